@@ -1,0 +1,3 @@
+import { registerRootComponent } from 'expo';
+import ProbeApp from './src/app/ProbeApp';
+registerRootComponent(ProbeApp);

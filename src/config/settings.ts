@@ -1,0 +1,25 @@
+import Constants from 'expo-constants';
+
+/** Deployment settings, fixed at build time from the WFM_* environment (see sandbox.env). */
+export type AppSettings = {
+  apiBaseUrl: string;
+  apiKey: string;
+  fallbackToken: string;
+  passphrase: string;
+  assetBaseUrl: string;
+  brandLine: string;
+  androidStoreUrl: string;
+  iosStoreUrl: string;
+  storeCountry: string;
+  storeVersionUrl: string;
+};
+
+let cached: AppSettings | undefined;
+
+export function getSettings(): AppSettings {
+  if (cached) return cached;
+  const settings = Constants.expoConfig?.extra?.settings as AppSettings | undefined;
+  if (!settings) throw new Error('Deployment settings are missing from the build');
+  cached = settings;
+  return settings;
+}

@@ -1,0 +1,110 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { createLogger } from '../config/log';
+import { getSettings } from '../config/settings';
+import { decryptText, encryptText } from './encryption';
+
+/**
+ * The small values that outlive a restart. Values are stored as JSON text; no operation fails
+ * towards its caller: failures are logged and read as false or null.
+ */
+const log = createLogger('storage');
+
+function toJson(value: unknown): string {
+  const text = JSON.stringify(value);
+  if (text === undefined) throw new Error('Value has no JSON text');
+  return text;
+}
+
+// The engine's own parse error quotes the stored text, which may be a token: keep it out of logs.
+function fromJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw new Error('Stored value is not valid JSON');
+  }
+}
+
+export async function setItem(key: string, value: unknown): Promise<boolean> {
+  log.debug('Saving item', key);
+  try {
+    await AsyncStorage.setItem(key, toJson(value));
+    return true;
+  } catch (e) {
+    log.error('Error saving item', key, e);
+    return false;
+  }
+}
+
+export async function getItem<T = unknown>(key: string): Promise<T | null> {
+  try {
+    const text = await AsyncStorage.getItem(key);
+    return text === null ? null : (fromJson(text) as T);
+  } catch (e) {
+    log.error('Error reading item', key, e);
+    return null;
+  }
+}
+
+export async function removeItem(key: string): Promise<boolean> {
+  try {
+    await AsyncStorage.removeItem(key);
+    return true;
+  } catch (e) {
+    log.error('Error removing item', key, e);
+    return false;
+  }
+}
+
+export async function setEncryptedItem(key: string, text: string): Promise<boolean> {
+  try {
+    await AsyncStorage.setItem(key, toJson(encryptText(text, getSettings().passphrase)));
+    return true;
+  } catch (e) {
+    log.error('Error saving encrypted item', key, e);
+    return false;
+  }
+}
+
+export async function getEncryptedItem(key: string): Promise<string | null> {
+  try {
+    const stored = await AsyncStorage.getItem(key);
+    if (stored === null) return null;
+    const encrypted = fromJson(stored);
+    if (encrypted === null) return null;
+    if (typeof encrypted !== 'string') throw new Error('Encrypted value is not text');
+    return decryptText(encrypted, getSettings().passphrase);
+  } catch (e) {
+    log.error('Error reading encrypted item', key, e);
+    return null;
+  }
+}
+
+/** Removes every key at once (sign-out, failed silent re-login). The local database stays. */
+export async function clearAll(): Promise<void> {
+  try {
+    await AsyncStorage.clear();
+  } catch (e) {
+    log.error('Error clearing storage', e);
+  }
+}
+
+/** Bare text, not JSON: only the push registration token ("fcmToken") is stored this way. */
+export async function getRawItem(key: string): Promise<string | null> {
+  try {
+    return await AsyncStorage.getItem(key);
+  } catch (e) {
+    log.error('Error reading raw item', key, e);
+    return null;
+  }
+}
+
+export async function setRawItem(key: string, text: string): Promise<boolean> {
+  try {
+    await AsyncStorage.setItem(key, text);
+    return true;
+  } catch (e) {
+    log.error('Error saving raw item', key, e);
+    return false;
+  }
+}

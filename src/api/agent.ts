@@ -1,0 +1,125 @@
+import axios, { type AxiosProgressEvent, type AxiosRequestConfig } from 'axios';
+import { Platform } from 'react-native';
+import { getSettings } from '../config/settings';
+import { getItem } from '../storage/keyValueStore';
+
+export type QueryParams = Record<string, unknown>;
+
+export type RequestOptions = {
+  params?: QueryParams;
+  onUploadProgress?: (event: AxiosProgressEvent) => void;
+  /** Extra headers for this request only (the queue replay sends an idempotency key). */
+  headers?: Record<string, string>;
+};
+
+/** What a successful call yields; a failed one rejects with an axios error (`message`, `response`). */
+export type Reply<T = any> = { status: number; data: T; headers: Record<string, unknown> };
+
+export type Agent = {
+  get<T = any>(path: string, options?: RequestOptions): Promise<Reply<T>>;
+  post<T = any>(path: string, body?: unknown, options?: RequestOptions): Promise<Reply<T>>;
+  put<T = any>(path: string, body?: unknown, options?: RequestOptions): Promise<Reply<T>>;
+};
+
+export type AgentConfig = {
+  baseURL: string;
+  apiKey: string;
+  fallbackToken: string;
+  /** Reads the stored session token; called before every request. */
+  readToken: () => Promise<unknown>;
+  /** Tests under Node pick the transport here; the app leaves it to axios. */
+  adapter?: AxiosRequestConfig['adapter'];
+};
+
+/** Joins below the base address's own path: a leading "/" of `path` does not replace it. */
+export function joinUrl(baseURL: string, path: string): string {
+  const base = baseURL.endsWith('/') ? baseURL : `${baseURL}/`;
+  // encodeURI keeps the sign-in path's trailing blank ("login1v2 ") as %20 instead of letting
+  // the URL parser trim it.
+  return base + encodeURI(path.replace(/^\/+/, ''));
+}
+
+/** Query text in the object's field order; absent and null fields are left out. */
+export function buildQuery(params: QueryParams | undefined): string {
+  if (!params) return '';
+  const parts: string[] = [];
+  for (const [key, value] of Object.entries(params)) {
+    if (value === undefined || value === null) continue;
+    parts.push(`${encodeURIComponent(key)}=${encodeURIComponent(String(value))}`);
+  }
+  return parts.length ? `?${parts.join('&')}` : '';
+}
+
+/** Decodes every reply body ourselves so that a non-JSON body fails without a reply attached. */
+function decodeReply(data: unknown): unknown {
+  if (data === undefined || data === null || data === '') return null;
+  if (typeof data !== 'string') return data;
+  try {
+    return JSON.parse(data);
+  } catch {
+    throw new Error('The reply body is not valid JSON');
+  }
+}
+
+// Browsers refuse to set Accept-Encoding (and complain in the console); they negotiate it anyway.
+const canSetAcceptEncoding = !(Platform.OS === 'web' && typeof document !== 'undefined');
+
+export function createAgent(config: AgentConfig): Agent {
+  const fixedHeaders: Record<string, string> = {
+    'Content-Type': 'application/json',
+    'x-api-key': config.apiKey,
+  };
+  if (canSetAcceptEncoding) fixedHeaders['Accept-Encoding'] = 'gzip';
+
+  const instance = axios.create({
+    headers: fixedHeaders,
+    adapter: config.adapter,
+    responseType: 'text',
+    // A text body goes out as a JSON string too: that is how data URIs reach the backend.
+    transformRequest: [(data: unknown) => (data === undefined ? undefined : JSON.stringify(data))],
+    transformResponse: [decodeReply],
+    timeout: 0,
+  });
+
+  instance.interceptors.request.use(async (request) => {
+    const token = await config.readToken();
+    const value = typeof token === 'string' && token !== '' ? token : config.fallbackToken;
+    if (value) request.headers.set('Authorization', value);
+    return request;
+  });
+
+  const send = async (
+    method: 'get' | 'post' | 'put',
+    path: string,
+    body: unknown,
+    options: RequestOptions = {},
+  ): Promise<Reply> => {
+    const reply = await instance.request({
+      method,
+      url: joinUrl(config.baseURL, path) + buildQuery(options.params),
+      data: body,
+      headers: options.headers,
+      onUploadProgress: options.onUploadProgress,
+    });
+    return { status: reply.status, data: reply.data, headers: { ...reply.headers } };
+  };
+
+  return {
+    get: (path, options) => send('get', path, undefined, options),
+    post: (path, body, options) => send('post', path, body, options),
+    put: (path, body, options) => send('put', path, body, options),
+  };
+}
+
+function createDefaultAgent(): Agent {
+  const settings = getSettings();
+  return createAgent({
+    baseURL: settings.apiBaseUrl,
+    apiKey: settings.apiKey,
+    fallbackToken: settings.fallbackToken,
+    readToken: () => getItem('token'),
+  });
+}
+
+/** The one client of the backend; the endpoint catalogue is its only user. */
+export const agent = createDefaultAgent();

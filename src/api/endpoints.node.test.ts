@@ -1,0 +1,173 @@
+import { createAgent } from './agent';
+import { callSitesOperation, createEndpoints, type Endpoints } from './endpoints';
+import { startRecordingServer } from './recordingServer';
+
+let server: Awaited<ReturnType<typeof startRecordingServer>>;
+let endpoints: Endpoints;
+
+beforeAll(async () => {
+  server = await startRecordingServer();
+  endpoints = createEndpoints(
+    createAgent({
+      baseURL: `${server.origin}/test/`,
+      apiKey: 'k',
+      fallbackToken: 'f',
+      readToken: async () => null,
+    }),
+  );
+});
+afterAll(() => server.close());
+beforeEach(() => server.reset());
+
+const last = () => {
+  const r = server.seen[server.seen.length - 1];
+  return { method: r.method, url: r.url, body: r.body };
+};
+
+describe('request shapes', () => {
+  it.each<[string, (e: Endpoints) => Promise<unknown>, string, string, unknown]>([
+    ['get_sites', (e) => e.sites.get_sites(), 'GET', '/test/sites-info', ''],
+    [
+      'user_tickets_list',
+      (e) => e.sites.user_tickets_list({ page: 2, tag: 'WO' }),
+      'GET',
+      '/test/user-tickets-list?page=2&tag=WO',
+      '',
+    ],
+    [
+      'ticket',
+      (e) => e.sites.ticket({ ticket_id: 7, request_type: 'comments' }),
+      'GET',
+      '/test/ticket?ticket_id=7&request_type=comments',
+      '',
+    ],
+    [
+      'get_site_params_by_site_id without site id',
+      (e) => e.sites.get_site_params_by_site_id(undefined, 'workorder_admin'),
+      'GET',
+      '/test/get-site-params?param=workorder_admin',
+      '',
+    ],
+    [
+      'get_site_params_by_site_id in argument order',
+      (e) => e.sites.get_site_params_by_site_id('S1', 'wochecklist_admin', 'T', 'W'),
+      'GET',
+      '/test/get-site-params?siteId=S1&param=wochecklist_admin&title=T&wo=W',
+      '',
+    ],
+    ['get_users', (e) => e.sites.get_users('email'), 'GET', '/test/users?queryType=email', ''],
+    [
+      'edit_ticket',
+      (e) => e.sites.edit_ticket({ id: 5 }, { a: 1 }),
+      'PUT',
+      '/test/update-ticket?id=5',
+      '{"a":1}',
+    ],
+    [
+      'generate_ticket',
+      (e) => e.sites.generate_ticket(undefined, { a: 1 }),
+      'POST',
+      '/test/generate-ticket',
+      '{"a":1}',
+    ],
+    [
+      'send_attachments',
+      (e) => e.sites.send_attachments({ id: 5 }, 'data:x'),
+      'POST',
+      '/test/ticket-attachment?id=5',
+      '"data:x"',
+    ],
+    [
+      'update_site_params',
+      (e) => e.sites.update_site_params({ siteId: 'S' }, { c: 1 }),
+      'POST',
+      '/test/update-site-params?siteId=S',
+      '{"c":1}',
+    ],
+    [
+      'error_logs with an empty siteId',
+      (e) => e.sites.error_logs({ siteId: undefined }, { payload: { msg: 'm' } }),
+      'POST',
+      '/test/error_logs',
+      '{"payload":{"msg":"m"}}',
+    ],
+    [
+      'login_v1 with empty device facts',
+      (e) => e.auth.login_v1('', '', { username: 'u', password: 'p' }),
+      'POST',
+      '/test/loginv1?regId=mobileRegId&deviceName=Unknown&deviceType=mobile',
+      '{"username":"u","password":"p"}',
+    ],
+    [
+      'login_v1 with device facts',
+      (e) => e.auth.login_v1('id-1', 'Pixel 8', { username: 'u', code: '123456' }),
+      'POST',
+      '/test/loginv1?regId=id-1&deviceName=Pixel%208&deviceType=mobile',
+      '{"username":"u","code":"123456"}',
+    ],
+    [
+      'login_v2',
+      (e) => e.auth.login_v2(undefined, { username: 'u', password: 'p' }),
+      'POST',
+      '/test/login1v2%20',
+      '{"username":"u","password":"p"}',
+    ],
+    [
+      'post_fcm_token',
+      (e) => e.auth.post_fcm_token('t0k'),
+      'POST',
+      '/test/user_msgtoken',
+      '{"token":"t0k"}',
+    ],
+  ])('%s', async (_, call, method, url, body) => {
+    await call(endpoints);
+    expect(last()).toEqual({ method, url, body });
+  });
+});
+
+describe('calling a sites operation by name', () => {
+  it.each<
+    [string, Record<string, unknown> | undefined, unknown, (e: Endpoints) => Promise<unknown>]
+  >([
+    [
+      'update_site_params',
+      { siteId: 'S' },
+      { c: 1 },
+      (e) => e.sites.update_site_params({ siteId: 'S' }, { c: 1 }),
+    ],
+    ['edit_ticket', { id: 9 }, { s: 'x' }, (e) => e.sites.edit_ticket({ id: 9 }, { s: 'x' })],
+    ['send_attachments', { id: 9 }, 'data:y', (e) => e.sites.send_attachments({ id: 9 }, 'data:y')],
+    [
+      'get_site_params_by_site_id',
+      { param: 'wochecklist_admin', title: 'T', wo: 'W' },
+      undefined,
+      (e) => e.sites.get_site_params_by_site_id(undefined, 'wochecklist_admin', 'T', 'W'),
+    ],
+  ])('%s gives the same request as the direct call', async (name, params, body, direct) => {
+    await callSitesOperation(name, params, body, { endpoints });
+    const byName = last();
+    await direct(endpoints);
+    expect(byName).toEqual(last());
+    expect(server.seen).toHaveLength(2);
+  });
+
+  it('sends extra headers from the by-name call', async () => {
+    await callSitesOperation(
+      'edit_ticket',
+      {},
+      {},
+      { endpoints, headers: { 'Idempotency-Key': 'k1' } },
+    );
+    expect(server.seen[0].headers['idempotency-key']).toBe('k1');
+  });
+
+  it.each(['delete_everything', 'toString', '__proto__', 'login_v1'])(
+    'refuses the unknown name %s without a request',
+    async (name) => {
+      await expect(callSitesOperation(name, {}, {}, { endpoints })).rejects.toThrow(
+        `Unknown sites operation "${name}"`,
+      );
+      expect(server.seen).toHaveLength(0);
+    },
+  );
+});

@@ -1,0 +1,107 @@
+import type { AxiosProgressEvent } from 'axios';
+import { agent as defaultAgent, type Agent, type QueryParams, type Reply } from './agent';
+
+type Progress = (event: AxiosProgressEvent) => void;
+
+/**
+ * The backend's operations. Names and paths are part of stored data (queued requests name their
+ * operation), so they stay exactly as the backend and the queue know them.
+ */
+export function createEndpoints(agent: Agent) {
+  const sites = {
+    get_sites: () => agent.get('sites-info'),
+    user_tickets_list: (params?: QueryParams) =>
+      agent.get('/user-tickets-list', { params: { ...params } }),
+    ticket: (params?: QueryParams) => agent.get('ticket', { params: { ...params } }),
+    get_site_params_by_site_id: (
+      siteId?: unknown,
+      param?: unknown,
+      title?: unknown,
+      wo?: unknown,
+    ) => agent.get('get-site-params', { params: { siteId, param, title, wo } }),
+    get_users: (queryType: unknown) => agent.get('users', { params: { queryType } }),
+    edit_ticket: (
+      params: QueryParams | undefined,
+      body: unknown,
+      headers?: Record<string, string>,
+    ) => agent.put('update-ticket', body, { params: { ...params }, headers }),
+    generate_ticket: (params: QueryParams | undefined, body: unknown) =>
+      agent.post('generate-ticket', body, { params: { ...params } }),
+    send_attachments: (
+      params: QueryParams | undefined,
+      body: unknown,
+      onUploadProgress?: Progress,
+      headers?: Record<string, string>,
+    ) =>
+      agent.post('ticket-attachment', body, { params: { ...params }, onUploadProgress, headers }),
+    update_site_params: (
+      params: QueryParams | undefined,
+      body: unknown,
+      headers?: Record<string, string>,
+    ) => agent.post('update-site-params', body, { params: { ...params }, headers }),
+    error_logs: (params: QueryParams | undefined, body: unknown) =>
+      agent.post('error_logs', body, { params: { ...params } }),
+  };
+
+  const auth = {
+    login_v1: (regId: string, deviceName: string, body: unknown) =>
+      agent.post('loginv1', body, {
+        params: {
+          regId: regId || 'mobileRegId',
+          deviceName: deviceName || 'Unknown',
+          deviceType: 'mobile',
+        },
+      }),
+    login_v2: (params: QueryParams | undefined, body: unknown) =>
+      agent.post('login1v2 ', body, { params: { ...params } }),
+    post_fcm_token: (token: unknown) => agent.post('user_msgtoken', { token }),
+  };
+
+  return { sites, auth };
+}
+
+export type Endpoints = ReturnType<typeof createEndpoints>;
+export type SitesOperation = keyof Endpoints['sites'];
+
+export const api = createEndpoints(defaultAgent);
+
+/**
+ * How a stored (name, params, body) triple becomes a call. Most operations take (params, body)
+ * directly; the few with positional arguments read them from the params object.
+ */
+const byName: {
+  [K in SitesOperation]: (
+    sites: Endpoints['sites'],
+    params: QueryParams | undefined,
+    body: unknown,
+    headers?: Record<string, string>,
+  ) => Promise<Reply>;
+} = {
+  get_sites: (s) => s.get_sites(),
+  user_tickets_list: (s, params) => s.user_tickets_list(params),
+  ticket: (s, params) => s.ticket(params),
+  get_site_params_by_site_id: (s, p) =>
+    s.get_site_params_by_site_id(p?.siteId, p?.param, p?.title, p?.wo),
+  get_users: (s, p) => s.get_users(p?.queryType),
+  edit_ticket: (s, params, body, headers) => s.edit_ticket(params, body, headers),
+  generate_ticket: (s, params, body) => s.generate_ticket(params, body),
+  send_attachments: (s, params, body, headers) =>
+    s.send_attachments(params, body, undefined, headers),
+  update_site_params: (s, params, body, headers) => s.update_site_params(params, body, headers),
+  error_logs: (s, params, body) => s.error_logs(params, body),
+};
+
+export function isSitesOperation(name: string): name is SitesOperation {
+  return Object.prototype.hasOwnProperty.call(byName, name);
+}
+
+/** Calls a `sites` operation by its stored name; an unknown name fails without a request. */
+export async function callSitesOperation(
+  name: string,
+  params: QueryParams | undefined,
+  body: unknown,
+  options: { headers?: Record<string, string>; endpoints?: Endpoints } = {},
+): Promise<Reply> {
+  if (!isSitesOperation(name)) throw new Error(`Unknown sites operation "${name}"`);
+  return byName[name]((options.endpoints ?? api).sites, params, body, options.headers);
+}

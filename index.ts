@@ -1,3 +1,1 @@
-import { registerRootComponent } from 'expo';
-import ProbeApp from './src/app/ProbeApp';
-registerRootComponent(ProbeApp);
+import './src/app/main';

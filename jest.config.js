@@ -4,11 +4,20 @@ const { loadEnvFile } = require('./src/config/deploymentSettings');
 // Tests run against the sandbox deployment.
 loadEnvFile(path.join(__dirname, 'sandbox.env'));
 
+// Packages that ship untranspiled ESM for React Native; Jest must transform them too.
+const esmPackages = ['react-redux', '@reduxjs/toolkit', 'redux', 'redux-saga', '@redux-saga', 'immer', 'reselect'];
+const transformIgnorePatterns = require('jest-expo/ios/jest-preset').transformIgnorePatterns.map(
+  (p, i) => (i === 0 ? p.replace('(?!(', `(?!(${esmPackages.join('|')}|`) : p),
+);
+
 module.exports = {
+  testTimeout: 60000,
   projects: [
     {
       displayName: 'app',
-      preset: 'jest-expo/web',
+      preset: 'jest-expo/ios',
+      resolver: '<rootDir>/jest/resolver.js',
+      transformIgnorePatterns,
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
       testPathIgnorePatterns: ['/node_modules/', '\\.node\\.test\\.tsx?$'],
       setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
@@ -17,8 +26,17 @@ module.exports = {
       displayName: 'node',
       preset: 'jest-expo/node',
       testEnvironment: 'node',
+      resolver: '<rootDir>/jest/resolver.js',
       testMatch: ['<rootDir>/src/**/*.node.test.ts?(x)', '<rootDir>/server/**/*.test.ts'],
       setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
+    },
+    {
+      displayName: 'e2e',
+      preset: 'jest-expo/node',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/e2e/**/*.e2e.ts'],
+      globalSetup: '<rootDir>/e2e/globalSetup.cjs',
+      globalTeardown: '<rootDir>/e2e/globalTeardown.cjs',
     },
   ],
 };

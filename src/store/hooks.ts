@@ -1,6 +1,5 @@
-import { useDispatch, useSelector, type TypedUseSelectorHook } from 'react-redux';
-import type { RootState } from './store';
-import type { AppAction } from './actions';
+import { useDispatch, useSelector } from 'react-redux';
+import type { AppStore, RootState } from './store';
 
-export const useAppSelector: TypedUseSelectorHook<RootState> = useSelector;
-export const useAppDispatch = () => useDispatch<(action: AppAction) => AppAction>();
+export const useAppSelector = useSelector.withTypes<RootState>();
+export const useAppDispatch = useDispatch.withTypes<AppStore['dispatch']>();

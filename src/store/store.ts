@@ -24,4 +24,4 @@ export function makeStore(effects?: Saga) {
 }
 
 export type AppStore = ReturnType<typeof makeStore>;
-export type AppDispatch = (action: AppAction) => AppAction;
+export type AppDispatch = AppStore['dispatch'];

@@ -1,0 +1,49 @@
+import fs from 'fs';
+import os from 'os';
+import path from 'path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+const stateFile = path.join(os.tmpdir(), 'halvic-e2e.json');
+
+/** The address of the sandbox that serves the web build for this run. */
+export function sandboxUrl(): string {
+  return JSON.parse(fs.readFileSync(stateFile, 'utf8')).url;
+}
+
+export function chromiumPath(): string {
+  return process.env.CHROMIUM_PATH || '/usr/bin/chromium';
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    // Keeps Chromium from calling outside hosts, which this machine's network refuses.
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+/** A fresh profile on the app, with the browser console collected for assertions. */
+export async function openApp(
+  browser: Browser,
+  init?: (page: Page) => Promise<void>,
+): Promise<{ context: BrowserContext; page: Page; consoleLines: string[] }> {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  const consoleLines: string[] = [];
+  page.on('console', (m) => consoleLines.push(m.text()));
+  if (init) await init(page);
+  await page.goto(sandboxUrl());
+  return { context, page, consoleLines };
+}
+
+export async function resetSandbox(): Promise<void> {
+  const res = await fetch(`${sandboxUrl()}/__sandbox/reset`, { method: 'POST' });
+  if (!res.ok) throw new Error(`sandbox reset failed: ${res.status}`);
+}

@@ -1,0 +1,13 @@
+// Under Jest the app's device adapters take their web form: the native forms need a phone.
+const fs = require('fs');
+const path = require('path');
+const reactNativeResolver = require('@react-native/jest-preset/jest/resolver');
+
+const platformDir = path.join(__dirname, '..', 'src', 'platform') + path.sep;
+
+module.exports = (request, options) => {
+  const resolved = reactNativeResolver(request, options);
+  if (!resolved.startsWith(platformDir)) return resolved;
+  const web = resolved.replace(/(\.(native|ios|android))?\.(tsx?)$/, '.web.$3');
+  return web !== resolved && fs.existsSync(web) ? web : resolved;
+};

@@ -1,0 +1,57 @@
+import React from 'react';
+import { act, render, screen } from '@testing-library/react-native';
+import { Provider } from 'react-redux';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { App } from './App';
+import { makeStore } from '../store/store';
+import { setGlobalLoading, setToken } from '../store/actions';
+
+function renderApp() {
+  const store = makeStore();
+  render(
+    <Provider store={store}>
+      <App />
+    </Provider>,
+  );
+  return store;
+}
+
+beforeEach(() => AsyncStorage.clear());
+
+describe('App', () => {
+  it('stores the online switch on a fresh start and shows the sign-in route', async () => {
+    const store = renderApp();
+    expect(screen.getByText('Loading...')).toBeTruthy();
+    expect(await screen.findByText('SIGN IN', {}, { timeout: 3000 })).toBeTruthy();
+    expect(await AsyncStorage.getItem('networkConnection')).toBe('true');
+    expect(store.getState().app.networkConnection).toBe(true);
+    expect(store.getState().auth.token).toBeNull();
+  });
+
+  it('restores a stored token and the stored switch', async () => {
+    await AsyncStorage.setItem('token', JSON.stringify('t-1'));
+    await AsyncStorage.setItem('networkConnection', 'false');
+    const store = renderApp();
+    expect(await screen.findByTestId('main-screen', {}, { timeout: 3000 })).toBeTruthy();
+    expect(store.getState().auth.token).toBe('t-1');
+    expect(store.getState().app.networkConnection).toBe(false);
+  });
+
+  it('follows the token and rebuilds the tree when the loading flag rises', async () => {
+    const store = renderApp();
+    await screen.findByText('SIGN IN', {}, { timeout: 3000 });
+    act(() => {
+      store.dispatch(setToken('t-2'));
+    });
+    expect(await screen.findByTestId('main-screen')).toBeTruthy();
+    act(() => {
+      store.dispatch(setGlobalLoading(true));
+    });
+    expect(screen.getByText('Loading...')).toBeTruthy();
+    expect(await screen.findByTestId('main-screen', {}, { timeout: 3000 })).toBeTruthy();
+    act(() => {
+      store.dispatch(setToken(null));
+    });
+    expect(await screen.findByText('SIGN IN')).toBeTruthy();
+  });
+});

@@ -1,0 +1,103 @@
+import React, { useEffect, type ReactNode } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { MD3LightTheme, PaperProvider } from 'react-native-paper';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useStore } from 'react-redux';
+import { navigationRef, type RootStackParamList } from './navigationRef';
+import { useLoadingGate } from './useLoadingGate';
+import { checkToken } from './startup';
+import { noticeForMessage } from './notificationHandlers';
+import { ToastHost } from './ToastHost';
+import { AlertHost } from './AlertHost';
+import { LoadingScreen, MainScreen, LoginScreen } from './routeScreens';
+import { useConnectivity } from '../platform/network';
+import { push } from '../platform/push';
+import { notifications } from '../platform/notifications';
+import type { PushMessage } from '../platform/push.types';
+import { useAppDispatch, useAppSelector } from '../store/hooks';
+import type { RootState } from '../store/store';
+import { getItem, setItem } from '../storage/keyValueStore';
+import { createLogger } from '../config/log';
+
+const log = createLogger('app');
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+export function onMessageReceived(message: PushMessage) {
+  const notice = noticeForMessage(message);
+  if (notice) notifications.displayNotification(notice).catch((e) => log.error('notice failed', e));
+}
+
+export type AppProps = {
+  /** The local database provider's slot around the navigation tree. */
+  DatabaseBoundary?: (props: { children: ReactNode }) => React.JSX.Element;
+};
+
+function PassThrough({ children }: { children: ReactNode }) {
+  return <>{children}</>;
+}
+
+export function App({ DatabaseBoundary = PassThrough }: AppProps) {
+  const dispatch = useAppDispatch();
+  const store = useStore<RootState>();
+  const token = useAppSelector((s) => s.auth.token);
+  const isLoading = useAppSelector((s) => s.app.isLoading);
+  const connected = useConnectivity();
+  const gate = useLoadingGate(isLoading, connected);
+
+  useEffect(() => {
+    const stopForeground = push.onForegroundMessage(onMessageReceived);
+    push.setBackgroundMessageHandler(onMessageReceived);
+    checkToken({
+      getItem,
+      setItem,
+      dispatch,
+      currentToken: () => store.getState().auth.token,
+      done: gate.open,
+    });
+    return stopForeground;
+    // Runs once per mount of the root.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const signedIn = !!token;
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <PaperProvider theme={MD3LightTheme}>
+        {gate.hidden ? (
+          <View style={styles.gate} testID="loading-gate">
+            <ActivityIndicator size="large" />
+            <Text>Loading...</Text>
+          </View>
+        ) : (
+          <DatabaseBoundary>
+            <NavigationContainer ref={navigationRef}>
+              <Stack.Navigator
+                // The navigator refuses an initial route that is not in its current set.
+                initialRouteName={signedIn ? 'Loading' : 'Login'}
+                screenOptions={{ headerShown: false }}
+              >
+                {signedIn ? (
+                  <>
+                    <Stack.Screen name="Loading" component={LoadingScreen} />
+                    <Stack.Screen name="Main" component={MainScreen} />
+                  </>
+                ) : (
+                  <Stack.Screen name="Login" component={LoginScreen} />
+                )}
+              </Stack.Navigator>
+            </NavigationContainer>
+          </DatabaseBoundary>
+        )}
+        <AlertHost />
+        <ToastHost />
+      </PaperProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  gate: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'white' },
+});

@@ -1,0 +1,37 @@
+import 'react-native-gesture-handler';
+import React from 'react';
+import { Appearance } from 'react-native';
+import { registerRootComponent } from 'expo';
+import { Provider } from 'react-redux';
+import { App } from './App';
+import { notificationToCancel, WO_CHANNEL } from './notificationHandlers';
+import { notifications } from '../platform/notifications';
+import { makeStore } from '../store/store';
+import { createLogger } from '../config/log';
+
+const log = createLogger('startup');
+
+// The order matters: background events can arrive before any screen exists.
+notifications.onBackgroundEvent((event) => {
+  const id = notificationToCancel(event);
+  if (id) notifications.cancelNotification(id).catch((e) => log.error('cancel failed', e));
+});
+
+export const store = makeStore();
+
+Appearance.setColorScheme?.('light');
+
+notifications
+  .createChannel(WO_CHANNEL)
+  .then((id) => log.debug('notification channel', id))
+  .catch((e) => log.error('notification channel failed', e));
+
+function Root() {
+  return (
+    <Provider store={store}>
+      <App />
+    </Provider>
+  );
+}
+
+registerRootComponent(Root);

@@ -1,0 +1,27 @@
+import { noticeForMessage, notificationToCancel } from './notificationHandlers';
+
+describe('push messages', () => {
+  it('raises the shipped notice with the date of the timestamp', () => {
+    const notice = noticeForMessage({ data: { type: 'order_shipped', timestamp: '0' } });
+    expect(notice).toEqual({
+      title: 'Your order has been shipped',
+      body: `Your order was shipped at ${new Date(0).toString()}!`,
+      channelId: 'orders',
+    });
+    expect(notice?.body).toContain('1970');
+  });
+
+  it.each([{ type: 'other' }, {}])('ignores %p', (data) => {
+    expect(noticeForMessage({ data })).toBeNull();
+  });
+});
+
+describe('background notification events', () => {
+  it.each([
+    [{ actionId: 'first_action_reply', notificationId: 'n1' }, 'n1'],
+    [{ actionId: 'first_action_reply' }, null],
+    [{ actionId: 'open', notificationId: 'n1' }, null],
+  ])('%p cancels %p', (event, expected) => {
+    expect(notificationToCancel(event)).toBe(expected);
+  });
+});

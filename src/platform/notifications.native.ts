@@ -1,0 +1,35 @@
+import * as Notifications from 'expo-notifications';
+import type { NotificationsAdapter } from './notifications.types';
+
+export const notifications: NotificationsAdapter = {
+  async createChannel(channel) {
+    const made = await Notifications.setNotificationChannelAsync(channel.id, {
+      name: channel.name,
+      description: channel.description,
+      importance: Notifications.AndroidImportance.DEFAULT,
+    });
+    return made?.id ?? null;
+  },
+  async displayNotification(notice) {
+    await Notifications.scheduleNotificationAsync({
+      content: { title: notice.title, body: notice.body },
+      trigger: { channelId: notice.channelId },
+    });
+  },
+  async cancelNotification(id) {
+    await Notifications.dismissNotificationAsync(id);
+  },
+  onBackgroundEvent(handler) {
+    const sub = Notifications.addNotificationResponseReceivedListener((response) =>
+      handler({
+        actionId: response.actionIdentifier,
+        notificationId: response.notification?.request?.identifier,
+      }),
+    );
+    return () => sub.remove();
+  },
+  async requestPermission() {
+    const result = await Notifications.requestPermissionsAsync();
+    return result.granted;
+  },
+};

@@ -1,0 +1,13 @@
+/** Local notifications: channels, display, cancel and the events of their action buttons. */
+export type NotificationChannel = { id: string; name: string; description: string };
+export type LocalNotice = { title: string; body: string; channelId: string };
+/** A press on a notification or one of its action buttons, delivered while in the background. */
+export type NotificationEvent = { actionId?: string; notificationId?: string };
+
+export type NotificationsAdapter = {
+  createChannel(channel: NotificationChannel): Promise<string | null>;
+  displayNotification(notice: LocalNotice): Promise<void>;
+  cancelNotification(id: string): Promise<void>;
+  onBackgroundEvent(handler: (event: NotificationEvent) => void): () => void;
+  requestPermission(): Promise<boolean>;
+};

@@ -1,0 +1,90 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+import fs from 'fs';
+import type { AddressInfo } from 'net';
+import os from 'os';
+import path from 'path';
+import { loadEnvFile } from '../src/config/deploymentSettings';
+import type { Sandbox } from './context';
+import { openDb } from './db';
+import { BODY_LIMIT, installHttpBasics } from './http';
+import { registerSandboxRoutes } from './routes/sandbox';
+import { registerWebRoutes } from './routes/web';
+import { reseed } from './seed';
+import { readSandboxSettings } from './settings';
+
+export type BuildOptions = {
+  dataDir: string;
+  env: NodeJS.ProcessEnv;
+  /** The web export (`dist/`); without it "/" answers 404. */
+  webRoot?: string;
+  /** Clock in milliseconds, for token lifetimes, code validity and the failure window. */
+  now?: () => number;
+  /** One console line per request (method, path, status); never bodies, headers or queries. */
+  accessLog?: boolean;
+};
+
+export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> {
+  const settings = readSandboxSettings(opts.env);
+  fs.mkdirSync(opts.dataDir, { recursive: true });
+  const { db, created } = openDb(path.join(opts.dataDir, 'sandbox.db'));
+  const sb: Sandbox = {
+    db,
+    now: opts.now ?? Date.now,
+    settings,
+    assetsDir: path.join(opts.dataDir, 'assets'),
+  };
+  if (created) reseed(sb);
+
+  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT });
+  app.addHook('onClose', async () => db.close());
+  installHttpBasics(app, sb, opts.accessLog ?? false);
+  registerSandboxRoutes(app, sb);
+  registerWebRoutes(app, sb, opts.webRoot);
+  return app;
+}
+
+export type StartedSandbox = {
+  /** "http://127.0.0.1:{port}" */
+  url: string;
+  /** The API base URL on the real port, ending in "/". */
+  apiBaseUrl: string;
+  assetBaseUrl: string;
+  /** The server's settings, addresses rewritten to the real port: hand them to the app side. */
+  env: NodeJS.ProcessEnv;
+  app: FastifyInstance;
+  close(): Promise<void>;
+};
+
+export type SandboxOverrides = Partial<Omit<BuildOptions, 'env'>> & { env?: NodeJS.ProcessEnv };
+
+/**
+ * A seeded sandbox on a free loopback port with a fresh data folder, for tests. Settings come from
+ * sandbox.env, under whatever the environment and `overrides.env` already set.
+ */
+export async function startSandbox(overrides: SandboxOverrides = {}): Promise<StartedSandbox> {
+  const ownDataDir = !overrides.dataDir;
+  const dataDir = overrides.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'wfm-sandbox-'));
+  const env: NodeJS.ProcessEnv = { ...process.env, ...overrides.env };
+  loadEnvFile(path.join(__dirname, '..', 'sandbox.env'), env);
+  const apiPath = new URL(env.WFM_API_BASE_URL as string).pathname;
+  const app = await buildServer({ ...overrides, dataDir, env });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const { port } = app.server.address() as AddressInfo;
+  const url = `http://127.0.0.1:${port}`;
+  // The server reads these per request, so rewriting them now gives every answer the real port.
+  env.PORT = String(port);
+  env.WFM_API_BASE_URL = `${url}${apiPath.endsWith('/') ? apiPath : `${apiPath}/`}`;
+  env.WFM_ASSET_BASE_URL = `${url}/assets/`;
+  env.WFM_STORE_VERSION_URL = `${url}/__sandbox/store-version`;
+  return {
+    url,
+    apiBaseUrl: env.WFM_API_BASE_URL,
+    assetBaseUrl: env.WFM_ASSET_BASE_URL,
+    env,
+    app,
+    close: async () => {
+      await app.close();
+      if (ownDataDir) fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}

@@ -1,0 +1,90 @@
+import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
+import { createHash, timingSafeEqual } from 'crypto';
+import { createLogger } from '../src/config/log';
+import type { Sandbox } from './context';
+
+const log = createLogger('sandbox');
+
+export const BODY_LIMIT = 10 * 1024 * 1024;
+
+/** A refusal that a route answers with its status and a JSON `msg`. */
+export class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/** The request's path, percent-decoded (as the router matches it), without the query. */
+export function requestPath(request: FastifyRequest): string {
+  const raw = request.url.split('?')[0];
+  try {
+    return decodeURIComponent(raw);
+  } catch {
+    return raw;
+  }
+}
+
+export function isApiRequest(sb: Sandbox, request: FastifyRequest): boolean {
+  const route = request.routeOptions.url ?? '';
+  return (
+    route.startsWith(sb.settings.apiPrefix) ||
+    requestPath(request).startsWith(sb.settings.apiPrefix)
+  );
+}
+
+function sameSecret(given: string, expected: string): boolean {
+  const a = createHash('sha256').update(given).digest();
+  const b = createHash('sha256').update(expected).digest();
+  return timingSafeEqual(a, b);
+}
+
+/**
+ * What every response shares: the isolation headers the web build's SQLite needs, the API key
+ * gate in front of every API route (before the body is even read), JSON bodies and JSON errors.
+ */
+export function installHttpBasics(app: FastifyInstance, sb: Sandbox, accessLog: boolean): void {
+  app.addHook('onRequest', async (request, reply) => {
+    reply.header('Cross-Origin-Opener-Policy', 'same-origin');
+    reply.header('Cross-Origin-Embedder-Policy', 'require-corp');
+    reply.header('Cross-Origin-Resource-Policy', 'same-origin');
+    reply.header('X-Content-Type-Options', 'nosniff');
+    if (!isApiRequest(sb, request)) return;
+    const key = request.headers['x-api-key'];
+    if (typeof key !== 'string' || !sameSecret(key, sb.settings.apiKey)) {
+      return reply.code(403).send({ msg: 'Forbidden: missing or wrong x-api-key' });
+    }
+  });
+
+  if (accessLog) {
+    app.addHook('onResponse', async (request, reply) => {
+      const ms = Math.round(reply.elapsedTime);
+      log.debug(`${request.method} ${request.url.split('?')[0]} ${reply.statusCode} ${ms}ms`);
+    });
+  }
+
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    if (body === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(body as string));
+    } catch {
+      done(new HttpError(400, 'Request body is not valid JSON'), undefined);
+    }
+  });
+
+  app.setErrorHandler((error: FastifyError | HttpError, _request, reply) => {
+    const status = error instanceof HttpError ? error.status : (error.statusCode ?? 500);
+    if (status >= 500) {
+      log.error('request failed:', error.message);
+      return reply.code(500).send({ msg: 'Internal sandbox error' });
+    }
+    const msg =
+      status === 413 ? `Request body is larger than ${BODY_LIMIT / 1024 / 1024} MB` : error.message;
+    return reply.code(status).send({ msg });
+  });
+
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ msg: 'Not found' }));
+}

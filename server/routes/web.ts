@@ -1,0 +1,42 @@
+import type { FastifyInstance } from 'fastify';
+import path from 'path';
+import type { Sandbox } from '../context';
+import { isApiRequest, requestPath } from '../http';
+import { isFile, resolveInside, sendFile } from '../static';
+
+/**
+ * The web build at "/" as a single-page app, and "/assets/": the web build's own asset folder
+ * first, then the asset store.
+ */
+export function registerWebRoutes(app: FastifyInstance, sb: Sandbox, webRoot?: string): void {
+  app.get('/*', async (request, reply) => {
+    const urlPath = request.url.split('?')[0];
+    const decoded = requestPath(request);
+    if (isApiRequest(sb, request) || decoded.startsWith('/__sandbox/')) {
+      return reply.code(404).send({ msg: 'Not found' });
+    }
+    if (decoded.startsWith('/assets/')) {
+      const fromWeb = webRoot ? resolveInside(webRoot, urlPath) : null;
+      if (isFile(fromWeb)) return sendFile(reply, fromWeb, 'web');
+      const stored = resolveInside(sb.assetsDir, urlPath.slice('/assets'.length));
+      if (isFile(stored)) return sendFile(reply, stored, 'upload');
+      return reply.code(404).send({ msg: 'Not found' });
+    }
+    if (!webRoot) return reply.code(404).send({ msg: 'Not found' });
+    const file = resolveInside(webRoot, urlPath);
+    if (isFile(file)) {
+      const immutable = decoded.startsWith('/_expo/static/');
+      return sendFile(
+        reply,
+        file,
+        'web',
+        immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
+      );
+    }
+    // A missing file keeps its 404; any other path is a route of the app.
+    if (path.posix.extname(decoded)) return reply.code(404).send({ msg: 'Not found' });
+    const index = path.join(webRoot, 'index.html');
+    if (!isFile(index)) return reply.code(404).send({ msg: 'Not found' });
+    return sendFile(reply, index, 'web');
+  });
+}

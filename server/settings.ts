@@ -1,0 +1,38 @@
+/** What the sandbox reads from the deployment settings (sandbox.env, or the environment). */
+export type SandboxSettings = {
+  /** Pathname of WFM_API_BASE_URL, always ending in "/" (the stage path "/test/"). */
+  apiPrefix: string;
+  apiKey: string;
+  jwtSecret: string;
+  tokenTtlS: number;
+  demoPassword: string;
+  /**
+   * The asset store's public address. Read per call, because a test server learns its port only
+   * after it listens and rewrites the setting then.
+   */
+  assetBaseUrl: () => string;
+};
+
+const REQUIRED = ['WFM_API_BASE_URL', 'WFM_API_KEY', 'SANDBOX_JWT_SECRET', 'SANDBOX_DEMO_PASSWORD'];
+
+export function readSandboxSettings(env: NodeJS.ProcessEnv): SandboxSettings {
+  const missing = REQUIRED.filter((name) => !env[name]);
+  if (missing.length) throw new Error(`Missing sandbox setting(s): ${missing.join(', ')}`);
+  let apiPrefix = new URL(env.WFM_API_BASE_URL as string).pathname;
+  if (!apiPrefix.endsWith('/')) apiPrefix += '/';
+  const ttl = Number(env.SANDBOX_TOKEN_TTL_S || 28800);
+  if (!Number.isFinite(ttl) || ttl <= 0)
+    throw new Error('SANDBOX_TOKEN_TTL_S must be a positive number');
+  return {
+    apiPrefix,
+    apiKey: env.WFM_API_KEY as string,
+    jwtSecret: env.SANDBOX_JWT_SECRET as string,
+    tokenTtlS: ttl,
+    demoPassword: env.SANDBOX_DEMO_PASSWORD as string,
+    assetBaseUrl: () => {
+      const base = env.WFM_ASSET_BASE_URL;
+      if (!base) throw new Error('Missing sandbox setting: WFM_ASSET_BASE_URL');
+      return base.endsWith('/') ? base : `${base}/`;
+    },
+  };
+}

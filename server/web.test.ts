@@ -1,0 +1,111 @@
+import fs from 'fs';
+import http from 'http';
+import os from 'os';
+import path from 'path';
+import { startSandbox, type StartedSandbox } from './app';
+
+describe('one server for the web build, the asset store and the API gate', () => {
+  let sandbox: StartedSandbox;
+  let tmp: string;
+
+  beforeAll(async () => {
+    tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'wfm-web-'));
+    const webRoot = path.join(tmp, 'dist');
+    const dataDir = path.join(tmp, 'data');
+    fs.mkdirSync(path.join(webRoot, 'assets'), { recursive: true });
+    fs.writeFileSync(path.join(webRoot, 'index.html'), '<html>app</html>');
+    fs.writeFileSync(path.join(webRoot, 'app.js'), 'console.log(1)');
+    fs.writeFileSync(path.join(webRoot, 'assets', 'logo.png'), 'web-logo');
+    fs.writeFileSync(path.join(tmp, 'secret'), 'outside');
+    sandbox = await startSandbox({ dataDir, webRoot });
+    // The asset store is (re)made by the first seed, so files go in after start.
+    const store = path.join(dataDir, 'assets', 'wochecklist');
+    fs.mkdirSync(store, { recursive: true });
+    fs.writeFileSync(path.join(store, 'photo.png'), 'stored-photo');
+    fs.writeFileSync(path.join(store, 'page.html'), '<script>alert(1)</script>');
+  });
+
+  afterAll(async () => {
+    await sandbox.close();
+    fs.rmSync(tmp, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['/', 200, 'text/html', '<html>app</html>'],
+    ['/work-orders/12', 200, 'text/html', '<html>app</html>'],
+    ['/app.js', 200, 'text/javascript', 'console.log(1)'],
+    ['/missing.js', 404, 'application/json', '{"msg":"Not found"}'],
+    ['/assets/logo.png', 200, 'image/png', 'web-logo'],
+    ['/assets/wochecklist/photo.png', 200, 'image/png', 'stored-photo'],
+    ['/assets/wochecklist/page.html', 200, 'application/octet-stream', '<script>alert(1)</script>'],
+    ['/__sandbox/nothing-here', 404, 'application/json', '{"msg":"Not found"}'],
+  ])('GET %s answers %i %s', async (urlPath, status, type, body) => {
+    const res = await fetch(sandbox.url + urlPath);
+    expect(res.status).toBe(status);
+    expect(res.headers.get('content-type')).toContain(type);
+    expect(await res.text()).toBe(body);
+    expect(res.headers.get('cross-origin-opener-policy')).toBe('same-origin');
+    expect(res.headers.get('cross-origin-embedder-policy')).toBe('require-corp');
+    expect(res.headers.get('cross-origin-resource-policy')).toBe('same-origin');
+  });
+
+  // fetch would normalise the dots away; a raw request sends the path exactly as written.
+  it.each([
+    ['/../secret', 200, '<html>app</html>'],
+    ['/%2e%2e/secret', 200, '<html>app</html>'],
+    ['/assets/../sandbox.db', 404, '{"msg":"Not found"}'],
+    ['/assets/%2e%2e%2fsandbox.db', 404, '{"msg":"Not found"}'],
+  ])('keeps %s inside its folder', async (rawPath, status, body) => {
+    const res = await rawGet(sandbox.url, rawPath);
+    expect(res).toEqual({ status, body });
+  });
+
+  it('hands an uploaded HTML file over as a download, never as a page of our origin', async () => {
+    const res = await fetch(`${sandbox.url}/assets/wochecklist/page.html`);
+    expect(res.headers.get('content-disposition')).toBe('attachment');
+  });
+
+  it.each([
+    ['no key', {}, '/test/sites-info'],
+    ['a wrong key', { 'x-api-key': 'wrong' }, '/test/sites-info'],
+    ['a percent-encoded stage path', {}, '/%74est/sites-info'],
+    ['an unknown operation', {}, '/test/no-such-operation'],
+  ])('refuses an API request with %s: 403 with a msg', async (_case, headers, urlPath) => {
+    const res = await fetch(sandbox.url + urlPath, { headers });
+    expect(res.status).toBe(403);
+    expect((await res.json()).msg).toMatch(/x-api-key/);
+  });
+
+  it('answers an unknown operation with the right key 404 in JSON', async () => {
+    const res = await fetch(`${sandbox.apiBaseUrl}no-such-operation`, {
+      headers: { 'x-api-key': sandbox.env.WFM_API_KEY as string },
+    });
+    expect(res.status).toBe(404);
+    expect(await res.json()).toEqual({ msg: 'Not found' });
+  });
+
+  it('answers the health check', async () => {
+    expect(await (await fetch(`${sandbox.url}/__sandbox/health`)).json()).toEqual({ ok: true });
+  });
+});
+
+it('answers "/" with 404 when there is no web build', async () => {
+  const sandbox = await startSandbox();
+  try {
+    expect((await fetch(`${sandbox.url}/`)).status).toBe(404);
+  } finally {
+    await sandbox.close();
+  }
+});
+
+function rawGet(base: string, rawPath: string): Promise<{ status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(base + '/', { path: rawPath }, (res) => {
+        let body = '';
+        res.on('data', (chunk) => (body += chunk));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+      })
+      .on('error', reject);
+  });
+}

@@ -1,4 +1,4 @@
-import axios, { type AxiosProgressEvent, type AxiosRequestConfig } from 'axios';
+import { create as createAxios, type AxiosProgressEvent, type AxiosRequestConfig } from 'axios';
 import { Platform } from 'react-native';
 import { getSettings } from '../config/settings';
 import { getItem } from '../storage/keyValueStore';
@@ -71,7 +71,7 @@ export function createAgent(config: AgentConfig): Agent {
   };
   if (canSetAcceptEncoding) fixedHeaders['Accept-Encoding'] = 'gzip';
 
-  const instance = axios.create({
+  const instance = createAxios({
     headers: fixedHeaders,
     adapter: config.adapter,
     responseType: 'text',
@@ -111,15 +111,25 @@ export function createAgent(config: AgentConfig): Agent {
   };
 }
 
-function createDefaultAgent(): Agent {
-  const settings = getSettings();
-  return createAgent({
-    baseURL: settings.apiBaseUrl,
-    apiKey: settings.apiKey,
-    fallbackToken: settings.fallbackToken,
-    readToken: () => getItem('token'),
-  });
+let defaultAgent: Agent | undefined;
+
+// Built on first use so that importing the catalogue does not need the settings yet.
+function getDefaultAgent(): Agent {
+  if (!defaultAgent) {
+    const settings = getSettings();
+    defaultAgent = createAgent({
+      baseURL: settings.apiBaseUrl,
+      apiKey: settings.apiKey,
+      fallbackToken: settings.fallbackToken,
+      readToken: () => getItem('token'),
+    });
+  }
+  return defaultAgent;
 }
 
 /** The one client of the backend; the endpoint catalogue is its only user. */
-export const agent = createDefaultAgent();
+export const agent: Agent = {
+  get: (path, options) => getDefaultAgent().get(path, options),
+  post: (path, body, options) => getDefaultAgent().post(path, body, options),
+  put: (path, body, options) => getDefaultAgent().put(path, body, options),
+};

@@ -1,0 +1,33 @@
+import { getRawItem, setRawItem } from '../storage/keyValueStore';
+import type { DeviceInfo } from './deviceInfo.types';
+import { randomUUID } from './random';
+
+const DEVICE_ID_KEY = 'deviceId';
+
+// Kept for the session when the browser gives us no storage, so the id stays stable meanwhile.
+let sessionId: string | undefined;
+
+function browserName(userAgent: string): string {
+  if (/Edg\//.test(userAgent)) return 'Edge';
+  if (/OPR\//.test(userAgent)) return 'Opera';
+  if (/Firefox\//.test(userAgent)) return 'Firefox';
+  if (/Chrome\//.test(userAgent)) return 'Chrome';
+  if (/Safari\//.test(userAgent)) return 'Safari';
+  return 'Web browser';
+}
+
+const deviceInfo = {
+  async getDeviceName() {
+    return browserName(typeof navigator === 'undefined' ? '' : (navigator.userAgent ?? ''));
+  },
+  /** A random id made on first use and kept in storage; a whole-store clear makes a new one. */
+  async getDeviceId() {
+    const stored = await getRawItem(DEVICE_ID_KEY);
+    if (stored) return stored;
+    const id = sessionId ?? randomUUID();
+    if (!(await setRawItem(DEVICE_ID_KEY, id))) sessionId = id;
+    return id;
+  },
+} satisfies DeviceInfo;
+
+export const { getDeviceName, getDeviceId } = deviceInfo;

@@ -1,0 +1,141 @@
+import React, { useEffect, useMemo, useState } from 'react';
+import { Image, ImageBackground, Keyboard, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Card, TextInput } from 'react-native-paper';
+import { api } from '../api/endpoints';
+import * as deviceInfo from '../platform/deviceInfo';
+import { showToast } from '../platform/toast';
+import * as keyValueStore from '../storage/keyValueStore';
+import { useAppDispatch } from '../store/hooks';
+import { MfaView } from './MfaView';
+import { signIn, type CodeEntry, type Credentials, type SignInDeps } from './signIn';
+
+const logo = require('../assets/logo.jpg');
+const background = require('../assets/loginBg.jpg');
+
+export type LoginProps = {
+  /** Handed down by the root like to every screen; the sign-in screen has no use for it. */
+  searchQuery?: unknown;
+  /** Tests replace the backend access here; the app uses the real one. */
+  deps?: Partial<SignInDeps>;
+};
+
+function useKeyboardShown() {
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    const show = Keyboard.addListener('keyboardDidShow', () => setShown(true));
+    const hide = Keyboard.addListener('keyboardDidHide', () => setShown(false));
+    return () => {
+      show.remove();
+      hide.remove();
+    };
+  }, []);
+  return shown;
+}
+
+export function Login({ deps }: LoginProps) {
+  const dispatch = useAppDispatch();
+  const keyboardShown = useKeyboardShown();
+  const [passwordVisible, setPasswordVisible] = useState(false);
+  const [signingIn, setSigningIn] = useState(false);
+  const [verificationMode, setVerificationMode] = useState(false);
+  const [credentials, setCredentials] = useState<Credentials>({ username: '', password: '' });
+
+  const signInDeps = useMemo<SignInDeps>(
+    () => ({
+      auth: api.auth,
+      device: deviceInfo,
+      store: keyValueStore,
+      dispatch,
+      toast: showToast,
+      ...deps,
+    }),
+    [deps, dispatch],
+  );
+
+  const runSignIn = async (body?: CodeEntry) => {
+    setSigningIn(true);
+    const outcome = await signIn(signInDeps, credentials, body);
+    if (outcome === 'mfa') setVerificationMode(true);
+    if (outcome === 'failed') setVerificationMode(false);
+    setSigningIn(false);
+  };
+
+  const canSignIn = credentials.username !== '' && credentials.password !== '';
+
+  let content: React.ReactNode;
+  if (signingIn) {
+    content = <ActivityIndicator size="large" testID="login-busy" />;
+  } else if (verificationMode) {
+    content = (
+      <MfaView
+        username={credentials.username}
+        password={credentials.password}
+        onSubmit={runSignIn}
+        onCancel={() => setVerificationMode(false)}
+      />
+    );
+  } else {
+    content = (
+      <View style={styles.form}>
+        <Image source={logo} style={styles.logo} resizeMode="contain" />
+        <TextInput
+          testID="login-email"
+          mode="outlined"
+          placeholder="Email"
+          value={credentials.username}
+          onChangeText={(username) => setCredentials((c) => ({ ...c, username }))}
+          autoCapitalize="none"
+          autoComplete="email"
+          keyboardType="email-address"
+          style={styles.input}
+        />
+        <TextInput
+          testID="login-password"
+          mode="outlined"
+          placeholder="Password"
+          value={credentials.password}
+          onChangeText={(password) => setCredentials((c) => ({ ...c, password }))}
+          secureTextEntry={!passwordVisible}
+          autoCapitalize="none"
+          autoComplete="password"
+          right={
+            <TextInput.Icon
+              testID="login-password-toggle"
+              icon={passwordVisible ? 'eye-off' : 'eye'}
+              onPress={() => setPasswordVisible((v) => !v)}
+            />
+          }
+          style={styles.input}
+        />
+        <Button
+          testID="login-submit"
+          mode="contained"
+          disabled={!canSignIn}
+          onPress={() => runSignIn()}
+          style={styles.button}
+        >
+          SIGN IN
+        </Button>
+      </View>
+    );
+  }
+
+  return (
+    <ImageBackground source={background} style={styles.screen} resizeMode="cover">
+      {/* Taller while the keyboard is up, so the fields stay above it. */}
+      <Card style={[styles.card, { height: keyboardShown ? '90%' : '55%' }]} testID="login-card">
+        <Card.Content style={styles.cardContent}>{content}</Card.Content>
+      </Card>
+    </ImageBackground>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, justifyContent: 'flex-end' },
+  card: { width: '100%', borderTopLeftRadius: 24, borderTopRightRadius: 24 },
+  cardContent: { flex: 1, justifyContent: 'center', alignItems: 'center' },
+  form: { width: '100%', alignItems: 'center' },
+  logo: { width: 120, height: 120, marginBottom: 16 },
+  input: { width: '100%', marginBottom: 12 },
+  button: { width: '100%', marginTop: 8 },
+});

@@ -1,0 +1,64 @@
+import type { Endpoints } from '../api/endpoints';
+import { failureStatus } from '../api/errorText';
+import { createLogger } from '../config/log';
+import type { DeviceInfo } from '../platform/deviceInfo.types';
+import { setToken } from '../store/actions';
+
+const log = createLogger('signIn');
+
+export type Credentials = { username: string; password: string };
+export type CodeEntry = { username: string; code: string };
+
+export type SignInDeps = {
+  auth: Pick<Endpoints['auth'], 'login_v1'>;
+  device: DeviceInfo;
+  store: {
+    setItem(key: string, value: unknown): Promise<boolean>;
+    setEncryptedItem(key: string, text: string): Promise<boolean>;
+  };
+  dispatch: (action: ReturnType<typeof setToken>) => unknown;
+  toast: (message: string, seconds: number) => void;
+};
+
+/** `mfa`: the backend wants a verification code; `failed`: refused or unreachable (toast shown). */
+export type SignInOutcome = 'signedIn' | 'mfa' | 'none' | 'failed';
+
+function refusalText(error: unknown): string {
+  const msg = (error as { response?: { data?: { msg?: unknown } | null } })?.response?.data?.msg;
+  return typeof msg === 'string' && msg !== '' ? msg : 'Login Failed!';
+}
+
+/**
+ * Signs in with the form's credentials, or with a code entry as the body. The form's password is
+ * what gets stored for the silent re-login, also when the body carried only a code.
+ */
+export async function signIn(
+  deps: SignInDeps,
+  credentials: Credentials,
+  body: Credentials | CodeEntry = credentials,
+): Promise<SignInOutcome> {
+  try {
+    const deviceName = await deps.device.getDeviceName();
+    const deviceId = await deps.device.getDeviceId();
+    const reply = await deps.auth.login_v1(deviceId, deviceName, body);
+    const response = reply.data?.response;
+    if (!response) return 'none';
+    if (response.access === 'mfa required') return 'mfa';
+    if (!response.token) return 'none';
+
+    const userInfo = { ...response.userInfo, userType: response.userType };
+    // Order matters: the root and the HTTP client look for "token" first.
+    await deps.store.setItem('token', response.token);
+    await deps.store.setItem('userInfo', userInfo);
+    await deps.store.setEncryptedItem('password', credentials.password);
+    deps.dispatch(setToken(response.token));
+    return 'signedIn';
+  } catch (error) {
+    deps.toast(refusalText(error), 5);
+    log.error('Sign-in failed', {
+      status: failureStatus(error),
+      message: (error as Error)?.message,
+    });
+    return 'failed';
+  }
+}

@@ -1,3 +1,5 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
 import {
   clearAll,
   getEncryptedItem,
@@ -72,17 +74,20 @@ describe('JSON values', () => {
   });
 
   it('turns a failing platform storage into false and null', async () => {
-    jest.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
-      throw new Error('QuotaExceededError');
-    });
-    jest.spyOn(Storage.prototype, 'getItem').mockImplementation(() => {
-      throw new Error('SecurityError');
-    });
+    // The library's own in-memory stand-in: each failure below affects the next call only.
+    const fail = (fn: unknown, times: number) => {
+      for (let i = 0; i < times; i++)
+        (fn as jest.Mock).mockRejectedValueOnce(new Error('disk I/O'));
+    };
+    fail(AsyncStorage.setItem, 2);
+    fail(AsyncStorage.getItem, 2);
+    fail(AsyncStorage.removeItem, 1);
     expect(await setItem('k', 1)).toBe(false);
     expect(await setEncryptedItem('password', 'pw')).toBe(false);
     expect(await getItem('k')).toBeNull();
     expect(await getEncryptedItem('password')).toBeNull();
-    expect(errors).toHaveBeenCalledTimes(4);
+    expect(await removeItem('k')).toBe(false);
+    expect(errors).toHaveBeenCalledTimes(5);
   });
 });
 

@@ -15,7 +15,12 @@ module.exports = defineConfig([
   {
     // Rules stay free of React and device modules; only adapters touch device libraries.
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/platform/**', 'src/**/*.test.ts', 'src/**/*.test.tsx', 'src/storage/db/expoDriver.ts'],
+    ignores: [
+      'src/platform/**',
+      'src/**/*.test.ts',
+      'src/**/*.test.tsx',
+      'src/storage/db/expoDriver.ts',
+    ],
     rules: {
       'no-restricted-imports': [
         'error',
@@ -41,7 +46,16 @@ module.exports = defineConfig([
     },
   },
   {
-    files: ['src/**/*.node.test.ts', 'server/**', 'e2e/**', 'bench/**', 'scripts/**', '*.config.js'],
-    languageOptions: { globals: { process: 'readonly', __dirname: 'readonly', require: 'readonly' } },
+    files: [
+      'src/**/*.node.test.ts',
+      'server/**',
+      'e2e/**',
+      'bench/**',
+      'scripts/**',
+      '*.config.js',
+    ],
+    languageOptions: {
+      globals: { process: 'readonly', __dirname: 'readonly', require: 'readonly' },
+    },
   },
 ]);

@@ -40,8 +40,14 @@ module.exports = async function globalSetup() {
   // Settings loaded from sandbox.env by jest.config.js hold the default port; rebuild them for ours.
   for (const k of Object.keys(env)) if (k.startsWith('WFM_')) delete env[k];
   const outDir = path.join(root, 'dist-e2e');
-  const build = spawnSync('node', ['scripts/build-web.mjs', outDir], { cwd: root, env, stdio: 'inherit' });
-  if (build.status !== 0) throw new Error('web build for the journeys failed');
+  const build = spawnSync('node', ['scripts/build-web.mjs', outDir], {
+    cwd: root,
+    env,
+    encoding: 'utf8',
+  });
+  if (build.status !== 0) {
+    throw new Error(`web build for the journeys failed:\n${build.stdout}\n${build.stderr}`);
+  }
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'halvic-e2e-data-'));
   const child = spawn('npx', ['tsx', 'server/main.ts'], {
     cwd: root,

@@ -18,11 +18,15 @@ describe('start-up', () => {
     await context.close();
   });
 
-  it('takes a profile with a stored token to the signed-in route', async () => {
+  it('takes a profile with a stored token to the signed-in routes', async () => {
     const { context, page } = await openApp(browser, async (p) => {
-      await p.addInitScript(() => localStorage.setItem('token', JSON.stringify('stored-token')));
+      await p.addInitScript(() => {
+        localStorage.setItem('token', JSON.stringify('stored-token'));
+        // Offline by the switch, so no request tests the made-up token.
+        localStorage.setItem('networkConnection', 'false');
+      });
     });
-    await page.getByTestId('main-screen').waitFor();
+    await page.getByTestId('home-screen').waitFor();
     expect(await page.getByText('SIGN IN').count()).toBe(0);
     await context.close();
   });

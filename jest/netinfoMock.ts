@@ -1,5 +1,8 @@
 // A network monitor that tests can drive: `setConnected(true|false|null)`.
-type Listener = (state: { isConnected: boolean | null; isInternetReachable: boolean | null }) => void;
+type Listener = (state: {
+  isConnected: boolean | null;
+  isInternetReachable: boolean | null;
+}) => void;
 
 const listeners = new Set<Listener>();
 let connected: boolean | null = true;

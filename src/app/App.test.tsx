@@ -5,12 +5,18 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { App } from './App';
 import { makeStore } from '../store/store';
 import { setGlobalLoading, setToken } from '../store/actions';
+import { openDatabase } from '../storage/db/database';
+import { openBetterSqliteDriver } from '../storage/db/betterSqliteDriver';
+import { appSchema } from '../storage/schema';
+
+const openTestDatabase = () => openDatabase(openBetterSqliteDriver(':memory:'), appSchema);
+const sameVersion = async () => ({ local: '1.4.1', remote: '1.4.1', result: 'same' as const });
 
 function renderApp() {
   const store = makeStore();
   render(
     <Provider store={store}>
-      <App />
+      <App openDatabase={openTestDatabase} updateLookup={sameVersion} />
     </Provider>,
   );
   return store;
@@ -32,23 +38,25 @@ describe('App', () => {
     await AsyncStorage.setItem('token', JSON.stringify('t-1'));
     await AsyncStorage.setItem('networkConnection', 'false');
     const store = renderApp();
-    expect(await screen.findByTestId('main-screen', {}, { timeout: 3000 })).toBeTruthy();
+    // Offline by the switch: the loading screen goes straight on to the drawer's home screen.
+    expect(await screen.findByTestId('home-screen', {}, { timeout: 3000 })).toBeTruthy();
     expect(store.getState().auth.token).toBe('t-1');
     expect(store.getState().app.networkConnection).toBe(false);
   });
 
   it('follows the token and rebuilds the tree when the loading flag rises', async () => {
+    await AsyncStorage.setItem('networkConnection', 'false');
     const store = renderApp();
     await screen.findByText('SIGN IN', {}, { timeout: 3000 });
     act(() => {
       store.dispatch(setToken('t-2'));
     });
-    expect(await screen.findByTestId('main-screen')).toBeTruthy();
+    expect(await screen.findByTestId('home-screen')).toBeTruthy();
     act(() => {
       store.dispatch(setGlobalLoading(true));
     });
     expect(screen.getByText('Loading...')).toBeTruthy();
-    expect(await screen.findByTestId('main-screen', {}, { timeout: 3000 })).toBeTruthy();
+    expect(await screen.findByTestId('home-screen', {}, { timeout: 3000 })).toBeTruthy();
     act(() => {
       store.dispatch(setToken(null));
     });

@@ -1,4 +1,4 @@
-import React, { useEffect, type ReactNode } from 'react';
+import React, { useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
@@ -11,7 +11,12 @@ import { checkToken } from './startup';
 import { noticeForMessage } from './notificationHandlers';
 import { ToastHost } from './ToastHost';
 import { AlertHost } from './AlertHost';
-import { LoadingScreen, MainScreen, LoginScreen } from './routeScreens';
+import { LoginScreen } from './routeScreens';
+import { LoadingScreen } from './LoadingScreen';
+import { DrawerContent } from './DrawerContent';
+import { UpdateModal } from './UpdateModal';
+import { checkForUpdate } from './updateCheck';
+import { DatabaseProvider } from '../storage/db/DatabaseProvider';
 import { useConnectivity } from '../platform/network';
 import { push } from '../platform/push';
 import { notifications } from '../platform/notifications';
@@ -20,6 +25,8 @@ import { useAppDispatch, useAppSelector } from '../store/hooks';
 import type { RootState } from '../store/store';
 import { getItem, setItem } from '../storage/keyValueStore';
 import { createLogger } from '../config/log';
+import type { AppDatabase } from '../storage/schema';
+import type { StoreVersionAnswer } from '../platform/storeVersion';
 
 const log = createLogger('app');
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -30,15 +37,13 @@ export function onMessageReceived(message: PushMessage) {
 }
 
 export type AppProps = {
-  /** The local database provider's slot around the navigation tree. */
-  DatabaseBoundary?: (props: { children: ReactNode }) => React.JSX.Element;
+  /** Opens the local database; tests pass one on better-sqlite3. */
+  openDatabase?: () => AppDatabase;
+  /** Tests turn the store-version lookup off or give their own. */
+  updateLookup?: () => Promise<StoreVersionAnswer>;
 };
 
-function PassThrough({ children }: { children: ReactNode }) {
-  return <>{children}</>;
-}
-
-export function App({ DatabaseBoundary = PassThrough }: AppProps) {
+export function App({ openDatabase, updateLookup }: AppProps) {
   const dispatch = useAppDispatch();
   const store = useStore<RootState>();
   const token = useAppSelector((s) => s.auth.token);
@@ -49,6 +54,7 @@ export function App({ DatabaseBoundary = PassThrough }: AppProps) {
   useEffect(() => {
     const stopForeground = push.onForegroundMessage(onMessageReceived);
     push.setBackgroundMessageHandler(onMessageReceived);
+    void checkForUpdate(updateLookup);
     checkToken({
       getItem,
       setItem,
@@ -71,7 +77,8 @@ export function App({ DatabaseBoundary = PassThrough }: AppProps) {
             <Text>Loading...</Text>
           </View>
         ) : (
-          <DatabaseBoundary>
+          <DatabaseProvider open={openDatabase}>
+            <UpdateModal lookup={updateLookup} />
             <NavigationContainer ref={navigationRef}>
               <Stack.Navigator
                 // The navigator refuses an initial route that is not in its current set.
@@ -81,14 +88,14 @@ export function App({ DatabaseBoundary = PassThrough }: AppProps) {
                 {signedIn ? (
                   <>
                     <Stack.Screen name="Loading" component={LoadingScreen} />
-                    <Stack.Screen name="Main" component={MainScreen} />
+                    <Stack.Screen name="Main" component={DrawerContent} />
                   </>
                 ) : (
                   <Stack.Screen name="Login" component={LoginScreen} />
                 )}
               </Stack.Navigator>
             </NavigationContainer>
-          </DatabaseBoundary>
+          </DatabaseProvider>
         )}
         <AlertHost />
         <ToastHost />

@@ -68,7 +68,8 @@ export const setGlobalConnection = (value: boolean) => ({ type: SET_CONNECTION, 
 export const setTicketAssigneeList = (value: string[]) =>
   ({ type: SET_ASSIGNEE_LIST, value }) as const;
 export const clearAssigneeList = () => ({ type: DELETE_ASSIGNEE_LIST }) as const;
-export const setIsAuthenticate = (value: unknown) => ({ type: SET_IS_AUTHENTICATE, value }) as const;
+export const setIsAuthenticate = (value: unknown) =>
+  ({ type: SET_IS_AUTHENTICATE, value }) as const;
 export const reLogin = (value?: unknown) => ({ type: RE_LOGIN, value }) as const;
 export const handleErrorCode = (code: number | undefined, error: string, payload?: ErrorPayload) =>
   ({ type: HANDLE_API_ERROR_CODE, code, error, payload }) as const;

@@ -2,7 +2,6 @@ import { combineReducers, configureStore } from '@reduxjs/toolkit';
 import createSagaMiddleware, { type Saga } from 'redux-saga';
 import type { Action } from 'redux';
 import { authReducer, rootReducer } from './reducers';
-import type { AppAction } from './actions';
 
 const combined = combineReducers({ app: rootReducer, auth: authReducer });
 export type RootState = ReturnType<typeof combined>;

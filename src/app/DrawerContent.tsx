@@ -1,0 +1,152 @@
+import React, { useEffect, useState } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { Avatar, Button, IconButton, Switch, Text } from 'react-native-paper';
+import {
+  createDrawerNavigator,
+  DrawerContentScrollView,
+  DrawerItem,
+  type DrawerContentComponentProps,
+} from '@react-navigation/drawer';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { changeOnlineSwitch, reloadScreens, signOutSteps } from './drawerActions';
+import { HomePlaceholder, LogsPlaceholder } from './drawerScreens';
+import { appVersion } from '../config/version';
+import { useAppDispatch } from '../store/hooks';
+import { clearAll, getItem, setItem } from '../storage/keyValueStore';
+import { useDatabase } from '../storage/db/DatabaseProvider';
+import type { AppDatabase } from '../storage/schema';
+
+export type DrawerParamList = {
+  Home: { database: AppDatabase | null };
+  Logs: { database: AppDatabase | null };
+};
+
+type UserRecord = { name?: string; email?: string };
+
+const Drawer = createDrawerNavigator<DrawerParamList>();
+
+function ReloadButton() {
+  const dispatch = useAppDispatch();
+  const [disabled, setDisabled] = useState(false);
+  if (disabled) return <ActivityIndicator style={styles.reload} testID="reload-busy" />;
+  return (
+    <IconButton
+      icon="reload"
+      testID="reload"
+      onPress={() => {
+        setDisabled(true);
+        reloadScreens(dispatch, () => setDisabled(false));
+      }}
+    />
+  );
+}
+
+function HomeTitle() {
+  return (
+    <View>
+      <Text style={styles.brand}>HALVIC</Text>
+      <Text style={styles.brandSub}>Work Force Management</Text>
+    </View>
+  );
+}
+
+function icon(name: keyof typeof MaterialCommunityIcons.glyphMap) {
+  return function DrawerIcon({ color, size }: { color: string; size: number }) {
+    return <MaterialCommunityIcons name={name} color={color} size={size} />;
+  };
+}
+
+function Panel({ navigation }: DrawerContentComponentProps) {
+  const dispatch = useAppDispatch();
+  const [user, setUser] = useState<UserRecord | null>(null);
+  const [online, setOnline] = useState(true);
+
+  useEffect(() => {
+    (async () => {
+      setUser(await getItem<UserRecord>('userInfo'));
+      const stored = await getItem('networkConnection');
+      if (stored === null) await setItem('networkConnection', true);
+      else setOnline(stored === true);
+    })();
+  }, []);
+
+  return (
+    <DrawerContentScrollView>
+      <View style={styles.user}>
+        <Avatar.Icon icon="account" size={56} />
+        <Text style={styles.name} testID="drawer-name">
+          {user?.name}
+        </Text>
+        <Text style={styles.email} testID="drawer-email">
+          {user?.email}
+        </Text>
+      </View>
+      <DrawerItem
+        label="Home Screen"
+        icon={icon('home')}
+        onPress={() => navigation.navigate('Home')}
+      />
+      <DrawerItem
+        label="Logs Screen"
+        icon={icon('ticket')}
+        onPress={() => navigation.navigate('Logs')}
+      />
+      <View style={styles.row}>
+        <MaterialCommunityIcons name="wifi" size={24} color="#555" />
+        <Text style={styles.rowText}>{`Internet ${online ? 'Enabled' : 'Disabled'}`}</Text>
+        <Switch
+          testID="online-switch"
+          value={online}
+          onValueChange={() =>
+            changeOnlineSwitch(online, {
+              dispatch,
+              showSwitch: setOnline,
+              storeSwitch: (on) => setItem('networkConnection', on),
+              reloadDone: () => undefined,
+            })
+          }
+        />
+      </View>
+      <Text style={styles.version}>{`Version: ${appVersion}`}</Text>
+      <Button icon="logout" onPress={() => signOutSteps(dispatch, clearAll)} testID="logout">
+        logout
+      </Button>
+    </DrawerContentScrollView>
+  );
+}
+
+export function DrawerContent() {
+  const database = useDatabase();
+  return (
+    <Drawer.Navigator
+      initialRouteName="Home"
+      drawerContent={(props) => <Panel {...props} />}
+      screenOptions={{ drawerPosition: 'left' }}
+    >
+      <Drawer.Screen
+        name="Home"
+        component={HomePlaceholder}
+        initialParams={{ database }}
+        options={{ headerTitle: () => <HomeTitle />, headerRight: () => <ReloadButton /> }}
+      />
+      <Drawer.Screen
+        name="Logs"
+        component={LogsPlaceholder}
+        initialParams={{ database }}
+        options={{ title: 'Saved Logs' }}
+      />
+    </Drawer.Navigator>
+  );
+}
+
+const styles = StyleSheet.create({
+  brand: { fontWeight: 'bold', fontSize: 18 },
+  brandSub: { fontSize: 11 },
+  reload: { marginRight: 16 },
+  user: { padding: 16, alignItems: 'flex-start' },
+  name: { fontWeight: 'bold', marginTop: 8, fontSize: 16 },
+  email: { fontStyle: 'italic' },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 18, paddingVertical: 8 },
+  rowText: { flex: 1, marginLeft: 30 },
+  version: { paddingHorizontal: 18, paddingVertical: 12, color: '#555' },
+});

@@ -1,0 +1,56 @@
+import { changeOnlineSwitch, signOutSteps } from './drawerActions';
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+function recorder() {
+  const log: unknown[] = [];
+  return {
+    log,
+    deps: {
+      dispatch: (a: { type: string; value?: unknown }) => log.push([a.type, a.value]),
+      showSwitch: (on: boolean) => log.push(['show', on]),
+      storeSwitch: (on: boolean) => log.push(['store', on]),
+      reloadDone: () => log.push(['reload done']),
+    },
+  };
+}
+
+describe('online switch', () => {
+  it('going offline dispatches and stores false, raising no loading flag', () => {
+    const r = recorder();
+    changeOnlineSwitch(true, r.deps);
+    jest.runAllTimers();
+    expect(r.log).toEqual([
+      ['show', false],
+      ['SET_CONNECTION', false],
+      ['store', false],
+    ]);
+  });
+
+  it('going online rebuilds the screens for 1000 ms', () => {
+    const r = recorder();
+    changeOnlineSwitch(false, r.deps);
+    expect(r.log).toEqual([
+      ['show', true],
+      ['SET_CONNECTION', true],
+      ['store', true],
+      ['SET_LOADING', true],
+    ]);
+    jest.advanceTimersByTime(999);
+    expect(r.log).toHaveLength(4);
+    jest.advanceTimersByTime(1);
+    expect(r.log.slice(4)).toEqual([['reload done'], ['SET_LOADING', false]]);
+  });
+});
+
+it('signs out in order: store cleared, token, assignees, sign-out flag', () => {
+  const r = recorder();
+  signOutSteps(r.deps.dispatch, () => r.log.push(['clear']));
+  expect(r.log).toEqual([
+    ['clear'],
+    ['CLEAR_AUTH_DATA', undefined],
+    ['DELETE_ASSIGNEE_LIST', undefined],
+    ['SIGN_OUT_USER', true],
+  ]);
+});

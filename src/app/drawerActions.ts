@@ -1,0 +1,48 @@
+import {
+  clearAssigneeList,
+  clearAuthData,
+  setGlobalConnection,
+  setGlobalLoading,
+  signOut,
+  type AppAction,
+} from '../store/actions';
+
+export const RELOAD_MS = 1000;
+
+type Dispatch = (action: AppAction) => unknown;
+
+/**
+ * Raises the loading flag for a moment: the root's gate rebuilds the screen tree, so the engineer
+ * comes back through the loading screen, which fetches what is missing.
+ */
+export function reloadScreens(dispatch: Dispatch, done: () => void) {
+  dispatch(setGlobalLoading(true));
+  setTimeout(() => {
+    done();
+    dispatch(setGlobalLoading(false));
+  }, RELOAD_MS);
+}
+
+export type SwitchDeps = {
+  dispatch: Dispatch;
+  showSwitch: (on: boolean) => void;
+  storeSwitch: (on: boolean) => unknown;
+  reloadDone: () => void;
+};
+
+/** The engineer flips the online switch; `wasOn` is its value before the change. */
+export function changeOnlineSwitch(wasOn: boolean, deps: SwitchDeps) {
+  deps.showSwitch(!wasOn);
+  deps.dispatch(setGlobalConnection(!wasOn));
+  deps.storeSwitch(!wasOn);
+  // Going offline needs no rebuild: screens read the flag from then on.
+  if (!wasOn) reloadScreens(deps.dispatch, deps.reloadDone);
+}
+
+/** Sign-out, in this order and without waiting: the local database keeps its records. */
+export function signOutSteps(dispatch: Dispatch, clearStore: () => unknown) {
+  clearStore();
+  dispatch(clearAuthData());
+  dispatch(clearAssigneeList());
+  dispatch(signOut(true));
+}

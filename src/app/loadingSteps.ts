@@ -1,0 +1,54 @@
+import { getSites, handleErrorCode, setTicketAssigneeList, type AppAction } from '../store/actions';
+import { errorText, failureStatus } from '../api/errorText';
+import { createLogger } from '../config/log';
+
+const log = createLogger('loading');
+
+export const ASSIGNEE_WAIT_MS = 2000;
+
+export type LoadingDeps = {
+  online: boolean;
+  assigneeList: string[] | undefined;
+  readSites: () => Promise<unknown>;
+  fetchUserNames: () => Promise<{ data: unknown }>;
+  dispatch: (action: AppAction) => unknown;
+  goToMain: () => void;
+  wait: (ms: number) => Promise<void>;
+};
+
+/**
+ * What the loading screen does once a token is present and the monitor has reported: make sure
+ * sites and assignees are there, then move on to the main screens.
+ */
+export async function runLoadingSteps(deps: LoadingDeps): Promise<void> {
+  if (!deps.online) {
+    log.debug('offline: straight to the main screens');
+    deps.goToMain();
+    return;
+  }
+  const sites = await deps.readSites();
+  if (!Array.isArray(sites) || sites.length === 0) deps.dispatch(getSites());
+
+  if (deps.assigneeList?.length) {
+    deps.goToMain();
+    return;
+  }
+  log.debug('fetching assignees');
+  try {
+    const reply = await deps.fetchUserNames();
+    if (reply.data) {
+      const users = Array.isArray(reply.data) ? reply.data : [];
+      deps.dispatch(setTicketAssigneeList(users.map((u: { name?: string }) => u?.name as string)));
+    }
+    await deps.wait(ASSIGNEE_WAIT_MS);
+    deps.goToMain();
+  } catch (error) {
+    const status = failureStatus(error);
+    deps.dispatch(handleErrorCode(status, errorText('Error getting assignee', error)));
+    // With 401 the silent sign-in brings a new token, which runs these steps again.
+    if (status !== 401) {
+      log.debug('assignees failed; going on');
+      deps.goToMain();
+    }
+  }
+}

@@ -6,7 +6,15 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['dist/*', 'dist-*/*', '.sandbox/*', 'node_modules/*', '.expo/*', 'coverage/*'],
+    ignores: [
+      '**/*.json',
+      'dist/*',
+      'dist-*/*',
+      '.sandbox/*',
+      'node_modules/*',
+      '.expo/*',
+      'coverage/*',
+    ],
   },
   {
     // Screens react to store and monitor changes by design (the loading gate, start steps).
@@ -52,10 +60,16 @@ module.exports = defineConfig([
       'e2e/**',
       'bench/**',
       'scripts/**',
+      'jest/**',
       '*.config.js',
     ],
     languageOptions: {
       globals: { process: 'readonly', __dirname: 'readonly', require: 'readonly' },
     },
+  },
+  {
+    // jest.mock factories run before imports, so they must require.
+    files: ['jest.setup.ts'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
 ]);

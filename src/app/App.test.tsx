@@ -7,9 +7,10 @@ import { makeStore } from '../store/store';
 import { setGlobalLoading, setToken } from '../store/actions';
 import { openDatabase } from '../storage/db/database';
 import { openBetterSqliteDriver } from '../storage/db/betterSqliteDriver';
-import { appSchema } from '../storage/schema';
+import { appSchema, type AppRecords } from '../storage/schema';
 
-const openTestDatabase = () => openDatabase(openBetterSqliteDriver(':memory:'), appSchema);
+const openTestDatabase = () =>
+  openDatabase<AppRecords>(openBetterSqliteDriver(':memory:'), appSchema);
 const sameVersion = async () => ({ local: '1.4.1', remote: '1.4.1', result: 'same' as const });
 
 function renderApp() {

@@ -7,6 +7,8 @@ import { loadEnvFile } from '../src/config/deploymentSettings';
 import type { Sandbox } from './context';
 import { openDb } from './db';
 import { BODY_LIMIT, installHttpBasics } from './http';
+import { registerDirectoryRoutes } from './routes/directory';
+import { registerLoginRoutes } from './routes/login';
 import { registerSandboxRoutes } from './routes/sandbox';
 import { registerWebRoutes } from './routes/web';
 import { reseed } from './seed';
@@ -39,6 +41,8 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   app.addHook('onClose', async () => db.close());
   installHttpBasics(app, sb, opts.accessLog ?? false);
   registerSandboxRoutes(app, sb);
+  registerLoginRoutes(app, sb);
+  registerDirectoryRoutes(app, sb);
   registerWebRoutes(app, sb, opts.webRoot);
   return app;
 }

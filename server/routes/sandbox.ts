@@ -1,6 +1,9 @@
 import type { FastifyInstance } from 'fastify';
+import { rotateTokenEpoch } from '../auth';
 import type { Sandbox } from '../context';
 import { reseed } from '../seed';
+
+const iso = (ms: number) => new Date(ms).toISOString();
 
 /** Test-only routes: how tests look inside the sandbox and steer it. No API key needed. */
 export function registerSandboxRoutes(app: FastifyInstance, sb: Sandbox): void {
@@ -8,6 +11,43 @@ export function registerSandboxRoutes(app: FastifyInstance, sb: Sandbox): void {
 
   app.post('/__sandbox/reset', async () => {
     reseed(sb);
+    return { ok: true };
+  });
+
+  // The sandbox's stand-in for e-mail: the verification codes it sent, newest first.
+  app.get<{ Querystring: { to?: string } }>('/__sandbox/outbox', async (request) => {
+    const to = (request.query.to ?? '').trim().toLowerCase();
+    const rows = sb.db
+      .prepare(
+        `SELECT to_email, subject, code, sent_at FROM outbox
+         WHERE ? = '' OR to_email = ? ORDER BY sent_at DESC, id DESC`,
+      )
+      .all(to, to) as { to_email: string; subject: string; code: string; sent_at: number }[];
+    return rows.map((r) => ({
+      to: r.to_email,
+      subject: r.subject,
+      code: r.code,
+      sentAt: iso(r.sent_at),
+    }));
+  });
+
+  app.get('/__sandbox/error-logs', async () => {
+    const rows = sb.db.prepare('SELECT * FROM error_logs ORDER BY id').all() as {
+      id: number;
+      user_email: string | null;
+      body: string;
+      received_at: number;
+    }[];
+    return rows.map((r) => ({
+      id: r.id,
+      user: r.user_email,
+      receivedAt: iso(r.received_at),
+      body: JSON.parse(r.body),
+    }));
+  });
+
+  app.post('/__sandbox/expire-tokens', async () => {
+    rotateTokenEpoch(sb);
     return { ok: true };
   });
 }

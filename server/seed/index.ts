@@ -1,6 +1,8 @@
 import fs from 'fs';
 import type { Sandbox } from '../context';
+import { rotateTokenEpoch } from '../auth';
 import { clearData, setMeta } from '../db';
+import { seedSites } from './sites';
 import { seedUsers } from './users';
 
 export const DEFAULT_STORE_VERSION = '1.4.1';
@@ -12,6 +14,8 @@ export function reseed(sb: Sandbox): void {
   fs.mkdirSync(sb.assetsDir, { recursive: true });
   sb.db.transaction(() => {
     seedUsers(sb.db, sb.settings.demoPassword);
+    seedSites(sb.db);
+    rotateTokenEpoch(sb);
     setMeta(sb.db, 'storeVersion', DEFAULT_STORE_VERSION);
     setMeta(sb.db, 'seeded', '1');
   })();

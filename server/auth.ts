@@ -1,0 +1,46 @@
+import { randomBytes } from 'crypto';
+import type { Sandbox } from './context';
+import { getMeta, setMeta } from './db';
+import { signToken, verifyToken } from './tokens';
+
+export type UserRow = {
+  email: string;
+  name: string;
+  user_type: string;
+  groups: string;
+  cancel_rights: number;
+  wo_visibility: string;
+  mfa: number;
+  password_hash: string;
+};
+
+export const SESSION_REFUSED = 'Session expired or not valid. Please sign in again.';
+
+export function findUser(sb: Sandbox, email: string): UserRow | undefined {
+  return sb.db.prepare('SELECT * FROM users WHERE email = ?').get(email) as UserRow | undefined;
+}
+
+/** Every token carries the epoch it was issued in; a new epoch ends every earlier session. */
+export function rotateTokenEpoch(sb: Sandbox): void {
+  setMeta(sb.db, 'tokenEpoch', randomBytes(8).toString('hex'));
+}
+
+export function issueToken(sb: Sandbox, email: string): string {
+  const iat = Math.floor(sb.now() / 1000);
+  const ep = getMeta(sb.db, 'tokenEpoch') ?? '';
+  return signToken(
+    { sub: email, ep, iat, exp: iat + sb.settings.tokenTtlS },
+    sb.settings.jwtSecret,
+  );
+}
+
+/**
+ * The user whose session the bare token in "Authorization" proves, or null. The fallback token
+ * of the app's settings is not signed by us, so it is refused like any other stranger's token.
+ */
+export function authenticate(sb: Sandbox, header: string | string[] | undefined): UserRow | null {
+  if (typeof header !== 'string' || !header) return null;
+  const claims = verifyToken(header, sb.settings.jwtSecret, Math.floor(sb.now() / 1000));
+  if (!claims || claims.ep !== getMeta(sb.db, 'tokenEpoch')) return null;
+  return findUser(sb, claims.sub) ?? null;
+}

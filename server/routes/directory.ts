@@ -1,0 +1,49 @@
+import type { FastifyInstance } from 'fastify';
+import type { Sandbox } from '../context';
+import { registerOperation } from '../operation';
+
+/** Sites, users and the error log: what the shell reads at start and where it reports. */
+export function registerDirectoryRoutes(app: FastifyInstance, sb: Sandbox): void {
+  registerOperation(app, sb, {
+    method: 'GET',
+    paths: ['sites-info'],
+    session: true,
+    handle: () => {
+      const rows = sb.db.prepare('SELECT data FROM sites ORDER BY position').all() as {
+        data: string;
+      }[];
+      return { sites: rows.map((r) => JSON.parse(r.data)) };
+    },
+  });
+
+  // The app offers each record's `name` as an assignee and compares assignees with e-mails, so the
+  // "email" query type answers the e-mail as `name`; the person's name travels as `fullName`.
+  registerOperation(app, sb, {
+    method: 'GET',
+    paths: ['users'],
+    session: true,
+    handle: ({ query }) => {
+      const rows = sb.db.prepare('SELECT email, name FROM users ORDER BY position').all() as {
+        email: string;
+        name: string;
+      }[];
+      return rows.map((u) =>
+        query.queryType === 'email'
+          ? { name: u.email, email: u.email, fullName: u.name }
+          : { name: u.name, email: u.email },
+      );
+    },
+  });
+
+  registerOperation(app, sb, {
+    method: 'POST',
+    paths: ['error_logs'],
+    session: true,
+    handle: ({ body, user }) => {
+      sb.db
+        .prepare('INSERT INTO error_logs (user_email, body, received_at) VALUES (?, ?, ?)')
+        .run(user?.email ?? null, JSON.stringify(body ?? null), sb.now());
+      return { msg: 'Error report stored' };
+    },
+  });
+}

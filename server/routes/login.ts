@@ -1,0 +1,157 @@
+import { createHash, randomInt, timingSafeEqual } from 'crypto';
+import type { FastifyInstance } from 'fastify';
+import { findUser, issueToken, type UserRow } from '../auth';
+import type { Sandbox } from '../context';
+import { HttpError } from '../http';
+import { registerOperation } from '../operation';
+import { verifyDecoy, verifyPassword } from '../passwords';
+
+const MINUTE = 60_000;
+const FAILURE_WINDOW = 10 * MINUTE;
+const MAX_FAILURES = 10;
+const CODE_VALIDITY = 10 * MINUTE;
+const CODE_TRIES = 5;
+
+const WRONG_CREDENTIALS = 'Invalid e-mail or password';
+
+type Credentials = { username: string; password?: string; code?: string };
+
+function readCredentials(body: unknown): Credentials {
+  const b = (body ?? {}) as Record<string, unknown>;
+  const username = typeof b.username === 'string' ? b.username.trim().toLowerCase() : '';
+  const code =
+    typeof b.code === 'string' || typeof b.code === 'number' ? String(b.code) : undefined;
+  const password = typeof b.password === 'string' ? b.password : undefined;
+  if (!username || (password === undefined && code === undefined)) {
+    throw new HttpError(400, 'Enter your e-mail and password');
+  }
+  return { username, password, code };
+}
+
+/** Refuses an account that failed more than the limit within the window; nothing is checked then. */
+function guardAttempts(sb: Sandbox, username: string): void {
+  const since = sb.now() - FAILURE_WINDOW;
+  sb.db.prepare('DELETE FROM login_failures WHERE at <= ?').run(since);
+  const { n } = sb.db
+    .prepare('SELECT COUNT(*) AS n FROM login_failures WHERE username = ?')
+    .get(username) as { n: number };
+  if (n >= MAX_FAILURES) {
+    throw new HttpError(429, 'Too many failed sign-in attempts. Try again in a few minutes.');
+  }
+}
+
+function fail(sb: Sandbox, username: string, message: string): never {
+  sb.db.prepare('INSERT INTO login_failures (username, at) VALUES (?, ?)').run(username, sb.now());
+  throw new HttpError(401, message);
+}
+
+function checkPassword(sb: Sandbox, username: string, password: string): UserRow {
+  const user = findUser(sb, username);
+  const ok = user ? verifyPassword(password, user.password_hash) : verifyDecoy(password);
+  if (!user || !ok) fail(sb, username, WRONG_CREDENTIALS);
+  return user;
+}
+
+function codeHash(email: string, code: string): Buffer {
+  return createHash('sha256').update(`${email}\n${code}`).digest();
+}
+
+/** A fresh code replaces any earlier one; only its hash is kept, the code goes to the outbox. */
+function sendCode(sb: Sandbox, email: string): void {
+  const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+  sb.db.transaction(() => {
+    sb.db
+      .prepare(
+        `INSERT INTO mfa_challenges (email, code_hash, expires_at, tries_left) VALUES (?, ?, ?, ?)
+         ON CONFLICT(email) DO UPDATE SET code_hash = excluded.code_hash,
+           expires_at = excluded.expires_at, tries_left = excluded.tries_left`,
+      )
+      .run(email, codeHash(email, code).toString('hex'), sb.now() + CODE_VALIDITY, CODE_TRIES);
+    sb.db
+      .prepare('INSERT INTO outbox (to_email, subject, code, sent_at) VALUES (?, ?, ?, ?)')
+      .run(email, 'Your Halvic-WFM verification code', code, sb.now());
+  })();
+}
+
+function checkCode(sb: Sandbox, username: string, code: string): UserRow {
+  const challenge = sb.db.prepare('SELECT * FROM mfa_challenges WHERE email = ?').get(username) as
+    { code_hash: string; expires_at: number; tries_left: number } | undefined;
+  if (!challenge || challenge.expires_at <= sb.now()) {
+    sb.db.prepare('DELETE FROM mfa_challenges WHERE email = ?').run(username);
+    fail(sb, username, 'The verification code has expired. Sign in again for a new code.');
+  }
+  const matches = timingSafeEqual(
+    codeHash(username, code),
+    Buffer.from(challenge.code_hash, 'hex'),
+  );
+  if (!matches) {
+    const left = challenge.tries_left - 1;
+    if (left <= 0) sb.db.prepare('DELETE FROM mfa_challenges WHERE email = ?').run(username);
+    else
+      sb.db.prepare('UPDATE mfa_challenges SET tries_left = ? WHERE email = ?').run(left, username);
+    fail(
+      sb,
+      username,
+      left <= 0 ? 'Too many wrong codes. Sign in again for a new code.' : 'Wrong verification code',
+    );
+  }
+  sb.db.prepare('DELETE FROM mfa_challenges WHERE email = ?').run(username);
+  return findUser(sb, username) as UserRow;
+}
+
+function succeed(sb: Sandbox, user: UserRow): string {
+  sb.db.prepare('DELETE FROM login_failures WHERE username = ?').run(user.email);
+  return issueToken(sb, user.email);
+}
+
+export function registerLoginRoutes(app: FastifyInstance, sb: Sandbox): void {
+  registerOperation(app, sb, {
+    method: 'POST',
+    paths: ['loginv1'],
+    session: false,
+    handle: ({ body }) => {
+      const creds = readCredentials(body);
+      guardAttempts(sb, creds.username);
+      let user: UserRow;
+      if (creds.code !== undefined) {
+        user = checkCode(sb, creds.username, creds.code);
+      } else {
+        user = checkPassword(sb, creds.username, creds.password as string);
+        if (user.mfa) {
+          sendCode(sb, user.email);
+          return { response: { access: 'mfa required' }, msg: 'Verification code sent' };
+        }
+      }
+      return {
+        response: {
+          token: succeed(sb, user),
+          userInfo: {
+            name: user.name,
+            email: user.email,
+            wo: {
+              appgrp: user.groups,
+              cancelRights: user.cancel_rights === 1,
+              woVisibility: user.wo_visibility,
+            },
+          },
+          userType: user.user_type,
+        },
+        msg: 'Signed in',
+      };
+    },
+  });
+
+  // The catalogue's path ends in a blank; the app sends it percent-encoded, other clients trimmed.
+  registerOperation(app, sb, {
+    method: 'POST',
+    paths: ['login1v2 ', 'login1v2'],
+    session: false,
+    handle: ({ body }) => {
+      const creds = readCredentials(body);
+      if (creds.password === undefined) throw new HttpError(400, 'Enter your e-mail and password');
+      guardAttempts(sb, creds.username);
+      const user = checkPassword(sb, creds.username, creds.password);
+      return { response: { token: succeed(sb, user) } };
+    },
+  });
+}

@@ -1,0 +1,42 @@
+import { createHmac, randomBytes, timingSafeEqual } from 'crypto';
+
+// HS256 compact JWS, as RFC 7515/7519 define it. (jose, the usual choice, ships only as ES modules,
+// which the Jest setup of this project does not load; this is the same format on node:crypto.)
+
+export type TokenClaims = { sub: string; ep: string; iat: number; exp: number; jti: string };
+
+const HEADER = b64url(JSON.stringify({ alg: 'HS256', typ: 'JWT' }));
+
+function b64url(text: string | Buffer): string {
+  return Buffer.from(text).toString('base64url');
+}
+
+function signature(input: string, secret: string): Buffer {
+  return createHmac('sha256', secret).update(input).digest();
+}
+
+export function signToken(claims: Omit<TokenClaims, 'jti'>, secret: string): string {
+  const body = b64url(JSON.stringify({ ...claims, jti: randomBytes(9).toString('base64url') }));
+  const input = `${HEADER}.${body}`;
+  return `${input}.${signature(input, secret).toString('base64url')}`;
+}
+
+/** The claims of a token signed with this secret and not expired at `nowS`, else null. */
+export function verifyToken(token: string, secret: string, nowS: number): TokenClaims | null {
+  const parts = token.split('.');
+  if (parts.length !== 3) return null;
+  const [header, body, sig] = parts;
+  // Only our own header is accepted, which rules out "alg": "none" and algorithm confusion.
+  if (header !== HEADER) return null;
+  const given = Buffer.from(sig, 'base64url');
+  const expected = signature(`${header}.${body}`, secret);
+  if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null;
+  let claims: TokenClaims;
+  try {
+    claims = JSON.parse(Buffer.from(body, 'base64url').toString('utf8'));
+  } catch {
+    return null;
+  }
+  if (typeof claims.sub !== 'string' || typeof claims.exp !== 'number') return null;
+  return claims.exp > nowS ? claims : null;
+}

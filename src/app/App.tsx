@@ -11,7 +11,7 @@ import { checkToken } from './startup';
 import { noticeForMessage } from './notificationHandlers';
 import { ToastHost } from './ToastHost';
 import { AlertHost } from './AlertHost';
-import { LoginScreen } from './routeScreens';
+import { Login } from '../session/Login';
 import { LoadingScreen } from './LoadingScreen';
 import { DrawerContent } from './DrawerContent';
 import { UpdateModal } from './UpdateModal';
@@ -91,7 +91,7 @@ export function App({ openDatabase, updateLookup }: AppProps) {
                     <Stack.Screen name="Main" component={DrawerContent} />
                   </>
                 ) : (
-                  <Stack.Screen name="Login" component={LoginScreen} />
+                  <Stack.Screen name="Login" component={Login} />
                 )}
               </Stack.Navigator>
             </NavigationContainer>

@@ -7,6 +7,7 @@ import { App } from './App';
 import { notificationToCancel, WO_CHANNEL } from './notificationHandlers';
 import { notifications } from '../platform/notifications';
 import { makeStore } from '../store/store';
+import { sessionEffects } from '../session/sessionEffects';
 import { createLogger } from '../config/log';
 
 const log = createLogger('startup');
@@ -17,7 +18,7 @@ notifications.onBackgroundEvent((event) => {
   if (id) notifications.cancelNotification(id).catch((e) => log.error('cancel failed', e));
 });
 
-export const store = makeStore();
+export const store = makeStore(sessionEffects);
 
 Appearance.setColorScheme?.('light');
 

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { rotateTokenEpoch } from '../auth';
 import type { Sandbox } from '../context';
-import { reseed } from '../seed';
+import { getMeta, setMeta } from '../db';
+import { DEFAULT_STORE_VERSION, reseed } from '../seed';
 
 const iso = (ms: number) => new Date(ms).toISOString();
 
@@ -44,6 +45,21 @@ export function registerSandboxRoutes(app: FastifyInstance, sb: Sandbox): void {
       receivedAt: iso(r.received_at),
       body: JSON.parse(r.body),
     }));
+  });
+
+  // The version the application store would answer; the app's update check asks here (it may send
+  // `platform` and `country`, which the sandbox does not need).
+  app.get('/__sandbox/store-version', async () => ({
+    version: getMeta(sb.db, 'storeVersion') ?? DEFAULT_STORE_VERSION,
+  }));
+
+  app.post<{ Body: { version?: unknown } }>('/__sandbox/store-version', async (request, reply) => {
+    const version = request.body?.version;
+    if (typeof version !== 'string' || !/^\d+\.\d+\.\d+$/.test(version)) {
+      return reply.code(400).send({ msg: 'version must look like 1.5.0' });
+    }
+    setMeta(sb.db, 'storeVersion', version);
+    return { version };
   });
 
   app.post('/__sandbox/expire-tokens', async () => {

@@ -24,3 +24,22 @@ export type QueueApiRecord = {
   /** Replay runs that failed without a refusal; the replay rejects the request after five. */
   attempts: number;
 };
+
+export type AttachmentsRecord = { attachments: string | null };
+
+/** A ticket as the backend sends it (work order or trouble ticket); other members are kept as sent. */
+export type Ticket = {
+  id: number;
+  subject?: string | null;
+  raw_subject?: string | null;
+  created_at?: string | null;
+  updated_at?: string | null;
+  custom_fields: CustomFieldRecord[];
+  fields?: CustomFieldRecord[];
+  meta?: unknown;
+  status?: string;
+  [member: string]: unknown;
+};
+
+/** Saved checklist answers as `getAutoSaveCheckList` gives them: `cl` decoded from its JSON text. */
+export type CheckListAnswers = { title: string; accessOn: string | null; cl: unknown };

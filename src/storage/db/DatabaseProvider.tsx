@@ -1,0 +1,46 @@
+import React, { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+
+import { createLogger } from '../../config/log';
+import { appSchema, DATABASE_FILE, type AppDatabase } from '../schema';
+import { openDatabase } from './database';
+import { openExpoDriver } from './expoDriver';
+
+const log = createLogger('database');
+
+const DatabaseContext = createContext<AppDatabase | null>(null);
+
+export const openAppDatabase = (): AppDatabase =>
+  openDatabase(openExpoDriver(DATABASE_FILE), appSchema);
+
+/**
+ * Opens the local database around the screen tree and closes it when the tree goes away; the
+ * root remounts this provider at every rebuild, so each rebuild gets a fresh handle. Children
+ * are drawn once the opening has been tried, so their start steps see the handle; if opening
+ * fails they get null and work without the cache.
+ */
+export function DatabaseProvider({
+  open = openAppDatabase,
+  children,
+}: {
+  open?: () => AppDatabase;
+  children: ReactNode;
+}) {
+  const [state, setState] = useState<{ db: AppDatabase | null } | null>(null);
+  useEffect(() => {
+    let db: AppDatabase | null = null;
+    try {
+      db = open();
+    } catch (e) {
+      log.error('Error opening the local database', e);
+    }
+    setState({ db });
+    return () => db?.close();
+  }, [open]);
+  if (!state) return null;
+  return <DatabaseContext.Provider value={state.db}>{children}</DatabaseContext.Provider>;
+}
+
+/** The open handle of the nearest provider, or null when there is none. */
+export function useDatabase(): AppDatabase | null {
+  return useContext(DatabaseContext);
+}

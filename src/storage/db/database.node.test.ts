@@ -1,0 +1,215 @@
+import type { CustomFieldRecord } from '../records';
+import { appSchema, type AppDatabase } from '../schema';
+import { toPlain } from './database';
+import type { ObjectSchema } from './objectSchema';
+import { openTestDatabase, tempDatabaseFile } from './testDatabase';
+
+let db: AppDatabase;
+beforeEach(() => {
+  db = openTestDatabase();
+});
+afterEach(() => db.close());
+
+const queue = (id: string, extra: object = {}) =>
+  db.create('QueueAPI', { id, method: 'edit_ticket', date: new Date(0), ...extra });
+const workOrder = (id: number, custom_fields: CustomFieldRecord[] = [{ id: 1, value: 'a' }]) =>
+  db.create('WOData', { id, subject: `WO ${id}`, custom_fields });
+
+describe('create and read', () => {
+  it('fills defaults and nulls, and finds records by key', () => {
+    db.write(() => queue('q1'));
+    const q = db.objectForPrimaryKey('QueueAPI', 'q1');
+    expect(toPlain(q!)).toEqual({
+      id: 'q1',
+      method: 'edit_ticket',
+      param: null,
+      body: null,
+      date: new Date(0),
+      isRejected: false,
+      isRemoved: false,
+      attempts: 0,
+    });
+    expect(db.objectForPrimaryKey('QueueAPI', 'other')).toBeNull();
+  });
+
+  it('keeps mixed custom field values with their types, through a reopening', () => {
+    const file = tempDatabaseFile();
+    const first = openTestDatabase(file);
+    const fields = [
+      { id: 19258710906905, value: 'Draft' },
+      { id: '360039331933', value: 12.5 },
+      { id: 3, value: true },
+      { id: 4, value: null },
+      { id: 5, value: new Date('2024-03-03T14:05:00.000Z') },
+      { id: 6, value: ['a', 'b'] },
+      { id: 7, value: { nested: [1, { '@value': 'x' }] } },
+    ];
+    first.write(() => first.create('WOData', { id: 1, custom_fields: fields }));
+    first.close();
+    const again = openTestDatabase(file);
+    expect(again.objectForPrimaryKey('WOData', 1)!.custom_fields).toEqual(fields);
+    again.close();
+  });
+
+  it.each([
+    ['a duplicate key', () => queue('q1'), /exists already/],
+    [
+      'an int that is text',
+      () => db.create('WOData', { id: '7' as never }),
+      /WOData.id must be int/,
+    ],
+    ['a fraction as int', () => db.create('WOData', { id: 1.5 }), /must be int/],
+    [
+      'a missing required value',
+      () => db.create('QueueAPI', { id: 'q2', date: new Date() }),
+      /method is required/,
+    ],
+    ['null for a required value', () => queue('q2', { method: null }), /must be text, not null/],
+    ['a bool that is text', () => queue('q2', { isRejected: 'yes' }), /must be bool/],
+    ['an invalid date', () => queue('q2', { date: new Date('x') }), /must be date/],
+    ['an entry that is not an object', () => workOrder(2, ['x'] as never), /CustomFields entry/],
+    ['a function as mixed value', () => workOrder(2, [{ id: 1, value: () => 1 }]), /must be mixed/],
+    ['NaN as mixed value', () => workOrder(2, [{ id: 1, value: NaN }]), /must be mixed/],
+  ])('refuses %s and cancels the whole transaction', (_, bad, message) => {
+    db.write(() => queue('q1'));
+    expect(() =>
+      db.write(() => {
+        workOrder(1);
+        bad();
+      }),
+    ).toThrow(message);
+    expect(db.objects('WOData').length).toBe(0);
+    expect(db.objects('QueueAPI').map((q) => q.id)).toEqual(['q1']);
+  });
+
+  it('allows changes only inside write()', () => {
+    expect(() => queue('q1')).toThrow(/inside write/);
+    db.write(() => queue('q1'));
+    const q = db.objects('QueueAPI')[0]!;
+    expect(() => (q.isRejected = true)).toThrow(/inside write/);
+    expect(() => db.write(() => db.write(() => 1))).toThrow(/inside a write/);
+  });
+});
+
+describe('live collections', () => {
+  it('list records in creation order and follow creations, changes and deletions', () => {
+    const orders = db.objects('WOData');
+    db.write(() => [3, 1, 2].forEach((id) => workOrder(id)));
+    expect(orders.map((o) => o.id)).toEqual([3, 1, 2]);
+    expect([orders.length, orders[0]?.id, orders[3]]).toEqual([3, 3, undefined]);
+    expect([...orders].map((o) => o.subject)).toEqual(['WO 3', 'WO 1', 'WO 2']);
+    expect(orders.find((o) => o.id === 1)).toBe(db.objectForPrimaryKey('WOData', 1));
+    expect(orders.filter((o) => o.id > 1).length).toBe(2);
+
+    const before = orders.snapshot();
+    db.write(() => {
+      db.delete(orders[0]!);
+      workOrder(9);
+      orders[0]!.subject = 'renamed';
+    });
+    expect(orders.map((o) => `${o.id}:${o.subject}`)).toEqual(['1:renamed', '2:WO 2', '9:WO 9']);
+    expect(before.length).toBe(3);
+    expect(Object.isFrozen(before)).toBe(true);
+    expect(() => before[0].subject).toThrow(/deleted/);
+  });
+
+  it('filter on property values and stay live', () => {
+    db.write(() => ['a', 'b', 'c'].forEach((id) => queue(id)));
+    const failed = db.objects('QueueAPI').filtered({ isRejected: true, isRemoved: false });
+    expect(failed.length).toBe(0);
+    db.write(() => {
+      db.objectForPrimaryKey('QueueAPI', 'a')!.isRejected = true;
+      db.objectForPrimaryKey('QueueAPI', 'b')!.isRejected = true;
+      db.objectForPrimaryKey('QueueAPI', 'b')!.isRemoved = true;
+    });
+    expect(failed.map((q) => q.id)).toEqual(['a']);
+  });
+
+  it('notify listeners after a commit, never inside the transaction or after a cancelled one', () => {
+    const orders = db.objects('WOData');
+    const heard: number[] = [];
+    const stop = orders.subscribe(() => heard.push(orders.length));
+    db.write(() => {
+      workOrder(1);
+      expect(heard).toEqual([]);
+    });
+    expect(heard).toEqual([1]);
+
+    expect(() =>
+      db.write(() => {
+        workOrder(2);
+        throw new Error('cancelled');
+      }),
+    ).toThrow('cancelled');
+    db.write(() => queue('q1')); // another type: not heard here
+    expect(heard).toEqual([1]);
+    expect(orders.map((o) => o.id)).toEqual([1]);
+
+    stop();
+    db.write(() => workOrder(3));
+    expect(heard).toEqual([1]);
+  });
+});
+
+describe('a cancelled transaction', () => {
+  it('restores changed and deleted records and invalidates created ones', () => {
+    db.write(() => workOrder(1, [{ id: 1, value: 'old' }]));
+    const kept = db.objectForPrimaryKey('WOData', 1)!;
+    let created: { id: number } | undefined;
+    expect(() =>
+      db.write(() => {
+        kept.custom_fields = [{ id: 2, value: 'new' }];
+        expect(kept.custom_fields).toEqual([{ id: 2, value: 'new' }]);
+        created = workOrder(2);
+        db.delete(db.objects('WOData'));
+        throw new Error('cancelled');
+      }),
+    ).toThrow('cancelled');
+    expect(kept.custom_fields).toEqual([{ id: 1, value: 'old' }]);
+    expect(() => created!.id).toThrow(/deleted/);
+    db.write(() => workOrder(3));
+    expect(() => created!.id).toThrow(/deleted/);
+    expect(db.objects('WOData').map((o) => o.id)).toEqual([1, 3]);
+  });
+});
+
+describe('opening', () => {
+  it('keeps the data when the record types are the same', () => {
+    const file = tempDatabaseFile();
+    const first = openTestDatabase(file);
+    first.write(() => first.create('WOFields', { data: '{}' }));
+    first.close();
+    const again = openTestDatabase(file);
+    expect(again.objects('WOFields').length).toBe(1);
+    again.close();
+  });
+
+  it('empties the file when a property was added to a type', () => {
+    const file = tempDatabaseFile();
+    const old = appSchema.map((t): ObjectSchema => {
+      if (t.name !== 'QueueAPI') return t;
+      const { attempts: _, ...properties } = t.properties;
+      return { ...t, properties };
+    });
+    const first = openTestDatabase(file, old);
+    first.write(() => {
+      first.create('QueueAPI', { id: 'q1', method: 'edit_ticket', date: new Date() });
+      first.create('WOData', { id: 1 });
+    });
+    first.close();
+
+    const updated = openTestDatabase(file);
+    expect(updated.objects('QueueAPI').length).toBe(0);
+    expect(updated.objects('WOData').length).toBe(0);
+    updated.write(() => updated.create('QueueAPI', { id: 'q2', method: 'm', date: new Date() }));
+    expect(updated.objects('QueueAPI')[0]!.attempts).toBe(0);
+    updated.close();
+  });
+
+  it('is closed after close(), and refuses to be used', () => {
+    db.close();
+    expect(db.isClosed).toBe(true);
+    expect(() => db.objects('WOData')).toThrow(/closed/);
+    expect(() => db.write(() => {})).toThrow(/closed/);
+  });
+});

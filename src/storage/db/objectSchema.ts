@@ -1,0 +1,174 @@
+import type { SqlValue } from './driver';
+
+/** Record types as the app declares them, and how their values become SQL column values. */
+export type ScalarType = 'int' | 'text' | 'date' | 'bool' | 'mixed';
+export type ScalarProperty = { type: ScalarType; optional?: boolean; default?: unknown };
+export type ListProperty = { type: 'list'; objectType: string };
+export type PropertySpec = ScalarProperty | ListProperty;
+
+export type ObjectSchema = {
+  name: string;
+  /** Embedded records live only inside a list of another record and have no key. */
+  embedded?: boolean;
+  primaryKey?: string;
+  properties: Record<string, PropertySpec>;
+};
+
+// Bump when the way values are laid out in SQLite changes: old files are then recreated.
+const LAYOUT_VERSION = 1;
+const IDENTIFIER = /^[A-Za-z][A-Za-z0-9_]*$/;
+
+export function validateSchema(types: readonly ObjectSchema[]): void {
+  const byName = new Map(types.map((t) => [t.name, t]));
+  if (byName.size !== types.length) throw new Error('Record type names must be unique');
+  for (const t of types) {
+    if (!IDENTIFIER.test(t.name)) throw new Error(`Bad record type name: ${t.name}`);
+    for (const [name, spec] of Object.entries(t.properties)) {
+      if (!IDENTIFIER.test(name)) throw new Error(`Bad property name: ${t.name}.${name}`);
+      if (spec.type !== 'list') {
+        if (spec.default !== undefined) checkScalar(t.name, name, spec, spec.default);
+        continue;
+      }
+      const target = byName.get(spec.objectType);
+      if (t.embedded || !target?.embedded) {
+        throw new Error(`${t.name}.${name}: lists hold embedded records of a top-level type`);
+      }
+    }
+    if (t.embedded && t.primaryKey) throw new Error(`Embedded ${t.name} cannot have a key`);
+    const key = t.primaryKey && t.properties[t.primaryKey];
+    if (t.primaryKey && (!key || key.type === 'list' || key.type === 'mixed' || key.optional)) {
+      throw new Error(`${t.name}.${t.primaryKey}: a key is a required int, text, date or bool`);
+    }
+  }
+}
+
+/** Any change of types, properties, defaults or keys gives another fingerprint. */
+export function fingerprint(types: readonly ObjectSchema[]): string {
+  const sorted = [...types].sort((a, b) => (a.name < b.name ? -1 : 1));
+  return JSON.stringify({ layout: LAYOUT_VERSION, types: sorted });
+}
+
+export const quote = (identifier: string) => `"${identifier.replace(/"/g, '""')}"`;
+
+export function createTableSql(t: ObjectSchema): string {
+  const columns = ['_rowid INTEGER PRIMARY KEY'];
+  for (const [name, spec] of Object.entries(t.properties)) {
+    const sqlType = { int: 'INTEGER', text: 'TEXT', date: 'INTEGER', bool: 'INTEGER' }[
+      spec.type as string
+    ];
+    let column = `${quote(name)} ${sqlType ?? 'TEXT'}`;
+    if (spec.type === 'list' || !spec.optional) column += ' NOT NULL';
+    if (name === t.primaryKey) column += ' UNIQUE';
+    columns.push(column);
+  }
+  return `CREATE TABLE ${quote(t.name)} (${columns.join(', ')})`;
+}
+
+function describe(value: unknown): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'a list';
+  if (value instanceof Date) return 'an invalid date';
+  return typeof value;
+}
+
+function isJsonValue(value: unknown): boolean {
+  if (value === null || typeof value === 'string' || typeof value === 'boolean') return true;
+  if (typeof value === 'number') return Number.isFinite(value);
+  if (Array.isArray(value)) return value.every(isJsonValue);
+  if (typeof value !== 'object') return false;
+  const proto = Object.getPrototypeOf(value);
+  return (proto === Object.prototype || proto === null) && Object.values(value).every(isJsonValue);
+}
+
+function fits(type: ScalarType, value: unknown): boolean {
+  switch (type) {
+    case 'int':
+      return Number.isSafeInteger(value);
+    case 'text':
+      return typeof value === 'string';
+    case 'bool':
+      return typeof value === 'boolean';
+    case 'date':
+      return value instanceof Date && !Number.isNaN(value.getTime());
+    case 'mixed':
+      // Beyond scalars, lists and plain objects are kept as they came (multi-select values).
+      return (value instanceof Date && !Number.isNaN(value.getTime())) || isJsonValue(value);
+  }
+}
+
+/** The value to store: the given one, else the default, else null for an optional property. */
+export function checkScalar(type: string, name: string, spec: ScalarProperty, value: unknown) {
+  const nullable = spec.optional || spec.type === 'mixed';
+  if (value === undefined) {
+    if (spec.default !== undefined) return spec.default;
+    if (nullable) return null;
+    throw new TypeError(`${type}.${name} is required`);
+  }
+  if (value === null && nullable) return null;
+  // Values are not quoted: a custom field may hold personal data, and errors are logged.
+  if (!fits(spec.type, value)) {
+    throw new TypeError(`${type}.${name} must be ${spec.type}, not ${describe(value)}`);
+  }
+  return value;
+}
+
+// Embedded records are JSON objects; a date is kept under "@name" as milliseconds so that it
+// comes back as a date and cannot be confused with a text or an object value.
+export function encodeEmbedded(t: ObjectSchema, value: unknown): Record<string, unknown> {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) {
+    throw new TypeError(`A ${t.name} entry must be an object, not ${describe(value)}`);
+  }
+  const out: Record<string, unknown> = {};
+  for (const [name, spec] of Object.entries(t.properties) as [string, ScalarProperty][]) {
+    const v = checkScalar(t.name, name, spec, (value as Record<string, unknown>)[name]);
+    if (v instanceof Date) out[`@${name}`] = v.getTime();
+    else if (v !== null) out[name] = v;
+  }
+  return out;
+}
+
+export function decodeEmbedded(t: ObjectSchema, stored: Record<string, unknown>) {
+  const out: Record<string, unknown> = {};
+  for (const name of Object.keys(t.properties)) {
+    const ms = stored[`@${name}`];
+    out[name] = typeof ms === 'number' ? new Date(ms) : (stored[name] ?? null);
+  }
+  return Object.freeze(out);
+}
+
+const MIXED = { name: 'mixed', properties: { v: { type: 'mixed' } } } satisfies ObjectSchema;
+
+/** A checked JS value as its column value. */
+export function toColumn(spec: PropertySpec, value: unknown, embedded?: ObjectSchema): SqlValue {
+  if (spec.type === 'list') {
+    const list = value ?? [];
+    if (!Array.isArray(list)) throw new TypeError(`A list must be given, not ${describe(list)}`);
+    return JSON.stringify(list.map((entry) => encodeEmbedded(embedded as ObjectSchema, entry)));
+  }
+  if (value === null) return null;
+  switch (spec.type) {
+    case 'bool':
+      return value ? 1 : 0;
+    case 'date':
+      return (value as Date).getTime();
+    case 'mixed':
+      return JSON.stringify(encodeEmbedded(MIXED, { v: value }));
+    default:
+      return value as string | number;
+  }
+}
+
+/** A column value as the JS value that readers see; lists are decoded by the caller. */
+export function fromColumn(spec: ScalarProperty, stored: SqlValue): unknown {
+  if (stored === null) return null;
+  switch (spec.type) {
+    case 'bool':
+      return stored === 1;
+    case 'date':
+      return new Date(stored as number);
+    case 'mixed':
+      return decodeEmbedded(MIXED, JSON.parse(stored as string)).v;
+    default:
+      return stored;
+  }
+}

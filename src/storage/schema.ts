@@ -1,0 +1,85 @@
+import type { Database } from './db/database';
+import type { ObjectSchema } from './db/objectSchema';
+import type {
+  AttachmentsRecord,
+  CheckListAnswersRecord,
+  DefinitionRecord,
+  QueueApiRecord,
+  TicketCacheRecord,
+} from './records';
+
+/**
+ * The record types of the local database. Any change here empties the database on the phones at
+ * their next start (cached data and queued requests are lost), so change it only with care.
+ */
+const ticketCache = (name: string): ObjectSchema => ({
+  name,
+  primaryKey: 'id',
+  properties: {
+    id: { type: 'int' },
+    created_at: { type: 'text', optional: true },
+    updated_at: { type: 'text', optional: true },
+    subject: { type: 'text', optional: true },
+    custom_fields: { type: 'list', objectType: 'CustomFields' },
+  },
+});
+
+const definition = (name: string): ObjectSchema => ({
+  name,
+  properties: { data: { type: 'text' } },
+});
+
+export const appSchema: readonly ObjectSchema[] = [
+  ticketCache('WOData'),
+  ticketCache('TTData'),
+  {
+    name: 'CustomFields',
+    embedded: true,
+    properties: {
+      id: { type: 'mixed', optional: true },
+      value: { type: 'mixed', optional: true },
+    },
+  },
+  definition('WOFields'),
+  definition('TTFields'),
+  definition('WOCheckLists'),
+  {
+    name: 'WOCheckListsData',
+    primaryKey: 'title',
+    properties: {
+      title: { type: 'text' },
+      accessOn: { type: 'text', optional: true },
+      cl: { type: 'text', optional: true },
+    },
+  },
+  {
+    name: 'QueueAPI',
+    primaryKey: 'id',
+    properties: {
+      id: { type: 'text' },
+      method: { type: 'text' },
+      param: { type: 'text', optional: true },
+      body: { type: 'text', optional: true },
+      date: { type: 'date' },
+      isRejected: { type: 'bool', default: false },
+      isRemoved: { type: 'bool', default: false },
+      attempts: { type: 'int', default: 0 },
+    },
+  },
+  { name: 'Attachments', properties: { attachments: { type: 'text', optional: true } } },
+];
+
+export type AppRecords = {
+  WOData: TicketCacheRecord;
+  TTData: TicketCacheRecord;
+  WOFields: DefinitionRecord;
+  TTFields: DefinitionRecord;
+  WOCheckLists: DefinitionRecord;
+  WOCheckListsData: CheckListAnswersRecord;
+  QueueAPI: QueueApiRecord;
+  Attachments: AttachmentsRecord;
+};
+
+export type AppDatabase = Database<AppRecords>;
+
+export const DATABASE_FILE = 'halvic.db';

@@ -1,0 +1,99 @@
+import { fork, takeEvery } from 'redux-saga/effects';
+import type { SagaIterator } from 'redux-saga';
+import type { StartedSandbox } from '../../server/app';
+import { createAgent, type Agent } from '../api/agent';
+import { createEndpoints } from '../api/endpoints';
+import * as deviceInfo from '../platform/deviceInfo';
+import * as keyValueStore from '../storage/keyValueStore';
+import type { AppAction } from '../store/actions';
+import { makeStore } from '../store/store';
+import { createSessionEffects } from './sessionEffects';
+import { signIn, type Credentials, type CodeEntry, type SignInDeps } from './signIn';
+
+/**
+ * Test helper: the real client, catalogue, key-value store and state store wired to a sandbox,
+ * with what the tests watch recorded on the way (requests sent, tokens read, actions, toasts).
+ */
+export function connectToSandbox(sandbox: StartedSandbox) {
+  const sandboxGet = async (path: string) => (await fetch(`${sandbox.url}${path}`)).json();
+  const requests: string[] = [];
+  const tokensRead: unknown[] = [];
+  const actions: AppAction[] = [];
+  const toasts: { message: string; seconds: number }[] = [];
+  const navigations: string[] = [];
+
+  const client = createAgent({
+    baseURL: sandbox.apiBaseUrl,
+    apiKey: sandbox.env.WFM_API_KEY ?? '',
+    fallbackToken: sandbox.env.WFM_FALLBACK_TOKEN ?? '',
+    readToken: async () => {
+      const token = await keyValueStore.getItem('token');
+      tokensRead.push(token);
+      return token;
+    },
+  });
+  const agent: Agent = {
+    get: (path, options) => (requests.push(`GET ${path}`), client.get(path, options)),
+    post: (path, body, options) => (
+      requests.push(`POST ${path}`),
+      client.post(path, body, options)
+    ),
+    put: (path, body, options) => (requests.push(`PUT ${path}`), client.put(path, body, options)),
+  };
+  const api = createEndpoints(agent);
+  const toast = (message: string, seconds: number) => toasts.push({ message, seconds });
+
+  const effects = createSessionEffects({
+    api,
+    store: keyValueStore,
+    navigate: (route) => navigations.push(route),
+    toast,
+  });
+  function* root(): SagaIterator {
+    yield takeEvery('*', (action: AppAction) => {
+      actions.push(action);
+    });
+    yield fork(effects);
+  }
+  const store = makeStore(root);
+
+  const signInDeps: SignInDeps = {
+    auth: api.auth,
+    device: deviceInfo,
+    store: keyValueStore,
+    dispatch: store.dispatch,
+    toast,
+  };
+
+  return {
+    agent,
+    api,
+    store,
+    requests,
+    tokensRead,
+    actions,
+    toasts,
+    navigations,
+    signInDeps,
+    signIn: (credentials: Credentials, body?: CodeEntry) => signIn(signInDeps, credentials, body),
+    count: (request: string) => requests.filter((r) => r === request).length,
+    latestCode: async (email: string): Promise<string> => {
+      const mail = await sandboxGet(`/__sandbox/outbox?to=${encodeURIComponent(email)}`);
+      return mail[0]?.code;
+    },
+    errorLogs: (): Promise<{ body: unknown }[]> => sandboxGet('/__sandbox/error-logs'),
+    expireTokens: () => fetch(`${sandbox.url}/__sandbox/expire-tokens`, { method: 'POST' }),
+  };
+}
+
+/** Polls until `check` holds; fails with `what` after `ms`. */
+export async function until(what: string, check: () => boolean | Promise<boolean>, ms = 5000) {
+  const end = Date.now() + ms;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+/** Lets in-flight requests and handlers finish, for checks that something did not happen. */
+export const settle = (ms = 300) => new Promise((resolve) => setTimeout(resolve, ms));

@@ -1,0 +1,162 @@
+import { all, call, put, takeEvery, takeLatest } from 'redux-saga/effects';
+import type { SagaIterator } from 'redux-saga';
+import { api as defaultApi, type Endpoints } from '../api/endpoints';
+import { errorText, failureStatus } from '../api/errorText';
+import { navigateTo } from '../app/navigationRef';
+import { createLogger } from '../config/log';
+import { showToast } from '../platform/toast';
+import * as keyValueStore from '../storage/keyValueStore';
+import {
+  GET_SITES,
+  HANDLE_API_ERROR_CODE,
+  RE_LOGIN,
+  SET_SITES,
+  SET_TOKEN,
+  handleErrorCode,
+  reLogin,
+  setToken,
+  type AppAction,
+  type Site,
+} from '../store/actions';
+
+const log = createLogger('session');
+
+export type SessionDeps = {
+  api: {
+    sites: Pick<Endpoints['sites'], 'get_sites' | 'error_logs'>;
+    auth: Pick<Endpoints['auth'], 'login_v2'>;
+  };
+  store: {
+    getItem(key: string): Promise<any>;
+    setItem(key: string, value: unknown): Promise<boolean>;
+    removeItem(key: string): Promise<boolean>;
+    getEncryptedItem(key: string): Promise<string | null>;
+    clearAll(): Promise<unknown>;
+  };
+  navigate: (route: 'Loading') => void;
+  toast: (message: string, seconds: number) => void;
+};
+
+type ErrorAction = Extract<AppAction, { type: typeof HANDLE_API_ERROR_CODE }>;
+type TokenAction = Extract<AppAction, { type: typeof SET_TOKEN }>;
+
+/** Keeps only the eight fields the app uses; the backend sends many more. */
+export function toSite(entry: any): Site {
+  return {
+    id: entry?.id,
+    siteName: entry?.siteName,
+    label: entry?.siteName,
+    CustomerCat: entry?.CustomerCat,
+    Project: entry?.Project,
+    city: entry?.city,
+    hubSite: entry?.hubSite,
+    Cluster: entry?.Cluster,
+  };
+}
+
+export function errorLogBody(action: Pick<ErrorAction, 'error' | 'payload'>) {
+  return { payload: action.payload ?? { msg: action.error } };
+}
+
+/**
+ * The background handlers for re-login, error reports and the site list. The re-login barrier
+ * lives here: once a silent re-login has failed, 401 reports are ignored until a sign-in brings a
+ * token, so a refused re-login cannot loop.
+ */
+export function createSessionEffects(deps: SessionDeps) {
+  let signedOut = false;
+
+  // A throw escaping a worker would stop the root and every handler with it.
+  const guarded = (name: string, worker: (action: any) => SagaIterator) =>
+    function* (action: any): SagaIterator {
+      try {
+        yield call(worker, action);
+      } catch (error) {
+        log.error(`${name} stopped`, { message: (error as Error)?.message });
+      }
+    };
+
+  function* startReLogin(): SagaIterator {
+    yield call(deps.store.removeItem, 'sites');
+    yield put(reLogin());
+  }
+
+  function* signOutAfterFailedReLogin(): SagaIterator {
+    yield call(deps.store.clearAll);
+    yield put(setToken(null));
+  }
+
+  function* reLoginWorker(): SagaIterator {
+    log.debug('Session expired, signing in again');
+    try {
+      const userInfo = yield call(deps.store.getItem, 'userInfo');
+      const password = yield call(deps.store.getEncryptedItem, 'password');
+      deps.toast('Session Expired. Trying to Relogin. Please Wait...', 2);
+      const reply = yield call(deps.api.auth.login_v2, undefined, {
+        username: userInfo?.email,
+        password,
+      });
+      const token = reply?.data?.response?.token;
+      if (token) {
+        yield call(deps.store.setItem, 'token', token);
+        deps.navigate('Loading');
+        yield put(setToken(token));
+        return;
+      }
+      signedOut = true;
+      yield call(signOutAfterFailedReLogin);
+    } catch (error) {
+      // Raised before the report so that the report's own 401 is ignored.
+      signedOut = true;
+      yield put(handleErrorCode(failureStatus(error), errorText('Error Re-Login', error)));
+      yield call(signOutAfterFailedReLogin);
+    }
+  }
+
+  function* errorWorker(action: ErrorAction): SagaIterator {
+    try {
+      if (action.code === 401) {
+        if (!signedOut) yield call(startReLogin);
+        return;
+      }
+      yield call(deps.api.sites.error_logs, { siteId: undefined }, errorLogBody(action));
+    } catch (error) {
+      log.debug('Error report failed', { status: failureStatus(error) });
+      if (failureStatus(error) === 401 && !signedOut) yield call(startReLogin);
+    }
+  }
+
+  function* sitesWorker(): SagaIterator {
+    log.debug('Fetching sites');
+    try {
+      const reply = yield call(deps.api.sites.get_sites);
+      const entries = reply?.data?.sites;
+      if (!Array.isArray(entries)) return;
+      const sites = entries.map(toSite);
+      yield call(deps.store.setItem, 'sites', sites);
+      yield put({ type: SET_SITES, value: sites });
+    } catch (error) {
+      yield put(handleErrorCode(failureStatus(error), errorText('Error Getting Sites', error)));
+    }
+  }
+
+  function tokenWatcher(action: TokenAction) {
+    if (action.value) signedOut = false;
+  }
+
+  return function* sessionEffects(): SagaIterator {
+    yield all([
+      takeLatest(RE_LOGIN, guarded('Re-login', reLoginWorker)),
+      takeLatest(HANDLE_API_ERROR_CODE, guarded('Error report', errorWorker)),
+      takeLatest(GET_SITES, guarded('Site fetch', sitesWorker)),
+      takeEvery(SET_TOKEN, tokenWatcher),
+    ]);
+  };
+}
+
+export const sessionEffects = createSessionEffects({
+  api: defaultApi,
+  store: keyValueStore,
+  navigate: navigateTo,
+  toast: showToast,
+});

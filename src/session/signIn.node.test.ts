@@ -1,0 +1,114 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { startSandbox, type StartedSandbox } from '../../server/app';
+import { createAgent } from '../api/agent';
+import { createEndpoints } from '../api/endpoints';
+import * as keyValueStore from '../storage/keyValueStore';
+import { connectToSandbox } from './sandboxHarness';
+import { signIn, type CodeEntry, type Credentials } from './signIn';
+
+type Harness = ReturnType<typeof connectToSandbox>;
+
+let sandbox: StartedSandbox;
+beforeAll(async () => {
+  sandbox = await startSandbox();
+});
+afterAll(() => sandbox.close());
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  jest.spyOn(console, 'debug').mockImplementation(() => {});
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+});
+afterEach(() => jest.restoreAllMocks());
+
+const sessionKeys = async () =>
+  (await AsyncStorage.getAllKeys()).filter((k) => ['token', 'userInfo', 'password'].includes(k));
+
+describe('sign-in procedure against the sandbox', () => {
+  it('stores token, user record and encrypted password in that order, then dispatches the token', async () => {
+    const s = connectToSandbox(sandbox);
+    const order: string[] = [];
+    const outcome = await signIn(
+      {
+        ...s.signInDeps,
+        store: {
+          setItem: (key, value) => (order.push(key), keyValueStore.setItem(key, value)),
+          setEncryptedItem: (key, text) => (
+            order.push(key),
+            keyValueStore.setEncryptedItem(key, text)
+          ),
+        },
+        dispatch: (action) => (order.push(action.type), s.store.dispatch(action)),
+      },
+      { username: 'engineer@example.com', password: 'demo-pass-1' },
+    );
+
+    expect(outcome).toBe('signedIn');
+    expect(order).toEqual(['token', 'userInfo', 'password', 'SET_TOKEN']);
+    const token = await keyValueStore.getItem('token');
+    expect(typeof token).toBe('string');
+    expect(s.store.getState().auth.token).toBe(token);
+    const userInfo = await keyValueStore.getItem<Record<string, any>>('userInfo');
+    expect(userInfo).toMatchObject({ email: 'engineer@example.com', userType: expect.any(String) });
+    expect(userInfo?.wo).toHaveProperty('appgrp');
+    expect(await AsyncStorage.getItem('password')).not.toContain('demo-pass-1');
+    expect(await keyValueStore.getEncryptedItem('password')).toBe('demo-pass-1');
+    expect(s.requests).toEqual(['POST loginv1']);
+  });
+
+  it('asks for a code without storing anything, then signs in with the code from the outbox', async () => {
+    const s = connectToSandbox(sandbox);
+    const credentials = { username: 'approver@example.com', password: 'demo-pass-1' };
+    expect(await s.signIn(credentials)).toBe('mfa');
+    expect(await sessionKeys()).toEqual([]);
+    expect(s.store.getState().auth.token).toBeNull();
+
+    const code = await s.latestCode('approver@example.com');
+    expect(code).toMatch(/^\d{6}$/);
+    expect(await s.signIn(credentials, { username: credentials.username, code })).toBe('signedIn');
+    expect((await sessionKeys()).sort()).toEqual(['password', 'token', 'userInfo']);
+    expect(await keyValueStore.getEncryptedItem('password')).toBe('demo-pass-1');
+    expect(s.store.getState().auth.token).toBe(await keyValueStore.getItem('token'));
+  });
+
+  const approver = { username: 'approver@example.com', password: 'demo-pass-1' };
+  it.each<[string, (s: Harness) => Promise<[Credentials, CodeEntry | undefined]>, string]>([
+    [
+      'a wrong password',
+      async () => [{ username: 'engineer@example.com', password: 'wrong-pass' }, undefined],
+      'Invalid e-mail or password',
+    ],
+    [
+      'a wrong code',
+      async (s) => {
+        expect(await s.signIn(approver)).toBe('mfa');
+        const wrong = (await s.latestCode(approver.username)) === '000000' ? '000001' : '000000';
+        return [approver, { username: approver.username, code: wrong }];
+      },
+      'Wrong verification code',
+    ],
+  ])('shows the backend message for 5 s after %s and stores nothing', async (_, prepare, msg) => {
+    const s = connectToSandbox(sandbox);
+    const [credentials, body] = await prepare(s);
+    expect(await s.signIn(credentials, body)).toBe('failed');
+    expect(s.toasts).toEqual([{ message: msg, seconds: 5 }]);
+    expect(await sessionKeys()).toEqual([]);
+  });
+
+  it('shows "Login Failed!" when no backend answers', async () => {
+    const s = connectToSandbox(sandbox);
+    const dead = createEndpoints(
+      createAgent({
+        baseURL: 'http://127.0.0.1:1/test/',
+        apiKey: 'k',
+        fallbackToken: '',
+        readToken: async () => null,
+      }),
+    );
+    const outcome = await signIn(
+      { ...s.signInDeps, auth: dead.auth },
+      { username: 'engineer@example.com', password: 'demo-pass-1' },
+    );
+    expect(outcome).toBe('failed');
+    expect(s.toasts).toEqual([{ message: 'Login Failed!', seconds: 5 }]);
+  });
+});

@@ -7,7 +7,7 @@ const DEVICE_ID_KEY = 'deviceId';
 // Kept for the session when the browser gives us no storage, so the id stays stable meanwhile.
 let sessionId: string | undefined;
 
-function browserName(userAgent: string): string {
+export function browserName(userAgent: string): string {
   if (/Edg\//.test(userAgent)) return 'Edge';
   if (/OPR\//.test(userAgent)) return 'Opera';
   if (/Firefox\//.test(userAgent)) return 'Firefox';

@@ -84,7 +84,7 @@ describe('Login', () => {
     await AsyncStorage.clear();
   });
 
-  function renderLogin() {
+  async function renderLogin() {
     const store = makeStore();
     render(
       <Provider store={store}>
@@ -93,6 +93,8 @@ describe('Login', () => {
         </PaperProvider>
       </Provider>,
     );
+    // Lets the eye icon finish loading its font inside act.
+    await act(async () => {});
     return store;
   }
 
@@ -106,15 +108,15 @@ describe('Login', () => {
     ['only the e-mail', 'a@b.c', '', false],
     ['only the password', '', 'pw', false],
     ['both', 'a@b.c', 'pw', true],
-  ])('SIGN IN with %s', (_, email, password, enabled) => {
-    renderLogin();
+  ])('SIGN IN with %s', async (_, email, password, enabled) => {
+    await renderLogin();
     fillIn(email, password);
     if (enabled) expect(screen.getByTestId('login-submit')).toBeEnabled();
     else expect(screen.getByTestId('login-submit')).toBeDisabled();
   });
 
-  it('toggles the password between hidden and shown', () => {
-    renderLogin();
+  it('toggles the password between hidden and shown', async () => {
+    await renderLogin();
     expect(screen.getByTestId('login-password').props.secureTextEntry).toBe(true);
     fireEvent.press(screen.getByTestId('login-password-toggle'));
     expect(screen.getByTestId('login-password').props.secureTextEntry).toBe(false);
@@ -122,7 +124,7 @@ describe('Login', () => {
 
   it('shows the verification view on "mfa required", and the filled form again on Cancel', async () => {
     login_v1.mockResolvedValue({ status: 200, data: { response: { access: 'mfa required' } } });
-    const store = renderLogin();
+    const store = await renderLogin();
     fillIn('approver@example.com', 'demo-pass-1');
     fireEvent.press(screen.getByTestId('login-submit'));
 
@@ -148,7 +150,7 @@ describe('Login', () => {
       }),
     );
     jest.spyOn(console, 'error').mockImplementation(() => {});
-    renderLogin();
+    await renderLogin();
     fillIn('approver@example.com', 'demo-pass-1');
     fireEvent.press(screen.getByTestId('login-submit'));
     fireEvent.changeText(await screen.findByTestId('mfa-code'), '000000');

@@ -1,4 +1,11 @@
-import React, { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import React, {
+  createContext,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 
 import { createLogger } from '../../config/log';
 import { appSchema, DATABASE_FILE, type AppDatabase } from '../schema';
@@ -26,16 +33,18 @@ export function DatabaseProvider({
   children: ReactNode;
 }) {
   const [state, setState] = useState<{ db: AppDatabase | null } | null>(null);
+  // One handle per mount: a new `open` given by a re-rendering parent does not reopen it.
+  const opener = useRef(open);
   useEffect(() => {
     let db: AppDatabase | null = null;
     try {
-      db = open();
+      db = opener.current();
     } catch (e) {
       log.error('Error opening the local database', e);
     }
     setState({ db });
     return () => db?.close();
-  }, [open]);
+  }, []);
   if (!state) return null;
   return <DatabaseContext.Provider value={state.db}>{children}</DatabaseContext.Provider>;
 }

@@ -114,14 +114,31 @@ export function checkScalar(type: string, name: string, spec: ScalarProperty, va
 
 // Embedded records are JSON objects; a date is kept under "@name" as milliseconds so that it
 // comes back as a date and cannot be confused with a text or an object value.
+type EmbeddedProperty = { name: string; dateKey: string; spec: ScalarProperty };
+const embeddedProperties = new WeakMap<ObjectSchema, EmbeddedProperty[]>();
+
+// Worked out once per type: lists of embedded records are encoded in bulk.
+function propertiesOf(t: ObjectSchema): EmbeddedProperty[] {
+  let props = embeddedProperties.get(t);
+  if (!props) {
+    props = Object.entries(t.properties).map(([name, spec]) => ({
+      name,
+      dateKey: `@${name}`,
+      spec: spec as ScalarProperty,
+    }));
+    embeddedProperties.set(t, props);
+  }
+  return props;
+}
+
 export function encodeEmbedded(t: ObjectSchema, value: unknown): Record<string, unknown> {
   if (value === null || typeof value !== 'object' || Array.isArray(value)) {
     throw new TypeError(`A ${t.name} entry must be an object, not ${describe(value)}`);
   }
   const out: Record<string, unknown> = {};
-  for (const [name, spec] of Object.entries(t.properties) as [string, ScalarProperty][]) {
+  for (const { name, dateKey, spec } of propertiesOf(t)) {
     const v = checkScalar(t.name, name, spec, (value as Record<string, unknown>)[name]);
-    if (v instanceof Date) out[`@${name}`] = v.getTime();
+    if (v instanceof Date) out[dateKey] = v.getTime();
     else if (v !== null) out[name] = v;
   }
   return out;
@@ -129,8 +146,8 @@ export function encodeEmbedded(t: ObjectSchema, value: unknown): Record<string, 
 
 export function decodeEmbedded(t: ObjectSchema, stored: Record<string, unknown>) {
   const out: Record<string, unknown> = {};
-  for (const name of Object.keys(t.properties)) {
-    const ms = stored[`@${name}`];
+  for (const { name, dateKey } of propertiesOf(t)) {
+    const ms = stored[dateKey];
     out[name] = typeof ms === 'number' ? new Date(ms) : (stored[name] ?? null);
   }
   return Object.freeze(out);

@@ -1,0 +1,71 @@
+/**
+ * Benchmarks: each compares our code with a bare baseline doing the same work on the same engine,
+ * in the same run, and prints both medians and their ratio. Nothing is asserted about time.
+ * Add a benchmark by adding one entry to `benchmarks`.
+ */
+import { saveWODataBenchmark } from './saveWOData.bench';
+
+export type Contender = {
+  label: string;
+  /** Brings the state back to where a round starts; not timed. */
+  prepare?: () => unknown;
+  run: () => unknown;
+};
+
+export type Benchmark = {
+  name: string;
+  rounds: number;
+  setUp?: () => unknown;
+  tearDown?: () => unknown;
+  ours: Contender;
+  baseline: Contender;
+};
+
+const benchmarks: Benchmark[] = [saveWODataBenchmark];
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+
+async function time(contender: Contender): Promise<number> {
+  await contender.prepare?.();
+  const start = process.hrtime.bigint();
+  await contender.run();
+  return Number(process.hrtime.bigint() - start) / 1e6;
+}
+
+async function runBenchmark(bench: Benchmark): Promise<void> {
+  await bench.setUp?.();
+  try {
+    // One warm-up round each, then alternate so that drift in the machine hits both alike.
+    await time(bench.ours);
+    await time(bench.baseline);
+    const ours: number[] = [];
+    const baseline: number[] = [];
+    for (let i = 0; i < bench.rounds; i++) {
+      ours.push(await time(bench.ours));
+      baseline.push(await time(bench.baseline));
+    }
+    const [a, b] = [median(ours), median(baseline)];
+    console.log(`${bench.name} (${bench.rounds} rounds)`);
+    console.log(`  ${bench.ours.label}: median ${a.toFixed(1)} ms`);
+    console.log(`  ${bench.baseline.label}: median ${b.toFixed(1)} ms`);
+    console.log(`  ratio: ${(a / b).toFixed(2)}`);
+  } finally {
+    await bench.tearDown?.();
+  }
+}
+
+async function main() {
+  const only = process.argv[2];
+  for (const bench of benchmarks) {
+    if (!only || bench.name.includes(only)) await runBenchmark(bench);
+  }
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});

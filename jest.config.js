@@ -5,7 +5,15 @@ const { loadEnvFile } = require('./src/config/deploymentSettings');
 loadEnvFile(path.join(__dirname, 'sandbox.env'));
 
 // Packages that ship untranspiled ESM for React Native; Jest must transform them too.
-const esmPackages = ['react-redux', '@reduxjs/toolkit', 'redux', 'redux-saga', '@redux-saga', 'immer', 'reselect'];
+const esmPackages = [
+  'react-redux',
+  '@reduxjs/toolkit',
+  'redux',
+  'redux-saga',
+  '@redux-saga',
+  'immer',
+  'reselect',
+];
 const transformIgnorePatterns = require('jest-expo/ios/jest-preset').transformIgnorePatterns.map(
   (p, i) => (i === 0 ? p.replace('(?!(', `(?!(${esmPackages.join('|')}|`) : p),
 );

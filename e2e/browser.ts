@@ -47,3 +47,26 @@ export async function resetSandbox(): Promise<void> {
   const res = await fetch(`${sandboxUrl()}/__sandbox/reset`, { method: 'POST' });
   if (!res.ok) throw new Error(`sandbox reset failed: ${res.status}`);
 }
+
+export async function signInAs(page: Page, email: string, password = 'demo-pass-1') {
+  await page.getByTestId('login-email').fill(email);
+  await page.getByTestId('login-password').fill(password);
+  await page.getByTestId('login-submit').click();
+}
+
+/** The verification codes the sandbox sent to an address, newest first. */
+export async function outbox(email: string): Promise<string[]> {
+  const res = await fetch(`${sandboxUrl()}/__sandbox/outbox?to=${encodeURIComponent(email)}`);
+  const body = (await res.json()) as { code: string }[] | { messages: { code: string }[] };
+  const list = Array.isArray(body) ? body : body.messages;
+  return list.map((m) => m.code);
+}
+
+export async function readStorage(page: Page, key: string): Promise<unknown> {
+  const text = await page.evaluate((k) => localStorage.getItem(k), key);
+  return text === null ? null : JSON.parse(text);
+}
+
+export async function openDrawer(page: Page) {
+  await page.getByLabel('Show navigation menu').first().click();
+}

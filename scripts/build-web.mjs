@@ -13,7 +13,8 @@ export function buildWeb(outputDir = 'dist', env = process.env) {
   loadEnvFile(env.WFM_ENV_FILE || path.join(root, 'sandbox.env'), env);
   const result = spawnSync(
     'npx',
-    ['expo', 'export', '--platform', 'web', '--output-dir', outputDir],
+    // --clear: the settings are inlined at transform time, and Metro's cache would keep old ones.
+    ['expo', 'export', '--platform', 'web', '--output-dir', outputDir, '--clear'],
     { cwd: root, env: { ...env, CI: '1' }, stdio: 'inherit' },
   );
   if (result.status !== 0) throw new Error(`web build failed (${result.status})`);

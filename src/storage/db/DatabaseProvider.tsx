@@ -10,7 +10,7 @@ import React, {
 import { createLogger } from '../../config/log';
 import { appSchema, DATABASE_FILE, type AppDatabase } from '../schema';
 import { openDatabase } from './database';
-import { openExpoDriver } from './expoDriver';
+import { openExpoDriver, warmUpExpoDriver } from './expoDriver';
 
 const log = createLogger('database');
 
@@ -18,6 +18,8 @@ const DatabaseContext = createContext<AppDatabase | null>(null);
 
 export const openAppDatabase = (): AppDatabase =>
   openDatabase(openExpoDriver(DATABASE_FILE), appSchema);
+
+const warmUpAppDatabase = () => warmUpExpoDriver(DATABASE_FILE);
 
 /**
  * Opens the local database around the screen tree and closes it when the tree goes away; the
@@ -27,23 +29,40 @@ export const openAppDatabase = (): AppDatabase =>
  */
 export function DatabaseProvider({
   open = openAppDatabase,
+  warmUp = open === openAppDatabase ? warmUpAppDatabase : undefined,
   children,
 }: {
   open?: () => AppDatabase;
+  /** Runs before the first opening; the web build starts its SQLite worker here. */
+  warmUp?: () => Promise<void>;
   children: ReactNode;
 }) {
   const [state, setState] = useState<{ db: AppDatabase | null } | null>(null);
   // One handle per mount: a new `open` given by a re-rendering parent does not reopen it.
-  const opener = useRef(open);
+  const opener = useRef({ open, warmUp });
   useEffect(() => {
     let db: AppDatabase | null = null;
-    try {
-      db = opener.current();
-    } catch (e) {
-      log.error('Error opening the local database', e);
-    }
-    setState({ db });
-    return () => db?.close();
+    let unmounted = false;
+    const openNow = () => {
+      if (unmounted) return;
+      try {
+        db = opener.current.open();
+      } catch (e) {
+        log.error('Error opening the local database', e);
+      }
+      setState({ db });
+    };
+    const warming = opener.current.warmUp?.();
+    if (warming) {
+      warming.then(openNow, (e) => {
+        log.error('Error starting the local database', e);
+        openNow();
+      });
+    } else openNow();
+    return () => {
+      unmounted = true;
+      db?.close();
+    };
   }, []);
   if (!state) return null;
   return <DatabaseContext.Provider value={state.db}>{children}</DatabaseContext.Provider>;

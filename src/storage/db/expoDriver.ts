@@ -1,12 +1,13 @@
 import { openDatabaseSync, type SQLiteStatement } from 'expo-sqlite';
 
-import type { SqlDriver, SqlRow } from './driver';
+import { applyAtOnce, type OpenDriver, type SqlDriver, type SqlRow } from './driver';
 
 /**
- * expo-sqlite under the object store, on the phone and in the web build. Its synchronous API
- * needs SharedArrayBuffer on the web, hence the cross-origin isolation headers of the server.
+ * expo-sqlite on the phone: its synchronous API is a direct call into SQLite, so a transaction
+ * is applied, or has failed, by the time `write()` returns. The browser build uses
+ * expoDriver.web.ts.
  */
-export function openExpoDriver(fileName: string): SqlDriver {
+export const openExpoDriver = (async (fileName: string): Promise<SqlDriver> => {
   const db = openDatabaseSync(fileName);
   const statements = new Map<string, SQLiteStatement>();
   const prepare = (sql: string) => {
@@ -18,22 +19,25 @@ export function openExpoDriver(fileName: string): SqlDriver {
     return statement;
   };
   return {
-    exec: (sql) => db.execSync(sql),
-    run: (sql, params) => {
-      prepare(sql)
-        .executeSync([...params])
-        .resetSync();
-    },
-    all: (sql, params) => {
+    query: async (sql, params = []) => {
       const result = prepare(sql).executeSync<SqlRow>([...params]);
       const rows = result.getAllSync();
       result.resetSync();
       return rows;
     },
+    apply: (batch) =>
+      applyAtOnce(
+        (sql) => db.execSync(sql),
+        (sql, params) =>
+          prepare(sql)
+            .executeSync([...params])
+            .resetSync(),
+        batch,
+      ),
     close: () => {
       for (const statement of statements.values()) statement.finalizeSync();
       statements.clear();
       db.closeSync();
     },
   };
-}
+}) satisfies OpenDriver;

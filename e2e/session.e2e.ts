@@ -1,0 +1,68 @@
+import { spawnSync } from 'child_process';
+import type { Browser } from 'playwright-core';
+import { launchBrowser, openApp, outbox, readStorage, resetSandbox, signInAs } from './browser';
+
+const hasOpenssl = spawnSync('openssl', ['version']).status === 0;
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+beforeEach(() => resetSandbox());
+
+describe('sign-in', () => {
+  it('signs the engineer in and stores the session', async () => {
+    const { context, page } = await openApp(browser);
+    await signInAs(page, 'engineer@example.com');
+    await page.getByTestId('home-screen').waitFor({ timeout: 15000 });
+    expect(typeof (await readStorage(page, 'token'))).toBe('string');
+    expect(await readStorage(page, 'userInfo')).toMatchObject({
+      email: 'engineer@example.com',
+      userType: 'L1',
+    });
+    const stored = (await readStorage(page, 'password')) as string;
+    expect(stored).toMatch(/^U2FsdGVkX1/);
+    expect(stored).not.toContain('demo-pass-1');
+    if (hasOpenssl) {
+      const out = spawnSync(
+        'openssl',
+        ['enc', '-d', '-aes-256-cbc', '-md', 'md5', '-a', '-A', '-pass', 'env:WFM_PASS'],
+        { input: stored, env: { ...process.env, WFM_PASS: process.env.WFM_PASSPHRASE } },
+      );
+      expect(out.stdout.toString()).toBe('demo-pass-1');
+    } else {
+      console.warn('openssl is not on PATH: the stored password was not decrypted with it');
+    }
+    await context.close();
+  });
+
+  it('asks the approver for the code the sandbox sent', async () => {
+    const { context, page } = await openApp(browser);
+    await signInAs(page, 'approver@example.com');
+    await page.getByText('ENTER MFA').waitFor();
+    await page.getByText('approver@example.com').waitFor();
+    const [code] = await outbox('approver@example.com');
+    expect(code).toMatch(/^\d{6}$/);
+    expect(await readStorage(page, 'token')).toBeNull();
+    await page.getByTestId('mfa-code').fill(code);
+    await page.getByTestId('mfa-submit').click();
+    await page.getByTestId('home-screen').waitFor({ timeout: 15000 });
+    expect(await readStorage(page, 'userInfo')).toMatchObject({ email: 'approver@example.com' });
+    await context.close();
+  });
+
+  it('shows the backend message for a wrong password and keeps the typed e-mail', async () => {
+    const { context, page } = await openApp(browser);
+    await signInAs(page, 'engineer@example.com', 'wrong-password');
+    await page.getByTestId('toast').waitFor();
+    const message = await page.getByTestId('toast').textContent();
+    expect(message).toBeTruthy();
+    expect(message).not.toBe('Login Failed!');
+    expect(await page.getByTestId('login-email').inputValue()).toBe('engineer@example.com');
+    expect(await readStorage(page, 'token')).toBeNull();
+    await context.close();
+  });
+});

@@ -9,7 +9,9 @@ import { openDb } from './db';
 import { BODY_LIMIT, installHttpBasics } from './http';
 import { registerDirectoryRoutes } from './routes/directory';
 import { registerLoginRoutes } from './routes/login';
+import { registerParamRoutes } from './routes/params';
 import { registerSandboxRoutes } from './routes/sandbox';
+import { registerTicketRoutes } from './routes/tickets';
 import { registerWebRoutes } from './routes/web';
 import { reseed } from './seed';
 import { readSandboxSettings } from './settings';
@@ -43,6 +45,8 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   registerSandboxRoutes(app, sb);
   registerLoginRoutes(app, sb);
   registerDirectoryRoutes(app, sb);
+  registerParamRoutes(app, sb);
+  registerTicketRoutes(app, sb);
   registerWebRoutes(app, sb, opts.webRoot);
   return app;
 }

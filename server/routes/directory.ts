@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Sandbox } from '../context';
+import { HttpError } from '../http';
 import { registerOperation } from '../operation';
 
 /** Sites, users and the error log: what the shell reads at start and where it reports. */
@@ -44,6 +45,23 @@ export function registerDirectoryRoutes(app: FastifyInstance, sb: Sandbox): void
         .prepare('INSERT INTO error_logs (user_email, body, received_at) VALUES (?, ?, ?)')
         .run(user?.email ?? null, JSON.stringify(body ?? null), sb.now());
       return { msg: 'Error report stored' };
+    },
+  });
+
+  registerOperation(app, sb, {
+    method: 'POST',
+    paths: ['user_msgtoken'],
+    session: true,
+    handle: ({ body, user }) => {
+      const token = (body as { token?: unknown } | undefined)?.token;
+      if (typeof token !== 'string' || !token) throw new HttpError(400, 'token is required');
+      sb.db
+        .prepare(
+          `INSERT INTO msg_tokens (email, token, at) VALUES (?, ?, ?)
+           ON CONFLICT(email) DO UPDATE SET token = excluded.token, at = excluded.at`,
+        )
+        .run(user?.email, token, sb.now());
+      return { msg: 'Device registered for notices' };
     },
   });
 }

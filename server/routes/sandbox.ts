@@ -62,6 +62,16 @@ export function registerSandboxRoutes(app: FastifyInstance, sb: Sandbox): void {
     return { version };
   });
 
+  app.get('/__sandbox/msg-tokens', async () =>
+    (
+      sb.db.prepare('SELECT email, token, at FROM msg_tokens ORDER BY at').all() as {
+        email: string;
+        token: string;
+        at: number;
+      }[]
+    ).map((r) => ({ email: r.email, token: r.token, at: iso(r.at) })),
+  );
+
   app.post('/__sandbox/expire-tokens', async () => {
     rotateTokenEpoch(sb);
     return { ok: true };

@@ -1,0 +1,66 @@
+/** Custom field ids of the seeded definitions and tickets (the backend's numbers, as text). */
+export const F = {
+  // Ids with a fixed meaning in the app.
+  woStatus: '19258710906905',
+  siteName: '360039331933',
+  woSubject: '19296552456345',
+  requester: '360040095414',
+  reviewChain: '28483693813529',
+  nextAssignee: '28257314124825',
+  activityLog: '33498316977049',
+  rejectedInReview: '31873417455513',
+  rejectReason: '360040932034',
+  approvalComments: ['22925339317017', '22925342786969', '22925308710297', '22925417964953'],
+  ttStatus: '26602125194777',
+  ttListSubject: '26599375708185',
+  assignee: '22580288477593',
+  ttSiteId: '26646193288857',
+  ttPriority: '26600198758169',
+  ttType: '39501853434265',
+  problemStart: '26599691285017',
+  problemEnd: '26599759504665',
+  ttSubject: '360056255513',
+  ttDescription: '22726550048409',
+
+  // Work order details.
+  woNumber: '24311590001011',
+  activityPerformer: '24311590001028',
+  zoneMaintenance: '24311590001035',
+  woPriority: '24311590001042',
+  projectName: '24311590001059',
+  activity: '24311590001066',
+  fmeEmail: '24311590001073',
+  serviceImpact: '24311590001080',
+  opcatT1: '24311590001097',
+  opcatT2: '24311590001103',
+  plannedStart: '24311590001110',
+  plannedEnd: '24311590001127',
+  checkList: '24311590001134',
+  workDescription: '24311590001141',
+  zone: '24311590001158',
+  siteAccess: '24311590001165',
+  crewSize: '24311590001172',
+  estimatedOutage: '24311590001189',
+
+  // Approval levels 1 to 4: the approver's name and the time.
+  approvalName: ['25120044100011', '25120044100035', '25120044100059', '25120044100073'],
+  approvalTime: ['25120044100028', '25120044100042', '25120044100066', '25120044100080'],
+
+  // Completion form.
+  actualStart: '26633870002011',
+  actualEnd: '26633870002028',
+  completedOnTime: '26633870002035',
+  overRunReason: '26633870002042',
+  completionRemarks: '26633870002059',
+  partialReason: '26633870002066',
+
+  // Trouble tickets.
+  faultCategory: '27740012345011',
+  faultSubCategory: '27740012345028',
+  affectedServices: '27740012345035',
+  customerImpact: '27740012345042',
+  alarmId: '27740012345059',
+  rootCause: '27740012345066',
+  resolutionNotes: '27740012345073',
+  outageDuration: '27740012345080',
+} as const;

@@ -4,7 +4,7 @@ import os from 'os';
 import path from 'path';
 
 import { openBetterSqliteDriver } from '../src/storage/db/betterSqliteDriver';
-import { openDatabase } from '../src/storage/db/database';
+import { openDatabase, type Database } from '../src/storage/db/database';
 import type { Ticket } from '../src/storage/records';
 import { appSchema, type AppRecords } from '../src/storage/schema';
 import { saveWOData } from '../src/storage/writers';
@@ -32,7 +32,7 @@ function makeTickets(): Ticket[] {
 
 const tickets = makeTickets();
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'wfm-bench-'));
-let db: ReturnType<typeof openDatabase<AppRecords>>;
+let db: Database<AppRecords>;
 let plain: BetterSqlite3.Database;
 let insert: BetterSqlite3.Statement;
 let clear: BetterSqlite3.Statement;
@@ -51,10 +51,13 @@ function plainReplace() {
 export const saveWODataBenchmark: Benchmark = {
   name: `saveWOData: replace ${TICKETS} work orders x ${FIELDS} custom fields (better-sqlite3, file)`,
   rounds: 15,
-  setUp() {
+  async setUp() {
     // saveWOData logs a debug line per call; the console is not what is measured here.
     console.debug = () => {};
-    db = openDatabase<AppRecords>(openBetterSqliteDriver(path.join(dir, 'ours.db')), appSchema);
+    db = await openDatabase<AppRecords>(
+      openBetterSqliteDriver(path.join(dir, 'ours.db')),
+      appSchema,
+    );
     saveWOData(db, db.objects('WOData'), tickets);
     plain = new BetterSqlite3(path.join(dir, 'plain.db'));
     plain.exec(

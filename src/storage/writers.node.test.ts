@@ -18,8 +18,8 @@ import {
 
 let db: AppDatabase;
 let errors: jest.SpyInstance;
-beforeEach(() => {
-  db = openTestDatabase();
+beforeEach(async () => {
+  db = await openTestDatabase();
   errors = jest.spyOn(console, 'error').mockImplementation(() => {});
   jest.spyOn(console, 'debug').mockImplementation(() => {});
 });

@@ -17,13 +17,14 @@ function QueueCount() {
 
 const add = (db: AppDatabase, id: string) =>
   db.write(() => db.create('QueueAPI', { id, method: 'edit_ticket', date: new Date() }));
+const count = async () => (await screen.findByTestId('count')).props.children;
 
 describe('DatabaseProvider and useLiveCollection', () => {
-  it('draws again after a commit, not after a cancelled transaction', () => {
+  it('draws again after a commit, not after a cancelled transaction; a remount reopens', async () => {
     const file = tempDatabaseFile();
     const opened: AppDatabase[] = [];
-    const open = () => {
-      opened.push(openTestDatabase(file));
+    const open = async () => {
+      opened.push(await openTestDatabase(file));
       return opened[opened.length - 1];
     };
     const tree = (key: number) => (
@@ -34,11 +35,10 @@ describe('DatabaseProvider and useLiveCollection', () => {
       </View>
     );
     const { rerender, unmount } = render(tree(1));
-    const count = () => screen.getByTestId('count').props.children;
-    expect(count()).toBe('0 queued');
+    expect(await count()).toBe('0 queued');
     const db = opened[0];
     act(() => add(db, 'q1'));
-    expect(count()).toBe('1 queued');
+    expect(await count()).toBe('1 queued');
 
     const drawn = renders;
     act(() => {
@@ -53,23 +53,19 @@ describe('DatabaseProvider and useLiveCollection', () => {
 
     // A rebuild of the tree remounts the provider: a new handle on the same file, the old closed.
     rerender(tree(2));
+    expect(await count()).toBe('1 queued');
     expect(opened.map((d) => d.isClosed)).toEqual([true, false]);
-    expect(count()).toBe('1 queued');
     unmount();
     expect(opened[1].isClosed).toBe(true);
   });
 
-  it('gives null to the tree when opening fails', () => {
+  it('gives null to the tree when opening fails', async () => {
     jest.spyOn(console, 'error').mockImplementation(() => {});
     render(
-      <DatabaseProvider
-        open={() => {
-          throw new Error('disk full');
-        }}
-      >
+      <DatabaseProvider open={() => Promise.reject(new Error('disk full'))}>
         <QueueCount />
       </DatabaseProvider>,
     );
-    expect(screen.getByTestId('count').props.children).toBe('no database');
+    expect(await count()).toBe('no database');
   });
 });

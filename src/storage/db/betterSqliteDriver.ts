@@ -2,11 +2,11 @@
 // eslint-disable-next-line no-restricted-imports
 import BetterSqlite3 from 'better-sqlite3';
 
-import type { SqlDriver } from './driver';
+import { applyAtOnce, type SqlDriver, type SqlRow } from './driver';
 
 /** better-sqlite3 under the object store; `path` may be ':memory:'. */
-export function openBetterSqliteDriver(path: string): SqlDriver {
-  const db = new BetterSqlite3(path);
+export function openBetterSqliteDriver(path: string, options?: BetterSqlite3.Options): SqlDriver {
+  const db = new BetterSqlite3(path, options);
   const statements = new Map<string, BetterSqlite3.Statement>();
   const prepare = (sql: string) => {
     let statement = statements.get(sql);
@@ -17,9 +17,13 @@ export function openBetterSqliteDriver(path: string): SqlDriver {
     return statement;
   };
   return {
-    exec: (sql) => void db.exec(sql),
-    run: (sql, params) => void prepare(sql).run(...params),
-    all: (sql, params) => prepare(sql).all(...params) as ReturnType<SqlDriver['all']>,
+    query: async (sql, params = []) => prepare(sql).all(...params) as SqlRow[],
+    apply: (batch) =>
+      applyAtOnce(
+        (sql) => db.exec(sql),
+        (sql, params) => prepare(sql).run(...params),
+        batch,
+      ),
     close: () => db.close(),
   };
 }

@@ -1,12 +1,15 @@
 import type { CustomFieldRecord } from '../records';
-import { appSchema, type AppDatabase } from '../schema';
-import { toPlain } from './database';
+import { appSchema, type AppDatabase, type AppRecords } from '../schema';
+import BetterSqlite3 from 'better-sqlite3';
+
+import { openBetterSqliteDriver } from './betterSqliteDriver';
+import { openDatabase, toPlain } from './database';
 import type { ObjectSchema } from './objectSchema';
 import { openTestDatabase, tempDatabaseFile } from './testDatabase';
 
 let db: AppDatabase;
-beforeEach(() => {
-  db = openTestDatabase();
+beforeEach(async () => {
+  db = await openTestDatabase();
 });
 afterEach(() => db.close());
 
@@ -32,9 +35,9 @@ describe('create and read', () => {
     expect(db.objectForPrimaryKey('QueueAPI', 'other')).toBeNull();
   });
 
-  it('keeps mixed custom field values with their types, through a reopening', () => {
+  it('keeps mixed custom field values with their types, through a reopening', async () => {
     const file = tempDatabaseFile();
-    const first = openTestDatabase(file);
+    const first = await openTestDatabase(file);
     const fields = [
       { id: 19258710906905, value: 'Draft' },
       { id: '360039331933', value: 12.5 },
@@ -46,7 +49,7 @@ describe('create and read', () => {
     ];
     first.write(() => first.create('WOData', { id: 1, custom_fields: fields }));
     first.close();
-    const again = openTestDatabase(file);
+    const again = await openTestDatabase(file);
     expect(again.objectForPrimaryKey('WOData', 1)!.custom_fields).toEqual(fields);
     again.close();
   });
@@ -171,34 +174,64 @@ describe('a cancelled transaction', () => {
     expect(() => created!.id).toThrow(/deleted/);
     expect(db.objects('WOData').map((o) => o.id)).toEqual([1, 3]);
   });
+
+  it('also when the engine fails at commit: memory and file stay as they were', async () => {
+    const file = tempDatabaseFile();
+    const store = await openDatabase<AppRecords>(
+      openBetterSqliteDriver(file, { timeout: 0 }),
+      appSchema,
+    );
+    store.write(() => store.create('WOData', { id: 1, subject: 'kept' }));
+    const other = new BetterSqlite3(file);
+    other.exec('BEGIN EXCLUSIVE');
+    const heard = jest.fn();
+    store.subscribe('WOData', heard);
+    expect(() =>
+      store.write(() => {
+        store.objectForPrimaryKey('WOData', 1)!.subject = 'lost';
+        store.create('WOData', { id: 2 });
+      }),
+    ).toThrow(/locked/);
+    other.exec('ROLLBACK');
+    other.close();
+    expect(store.objects('WOData').map((o) => `${o.id}:${o.subject}`)).toEqual(['1:kept']);
+    expect(heard).not.toHaveBeenCalled();
+    store.close();
+    const reopened = await openTestDatabase(file);
+    expect(reopened.objects('WOData').map((o) => `${o.id}:${o.subject}`)).toEqual(['1:kept']);
+    reopened.close();
+  });
 });
 
 describe('opening', () => {
-  it('keeps the data when the record types are the same', () => {
+  it('keeps the data when the record types are the same', async () => {
     const file = tempDatabaseFile();
-    const first = openTestDatabase(file);
+    const first = await openTestDatabase(file);
     first.write(() => first.create('WOFields', { data: '{}' }));
     first.close();
-    const again = openTestDatabase(file);
+    const again = await openTestDatabase(file);
     expect(again.objects('WOFields').length).toBe(1);
     again.close();
   });
 
-  it('empties the file when a property was added to a type', () => {
+  it('empties the file when a property was added to a type', async () => {
     const file = tempDatabaseFile();
     const old = appSchema.map((t): ObjectSchema => {
       if (t.name !== 'QueueAPI') return t;
       const { attempts: _, ...properties } = t.properties;
       return { ...t, properties };
     });
-    const first = openTestDatabase(file, old);
+    const first = await openTestDatabase(file, old);
     first.write(() => {
       first.create('QueueAPI', { id: 'q1', method: 'edit_ticket', date: new Date() });
       first.create('WOData', { id: 1 });
     });
     first.close();
 
-    const updated = openTestDatabase(file);
+    const debug = jest.spyOn(console, 'debug').mockImplementation(() => {});
+    const updated = await openTestDatabase(file);
+    expect(debug).toHaveBeenCalledWith('[database]', expect.stringMatching(/recreated empty/));
+    debug.mockRestore();
     expect(updated.objects('QueueAPI').length).toBe(0);
     expect(updated.objects('WOData').length).toBe(0);
     updated.write(() => updated.create('QueueAPI', { id: 'q2', method: 'm', date: new Date() }));

@@ -1,6 +1,6 @@
 import { createLogger } from '../../config/log';
 import { Collection, SOURCE, type CollectionSource } from './collection';
-import type { SqlDriver, SqlRow, SqlValue } from './driver';
+import type { SqlDriver, SqlRow, SqlValue, Statement } from './driver';
 import {
   checkScalar,
   createTableSql,
@@ -16,8 +16,10 @@ import {
 
 /**
  * A small object store over SQLite. Each top-level record type is a table; embedded lists are a
- * JSON column of their owner. Tables are mirrored in memory once read, so live records and
- * collections read without SQL; every change goes to SQLite first, then to the mirror.
+ * JSON column of their owner. Every table is read into memory when the store opens, so records
+ * and collections are read without SQL, at once, on every platform. A write transaction changes
+ * the memory copy and collects its statements; on return they are applied as one SQL
+ * transaction, and a failure puts the memory copy back as it was.
  */
 const log = createLogger('database');
 const HANDLE = Symbol('record handle');
@@ -30,7 +32,7 @@ type Table = {
   props: [string, PropertySpec][];
   descriptors: PropertyDescriptorMap;
   insertSql: string;
-  rows: Map<number, Row> | null;
+  rows: Map<number, Row>;
   byKey: Map<SqlValue, Row>;
   // Never lowered, so a record created in a cancelled transaction cannot come back as another.
   nextRowid: number;
@@ -40,6 +42,12 @@ type Table = {
   version: number;
   listeners: Set<() => void>;
   list: { changes: number; records: object[] } | null;
+};
+
+type Transaction = {
+  statements: Statement[];
+  /** Each touched table as it was before the transaction. */
+  before: Map<Table, Pick<Table, 'rows' | 'byKey'>>;
 };
 
 /** Values for `create`: properties left out take their default, or null when optional. */
@@ -52,13 +60,13 @@ export class Database<M extends RecordMap = RecordMap> {
   private readonly tables = new Map<string, Table>();
   private readonly embedded = new Map<string, ObjectSchema>();
   private closed = false;
-  private touched: Set<Table> | null = null;
+  private tx: Transaction | null = null;
 
-  constructor(driver: SqlDriver, types: readonly ObjectSchema[]) {
+  constructor(driver: SqlDriver, types: readonly ObjectSchema[], contents: Map<string, SqlRow[]>) {
     this.driver = driver;
     for (const schema of types) {
       if (schema.embedded) this.embedded.set(schema.name, schema);
-      else this.tables.set(schema.name, this.makeTable(schema));
+      else this.tables.set(schema.name, this.makeTable(schema, contents.get(schema.name) ?? []));
     }
   }
 
@@ -82,9 +90,7 @@ export class Database<M extends RecordMap = RecordMap> {
     const table = this.table(type);
     const name = table.schema.primaryKey;
     if (!name) throw new Error(`${type} has no primary key`);
-    const value = this.column(table, name, key);
-    this.load(table);
-    const row = table.byKey.get(value);
+    const row = table.byKey.get(this.column(table, name, key));
     return row ? (this.recordOf(table, row) as M[K]) : null;
   }
 
@@ -94,30 +100,24 @@ export class Database<M extends RecordMap = RecordMap> {
    */
   write<R>(fn: () => R): R {
     this.assertOpen();
-    if (this.touched) throw new Error('write() was called inside a write transaction');
-    this.driver.exec('BEGIN');
-    const touched = new Set<Table>();
-    this.touched = touched;
+    if (this.tx) throw new Error('write() was called inside a write transaction');
+    const tx: Transaction = { statements: [], before: new Map() };
+    this.tx = tx;
     let result: R;
     try {
       result = fn();
       if (result instanceof Promise) throw new Error('A write transaction must be synchronous');
-      this.driver.exec('COMMIT');
+      if (tx.statements.length) this.driver.apply(tx.statements);
     } catch (e) {
-      this.touched = null;
-      try {
-        this.driver.exec('ROLLBACK');
-      } catch {
-        // SQLite has already rolled back after some errors (a full disk, for one).
-      }
-      for (const table of touched) {
-        table.rows = null;
+      for (const [table, before] of tx.before) {
+        Object.assign(table, before);
         table.changes++;
       }
       throw e;
+    } finally {
+      this.tx = null;
     }
-    this.touched = null;
-    for (const table of touched) {
+    for (const table of tx.before.keys()) {
       table.version++;
       for (const listener of [...table.listeners]) {
         try {
@@ -132,8 +132,7 @@ export class Database<M extends RecordMap = RecordMap> {
 
   create<K extends keyof M & string>(type: K, values: CreateValues<M[K]>): M[K] {
     const table = this.table(type);
-    this.assertWriting();
-    const rows = this.load(table);
+    const tx = this.transaction();
     const cols: SqlRow = { _rowid: table.nextRowid };
     const given = values as Record<string, unknown>;
     for (const [name] of table.props) cols[name] = this.column(table, name, given[name]);
@@ -141,17 +140,17 @@ export class Database<M extends RecordMap = RecordMap> {
     if (keyName && table.byKey.has(cols[keyName])) {
       throw new Error(`${type} with key ${cols[keyName]} exists already`);
     }
-    this.driver.run(table.insertSql, [cols._rowid].concat(table.props.map(([name]) => cols[name])));
-    const row: Row = { rowid: table.nextRowid++, cols };
-    rows.set(row.rowid, row);
-    if (keyName) table.byKey.set(cols[keyName], row);
     this.touch(table);
+    tx.statements.push([table.insertSql, [cols._rowid, ...table.props.map(([n]) => cols[n])]]);
+    const row: Row = { rowid: table.nextRowid++, cols };
+    table.rows.set(row.rowid, row);
+    if (keyName) table.byKey.set(cols[keyName], row);
     return this.recordOf(table, row) as M[K];
   }
 
   /** Deletes one record, a list of records, or every record of a collection. */
   delete(target: M[keyof M] | Iterable<M[keyof M]> | Collection<M[keyof M]>): void {
-    this.assertWriting();
+    this.transaction();
     if (target instanceof Collection) {
       const source = target[SOURCE] as CollectionSource<object> & { table?: Table };
       const table = source.table;
@@ -174,7 +173,7 @@ export class Database<M extends RecordMap = RecordMap> {
     return this.table(type).version;
   }
 
-  private makeTable(schema: ObjectSchema): Table {
+  private makeTable(schema: ObjectSchema, contents: SqlRow[]): Table {
     const props = Object.entries(schema.properties);
     const descriptors: PropertyDescriptorMap = {};
     const db = this;
@@ -193,14 +192,22 @@ export class Database<M extends RecordMap = RecordMap> {
     const insertSql =
       `INSERT INTO ${quote(schema.name)} (${columns.map(quote).join(', ')}) ` +
       `VALUES (${columns.map(() => '?').join(', ')})`;
+    const rows = new Map<number, Row>();
+    const byKey = new Map<SqlValue, Row>();
+    for (const cols of contents) {
+      const row: Row = { rowid: cols._rowid as number, cols };
+      rows.set(row.rowid, row);
+      if (schema.primaryKey) byKey.set(cols[schema.primaryKey], row);
+    }
+    const last = contents[contents.length - 1]?._rowid as number | undefined;
     return {
       schema,
       props,
       descriptors,
       insertSql,
-      rows: null,
-      byKey: new Map(),
-      nextRowid: 1,
+      rows,
+      byKey,
+      nextRowid: (last ?? 0) + 1,
       changes: 0,
       version: 0,
       listeners: new Set(),
@@ -219,31 +226,21 @@ export class Database<M extends RecordMap = RecordMap> {
     if (this.closed) throw new Error('The database is closed');
   }
 
-  private assertWriting(): void {
+  private transaction(): Transaction {
     this.assertOpen();
-    if (!this.touched) throw new Error('Records change only inside write()');
+    if (!this.tx) throw new Error('Records change only inside write()');
+    return this.tx;
   }
 
+  /** Keeps the table as it was before its first change in the transaction, and marks it. */
   private touch(table: Table): void {
-    table.changes++;
-    this.touched?.add(table);
-  }
-
-  private load(table: Table): Map<number, Row> {
-    if (table.rows) return table.rows;
-    const rows = new Map<number, Row>();
-    const keyName = table.schema.primaryKey;
-    table.byKey = new Map();
-    const sql = `SELECT * FROM ${quote(table.schema.name)} ORDER BY _rowid`;
-    for (const cols of this.driver.all(sql, [])) {
-      const row: Row = { rowid: cols._rowid as number, cols };
-      rows.set(row.rowid, row);
-      if (keyName) table.byKey.set(cols[keyName], row);
-      table.nextRowid = Math.max(table.nextRowid, row.rowid + 1);
+    const tx = this.transaction();
+    if (!tx.before.has(table)) {
+      tx.before.set(table, { rows: table.rows, byKey: table.byKey });
+      table.rows = new Map(table.rows);
+      table.byKey = new Map(table.byKey);
     }
-    table.rows = rows;
     table.changes++;
-    return rows;
   }
 
   private source(table: Table, where: Record<string, SqlValue> | null): CollectionSource<object> {
@@ -280,9 +277,8 @@ export class Database<M extends RecordMap = RecordMap> {
   }
 
   private records(table: Table): object[] {
-    const rows = this.load(table);
     if (table.list?.changes !== table.changes) {
-      const records = Array.from(rows.values(), (row) => this.recordOf(table, row));
+      const records = Array.from(table.rows.values(), (row) => this.recordOf(table, row));
       table.list = { changes: table.changes, records };
     }
     return table.list.records;
@@ -310,7 +306,7 @@ export class Database<M extends RecordMap = RecordMap> {
   private rowOf(record: object): Row {
     const { table, rowid } = this.handleOf(record);
     this.assertOpen();
-    const row = this.load(table).get(rowid);
+    const row = table.rows.get(rowid);
     if (!row) throw new Error(`This ${table.schema.name} record was deleted`);
     return row;
   }
@@ -337,35 +333,40 @@ export class Database<M extends RecordMap = RecordMap> {
   }
 
   private assign(record: object, name: string, value: unknown): void {
-    this.assertWriting();
-    const row = this.rowOf(record);
+    const tx = this.transaction();
+    const old = this.rowOf(record);
     const { table } = this.handleOf(record);
     if (name === table.schema.primaryKey) throw new Error('A primary key cannot change');
     const col = this.column(table, name, value);
-    this.driver.run(`UPDATE ${quote(table.schema.name)} SET ${quote(name)} = ? WHERE _rowid = ?`, [
-      col,
-      row.rowid,
-    ]);
-    row.cols[name] = col;
-    if (row.lists) delete row.lists[name];
     this.touch(table);
+    tx.statements.push([
+      `UPDATE ${quote(table.schema.name)} SET ${quote(name)} = ? WHERE _rowid = ?`,
+      [col, old.rowid],
+    ]);
+    // A new row object, so that the copy kept for a cancellation keeps the old values.
+    const row: Row = { rowid: old.rowid, cols: { ...old.cols, [name]: col }, record: old.record };
+    table.rows.set(row.rowid, row);
+    const keyName = table.schema.primaryKey;
+    if (keyName) table.byKey.set(row.cols[keyName], row);
   }
 
   private deleteRecord(record: object): void {
+    const tx = this.transaction();
     const row = this.rowOf(record);
     const { table } = this.handleOf(record);
-    this.driver.run(`DELETE FROM ${quote(table.schema.name)} WHERE _rowid = ?`, [row.rowid]);
-    table.rows?.delete(row.rowid);
+    this.touch(table);
+    tx.statements.push([`DELETE FROM ${quote(table.schema.name)} WHERE _rowid = ?`, [row.rowid]]);
+    table.rows.delete(row.rowid);
     const keyName = table.schema.primaryKey;
     if (keyName) table.byKey.delete(row.cols[keyName]);
-    this.touch(table);
   }
 
   private deleteAll(table: Table): void {
-    this.driver.run(`DELETE FROM ${quote(table.schema.name)}`, []);
+    const tx = this.transaction();
+    this.touch(table);
+    tx.statements.push([`DELETE FROM ${quote(table.schema.name)}`, []]);
     table.rows = new Map();
     table.byKey = new Map();
-    this.touch(table);
   }
 }
 
@@ -379,45 +380,50 @@ export function toPlain<T extends object>(record: T): T {
 }
 
 /**
- * Opens the store on a driver. A file made with other record types (by an older or newer app) is
- * emptied and set up afresh rather than migrated: the fingerprint of the types is kept inside it.
+ * Opens the store on a driver and reads it into memory. A file made with other record types (by
+ * an older or newer app) is emptied and set up afresh rather than migrated: the fingerprint of
+ * the types is kept inside it.
  */
-export function openDatabase<M extends RecordMap>(
+export async function openDatabase<M extends RecordMap>(
   driver: SqlDriver,
   types: readonly ObjectSchema[],
-): Database<M> {
+): Promise<Database<M>> {
   try {
     validateSchema(types);
-    prepareFile(driver, types);
-    return new Database<M>(driver, types);
+    const contents = new Map<string, SqlRow[]>();
+    // A file set up afresh is empty; a deferred driver may not even have made its tables yet.
+    if (await prepareFile(driver, types)) {
+      for (const t of types) {
+        if (t.embedded) continue;
+        contents.set(t.name, await driver.query(`SELECT * FROM ${quote(t.name)} ORDER BY _rowid`));
+      }
+    }
+    return new Database<M>(driver, types, contents);
   } catch (e) {
     driver.close();
     throw e;
   }
 }
 
-function prepareFile(driver: SqlDriver, types: readonly ObjectSchema[]): void {
+/** True when the file already held these record types; else it is set up empty. */
+async function prepareFile(driver: SqlDriver, types: readonly ObjectSchema[]): Promise<boolean> {
   const wanted = fingerprint(types);
-  const tableNames = () =>
-    driver
-      .all(
-        `SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite!_%' ESCAPE '!'`,
-        [],
-      )
-      .map((row) => row.name as string);
-  const hasMeta = tableNames().includes('_schema');
-  const stored = hasMeta ? driver.all('SELECT fingerprint FROM _schema', [])[0]?.fingerprint : null;
-  if (stored === wanted) return;
+  const tables = (
+    await driver.query(
+      `SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite!_%' ESCAPE '!'`,
+    )
+  ).map((row) => row.name as string);
+  const stored = tables.includes('_schema')
+    ? (await driver.query('SELECT fingerprint FROM _schema'))[0]?.fingerprint
+    : null;
+  if (stored === wanted) return true;
   if (stored) log.debug('Record types changed: the local database is recreated empty');
-  driver.exec('BEGIN');
-  try {
-    for (const name of tableNames()) driver.exec(`DROP TABLE ${quote(name)}`);
-    for (const t of types) if (!t.embedded) driver.exec(createTableSql(t));
-    driver.exec('CREATE TABLE _schema (fingerprint TEXT NOT NULL)');
-    driver.run('INSERT INTO _schema (fingerprint) VALUES (?)', [wanted]);
-    driver.exec('COMMIT');
-  } catch (e) {
-    driver.exec('ROLLBACK');
-    throw e;
-  }
+  // Queued after nothing else: a deferred driver has applied it before any later write.
+  driver.apply([
+    ...tables.map((name): Statement => [`DROP TABLE ${quote(name)}`, []]),
+    ...types.filter((t) => !t.embedded).map((t): Statement => [createTableSql(t), []]),
+    ['CREATE TABLE _schema (fingerprint TEXT NOT NULL)', []],
+    ['INSERT INTO _schema (fingerprint) VALUES (?)', [wanted]],
+  ]);
+  return false;
 }

@@ -16,7 +16,8 @@ export function useLiveCollection<M extends RecordMap, K extends keyof M & strin
 ): Collection<M[K]> | null {
   const open = db && !db.isClosed ? db : null;
   const subscribe = useCallback(
-    (onChange: () => void) => (open ? open.subscribe(type, onChange) : noSubscription()),
+    (onChange: () => void) =>
+      open && !open.isClosed ? open.subscribe(type, onChange) : noSubscription(),
     [open, type],
   );
   const version = useSyncExternalStore(subscribe, () =>

@@ -6,11 +6,15 @@ import path from 'path';
 import { loadEnvFile } from '../src/config/deploymentSettings';
 import type { Sandbox } from './context';
 import { openDb } from './db';
+import { FaultBook } from './faults';
 import { BODY_LIMIT, installHttpBasics } from './http';
+import { RequestLog } from './requestLog';
+import { registerAttachmentRoutes } from './routes/attachments';
 import { registerDirectoryRoutes } from './routes/directory';
 import { registerLoginRoutes } from './routes/login';
 import { registerParamRoutes } from './routes/params';
 import { registerSandboxRoutes } from './routes/sandbox';
+import { registerTicketWriteRoutes } from './routes/ticketWrites';
 import { registerTicketRoutes } from './routes/tickets';
 import { registerWebRoutes } from './routes/web';
 import { reseed } from './seed';
@@ -36,6 +40,8 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     now: opts.now ?? Date.now,
     settings,
     assetsDir: path.join(opts.dataDir, 'assets'),
+    faults: new FaultBook(),
+    requests: new RequestLog(),
   };
   if (created) reseed(sb);
 
@@ -47,6 +53,8 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   registerDirectoryRoutes(app, sb);
   registerParamRoutes(app, sb);
   registerTicketRoutes(app, sb);
+  registerTicketWriteRoutes(app, sb);
+  registerAttachmentRoutes(app, sb);
   registerWebRoutes(app, sb, opts.webRoot);
   return app;
 }

@@ -1,4 +1,6 @@
 import type { Db } from './db';
+import type { FaultBook } from './faults';
+import type { RequestLog } from './requestLog';
 import type { SandboxSettings } from './settings';
 
 /** Everything a route needs, made once per server. */
@@ -8,4 +10,6 @@ export type Sandbox = {
   settings: SandboxSettings;
   /** Root of the asset store: uploaded files and the seeded attachments. */
   assetsDir: string;
+  faults: FaultBook;
+  requests: RequestLog;
 };

@@ -1,7 +1,9 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { authenticate, SESSION_REFUSED, type UserRow } from './auth';
 import type { Sandbox } from './context';
+import { HTML_PAGE, type FaultOutcome } from './faults';
 import { HttpError } from './http';
+import { storeAnswer, storedAnswer } from './idempotency';
 
 export type OpContext = {
   query: Record<string, string>;
@@ -16,6 +18,8 @@ export type Operation = {
   paths: string[];
   /** False only for the two sign-in operations. */
   session: boolean;
+  /** A change to the backend's data: honours Idempotency-Key. */
+  write?: boolean;
   /** Answers the reply body (status 200), or throws an HttpError. */
   handle: (ctx: OpContext) => unknown;
 };
@@ -29,23 +33,85 @@ function plainQuery(query: unknown): Record<string, string> {
   return out;
 }
 
-/** Mounts one backend operation. Each step of serving it is here, in order. */
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Answers with an injected fault; true when the request must stop here. */
+async function injectFault(
+  fault: FaultOutcome,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): Promise<boolean> {
+  switch (fault.kind) {
+    case 'status':
+      reply.code(fault.status).send({ msg: fault.msg });
+      return true;
+    case 'html':
+      reply.code(fault.status).type('text/html; charset=utf-8').send(HTML_PAGE);
+      return true;
+    case 'drop':
+      reply.hijack();
+      request.raw.socket.destroy();
+      return true;
+    case 'delay':
+      await sleep(fault.ms);
+      return false;
+    case 'drop-after':
+      return false;
+  }
+}
+
+/** Mounts one backend operation. Every step of serving it is here, in order. */
 export function registerOperation(app: FastifyInstance, sb: Sandbox, op: Operation): void {
   for (const opPath of op.paths) {
+    const name = opPath.trim();
     app.route({
       method: op.method,
       url: sb.settings.apiPrefix + opPath,
       handler: async (request, reply) => {
-        const user = op.session ? authenticate(sb, request.headers.authorization) : null;
-        if (op.session && !user) return reply.code(401).send({ msg: SESSION_REFUSED });
-        try {
-          const body = op.handle({ query: plainQuery(request.query), body: request.body, user });
-          return reply.code(200).send(body);
-        } catch (error) {
-          if (error instanceof HttpError)
-            return reply.code(error.status).send({ msg: error.message });
-          throw error;
+        const query = plainQuery(request.query);
+        const header = request.headers['idempotency-key'];
+        const key = op.write && typeof header === 'string' && header ? header : undefined;
+        const entry = sb.requests.record(
+          { method: op.method, path: name, query, body: request.body, idempotencyKey: key },
+          sb.now(),
+        );
+
+        const fault = sb.faults.take(op.method, name);
+        if (fault) {
+          entry.fault = fault.kind;
+          if (await injectFault(fault, request, reply)) return reply;
         }
+
+        const user = op.session ? authenticate(sb, request.headers.authorization) : null;
+        let answer: { status: number; body: unknown };
+        if (op.session && !user) {
+          answer = { status: 401, body: { msg: SESSION_REFUSED } };
+        } else {
+          // From the key check to storing the answer nothing waits, so two requests with one key
+          // cannot both be applied.
+          try {
+            const stored = key ? storedAnswer(sb, key, op.method, name) : null;
+            if (stored) {
+              entry.replayed = true;
+              answer = stored;
+            } else {
+              answer = { status: 200, body: op.handle({ query, body: request.body, user }) };
+              if (key) storeAnswer(sb, key, op.method, name, answer);
+            }
+          } catch (error) {
+            if (!(error instanceof HttpError)) throw error;
+            answer = { status: error.status, body: { msg: error.message } };
+            if (key && error.status !== 422) storeAnswer(sb, key, op.method, name, answer);
+          }
+        }
+
+        entry.status = answer.status;
+        if (fault?.kind === 'drop-after') {
+          reply.hijack();
+          request.raw.socket.destroy();
+          return reply;
+        }
+        return reply.code(answer.status).send(answer.body);
       },
     });
   }

@@ -40,6 +40,7 @@ export function registerDirectoryRoutes(app: FastifyInstance, sb: Sandbox): void
     method: 'POST',
     paths: ['error_logs'],
     session: true,
+    write: true,
     handle: ({ body, user }) => {
       sb.db
         .prepare('INSERT INTO error_logs (user_email, body, received_at) VALUES (?, ?, ?)')
@@ -52,6 +53,7 @@ export function registerDirectoryRoutes(app: FastifyInstance, sb: Sandbox): void
     method: 'POST',
     paths: ['user_msgtoken'],
     session: true,
+    write: true,
     handle: ({ body, user }) => {
       const token = (body as { token?: unknown } | undefined)?.token;
       if (typeof token !== 'string' || !token) throw new HttpError(400, 'token is required');

@@ -57,4 +57,47 @@ export function registerParamRoutes(app: FastifyInstance, sb: Sandbox): void {
       throw new HttpError(400, `Unknown param ${param ?? '(none)'}`);
     },
   });
+
+  // Checklist answers (a payload with `cl`) replace the stored answers of that checklist of that
+  // work order; a payload without `cl` is a checklist status update from the work-order screen.
+  registerOperation(app, sb, {
+    method: 'POST',
+    paths: ['update-site-params'],
+    session: true,
+    write: true,
+    handle: ({ query, body }) => {
+      const b = (body ?? {}) as Record<string, unknown>;
+      if (b.type !== 'wochecklist_admin')
+        throw new HttpError(400, 'type must be "wochecklist_admin"');
+      if (typeof b.title !== 'string' || !b.title.trim())
+        throw new HttpError(400, 'title is required');
+      const payload = b.payload as Record<string, unknown> | undefined;
+      if (!payload || typeof payload !== 'object' || Array.isArray(payload)) {
+        throw new HttpError(400, 'payload must be a JSON object');
+      }
+      const siteId = query.siteId ?? (typeof payload.siteId === 'string' ? payload.siteId : null);
+      const update_at = new Date(sb.now()).toISOString();
+      if ('cl' in payload) {
+        if (!Array.isArray(payload.cl)) throw new HttpError(400, 'payload.cl must be a list');
+        sb.db
+          .prepare(
+            `INSERT INTO checklist_answers (title, site_id, payload, update_at) VALUES (?, ?, ?, ?)
+             ON CONFLICT(title) DO UPDATE SET site_id = excluded.site_id, payload = excluded.payload,
+               update_at = excluded.update_at`,
+          )
+          .run(b.title, siteId, JSON.stringify(payload), update_at);
+        return { msg: 'Checklist saved', update_at };
+      }
+      if (typeof payload.status !== 'string')
+        throw new HttpError(400, 'payload needs cl or status');
+      sb.db
+        .prepare(
+          `INSERT INTO checklist_statuses (title, site_id, status, update_at) VALUES (?, ?, ?, ?)
+           ON CONFLICT(title) DO UPDATE SET site_id = excluded.site_id, status = excluded.status,
+             update_at = excluded.update_at`,
+        )
+        .run(b.title, siteId, payload.status, update_at);
+      return { msg: 'Checklist status saved', update_at };
+    },
+  });
 }

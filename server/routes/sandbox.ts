@@ -2,6 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { rotateTokenEpoch } from '../auth';
 import type { Sandbox } from '../context';
 import { getMeta, setMeta } from '../db';
+import { normalisePath } from '../faults';
+import { HttpError } from '../http';
 import { DEFAULT_STORE_VERSION, reseed } from '../seed';
 
 const iso = (ms: number) => new Date(ms).toISOString();
@@ -11,6 +13,8 @@ export function registerSandboxRoutes(app: FastifyInstance, sb: Sandbox): void {
   app.get('/__sandbox/health', async () => ({ ok: true }));
 
   app.post('/__sandbox/reset', async () => {
+    sb.faults.clear();
+    sb.requests.clear();
     reseed(sb);
     return { ok: true };
   });
@@ -71,6 +75,55 @@ export function registerSandboxRoutes(app: FastifyInstance, sb: Sandbox): void {
       }[]
     ).map((r) => ({ email: r.email, token: r.token, at: iso(r.at) })),
   );
+
+  // Faults for the next matching API requests: {path, method?, count?, outcome, status?, msg?, ms?}.
+  app.post('/__sandbox/faults', async (request, reply) => {
+    try {
+      return { fault: sb.faults.add(request.body, sb.settings.apiPrefix) };
+    } catch (error) {
+      if (error instanceof HttpError) return reply.code(error.status).send({ msg: error.message });
+      throw error;
+    }
+  });
+  app.get('/__sandbox/faults', async () => sb.faults.list());
+  app.delete('/__sandbox/faults', async () => {
+    sb.faults.clear();
+    return { ok: true };
+  });
+
+  app.get<{ Querystring: { path?: string } }>('/__sandbox/requests', async (request) =>
+    sb.requests.list(
+      request.query.path ? normalisePath(request.query.path, sb.settings.apiPrefix) : undefined,
+    ),
+  );
+  app.delete('/__sandbox/requests', async () => {
+    sb.requests.clear();
+    return { ok: true };
+  });
+
+  app.get('/__sandbox/checklists', async () => ({
+    answers: (
+      sb.db.prepare('SELECT * FROM checklist_answers ORDER BY title').all() as {
+        title: string;
+        site_id: string | null;
+        payload: string;
+        update_at: string;
+      }[]
+    ).map((r) => ({
+      title: r.title,
+      siteId: r.site_id,
+      payload: JSON.parse(r.payload),
+      update_at: r.update_at,
+    })),
+    statuses: (
+      sb.db.prepare('SELECT * FROM checklist_statuses ORDER BY title').all() as {
+        title: string;
+        site_id: string | null;
+        status: string;
+        update_at: string;
+      }[]
+    ).map((r) => ({ title: r.title, siteId: r.site_id, status: r.status, update_at: r.update_at })),
+  }));
 
   app.post('/__sandbox/expire-tokens', async () => {
     rotateTokenEpoch(sb);

@@ -9,7 +9,7 @@ export const PAGE_SIZE = 10;
 
 export const STATUS_FIELD: Record<Tag, string> = { WO: F.woStatus, TTM: F.ttStatus };
 
-function tagOf(text: string | undefined): Tag {
+export function tagOf(text: string | undefined): Tag {
   if (text === 'WO') return 'WO';
   if (text?.toLowerCase() === 'ttm') return 'TTM';
   throw new HttpError(400, 'tag must be "WO" or "ttm"');

@@ -1,0 +1,87 @@
+import { randomUUID } from 'crypto';
+import type { FastifyInstance } from 'fastify';
+import fs from 'fs';
+import path from 'path';
+import type { Sandbox } from '../context';
+import { HttpError } from '../http';
+import { registerOperation } from '../operation';
+
+const DATA_URI =
+  /^data:([\w.+-]+\/[\w.+-]+)?((?:;[\w-]+=[^;,]*)*);base64,([A-Za-z0-9+/\s]*={0,2})$/;
+
+/**
+ * A file name reduced to a plain base name: no folders, no leading dots, only letters, digits,
+ * dots, dashes and underscores. Uploaded names come from outside and must never pick a path.
+ */
+export function safeFileName(name: string): string {
+  const base = name.split(/[\\/]/).pop() ?? '';
+  const clean = base
+    .replace(/[^A-Za-z0-9._-]/g, '_')
+    .replace(/^[.]+/, '')
+    .slice(0, 120);
+  return clean && !/^[._-]*$/.test(clean) ? clean : 'upload';
+}
+
+function readDataUri(body: unknown): { type: string; bytes: Buffer } {
+  if (typeof body !== 'string')
+    throw new HttpError(400, 'The body must be a data URI sent as a JSON string');
+  const m = DATA_URI.exec(body);
+  if (!m) throw new HttpError(400, 'The body is not a base64 data URI');
+  return { type: m[1] || 'application/octet-stream', bytes: Buffer.from(m[3], 'base64') };
+}
+
+/** Writes below the asset store only; the name is already safe, this is the second lock. */
+function writeAsset(sb: Sandbox, folder: string, name: string, bytes: Buffer): string {
+  const root = path.resolve(sb.assetsDir);
+  const file = path.resolve(root, folder, name);
+  if (!file.startsWith(root + path.sep)) throw new HttpError(400, 'Bad file name');
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  fs.writeFileSync(file, bytes);
+  return path.relative(root, file).split(path.sep).join('/');
+}
+
+export function registerAttachmentRoutes(app: FastifyInstance, sb: Sandbox): void {
+  // With source "s3" (checklist photos) the file lands at "{asset base}wochecklist/{name}", the
+  // address the app works out by itself for a photo queued offline; otherwise the answer is an
+  // upload token that a later update-ticket lists in `uploads`.
+  registerOperation(app, sb, {
+    method: 'POST',
+    paths: ['ticket-attachment'],
+    session: true,
+    write: true,
+    handle: ({ query, body }) => {
+      if (!query.name) throw new HttpError(400, 'name is required');
+      const { type, bytes } = readDataUri(body);
+      const name = safeFileName(query.name);
+      if (query.source === 's3') {
+        const stored = writeAsset(sb, 'wochecklist', name, bytes);
+        return { response: { image_url: sb.settings.assetBaseUrl() + stored } };
+      }
+      const token = randomUUID();
+      const stored = writeAsset(sb, path.join('uploads', token), name, bytes);
+      sb.db
+        .prepare(
+          'INSERT INTO uploads (token, file_name, content_type, url, at) VALUES (?, ?, ?, ?, ?)',
+        )
+        .run(token, name, type, `@assets/${stored}`, sb.now());
+      return { response: token };
+    },
+  });
+}
+
+/** The attachment records of upload tokens, for the comment that carries them. */
+export function attachmentsOf(
+  sb: Sandbox,
+  tokens: unknown,
+): { file_name: string; content_type: string; content_url: string }[] {
+  if (tokens === undefined || tokens === null) return [];
+  if (!Array.isArray(tokens) || tokens.some((t) => typeof t !== 'string')) {
+    throw new HttpError(400, 'uploads must be a list of upload tokens');
+  }
+  return tokens.map((token) => {
+    const row = sb.db.prepare('SELECT * FROM uploads WHERE token = ?').get(token) as
+      { file_name: string; content_type: string; url: string } | undefined;
+    if (!row) throw new HttpError(400, `Unknown upload token ${token}`);
+    return { file_name: row.file_name, content_type: row.content_type, content_url: row.url };
+  });
+}

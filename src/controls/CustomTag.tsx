@@ -1,0 +1,45 @@
+import React from 'react';
+import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+
+export type CustomTagProps = {
+  title: string;
+  /** Background colour; none leaves the tag without a background. */
+  color?: string;
+  txtColor?: string;
+  fontSize?: number;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+};
+
+/** A status or category label: bold capitals on a coloured, rounded background. */
+export function CustomTag({
+  title,
+  color,
+  txtColor = 'white',
+  fontSize = 11,
+  style,
+  testID = 'tag',
+}: CustomTagProps) {
+  return (
+    <View style={[styles.tag, color ? { backgroundColor: color } : null, style]} testID={testID}>
+      <Text style={[styles.text, { color: txtColor, fontSize }]}>
+        {String(title ?? '').toUpperCase()}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  tag: {
+    alignSelf: 'flex-start',
+    borderRadius: 6,
+    paddingHorizontal: 8,
+    paddingVertical: 3,
+    shadowColor: '#000',
+    shadowOpacity: 0.15,
+    shadowRadius: 2,
+    shadowOffset: { width: 0, height: 1 },
+    elevation: 1,
+  },
+  text: { fontWeight: 'bold' },
+});

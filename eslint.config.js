@@ -28,6 +28,10 @@ module.exports = defineConfig([
       'src/**/*.test.ts',
       'src/**/*.test.tsx',
       'src/storage/db/expoDriver.ts',
+      'src/storage/db/expoDriver.web.ts',
+      'src/storage/db/betterSqliteDriver.ts',
+      'src/storage/db/testDatabase.ts',
+      ,
     ],
     rules: {
       'no-restricted-imports': [

@@ -5,19 +5,15 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { App } from './App';
 import { makeStore } from '../store/store';
 import { setGlobalLoading, setToken } from '../store/actions';
-import { openDatabase } from '../storage/db/database';
-import { openBetterSqliteDriver } from '../storage/db/betterSqliteDriver';
-import { appSchema, type AppRecords } from '../storage/schema';
+import { openTestDatabase } from '../storage/db/testDatabase';
 
-const openTestDatabase = () =>
-  openDatabase<AppRecords>(openBetterSqliteDriver(':memory:'), appSchema);
 const sameVersion = async () => ({ local: '1.4.1', remote: '1.4.1', result: 'same' as const });
 
 function renderApp() {
   const store = makeStore();
   render(
     <Provider store={store}>
-      <App openDatabase={openTestDatabase} updateLookup={sameVersion} />
+      <App openDatabase={() => openTestDatabase()} updateLookup={sameVersion} />
     </Provider>,
   );
   return store;

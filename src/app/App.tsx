@@ -16,7 +16,7 @@ import { LoadingScreen } from './LoadingScreen';
 import { DrawerContent } from './DrawerContent';
 import { UpdateModal } from './UpdateModal';
 import { checkForUpdate } from './updateCheck';
-import { DatabaseProvider } from '../storage/db/DatabaseProvider';
+import { DatabaseProvider, type DatabaseOpener } from '../storage/db/DatabaseProvider';
 import { useConnectivity } from '../platform/network';
 import { push } from '../platform/push';
 import { notifications } from '../platform/notifications';
@@ -25,7 +25,6 @@ import { useAppDispatch, useAppSelector } from '../store/hooks';
 import type { RootState } from '../store/store';
 import { getItem, setItem } from '../storage/keyValueStore';
 import { createLogger } from '../config/log';
-import type { AppDatabase } from '../storage/schema';
 import type { StoreVersionAnswer } from '../platform/storeVersion';
 
 const log = createLogger('app');
@@ -38,7 +37,7 @@ export function onMessageReceived(message: PushMessage) {
 
 export type AppProps = {
   /** Opens the local database; tests pass one on better-sqlite3. */
-  openDatabase?: () => AppDatabase;
+  openDatabase?: DatabaseOpener;
   /** Tests turn the store-version lookup off or give their own. */
   updateLookup?: () => Promise<StoreVersionAnswer>;
 };

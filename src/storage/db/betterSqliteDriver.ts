@@ -1,5 +1,4 @@
 // Node only (tests and the benchmark): the app bundle must never reach this file.
-// eslint-disable-next-line no-restricted-imports
 import BetterSqlite3 from 'better-sqlite3';
 
 import { applyAtOnce, type SqlDriver, type SqlRow } from './driver';

@@ -1,5 +1,4 @@
 // The browser's form of the expo-sqlite adapter (see expoDriver.ts for the phone's).
-// eslint-disable-next-line no-restricted-imports
 import { openDatabaseAsync, type SQLiteDatabase } from 'expo-sqlite';
 
 import { createLogger } from '../../config/log';

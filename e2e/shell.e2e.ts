@@ -1,0 +1,93 @@
+import type { Browser, Page } from 'playwright-core';
+import {
+  launchBrowser,
+  openApp,
+  openDrawer,
+  readStorage,
+  resetSandbox,
+  sandboxUrl,
+  signInAs,
+} from './browser';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+beforeEach(() => resetSandbox());
+
+async function signedIn(): Promise<{ page: Page; close: () => Promise<void> }> {
+  const { context, page } = await openApp(browser);
+  await signInAs(page, 'engineer@example.com');
+  await page.getByTestId('home-screen').waitFor({ timeout: 15000 });
+  return { page, close: () => context.close() };
+}
+
+async function setStoreVersion(version: string) {
+  const res = await fetch(`${sandboxUrl()}/__sandbox/store-version`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ version }),
+  });
+  if (!res.ok) throw new Error(`store version: ${res.status}`);
+}
+
+describe('drawer', () => {
+  it('shows the user, the version and the online switch', async () => {
+    const { page, close } = await signedIn();
+    await openDrawer(page);
+    await page.getByText('Test Engineer').or(page.getByTestId('drawer-name')).first().waitFor();
+    expect(await page.getByTestId('drawer-email').textContent()).toBe('engineer@example.com');
+    expect(await page.getByTestId('drawer-name').textContent()).not.toBe('');
+    await page.getByText('Version: 1.4.1').waitFor();
+    await page.getByText('Internet Enabled').waitFor();
+    await close();
+  });
+
+  it('goes offline without a rebuild and comes back online through the loading screen', async () => {
+    const { page, close } = await signedIn();
+    await openDrawer(page);
+    await page.getByTestId('online-switch').click();
+    await page.getByText('Internet Disabled').waitFor();
+    expect(await page.getByText('Loading...').count()).toBe(0);
+    expect(await readStorage(page, 'networkConnection')).toBe(false);
+
+    await page.getByTestId('online-switch').click();
+    await page.getByText('Loading...').waitFor();
+    await page.getByTestId('home-screen').waitFor({ timeout: 15000 });
+    expect(await readStorage(page, 'networkConnection')).toBe(true);
+    await close();
+  });
+
+  it('signs out to an empty key-value store, leaving the local database', async () => {
+    const { page, close } = await signedIn();
+    await openDrawer(page);
+    await page.getByTestId('logout').click();
+    await page.getByText('SIGN IN').waitFor();
+    expect(await page.evaluate(() => localStorage.length)).toBe(0);
+    await close();
+  });
+});
+
+describe('update prompt', () => {
+  afterEach(() => setStoreVersion('1.4.1'));
+
+  it('names the store version and the installed one in the alert and the sheet', async () => {
+    await setStoreVersion('1.5.0');
+    const { context, page } = await openApp(browser);
+    await page.getByText('Update Available 1.5.0').waitFor();
+    await page
+      .getByText('Please update the app to version 1.5.0. Your current version is 1.4.1')
+      .waitFor();
+    await page.getByText("'Update Now'").waitFor();
+    await page.getByText('Cancel').click();
+    await page
+      .getByText('Please update the app to version 1.5.0. Your current version is outdated (1.4.1)')
+      .waitFor();
+    await page.getByText('Not now').click();
+    await page.getByText('SIGN IN').waitFor();
+    await context.close();
+  });
+});

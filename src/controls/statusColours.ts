@@ -6,7 +6,7 @@
 
 type Table = Readonly<Record<string, string>>;
 
-function table(groups: ReadonlyArray<readonly [string, readonly string[]]>): Table {
+function table(groups: readonly (readonly [string, readonly string[]])[]): Table {
   const out: Record<string, string> = {};
   for (const [colour, keys] of groups) for (const key of keys) out[key] = colour;
   return Object.freeze(out);

@@ -44,3 +44,22 @@ export function authenticate(sb: Sandbox, header: string | string[] | undefined)
   if (!claims || claims.ep !== getMeta(sb.db, 'tokenEpoch')) return null;
   return findUser(sb, claims.sub) ?? null;
 }
+
+const RENEWAL_WINDOW_S = 30 * 24 * 3600;
+
+/**
+ * Whether the request carries a token we issued to this account in the last 30 days, expired or
+ * not. The silent sign-in sends no verification code, so for an account that needs one it is a
+ * renewal of a session that once passed the code, never a way around it.
+ */
+export function provesEarlierSession(
+  sb: Sandbox,
+  header: string | string[] | undefined,
+  email: string,
+): boolean {
+  if (typeof header !== 'string' || !header) return false;
+  const claims = verifyToken(header, sb.settings.jwtSecret, null);
+  return (
+    !!claims && claims.sub === email && claims.iat > Math.floor(sb.now() / 1000) - RENEWAL_WINDOW_S
+  );
+}

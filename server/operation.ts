@@ -8,6 +8,8 @@ import { storeAnswer, storedAnswer } from './idempotency';
 export type OpContext = {
   query: Record<string, string>;
   body: unknown;
+  /** The "Authorization" header as sent. */
+  authorization: string | undefined;
   /** The signed-in caller; null only for operations that need no session. */
   user: UserRow | null;
 };
@@ -95,7 +97,15 @@ export function registerOperation(app: FastifyInstance, sb: Sandbox, op: Operati
               entry.replayed = true;
               answer = stored;
             } else {
-              answer = { status: 200, body: op.handle({ query, body: request.body, user }) };
+              answer = {
+                status: 200,
+                body: op.handle({
+                  query,
+                  body: request.body,
+                  user,
+                  authorization: request.headers.authorization,
+                }),
+              };
               if (key) storeAnswer(sb, key, op.method, name, answer);
             }
           } catch (error) {

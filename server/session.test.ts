@@ -121,23 +121,39 @@ describe('loginv1', () => {
 });
 
 describe('login1v2 (silent sign-in)', () => {
+  const silent = (path: string, username: string, token?: string) =>
+    api(sandbox, path, { body: { username, password: PASSWORD }, token });
+
   it.each(['login1v2%20', 'login1v2'])(
-    '%s answers a token, without a code even for the approver',
+    '%s answers a token for e-mail and password',
     async (path) => {
-      const answer = await api(sandbox, path, {
-        body: { username: 'approver@example.com', password: PASSWORD },
-      });
+      const answer = await silent(path, 'engineer@example.com');
       expect(answer.status).toBe(200);
       expect(
         (await api(sandbox, 'users?queryType=email', { token: answer.body.response.token })).status,
       ).toBe(200);
-      expect(await sandboxGet(sandbox, 'outbox?to=approver@example.com')).toEqual([]);
     },
   );
 
+  it('renews a code-protected account only for a session of that account that passed the code', async () => {
+    const approver = await signIn(sandbox, 'approver@example.com');
+    const engineer = await signIn(sandbox, 'engineer@example.com');
+    await sandboxPost(sandbox, 'expire-tokens');
+    clock += 9 * 3_600_000;
+    expect((await silent('login1v2%20', 'approver@example.com')).status).toBe(401);
+    expect((await silent('login1v2%20', 'approver@example.com', engineer)).status).toBe(401);
+    const renewed = await silent('login1v2%20', 'approver@example.com', approver);
+    expect(renewed.status).toBe(200);
+    expect((await api(sandbox, 'sites-info', { token: renewed.body.response.token })).status).toBe(
+      200,
+    );
+    clock += 30 * 24 * 3_600_000;
+    expect((await silent('login1v2%20', 'approver@example.com', approver)).status).toBe(401);
+  });
+
   it('refuses a wrong password with 401 and a msg', async () => {
     const answer = await api(sandbox, 'login1v2%20', {
-      body: { username: 'approver@example.com', password: 'x' },
+      body: { username: 'engineer@example.com', password: 'x' },
     });
     expect(answer).toEqual({ status: 401, body: { msg: expect.any(String) } });
   });

@@ -21,8 +21,15 @@ export function signToken(claims: Omit<TokenClaims, 'jti'>, secret: string): str
   return `${input}.${signature(input, secret).toString('base64url')}`;
 }
 
-/** The claims of a token signed with this secret and not expired at `nowS`, else null. */
-export function verifyToken(token: string, secret: string, nowS: number): TokenClaims | null {
+/**
+ * The claims of a token signed with this secret and not expired at `nowS`, else null. With
+ * `nowS` null the expiry is not checked (the caller judges the token's age itself).
+ */
+export function verifyToken(
+  token: string,
+  secret: string,
+  nowS: number | null,
+): TokenClaims | null {
   const parts = token.split('.');
   if (parts.length !== 3) return null;
   const [header, body, sig] = parts;
@@ -38,5 +45,5 @@ export function verifyToken(token: string, secret: string, nowS: number): TokenC
     return null;
   }
   if (typeof claims.sub !== 'string' || typeof claims.exp !== 'number') return null;
-  return claims.exp > nowS ? claims : null;
+  return nowS === null || claims.exp > nowS ? claims : null;
 }

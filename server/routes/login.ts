@@ -1,6 +1,6 @@
 import { createHash, randomInt, timingSafeEqual } from 'crypto';
 import type { FastifyInstance } from 'fastify';
-import { findUser, issueToken, type UserRow } from '../auth';
+import { findUser, issueToken, provesEarlierSession, type UserRow } from '../auth';
 import type { Sandbox } from '../context';
 import { HttpError } from '../http';
 import { registerOperation } from '../operation';
@@ -146,11 +146,14 @@ export function registerLoginRoutes(app: FastifyInstance, sb: Sandbox): void {
     method: 'POST',
     paths: ['login1v2 ', 'login1v2'],
     session: false,
-    handle: ({ body }) => {
+    handle: ({ body, authorization }) => {
       const creds = readCredentials(body);
       if (creds.password === undefined) throw new HttpError(400, 'Enter your e-mail and password');
       guardAttempts(sb, creds.username);
       const user = checkPassword(sb, creds.username, creds.password);
+      if (user.mfa && !provesEarlierSession(sb, authorization, user.email)) {
+        throw new HttpError(401, 'This account needs a verification code. Please sign in again.');
+      }
       return { response: { token: succeed(sb, user) } };
     },
   });

@@ -3,6 +3,8 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { App } from './App';
+import { ServicesProvider } from './services';
+import { createReplayService } from '../sync/replayService';
 import { makeStore } from '../store/store';
 import { setGlobalLoading, setToken } from '../store/actions';
 import { openTestDatabase } from '../storage/db/testDatabase';
@@ -13,7 +15,9 @@ function renderApp() {
   const store = makeStore();
   render(
     <Provider store={store}>
-      <App openDatabase={() => openTestDatabase()} updateLookup={sameVersion} />
+      <ServicesProvider services={{ replay: createReplayService() }}>
+        <App openDatabase={() => openTestDatabase()} updateLookup={sameVersion} />
+      </ServicesProvider>
     </Provider>,
   );
   return store;

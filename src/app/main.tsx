@@ -4,6 +4,8 @@ import { Appearance } from 'react-native';
 import { registerRootComponent } from 'expo';
 import { Provider } from 'react-redux';
 import { App } from './App';
+import { ServicesProvider, type AppServices } from './services';
+import { createReplayService } from '../sync/replayService';
 import { notificationToCancel, WO_CHANNEL } from './notificationHandlers';
 import { notifications } from '../platform/notifications';
 import { makeStore } from '../store/store';
@@ -19,6 +21,7 @@ notifications.onBackgroundEvent((event) => {
 });
 
 export const store = makeStore(sessionEffects);
+const services: AppServices = { replay: createReplayService() };
 
 Appearance.setColorScheme?.('light');
 
@@ -30,7 +33,9 @@ notifications
 function Root() {
   return (
     <Provider store={store}>
-      <App />
+      <ServicesProvider services={services}>
+        <App />
+      </ServicesProvider>
     </Provider>
   );
 }

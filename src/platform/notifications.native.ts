@@ -1,4 +1,5 @@
 import * as Notifications from 'expo-notifications';
+import { PermissionsAndroid, Platform } from 'react-native';
 import type { NotificationsAdapter } from './notifications.types';
 
 export const notifications: NotificationsAdapter = {
@@ -30,6 +31,15 @@ export const notifications: NotificationsAdapter = {
   },
   async requestPermission() {
     const result = await Notifications.requestPermissionsAsync();
-    return result.granted;
+    return (
+      result.granted || result.ios?.status === Notifications.IosAuthorizationStatus.PROVISIONAL
+    );
+  },
+  async requestPostPermission() {
+    if (Platform.OS !== 'android') return false;
+    const answer = await PermissionsAndroid.request(
+      PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS,
+    );
+    return answer === PermissionsAndroid.RESULTS.GRANTED;
   },
 };

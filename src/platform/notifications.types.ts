@@ -9,5 +9,8 @@ export type NotificationsAdapter = {
   displayNotification(notice: LocalNotice): Promise<void>;
   cancelNotification(id: string): Promise<void>;
   onBackgroundEvent(handler: (event: NotificationEvent) => void): () => void;
+  /** True when notices may be shown, provisional permission included. */
   requestPermission(): Promise<boolean>;
+  /** Android's runtime permission to post notifications; false where there is no such permission. */
+  requestPostPermission(): Promise<boolean>;
 };

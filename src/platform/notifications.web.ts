@@ -29,4 +29,8 @@ export const notifications: NotificationsAdapter = {
     if (!hasNotificationApi()) return false;
     return (await Notification.requestPermission()) === 'granted';
   },
+  async requestPostPermission() {
+    // Browsers have the one permission that requestPermission asks for.
+    return false;
+  },
 };

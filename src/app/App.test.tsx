@@ -5,6 +5,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { App } from './App';
 import { ServicesProvider } from './services';
 import { createReplayService } from '../sync/replayService';
+import { appReplayDeps } from '../sync/appReplayDeps';
 import { makeStore } from '../store/store';
 import { setGlobalLoading, setToken } from '../store/actions';
 import { openTestDatabase } from '../storage/db/testDatabase';
@@ -15,7 +16,7 @@ function renderApp() {
   const store = makeStore();
   render(
     <Provider store={store}>
-      <ServicesProvider services={{ replay: createReplayService() }}>
+      <ServicesProvider services={{ replay: createReplayService(appReplayDeps(store.dispatch)) }}>
         <App openDatabase={() => openTestDatabase()} updateLookup={sameVersion} />
       </ServicesProvider>
     </Provider>,

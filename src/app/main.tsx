@@ -6,6 +6,7 @@ import { Provider } from 'react-redux';
 import { App } from './App';
 import { ServicesProvider, type AppServices } from './services';
 import { createReplayService } from '../sync/replayService';
+import { appReplayDeps } from '../sync/appReplayDeps';
 import { notificationToCancel, WO_CHANNEL } from './notificationHandlers';
 import { notifications } from '../platform/notifications';
 import { makeStore } from '../store/store';
@@ -21,7 +22,7 @@ notifications.onBackgroundEvent((event) => {
 });
 
 export const store = makeStore(sessionEffects);
-const services: AppServices = { replay: createReplayService() };
+const services: AppServices = { replay: createReplayService(appReplayDeps(store.dispatch)) };
 
 Appearance.setColorScheme?.('light');
 

@@ -1,4 +1,8 @@
+import { createLogger } from '../config/log';
 import type { AppDatabase } from '../storage/schema';
+import { replayQueue, type ReplayDeps } from './replay';
+
+const log = createLogger('sync');
 
 /** What one replay run needs from the screen that starts it. */
 export type ReplayInput = {
@@ -14,10 +18,55 @@ export type ReplayInput = {
  * keeps two runs from overlapping) outlives the rebuilds of the screen tree.
  */
 export type ReplayService = {
+  /** Resolves when the run ends; a call while a run is under way gives that run's promise. */
   run(input: ReplayInput): Promise<void>;
 };
 
-/** Until the replay is built, a run does nothing. */
-export function createReplayService(): ReplayService {
-  return { run: async () => undefined };
+const isOpen = (db: AppDatabase | null): db is AppDatabase => !!db && !db.isClosed;
+
+/**
+ * Two runs never overlap: they would send the same waiting requests twice. A run asked for while
+ * one is under way (the rebuilt home screen asks at once) starts nothing; it hands the run under
+ * way its fresh database handle, since the rebuild closed the old one, and its syncing flag.
+ */
+export function createReplayService(deps: ReplayDeps): ReplayService {
+  let running: Promise<void> | null = null;
+  let latest: ReplayInput | null = null;
+  let screens = new Set<ReplayInput['setSyncing']>();
+
+  return {
+    run(input) {
+      if (running) {
+        latest = input;
+        screens.add(input.setSyncing);
+        input.setSyncing(true);
+        return running;
+      }
+      const db = input.database;
+      if (!isOpen(db) || db.objects('QueueAPI').length === 0 || !input.isOnline()) {
+        return Promise.resolve();
+      }
+      latest = input;
+      screens = new Set([input.setSyncing]);
+      input.setSyncing(true);
+      const target = {
+        database: () => latest?.database ?? null,
+        isOnline: () => latest?.isOnline() ?? false,
+      };
+      running = replayQueue(deps, target)
+        .then(
+          (end) => log.debug('Replay run ended', end),
+          (e) => {
+            log.error('Replay run failed', e);
+            deps.toast('Sync Failed!', 1);
+          },
+        )
+        .finally(() => {
+          for (const setSyncing of screens) setSyncing(false);
+          running = null;
+          latest = null;
+        });
+      return running;
+    },
+  };
 }

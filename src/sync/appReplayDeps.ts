@@ -1,0 +1,19 @@
+import { api, callSitesOperation } from '../api/endpoints';
+import { fileSystem } from '../platform/fileSystem';
+import { showToast } from '../platform/toast';
+import type { AppAction } from '../store/actions';
+import { exportLogs } from './logExport';
+import type { ReplayDeps } from './replay';
+
+/** The replay's reach in the app: the backend catalogue, the phone's files, toasts, the store. */
+export function appReplayDeps(dispatch: (action: AppAction) => unknown): ReplayDeps {
+  return {
+    send: (method, params, body, headers) => callSitesOperation(method, params, body, { headers }),
+    readChecklistCopy: (title, wo) =>
+      api.sites.get_site_params_by_site_id(undefined, 'wochecklist_admin', title, wo),
+    readFileAsBase64: fileSystem.readAsBase64,
+    exportLogs: (db) => exportLogs(db),
+    dispatch,
+    toast: showToast,
+  };
+}

@@ -1,0 +1,34 @@
+import dayjs from 'dayjs';
+import type { QueueApiRecord } from '../storage/records';
+import { isFailedRequest } from './logExport';
+
+export type LogRow = { id: string; wo: string; date: string; siteId: string; method: string };
+
+function queryOf(param: string | null): Record<string, unknown> {
+  if (!param) return {};
+  try {
+    const parsed = JSON.parse(param);
+    return parsed && typeof parsed === 'object' ? parsed : {};
+  } catch {
+    return {};
+  }
+}
+
+const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
+
+/** What the queue log screen shows of a failed request; a photo has neither work order nor site. */
+export function logRow(r: QueueApiRecord): LogRow {
+  const query = queryOf(r.param);
+  const date = r.date && !Number.isNaN(new Date(r.date).getTime()) ? dayjs(r.date) : null;
+  return {
+    id: r.id,
+    wo: text(query.ticket_id),
+    date: date ? date.format('DD-MM-YYYY a') : '-',
+    siteId: text(query.siteId),
+    method: r.method,
+  };
+}
+
+/** The failed requests of the store's mirror of the queue, in its order. */
+export const failedOf = (queue: readonly QueueApiRecord[] | undefined) =>
+  (queue ?? []).filter(isFailedRequest);

@@ -1,0 +1,305 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import fs from 'fs';
+import path from 'path';
+import { startSandbox, type StartedSandbox } from '../../server/app';
+import { settle, until } from '../session/sandboxHarness';
+import { openTestDatabase, tempDatabaseFile } from '../storage/db/testDatabase';
+import type { AppDatabase } from '../storage/schema';
+import { saveQueueAPI } from '../storage/writers';
+import { HANDLE_API_ERROR_CODE, type AppAction } from '../store/actions';
+import { replayQueue } from './replay';
+import { createReplayService } from './replayService';
+import {
+  clearSandboxTraces,
+  editTicket,
+  FIRST_WO,
+  injectFault,
+  replayAgainstSandbox,
+  sandboxRequests,
+  screenInput,
+} from './replayTestKit';
+
+let sandbox: StartedSandbox;
+let db: AppDatabase;
+let kit: Awaited<ReturnType<typeof replayAgainstSandbox>>;
+
+beforeAll(async () => {
+  sandbox = await startSandbox();
+});
+afterAll(() => sandbox.close());
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  jest.spyOn(console, 'debug').mockImplementation(() => {});
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+  kit = await replayAgainstSandbox(sandbox);
+  await clearSandboxTraces(sandbox);
+  db = await openTestDatabase();
+});
+afterEach(() => {
+  db.close();
+  jest.restoreAllMocks();
+});
+
+const queueEdit = (ticketId: number, value = 'queued') => {
+  const { params, body } = editTicket(ticketId, value);
+  return saveQueueAPI(db, 'edit_ticket', params, body) as string;
+};
+const queued = () =>
+  db.objects('QueueAPI').map(({ id, isRejected, isRemoved, attempts }) => ({
+    id,
+    isRejected,
+    isRemoved,
+    attempts,
+  }));
+const errorActions = () =>
+  kit.s.actions.filter((a) => a.type === HANDLE_API_ERROR_CODE) as Extract<
+    AppAction,
+    { type: typeof HANDLE_API_ERROR_CODE }
+  >[];
+const keysSent = async (op = 'update-ticket') =>
+  (await sandboxRequests(sandbox, op)).map((e) => e.idempotencyKey);
+const replay = () => replayQueue(kit.deps, { database: () => db, isOnline: () => true });
+
+describe('the failure ladder against the sandbox', () => {
+  it.each([
+    ['no answer', { outcome: 'drop' }, undefined],
+    ['401', { status: 401, msg: 'Session expired' }, 401],
+    ['408', { status: 408, msg: 'Timed out' }, 408],
+    ['429', { status: 429, msg: 'Slow down' }, 429],
+    ['500', { status: 500, msg: 'Broken' }, 500],
+  ])('%s leaves the request waiting and stops the run', async (_name, fault, status) => {
+    const first = queueEdit(FIRST_WO);
+    const second = queueEdit(FIRST_WO + 1);
+    await injectFault(sandbox, { path: 'update-ticket', ...fault });
+
+    expect(await replay()).toBe('stopped');
+
+    expect(await keysSent()).toEqual([first]);
+    expect(queued()).toEqual([
+      { id: first, isRejected: false, isRemoved: false, attempts: 1 },
+      { id: second, isRejected: false, isRemoved: false, attempts: 0 },
+    ]);
+    expect(errorActions()[0].code).toBe(status);
+    expect(errorActions()[0].error).toMatch(/^Error While Syncing Data : Code /);
+    expect(kit.s.toasts).toContainEqual({ message: 'Sync Failed!', seconds: 1 });
+    if (status === 401) {
+      await until('the silent sign-in', () => kit.s.count('POST login1v2 ') === 1);
+    }
+
+    // The next run sends both, in order.
+    expect(await replay()).toBe('done');
+    expect(await keysSent()).toEqual([first, first, second]);
+    expect(queued()).toEqual([]);
+    expect(kit.s.count('POST login1v2 ')).toBe(status === 401 ? 1 : 0);
+  });
+
+  it.each([400, 404, 409, 422])('%s rejects the request and the run goes on', async (status) => {
+    const first = queueEdit(FIRST_WO);
+    const second = queueEdit(FIRST_WO + 1);
+    await injectFault(sandbox, { path: 'update-ticket', status, msg: 'Refused' });
+
+    expect(await replay()).toBe('done');
+
+    expect(await keysSent()).toEqual([first, second]);
+    expect(queued()).toEqual([{ id: first, isRejected: true, isRemoved: false, attempts: 0 }]);
+    expect(errorActions().map((a) => a.code)).toEqual([status]);
+    expect(kit.readLogFile()).toHaveLength(1);
+  });
+
+  it('rejects a request at its fifth transient failure, and then sends the rest', async () => {
+    const first = queueEdit(FIRST_WO);
+    const second = queueEdit(FIRST_WO + 1);
+    await injectFault(sandbox, { path: 'update-ticket', status: 503, msg: 'Down', count: 5 });
+
+    for (let run = 1; run <= 4; run++) expect(await replay()).toBe('stopped');
+    expect(queued()[0]).toMatchObject({ id: first, isRejected: false, attempts: 4 });
+
+    expect(await replay()).toBe('done');
+    expect(queued()).toEqual([{ id: first, isRejected: true, isRemoved: false, attempts: 5 }]);
+    expect(await keysSent()).toEqual([first, first, first, first, first, second]);
+  });
+});
+
+describe('a run', () => {
+  it('sends three requests, the second refused: the others are deleted, it is rejected and logged', async () => {
+    const ids = [
+      queueEdit(FIRST_WO, 'one'),
+      queueEdit(999999, 'two'),
+      queueEdit(FIRST_WO, 'three'),
+    ];
+
+    expect(await replay()).toBe('done');
+
+    expect(await keysSent()).toEqual(ids);
+    expect(queued()).toEqual([{ id: ids[1], isRejected: true, isRemoved: false, attempts: 0 }]);
+    const [action] = errorActions();
+    expect(action.code).toBe(404);
+    expect(action.error).toBe(
+      'Error While Syncing Data : Code 404 , Error: Request failed with status code 404 , ' +
+        'Payload : {"method":"edit_ticket","params":{"ticket_id":999999,"siteId":"site-1"},' +
+        '"body":{"custom_fields":[{"id":360040932034,"value":"two"}]}}',
+    );
+    const record = db.objectForPrimaryKey('QueueAPI', ids[1]);
+    expect(kit.readLogFile()).toEqual([
+      {
+        id: ids[1],
+        method: 'edit_ticket',
+        param: { ticket_id: 999999, siteId: 'site-1' },
+        body: { custom_fields: [{ id: 360040932034, value: 'two' }] },
+        date: record?.date.toISOString(),
+        isRejected: true,
+        isRemoved: false,
+      },
+    ]);
+    // The last write wins on the backend: the third request came after the first.
+    const ticket = (await sandboxRequests(sandbox, 'update-ticket')).at(-1);
+    expect(ticket?.body).toEqual({ custom_fields: [{ id: 360040932034, value: 'three' }] });
+  });
+
+  it('deletes a removed request without a call and leaves a rejected one as it is', async () => {
+    const removed = queueEdit(FIRST_WO);
+    const rejected = queueEdit(FIRST_WO + 1);
+    db.write(() => {
+      Object.assign(db.objectForPrimaryKey('QueueAPI', removed)!, {
+        isRejected: true,
+        isRemoved: true,
+      });
+      db.objectForPrimaryKey('QueueAPI', rejected)!.isRejected = true;
+    });
+
+    expect(await replay()).toBe('done');
+
+    expect(await sandboxRequests(sandbox)).toEqual([]);
+    expect(queued()).toEqual([{ id: rejected, isRejected: true, isRemoved: false, attempts: 0 }]);
+    expect(kit.readLogFile()).toMatchObject([{ id: rejected }]);
+    expect(errorActions()).toEqual([]);
+  });
+
+  it('sends a queued photo as the data URI of its file, and rejects one whose file is gone', async () => {
+    const photo = path.join(kit.dir, 'photo-1.png');
+    fs.writeFileSync(photo, Buffer.from('not really a png'));
+    const body = (fileUri: string) => ({ isImg: true, fileUri, fileType: 'image/png' });
+    saveQueueAPI(db, 'send_attachments', { name: 'photo-1.png', source: 's3' }, body(photo));
+    const gone = saveQueueAPI(
+      db,
+      'send_attachments',
+      { name: 'photo-2.png', source: 's3' },
+      body(path.join(kit.dir, 'deleted.png')),
+    );
+
+    expect(await replay()).toBe('done');
+
+    const sent = await sandboxRequests(sandbox, 'ticket-attachment');
+    expect(sent).toHaveLength(1);
+    expect(sent[0].body).toBe(
+      `data:image/png;base64,${Buffer.from('not really a png').toString('base64')}`,
+    );
+    const stored = await fetch(`${sandbox.assetBaseUrl}wochecklist/photo-1.png`);
+    expect(await stored.text()).toBe('not really a png');
+    expect(queued()).toEqual([{ id: gone, isRejected: true, isRemoved: false, attempts: 0 }]);
+    expect(errorActions()[0].code).toBeUndefined();
+    expect(errorActions()[0].error).toMatch(/Error: ENOENT: no such file or directory/);
+  });
+
+  it('stops at a checklist whose backend copy cannot be read; later requests wait', async () => {
+    const checklist = {
+      type: 'wochecklist_admin',
+      title: `Power System Audit-${FIRST_WO}`,
+      payload: { cl: [] },
+    };
+    const first = saveQueueAPI(db, 'update_site_params', { siteId: 'site-1' }, checklist);
+    const later = queueEdit(FIRST_WO);
+    await injectFault(sandbox, { path: 'get-site-params', status: 500, msg: 'Broken' });
+
+    expect(await replay()).toBe('stopped');
+
+    const reads = await sandboxRequests(sandbox, 'get-site-params');
+    expect(reads.map((r) => r.query)).toEqual([
+      { param: 'wochecklist_admin', title: 'Power System Audit', wo: String(FIRST_WO) },
+    ]);
+    expect(await sandboxRequests(sandbox, 'update-site-params')).toEqual([]);
+    expect(await keysSent()).toEqual([]);
+    expect(queued()).toEqual([
+      { id: first, isRejected: false, isRemoved: false, attempts: 0 },
+      { id: later, isRejected: false, isRemoved: false, attempts: 0 },
+    ]);
+    expect(errorActions()).toEqual([
+      expect.objectContaining({
+        code: 500,
+        error:
+          'Error While Syncing Data : Code 500 -- Request failed with status code 500 -- undefined',
+      }),
+    ]);
+    expect(kit.s.toasts).toContainEqual({ message: 'Sync Failed!', seconds: 1 });
+    expect(kit.debugLines).toContain('"Some requests failed!"');
+  });
+
+  it('sends a checklist over a newer backend copy and says so in the log', async () => {
+    const title = `Power System Audit-${FIRST_WO}`;
+    saveQueueAPI(
+      db,
+      'update_site_params',
+      { siteId: 'site-1' },
+      { type: 'wochecklist_admin', title, payload: { cl: ['queued'] } },
+    );
+    // Someone else saves the checklist on the backend after it was queued on the phone.
+    await settle(5);
+    await kit.s.api.sites.update_site_params(
+      { siteId: 'site-1' },
+      { type: 'wochecklist_admin', title, payload: { cl: ['newer'] } },
+    );
+
+    expect(await replay()).toBe('done');
+
+    const answers = (await (await fetch(`${sandbox.url}/__sandbox/checklists`)).json()).answers;
+    expect(answers).toEqual([expect.objectContaining({ title, payload: { cl: ['queued'] } })]);
+    expect(queued()).toEqual([]);
+    expect(kit.debugLines.some((l) => l.includes('overwrote a newer backend copy'))).toBe(true);
+  });
+});
+
+describe('the replay service', () => {
+  it('does nothing with an empty queue, offline, or without an open handle', async () => {
+    const service = createReplayService(kit.deps);
+    const empty = screenInput(db);
+    await service.run(empty.input);
+    queueEdit(FIRST_WO);
+    const offline = screenInput(db, false);
+    await service.run(offline.input);
+    const closed = await openTestDatabase();
+    closed.close();
+    await service.run(screenInput(closed).input);
+    await service.run(screenInput(null).input);
+
+    expect(empty.syncing).toEqual([]);
+    expect(offline.syncing).toEqual([]);
+    expect(await sandboxRequests(sandbox)).toEqual([]);
+  });
+
+  it('runs once across a rebuild: the new screen hands over its handle, nothing is sent twice', async () => {
+    const file = tempDatabaseFile();
+    const first = await openTestDatabase(file);
+    const { params, body } = editTicket(FIRST_WO, 'one');
+    const ids = [saveQueueAPI(first, 'edit_ticket', params, body)];
+    ids.push(saveQueueAPI(first, 'edit_ticket', params, body));
+    await injectFault(sandbox, { path: 'update-ticket', outcome: 'delay', ms: 300 });
+    const service = createReplayService(kit.deps);
+    const before = screenInput(first);
+
+    const run = service.run(before.input);
+    await until('the first request', async () => (await keysSent()).length === 1);
+    // The root rebuilds the screens: the old handle closes, the new home screen asks for a run.
+    first.close();
+    const second = await openTestDatabase(file);
+    ids.push(saveQueueAPI(second, 'edit_ticket', params, body));
+    const after = screenInput(second);
+    expect(service.run(after.input)).toBe(run);
+    await run;
+
+    expect(await keysSent()).toEqual(ids);
+    expect(second.objects('QueueAPI').length).toBe(0);
+    expect(before.syncing).toEqual([true, false]);
+    expect(after.syncing).toEqual([true, false]);
+    second.close();
+  });
+});

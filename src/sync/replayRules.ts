@@ -1,0 +1,114 @@
+/**
+ * The decisions of the queue replay, as plain functions of their inputs. The replay gathers the
+ * facts (the queued record, how its call ended) and does what these say.
+ */
+
+/** What a queued request is, as far as the replay is concerned. */
+export type QueuedState = { method: string | null; isRejected: boolean; isRemoved: boolean };
+
+/** `delete` without a call, rewrite the `log` file, `send` it, or `skip` it and leave it waiting. */
+export type QueueStep = 'delete' | 'log' | 'send' | 'skip';
+
+export function stepFor(request: QueuedState): QueueStep {
+  if (request.isRemoved) return 'delete';
+  if (request.isRejected) return 'log';
+  return request.method ? 'send' : 'skip';
+}
+
+/** How one send ended: the call resolved, failed (with the answer's status, if one came), or the photo's file could not be read. */
+export type SendOutcome =
+  | { kind: 'delivered' }
+  | { kind: 'failed'; status: number | undefined }
+  | { kind: 'fileUnreadable' };
+
+/** `delete` the record, leave it to `wait` for the next run (this run stops), or `reject` it. */
+export type Decision = 'delete' | 'wait' | 'reject';
+
+type Rung = { when: string; matches: (outcome: SendOutcome) => boolean; then: Decision };
+
+const status = (outcome: SendOutcome) => (outcome.kind === 'failed' ? outcome.status : null);
+
+/**
+ * The failure ladder, first match wins. Only a refusal rejects: a failure that says nothing
+ * about the request itself (no signal, an expired session, a busy or broken backend) must not
+ * turn the engineer's offline work into a request that is never sent again.
+ */
+export const FAILURE_LADDER: readonly Rung[] = [
+  { when: 'the call succeeded', matches: (o) => o.kind === 'delivered', then: 'delete' },
+  {
+    when: "the photo's file cannot be read: no later run can send it",
+    matches: (o) => o.kind === 'fileUnreadable',
+    then: 'reject',
+  },
+  {
+    when: 'no answer: network failure, time-out, dropped connection',
+    matches: (o) => o.kind === 'failed' && o.status === undefined,
+    then: 'wait',
+  },
+  {
+    when: '401: the session expired; the error action starts the silent sign-in',
+    matches: (o) => status(o) === 401,
+    then: 'wait',
+  },
+  { when: '408: the request timed out', matches: (o) => status(o) === 408, then: 'wait' },
+  { when: '429: too many requests', matches: (o) => status(o) === 429, then: 'wait' },
+  {
+    when: '5xx: the backend failed',
+    matches: (o) => {
+      const s = status(o);
+      return typeof s === 'number' && s >= 500 && s <= 599;
+    },
+    then: 'wait',
+  },
+  { when: 'any other status: the backend refused it', matches: () => true, then: 'reject' },
+];
+
+/** A request that has failed without a refusal in this many runs is rejected at the last. */
+export const MAX_TRANSIENT_FAILURES = 5;
+
+/**
+ * The decision for a send, given how many earlier runs failed to deliver the request without a
+ * refusal (`attempts`), and the count to store with it.
+ */
+export function decide(
+  outcome: SendOutcome,
+  attempts: number,
+): { decision: Decision; attempts: number } {
+  const rung = FAILURE_LADDER.find((r) => r.matches(outcome)) as Rung;
+  if (rung.then !== 'wait') return { decision: rung.then, attempts };
+  const failures = attempts + 1;
+  return { decision: failures >= MAX_TRANSIENT_FAILURES ? 'reject' : 'wait', attempts: failures };
+}
+
+/** The backend read before a queued checklist is sent: `title` and `wo` from "{title}-{wo}[-…]". */
+export function checklistCopyQuery(queuedTitle: unknown): { title: string; wo: string } {
+  const parts = String(queuedTitle ?? '').split('-');
+  return { title: parts[0], wo: parts[1] ?? '' };
+}
+
+/** True when the backend's copy changed after the request was queued. */
+export function backendCopyIsNewer(updateAt: unknown, queuedAt: Date): boolean {
+  if (typeof updateAt !== 'string') return false;
+  const changed = Date.parse(updateAt);
+  return Number.isFinite(changed) && changed > queuedAt.getTime();
+}
+
+/** The body that stands for a queued photo: its file's bytes as a data URI. */
+export function photoDataUri(fileType: unknown, base64: string): string {
+  const type = typeof fileType === 'string' && fileType ? fileType : 'application/octet-stream';
+  return `data:${type};base64,${base64}`;
+}
+
+/** The error text of a failed send; `params` and `body` are false when the request had none. */
+export function sendFailureText(
+  status: number | undefined,
+  message: unknown,
+  request: { method: string; params: unknown; body: unknown },
+): string {
+  const payload = JSON.stringify({
+    method: request.method,
+    params: request.params ?? false,
+    body: request.body ?? false,
+  });
+  return `Error While Syncing Data : Code ${String(status)} , Error: ${String(message)} , Payload : ${payload}`;
+}

@@ -1,0 +1,94 @@
+import fs from 'fs';
+import os from 'os';
+import path from 'path';
+import type { StartedSandbox } from '../../server/app';
+import type { RequestEntry } from '../../server/requestLog';
+import { callSitesOperation } from '../api/endpoints';
+import type { Logger } from '../config/log';
+import { connectToSandbox } from '../session/sandboxHarness';
+import type { AppDatabase } from '../storage/schema';
+import { exportLogs } from './logExport';
+import type { ReplayDeps } from './replay';
+import type { ReplayInput } from './replayService';
+
+/**
+ * Test helper for the replay: the real client, catalogue, state store and session effects on a
+ * sandbox, files in a temporary folder, and what the tests watch recorded on the way.
+ */
+export async function replayAgainstSandbox(sandbox: StartedSandbox) {
+  const s = connectToSandbox(sandbox);
+  expect(await s.signIn({ username: 'engineer@example.com', password: 'demo-pass-1' })).toBe(
+    'signedIn',
+  );
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'wfm-replay-'));
+  const logFile = path.join(dir, 'halvicLogs.json');
+  const debugLines: string[] = [];
+  const logger: Logger = {
+    debug: (...parts) => debugLines.push(parts.map((p) => JSON.stringify(p)).join(' ')),
+    error: () => undefined,
+  };
+
+  const deps: ReplayDeps = {
+    send: (method, params, body, headers) =>
+      callSitesOperation(method, params, body, { headers, endpoints: s.api }),
+    readChecklistCopy: (title, wo) =>
+      s.api.sites.get_site_params_by_site_id(undefined, 'wochecklist_admin', title, wo),
+    readFileAsBase64: (uri) => fs.promises.readFile(uri, 'base64'),
+    exportLogs: (db) => exportLogs(db, (text) => fs.promises.writeFile(logFile, text)),
+    dispatch: s.store.dispatch,
+    toast: (message, seconds) => s.toasts.push({ message, seconds }),
+    logger,
+  };
+
+  return {
+    s,
+    deps,
+    dir,
+    debugLines,
+    readLogFile: (): unknown[] | null =>
+      fs.existsSync(logFile) ? JSON.parse(fs.readFileSync(logFile, 'utf8')) : null,
+  };
+}
+
+/** What a home screen hands the replay; `syncing` records its flag. */
+export function screenInput(database: AppDatabase | null, online = true) {
+  const syncing: boolean[] = [];
+  const input: ReplayInput = {
+    database,
+    isOnline: () => online,
+    setSyncing: (value) => syncing.push(value),
+  };
+  return { input, syncing };
+}
+
+export async function sandboxRequests(
+  sandbox: StartedSandbox,
+  op?: string,
+): Promise<RequestEntry[]> {
+  const query = op ? `?path=${encodeURIComponent(op)}` : '';
+  return (await fetch(`${sandbox.url}/__sandbox/requests${query}`)).json();
+}
+
+/** Requests the sandbox applied: answered 200 the first time their key was seen. */
+export const applied = (entries: RequestEntry[]) =>
+  entries.filter((e) => e.status === 200 && !e.replayed);
+
+export async function injectFault(sandbox: StartedSandbox, fault: Record<string, unknown>) {
+  const res = await fetch(`${sandbox.url}/__sandbox/faults`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(fault),
+  });
+  if (res.status !== 200) throw new Error(`fault refused: ${await res.text()}`);
+}
+
+export async function clearSandboxTraces(sandbox: StartedSandbox) {
+  await fetch(`${sandbox.url}/__sandbox/faults`, { method: 'DELETE' });
+  await fetch(`${sandbox.url}/__sandbox/requests`, { method: 'DELETE' });
+}
+
+export const FIRST_WO = 48101;
+export const editTicket = (ticketId: number, value: string) => ({
+  params: { ticket_id: ticketId, siteId: 'site-1' },
+  body: { custom_fields: [{ id: 360040932034, value }] },
+});

@@ -1,0 +1,311 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { startSandbox, type StartedSandbox } from '../../server/app';
+import { connectToSandbox } from '../session/sandboxHarness';
+import { openTestDatabase, tempDatabaseFile } from '../storage/db/testDatabase';
+import * as keyValueStore from '../storage/keyValueStore';
+import {
+  GET_SITES,
+  HANDLE_API_ERROR_CODE,
+  SET_ASSIGNEE_LIST,
+  type AppAction,
+  type Site,
+} from '../store/actions';
+import { emptyDefinitions, type HomeDefinitions } from './definitions';
+import {
+  fetchDefinitions,
+  fetchSitesAndAssignees,
+  loadCachedDefinitions,
+  registerPush,
+  startHome,
+  type PushDeps,
+} from './homeStart';
+
+let sandbox: StartedSandbox;
+beforeAll(async () => {
+  sandbox = await startSandbox();
+});
+afterAll(() => sandbox.close());
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  await fetch(`${sandbox.url}/__sandbox/reset`, { method: 'POST' });
+  jest.spyOn(console, 'debug').mockImplementation(() => {});
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+});
+afterEach(() => jest.restoreAllMocks());
+
+async function signedIn() {
+  const s = connectToSandbox(sandbox);
+  expect(await s.signIn({ username: 'engineer@example.com', password: 'demo-pass-1' })).toBe(
+    'signedIn',
+  );
+  s.requests.length = 0;
+  return s;
+}
+
+/** The definitions a screen holds, changed only through `update` as the screen changes them. */
+function holder(start: HomeDefinitions = emptyDefinitions) {
+  let held = start;
+  return {
+    held: () => held,
+    update: (patch: Partial<HomeDefinitions>) => {
+      held = { ...held, ...patch };
+    },
+  };
+}
+
+async function injectFault(fault: Record<string, unknown>) {
+  await fetch(`${sandbox.url}/__sandbox/faults`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(fault),
+  });
+}
+
+const siteParams = (s: ReturnType<typeof connectToSandbox>) =>
+  s.count('GET get-site-params') as number;
+
+describe('definitions', () => {
+  it('fetches the three definitions once, caches them and reads them back offline', async () => {
+    const s = await signedIn();
+    const file = tempDatabaseFile();
+    const db = await openTestDatabase(file);
+    const online = holder();
+    await fetchDefinitions({
+      sites: s.api.sites,
+      database: db,
+      dispatch: s.store.dispatch,
+      ...online,
+    });
+
+    const got = online.held();
+    expect(siteParams(s)).toBe(3);
+    expect(got.custName).toBe('Halvic Telecom');
+    expect(got.formFields.length).toBeGreaterThan(10);
+    expect(got.approvalConditions.length).toBeGreaterThanOrEqual(2);
+    expect(Object.keys(got.woFlow)).toEqual(expect.arrayContaining(['default', 'draft', 'review']));
+    expect(got.notificationsEnabled).toBe(true);
+    expect(got.checkListOptions?.length).toBeGreaterThanOrEqual(4);
+    expect(got.ticketsDBFields.length).toBeGreaterThan(0);
+    expect(got.internalExternalChat).toBe('external');
+    expect(db.objects('WOFields')).toHaveLength(1);
+    expect(db.objects('WOCheckLists')).toHaveLength(1);
+    expect(JSON.parse(db.objects('TTFields')[0]!.data).sysProp).toEqual(got.sysFields);
+
+    // Held definitions are not asked for again during the screen's life.
+    await fetchDefinitions({
+      sites: s.api.sites,
+      database: db,
+      dispatch: s.store.dispatch,
+      ...online,
+    });
+    expect(siteParams(s)).toBe(3);
+
+    // A later start offline, on the database opened afresh from its file.
+    db.close();
+    const reopened = await openTestDatabase(file);
+    const offline = holder();
+    loadCachedDefinitions({ database: reopened, ...offline });
+    const back = offline.held();
+    expect(siteParams(s)).toBe(3);
+    for (const key of [
+      'custName',
+      'formFields',
+      'formPostFields',
+      'completeFormFields',
+      'approvalConditions',
+      'reviewConditions',
+      'woFlow',
+      'emailFlow',
+      'emailConditions',
+      'flowImages',
+      'sysFields',
+      'ticketFields',
+      'ticketsDBFields',
+      'internalExternalChat',
+    ] as const) {
+      expect(back[key]).toEqual(got[key]);
+    }
+    // Notices and checklist titles come from the backend only.
+    expect(back.notificationsEnabled).toBe(false);
+    expect(back.notificationFlow).toEqual([]);
+    expect(back.checkListOptions).toBeUndefined();
+    reopened.close();
+  });
+
+  it('reports a failed definition, keeps what it holds and still asks for the other', async () => {
+    const s = await signedIn();
+    const db = await openTestDatabase();
+    await injectFault({ path: 'get-site-params', status: 503, msg: 'down' });
+    const h = holder({ ...emptyDefinitions, custName: 'Kept' });
+    await fetchDefinitions({ sites: s.api.sites, database: db, dispatch: s.store.dispatch, ...h });
+
+    const errors = s.actions.filter((a) => a.type === HANDLE_API_ERROR_CODE);
+    expect(errors).toEqual([
+      {
+        type: HANDLE_API_ERROR_CODE,
+        code: 503,
+        error:
+          'Error Getting Tickets Fields : Code 503 -- Request failed with status code 503 -- undefined',
+        payload: undefined,
+      },
+    ]);
+    expect(siteParams(s)).toBe(2);
+    expect(h.held().custName).toBe('Kept');
+    expect(db.objects('WOFields')).toHaveLength(0);
+    expect(h.held().sysFields.length).toBeGreaterThan(0);
+    expect(db.objects('TTFields')).toHaveLength(1);
+    db.close();
+  });
+
+  it('leaves the held definitions alone offline when nothing is cached', async () => {
+    const db = await openTestDatabase();
+    const h = holder();
+    loadCachedDefinitions({ database: db, ...h });
+    expect(h.held()).toEqual(emptyDefinitions);
+    db.write(() => db.create('WOFields', { data: '{not json' }));
+    loadCachedDefinitions({ database: db, ...h });
+    expect(h.held()).toEqual(emptyDefinitions);
+    db.close();
+  });
+});
+
+describe('sites and assignees', () => {
+  it('takes stored sites, else asks the session effects, and fetches missing assignees', async () => {
+    const s = await signedIn();
+    let sites: Site[] = [];
+    const deps = {
+      sites: s.api.sites,
+      dispatch: s.store.dispatch,
+      readSites: () => keyValueStore.getItem('sites'),
+      setSites: (v: Site[]) => {
+        sites = v;
+      },
+    };
+
+    await fetchSitesAndAssignees({ ...deps, assigneeList: undefined });
+    expect(s.actions.map((a) => a.type)).toEqual(
+      expect.arrayContaining([GET_SITES, SET_ASSIGNEE_LIST]),
+    );
+    const names = (s.actions.find((a) => a.type === SET_ASSIGNEE_LIST) as { value: string[] })
+      .value;
+    expect(names).toContain('engineer@example.com');
+    expect(s.count('GET users')).toBe(1);
+
+    const stored = [{ id: 1, siteName: 'OSK-001', label: 'OSK-001' }];
+    await keyValueStore.setItem('sites', stored);
+    s.actions.length = 0;
+    await fetchSitesAndAssignees({ ...deps, assigneeList: names });
+    expect(sites).toEqual(stored);
+    expect(s.actions).toEqual([]);
+    expect(s.count('GET users')).toBe(1);
+  });
+
+  it('reports a failed assignee fetch', async () => {
+    const s = await signedIn();
+    await keyValueStore.setItem('sites', [{ id: 1 }]);
+    await injectFault({ path: 'users', status: 500 });
+    await fetchSitesAndAssignees({
+      sites: s.api.sites,
+      dispatch: s.store.dispatch,
+      readSites: () => keyValueStore.getItem('sites'),
+      setSites: () => undefined,
+      assigneeList: [],
+    });
+    const error = s.actions.find((a) => a.type === HANDLE_API_ERROR_CODE) as
+      Extract<AppAction, { type: 'HANDLE_API_ERROR_CODE' }> | undefined;
+    expect(error?.code).toBe(500);
+    expect(error?.error).toMatch(/^Error getting assignee : Code 500 -- /);
+  });
+});
+
+describe('push registration', () => {
+  // The push service is a device facility: here it reports a permission and a token.
+  function pushDeps(s: ReturnType<typeof connectToSandbox>, over: Partial<PushDeps> = {}) {
+    const calls: string[] = [];
+    const deps: PushDeps = {
+      notificationsEnabled: true,
+      push: {
+        supported: true,
+        hasPermission: async () => true,
+        getDeviceToken: async () => 'device-token-1',
+      },
+      requestNotificationPermission: async () => calls.push('permission'),
+      readToken: () => keyValueStore.getRawItem('fcmToken'),
+      storeToken: (t) => keyValueStore.setRawItem('fcmToken', t),
+      postToken: (t) => s.api.auth.post_fcm_token(t),
+      ...over,
+    };
+    return { deps, calls };
+  }
+  const stored = async () =>
+    (await (await fetch(`${sandbox.url}/__sandbox/msg-tokens`)).json()) as { token: string }[];
+
+  it('sends the token once and stores it as bare text', async () => {
+    const s = await signedIn();
+    const { deps, calls } = pushDeps(s);
+    await registerPush(deps);
+    await registerPush(deps);
+    expect(s.count('POST user_msgtoken')).toBe(1);
+    expect((await stored()).map((r) => r.token)).toEqual(['device-token-1']);
+    expect(await AsyncStorage.getItem('fcmToken')).toBe('device-token-1');
+    expect(calls).toEqual(['permission', 'permission']);
+  });
+
+  it('stores the token after a failed send, so it is not sent again', async () => {
+    const s = await signedIn();
+    await injectFault({ path: 'user_msgtoken', status: 500 });
+    const { deps } = pushDeps(s);
+    await registerPush(deps);
+    expect(await AsyncStorage.getItem('fcmToken')).toBe('device-token-1');
+    await registerPush(deps);
+    expect(s.count('POST user_msgtoken')).toBe(1);
+  });
+
+  it.each([
+    ['notices are off in the definition', { notificationsEnabled: false }],
+    [
+      'the platform cannot receive push messages (web)',
+      {
+        push: {
+          supported: false,
+          hasPermission: async () => true,
+          getDeviceToken: async () => 't',
+        },
+      },
+    ],
+    [
+      'the service refuses messages',
+      {
+        push: {
+          supported: true,
+          hasPermission: async () => false,
+          getDeviceToken: async () => 't',
+        },
+      },
+    ],
+  ])('sends nothing when %s', async (_, over) => {
+    const s = await signedIn();
+    const { deps } = pushDeps(s, over);
+    await registerPush(deps);
+    expect(s.count('POST user_msgtoken')).toBe(0);
+    expect(await AsyncStorage.getItem('fcmToken')).toBeNull();
+  });
+});
+
+describe('startHome', () => {
+  it.each([
+    [true, ['replay', 'sites', 'definitions']],
+    [false, ['syncing false', 'cached', 'toast  No Internet. Sync failed! 1']],
+  ])('online %s starts %j', (online, expected) => {
+    const ran: string[] = [];
+    startHome(online, {
+      replay: () => ran.push('replay'),
+      fetchSitesAndAssignees: () => ran.push('sites'),
+      fetchDefinitions: () => ran.push('definitions'),
+      loadCachedDefinitions: () => ran.push('cached'),
+      setSyncing: (v) => ran.push(`syncing ${v}`),
+      toast: (m, sec) => ran.push(`toast ${m} ${sec}`),
+    });
+    expect(ran).toEqual(expected);
+  });
+});

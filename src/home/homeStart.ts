@@ -1,0 +1,186 @@
+import type { Endpoints } from '../api/endpoints';
+import { errorText, failureStatus } from '../api/errorText';
+import { createLogger } from '../config/log';
+import type { PushAdapter } from '../platform/push.types';
+import {
+  getSites,
+  handleErrorCode,
+  setTicketAssigneeList,
+  type AppAction,
+  type Site,
+} from '../store/actions';
+import type { AppDatabase, AppRecords } from '../storage/schema';
+import { saveTTFieldsData, saveWOCheckLists, saveWOFieldsData } from '../storage/writers';
+import {
+  checkListTitles,
+  needsTroubleTicketDefinition,
+  needsWorkOrderDefinition,
+  noticePart,
+  troubleTicketPart,
+  workOrderPart,
+  type HomeDefinitions,
+} from './definitions';
+
+/**
+ * The home screen's start step and the routines it starts. Everything they touch is passed in,
+ * so tests run them against the sandbox and a real database without drawing the screen.
+ */
+const log = createLogger('home');
+
+type Dispatch = (action: AppAction) => unknown;
+type SiteCalls = Pick<Endpoints['sites'], 'get_site_params_by_site_id' | 'get_users'>;
+
+function records<K extends keyof AppRecords>(db: AppDatabase | null, type: K) {
+  return db && !db.isClosed ? db.objects(type) : [];
+}
+
+function parse(text: unknown): unknown {
+  if (typeof text !== 'string') return undefined;
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw new Error('Cached definition is not valid JSON');
+  }
+}
+
+export type DefinitionDeps = {
+  sites: Pick<SiteCalls, 'get_site_params_by_site_id'>;
+  database: AppDatabase | null;
+  dispatch: Dispatch;
+  /** The definitions held now; read before each step, since a step may have changed them. */
+  held: () => HomeDefinitions;
+  update: (patch: Partial<HomeDefinitions>) => void;
+};
+
+const reportFields = (deps: DefinitionDeps, e: unknown) =>
+  deps.dispatch(handleErrorCode(failureStatus(e), errorText('Error Getting Tickets Fields', e)));
+
+/** Online: asks for each definition still missing, one call after the other, and caches it. */
+export async function fetchDefinitions(deps: DefinitionDeps): Promise<void> {
+  const { sites, database } = deps;
+  if (needsWorkOrderDefinition(deps.held())) {
+    try {
+      const { data } = await sites.get_site_params_by_site_id(undefined, 'workorder_admin');
+      if (data) {
+        deps.update({ ...workOrderPart(data), ...noticePart(data) });
+        saveWOFieldsData(database, records(database, 'WOFields'), data);
+        const lists = await sites.get_site_params_by_site_id(undefined, 'wochecklist_list');
+        const list = lists.data?.list;
+        if (Array.isArray(list)) {
+          deps.update({ checkListOptions: checkListTitles(list) });
+          saveWOCheckLists(database, records(database, 'WOCheckLists'), list);
+        }
+      }
+    } catch (e) {
+      reportFields(deps, e);
+    }
+  }
+  // Asked for even when the work-order definition failed: the two are independent.
+  if (needsTroubleTicketDefinition(deps.held())) {
+    try {
+      const { data } = await sites.get_site_params_by_site_id(undefined, 'troubleticket_admin');
+      if (data) {
+        deps.update(troubleTicketPart(data));
+        saveTTFieldsData(database, records(database, 'TTFields'), data);
+      }
+    } catch (e) {
+      reportFields(deps, e);
+    }
+  }
+}
+
+/** Offline: restores the cached definitions that are still missing. Nothing reaches the backend. */
+export function loadCachedDefinitions(
+  deps: Pick<DefinitionDeps, 'database' | 'held' | 'update'>,
+): void {
+  const { database } = deps;
+  try {
+    const wo = parse(records(database, 'WOFields')[0]?.data);
+    if (wo && needsWorkOrderDefinition(deps.held())) deps.update(workOrderPart(wo));
+    const tt = parse(records(database, 'TTFields')[0]?.data);
+    if (tt && needsTroubleTicketDefinition(deps.held())) deps.update(troubleTicketPart(tt));
+  } catch (e) {
+    log.error('Error loading cached definitions', e);
+  }
+}
+
+export type SiteDeps = {
+  sites: Pick<SiteCalls, 'get_users'>;
+  dispatch: Dispatch;
+  readSites: () => Promise<unknown>;
+  setSites: (sites: Site[]) => void;
+  assigneeList: string[] | undefined;
+};
+
+export async function fetchSitesAndAssignees(deps: SiteDeps): Promise<void> {
+  const stored = await deps.readSites();
+  if (Array.isArray(stored) && stored.length > 0) deps.setSites(stored as Site[]);
+  else deps.dispatch(getSites());
+
+  if (deps.assigneeList && deps.assigneeList.length > 0) return;
+  try {
+    const { data } = await deps.sites.get_users('email');
+    if (Array.isArray(data)) {
+      deps.dispatch(setTicketAssigneeList(data.map((user: { name: string }) => user?.name)));
+    }
+  } catch (e) {
+    deps.dispatch(handleErrorCode(failureStatus(e), errorText('Error getting assignee', e)));
+  }
+}
+
+export type StartSteps = {
+  replay: () => unknown;
+  fetchSitesAndAssignees: () => unknown;
+  fetchDefinitions: () => unknown;
+  loadCachedDefinitions: () => unknown;
+  setSyncing: (syncing: boolean) => void;
+  toast: (message: string, seconds: number) => void;
+};
+
+/** Online the three routines start together, none waiting for another. */
+export function startHome(online: boolean, steps: StartSteps): void {
+  if (online) {
+    steps.replay();
+    steps.fetchSitesAndAssignees();
+    steps.fetchDefinitions();
+    return;
+  }
+  steps.setSyncing(false);
+  steps.loadCachedDefinitions();
+  steps.toast(' No Internet. Sync failed!', 1);
+}
+
+export const FCM_TOKEN_KEY = 'fcmToken';
+
+export type PushDeps = {
+  notificationsEnabled: boolean;
+  push: Pick<PushAdapter, 'supported' | 'hasPermission' | 'getDeviceToken'>;
+  requestNotificationPermission: () => Promise<unknown>;
+  /** The stored token, bare text; any value means the device is registered already. */
+  readToken: () => Promise<string | null>;
+  storeToken: (token: string) => Promise<unknown>;
+  postToken: (token: string) => Promise<unknown>;
+};
+
+/** Sends the device's push token once per installation (until the key-value store is cleared). */
+export async function registerPush(deps: PushDeps): Promise<void> {
+  if (!deps.notificationsEnabled) return;
+  // Where push messages cannot arrive (the web build) a permission prompt would serve nothing.
+  if (!deps.push.supported) return;
+  try {
+    await deps.requestNotificationPermission();
+    if (await deps.readToken()) return;
+    if (!(await deps.push.hasPermission())) return;
+    const token = await deps.push.getDeviceToken();
+    if (!token) return;
+    try {
+      await deps.postToken(token);
+    } catch (e) {
+      log.error('Error sending the push token', failureStatus(e));
+    }
+    // Stored even after a failed send, so that it is not sent again.
+    await deps.storeToken(token);
+  } catch (e) {
+    log.error('Push registration failed', e);
+  }
+}

@@ -1,0 +1,164 @@
+import dayjs from 'dayjs';
+import type { FilterSet } from '../store/actions';
+import type { CustomFieldRecord, Ticket } from '../storage/records';
+
+/** The rules of a ticket list: its filters, its query, the offline filter and the row texts. */
+export type ListTag = 'WO' | 'TTM';
+
+/** Custom field ids of the texts a list row shows. */
+export type ListFields = {
+  siteName: string;
+  ticketStatus: string;
+  ticketSubject: string;
+  requesterName: string;
+};
+
+export const WO_LIST_FIELDS: ListFields = Object.freeze({
+  siteName: '360039331933',
+  ticketStatus: '19258710906905',
+  ticketSubject: '19296552456345',
+  requesterName: '360040095414',
+});
+
+export const TT_LIST_FIELDS: ListFields = Object.freeze({
+  siteName: '360039331933',
+  ticketStatus: '26602125194777',
+  ticketSubject: '26599375708185',
+  requesterName: '360040095414',
+});
+
+/** The status the offline filter tests: always the work-order status field. */
+const WO_STATUS_FIELD = '19258710906905';
+/** The assignee of a ticket; the offline assign-to-me filter compares it with the user's e-mail. */
+const ASSIGNEE_FIELD = '22580288477593';
+
+export type UserInfo = {
+  name?: string;
+  email?: string;
+  userType?: string;
+  wo?: { woVisibility?: string; appgrp?: string; cancelRights?: unknown };
+};
+
+export type ListFilters = {
+  search?: string;
+  assignToMe?: true;
+  status?: string;
+};
+
+/** A list starts with its stored filters; with none stored, with assign to me on. */
+export function initialFilters(stored: FilterSet | undefined): ListFilters {
+  if (!stored) return { assignToMe: true };
+  return {
+    search: stored.searchQuery || undefined,
+    assignToMe: stored.selectedAssignToMe ? true : undefined,
+    status: stored.selectedMainStatus || undefined,
+  };
+}
+
+export function toFilterSet(filters: ListFilters): FilterSet {
+  return {
+    searchQuery: filters.search,
+    selectedAssignToMe: filters.assignToMe,
+    selectedMainStatus: filters.status,
+  };
+}
+
+export const hasFilter = (f: ListFilters) => !!(f.search || f.status || f.assignToMe);
+
+export type ListQuery = {
+  tag: 'WO' | 'ttm';
+  page: number;
+  search?: string;
+  status?: string;
+  assignToMe?: true;
+};
+
+/** Engineers whose visibility is "assignToMe" see only their own work orders, whatever the dialog. */
+export function listQuery(
+  tag: ListTag,
+  page: number | undefined,
+  filters: ListFilters,
+  user: UserInfo | null,
+): ListQuery {
+  const forced = tag === 'WO' && user?.wo?.woVisibility === 'assignToMe';
+  return {
+    tag: tag === 'TTM' ? 'ttm' : 'WO',
+    page: page || 1,
+    search: filters.search || undefined,
+    status: filters.status || undefined,
+    assignToMe: forced || filters.assignToMe ? true : undefined,
+  };
+}
+
+/** A field is found by its id written as text or as a number alike. */
+export function fieldValue(fields: readonly CustomFieldRecord[] | undefined, id: string): unknown {
+  return fields?.find((f) => f.id != null && String(f.id) === id)?.value;
+}
+
+/**
+ * The offline filter of cached work orders. Every criterion that is set must hold at once, as
+ * the backend's own list does; a work order that lacks a tested field does not match.
+ */
+export function filterCached(
+  tickets: readonly Ticket[],
+  query: Pick<ListQuery, 'search' | 'status' | 'assignToMe'>,
+  email: string | undefined,
+): Ticket[] {
+  const { search, status, assignToMe } = query;
+  return tickets.filter((t) => {
+    if (search && !String(t.id).startsWith(search)) return false;
+    if (status && fieldValue(t.custom_fields, WO_STATUS_FIELD) !== status) return false;
+    if (assignToMe && (!email || fieldValue(t.custom_fields, ASSIGNEE_FIELD) !== email)) {
+      return false;
+    }
+    return true;
+  });
+}
+
+const updatedAt = (t: Ticket) => {
+  const ms = t.updated_at ? Date.parse(t.updated_at) : NaN;
+  return Number.isNaN(ms) ? -Infinity : ms;
+};
+
+/** The most recently updated first; tickets without a valid time last. */
+export function sortByUpdated(tickets: readonly Ticket[]): Ticket[] {
+  return [...tickets].sort((a, b) => updatedAt(b) - updatedAt(a));
+}
+
+const text = (value: unknown) =>
+  value === undefined || value === null || value === '' ? '-' : String(value);
+
+export type RowTexts = {
+  title: string;
+  siteName: string;
+  subject: string;
+  planned: string;
+  status: string | undefined;
+  requester: string;
+};
+
+export function rowTexts(
+  ticket: Ticket,
+  index: number,
+  tag: ListTag,
+  fields: ListFields,
+): RowTexts {
+  const cf = ticket.custom_fields;
+  const subject =
+    tag === 'TTM' && ticket.subject ? ticket.subject : fieldValue(cf, fields.ticketSubject);
+  const created = ticket.created_at ? dayjs(ticket.created_at) : null;
+  const status = fieldValue(cf, fields.ticketStatus);
+  return {
+    title: `${index + 1}. #${ticket.id}`,
+    siteName: text(fieldValue(cf, fields.siteName)),
+    subject: text(subject),
+    planned: `Planned: ${created?.isValid() ? created.format('DD-MM-YYYY') : '-'}`,
+    status: status === undefined || status === null || status === '' ? undefined : String(status),
+    requester: text(fieldValue(cf, fields.requesterName)),
+  };
+}
+
+export const headerText = (tag: ListTag, total: number) =>
+  `${total} Total ${tag === 'WO' ? 'Work Order(s)' : 'Ticket(s)'}`;
+
+export const createLabel = (tag: ListTag) => `Create ${tag === 'WO' ? 'WorkOrder' : 'Ticket'}`;

@@ -1,0 +1,86 @@
+import type { Endpoints } from '../api/endpoints';
+import { errorText, failureStatus } from '../api/errorText';
+import { toPlain } from '../storage/db/database';
+import { handleErrorCode, type AppAction } from '../store/actions';
+import type { Ticket, TicketCacheRecord } from '../storage/records';
+import type { AppDatabase } from '../storage/schema';
+import { saveTTData, saveWOData } from '../storage/writers';
+import {
+  filterCached,
+  listQuery,
+  sortByUpdated,
+  type ListFilters,
+  type ListTag,
+  type UserInfo,
+} from './listRules';
+
+export type PageDeps = {
+  tag: ListTag;
+  online: boolean;
+  user: UserInfo | null;
+  filters: ListFilters;
+  sites: Pick<Endpoints['sites'], 'user_tickets_list'>;
+  database: AppDatabase | null;
+  /** The live cache of this tag's tickets: read offline, replaced online. */
+  cached: Iterable<TicketCacheRecord> | null;
+  dispatch: (action: AppAction) => unknown;
+};
+
+export type PageResult = {
+  rows: Ticket[];
+  total: number;
+  page: number;
+  /** Absent when the answer said nothing about the pages: the buttons stay as they were. */
+  hasNext?: boolean;
+  hasPrevious?: boolean;
+};
+
+type ListAnswer = {
+  tickets?: Ticket[];
+  count?: number;
+  next_page?: unknown;
+  previous_page?: unknown;
+};
+
+/**
+ * One page of a ticket list: online from the backend (the page replaces the cache), offline from
+ * the cache. A failed fetch is reported and gives null, so the list keeps what it shows.
+ */
+export async function fetchTicketPage(deps: PageDeps, page?: number): Promise<PageResult | null> {
+  const { tag, database } = deps;
+  const query = listQuery(tag, page, deps.filters, deps.user);
+  let tickets: Ticket[] = [];
+  let count: number | undefined;
+  let pages: Pick<PageResult, 'hasNext' | 'hasPrevious'> = {};
+
+  if (deps.online) {
+    let data: ListAnswer | null;
+    try {
+      data = (await deps.sites.user_tickets_list(query)).data as ListAnswer | null;
+    } catch (e) {
+      deps.dispatch(
+        handleErrorCode(failureStatus(e), errorText(`Error Getting ${tag} Tickets`, e)),
+      );
+      return null;
+    }
+    if (data) {
+      pages = { hasNext: !!data.next_page, hasPrevious: !!data.previous_page };
+      tickets = Array.isArray(data.tickets) ? data.tickets : [];
+      count = typeof data.count === 'number' ? data.count : undefined;
+      const existing = deps.cached ?? [];
+      if (tag === 'WO') saveWOData(database, existing, tickets);
+      else saveTTData(database, existing, tickets);
+    }
+  } else {
+    pages = { hasNext: false, hasPrevious: false };
+    const cached = [...(deps.cached ?? [])].map((r) => toPlain(r) as Ticket);
+    tickets = tag === 'WO' ? filterCached(cached, query, deps.user?.email) : cached;
+  }
+
+  return {
+    rows: sortByUpdated(tickets),
+    total: count ?? tickets.length,
+    page: page || 1,
+    ...pages,
+  };
+}

@@ -110,8 +110,8 @@ export const fileSystem: FileSystemAdapter = {
     document.body.appendChild(link);
     link.click();
     link.remove();
-    // The browser has taken the file once the click is handled.
-    setTimeout(() => URL.revokeObjectURL(url), 0);
+    // Some browsers read the address only after the click has been handled.
+    setTimeout(() => URL.revokeObjectURL(url), 1000);
     return true;
   },
 };

@@ -1,0 +1,206 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchBrowser, openApp, openDrawer, resetSandbox, sandboxUrl, signInAs } from './browser';
+
+type Logged = { path: string; query: Record<string, string> };
+
+// The request counts assume the journeys run one file at a time (`--runInBand`, as `npm test` runs
+// them): every file shares the one sandbox and its request log.
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+beforeEach(() => resetSandbox());
+
+async function requests(): Promise<Logged[]> {
+  return (await fetch(`${sandboxUrl()}/__sandbox/requests`)).json();
+}
+
+async function fault(body: Record<string, unknown>) {
+  const res = await fetch(`${sandboxUrl()}/__sandbox/faults`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`fault: ${res.status}`);
+}
+
+async function signedIn(
+  email = 'engineer@example.com',
+): Promise<{ context: BrowserContext; page: Page }> {
+  const { context, page } = await openApp(browser);
+  await signInAs(page, email);
+  await page.getByTestId('home-screen').waitFor({ timeout: 15000 });
+  return { context, page };
+}
+
+const rowIds = async (page: Page, tag = 'WO') =>
+  page
+    .locator(`[data-testid^="row-${tag}-"]`)
+    .evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-testid')!.split('-')[2])));
+
+async function firstRows(page: Page, tag = 'WO') {
+  await page.locator(`[data-testid^="row-${tag}-"]`).first().waitFor({ timeout: 15000 });
+  return rowIds(page, tag);
+}
+
+async function until(what: string, check: () => Promise<boolean>, ms = 10000) {
+  const end = Date.now() + ms;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+const describeQuery = (r: Logged) =>
+  r.path === 'get-site-params' ? `${r.path} ${r.query.param}` : r.path;
+
+describe('home screen', () => {
+  it('shows the first rows without waiting for the definitions, asking for each thing once', async () => {
+    // The work-order definition answers late; the list must not wait for it.
+    await fault({ path: 'get-site-params', outcome: 'delay', ms: 3000 });
+    const { context, page } = await signedIn();
+    const ids = await firstRows(page);
+    expect(ids).toHaveLength(10);
+    const atFirstRows = (await requests()).map(describeQuery);
+    expect(atFirstRows.filter((p) => p.startsWith('get-site-params'))).toEqual([
+      'get-site-params workorder_admin',
+    ]);
+
+    await until('the definitions', async () =>
+      (await requests()).some((r) => r.query.param === 'troubleticket_admin'),
+    );
+    await page.waitForTimeout(1000);
+    const all = (await requests()).map(describeQuery).filter((p) => !p.startsWith('login'));
+    expect(all.sort()).toEqual(
+      [
+        'users',
+        'sites-info',
+        'get-site-params workorder_admin',
+        'get-site-params wochecklist_list',
+        'get-site-params troubleticket_admin',
+        'user-tickets-list',
+      ].sort(),
+    );
+    const list = (await requests()).find((r) => r.path === 'user-tickets-list')!;
+    // No stored filters: assign to me is on (and this engineer's visibility forces it too).
+    expect(list.query).toEqual({ tag: 'WO', page: '1', assignToMe: 'true' });
+    expect(await page.getByTestId('list-filter-dot-WO').count()).toBe(1);
+    await context.close();
+  });
+
+  it('pages through the work orders and back', async () => {
+    const { context, page } = await signedIn();
+    const first = await firstRows(page);
+    expect(await page.getByTestId('list-total-WO').textContent()).toBe('26 Total Work Order(s)');
+    expect(await page.getByTestId('list-prev-WO').count()).toBe(0);
+
+    await page.getByTestId('list-next-WO').click();
+    await until('page 2', async () => (await rowIds(page))[0] !== first[0]);
+    const second = await rowIds(page);
+    expect(second.some((id) => first.includes(id))).toBe(false);
+    expect(await page.getByText('1. #').first().textContent()).toMatch(/^1\. #\d+$/);
+
+    await page.getByTestId('list-next-WO').click();
+    await until('page 3', async () => (await rowIds(page)).length === 6);
+    expect(await page.getByTestId('list-next-WO').count()).toBe(0);
+
+    await page.getByTestId('list-prev-WO').click();
+    await until('page 2 again', async () => (await rowIds(page))[0] === second[0]);
+    await context.close();
+  });
+
+  it('filters by status', async () => {
+    const { context, page } = await signedIn();
+    await firstRows(page);
+    await page.getByTestId('list-filter-WO').click();
+    await page.getByText('Select Filter(s)').waitFor();
+    await page.getByTestId('filter-status').click();
+    await page.getByTestId('filter-status-option-draft').click();
+    await page.getByTestId('filter-apply').click();
+
+    await until('the draft list', async () =>
+      (await requests()).some((r) => r.path === 'user-tickets-list' && r.query.status === 'draft'),
+    );
+    await until('draft rows only', async () => {
+      const tags = await page
+        .locator('[data-testid^="row-WO-"] [data-testid="tag"]')
+        .allTextContents();
+      return tags.length > 0 && tags.every((t) => t === 'DRAFT');
+    });
+    const total = await page.getByTestId('list-total-WO').textContent();
+    expect(total).toBe(`${(await rowIds(page)).length} Total Work Order(s)`);
+    await context.close();
+  });
+
+  it('opens a row as a layer that shows its number', async () => {
+    const { context, page } = await signedIn();
+    const [id] = await firstRows(page);
+    await page.getByTestId(`row-WO-${id}`).click();
+    await page.getByTestId('ticket-layer-title').waitFor();
+    expect(await page.getByTestId('ticket-layer-title').textContent()).toBe(`Work Order #${id}`);
+    await page.getByTestId('ticket-layer-back').click();
+    await page.getByTestId(`row-WO-${id}`).waitFor();
+
+    await page.getByTestId('list-create-WO').click();
+    expect(await page.getByTestId('ticket-layer-title').textContent()).toBe('New Work Order');
+    await context.close();
+  });
+
+  it('offers the create button to L1 engineers only', async () => {
+    const { context, page } = await signedIn('reviewer@example.com');
+    await firstRows(page);
+    expect(await page.getByTestId('list-next-WO').count()).toBe(1);
+    expect(await page.getByTestId('list-create-WO').count()).toBe(0);
+    await page.getByTestId('tab-TTM').click();
+    await firstRows(page, 'TTM');
+    expect(await page.getByTestId('list-create-TTM').count()).toBe(0);
+    await context.close();
+  });
+});
+
+describe('offline', () => {
+  it('shows the cached rows after the drawer switch goes offline', async () => {
+    const { context, page } = await signedIn();
+    const cached = await firstRows(page);
+    await openDrawer(page);
+    await page.getByTestId('online-switch').click();
+    await page.getByText('Internet Disabled').waitFor();
+    await page.getByLabel('Close drawer').click();
+
+    const banner = page.getByTestId('offline-banner');
+    await banner.waitFor();
+    expect(await banner.textContent()).toBe(' You are in Offline Mode!');
+    const before = (await requests()).filter((r) => r.path === 'user-tickets-list').length;
+
+    // Opening a row rebuilds the list, which now reads the cache.
+    await page.getByTestId(`row-WO-${cached[0]}`).click();
+    await page.getByTestId('ticket-layer-back').click();
+    await page.getByTestId(`row-WO-${cached[0]}`).waitFor();
+    expect(await rowIds(page)).toEqual(cached);
+    expect(await page.getByTestId('list-next-WO').count()).toBe(0);
+    expect(await page.getByTestId('list-create-WO').count()).toBe(0);
+    expect((await requests()).filter((r) => r.path === 'user-tickets-list')).toHaveLength(before);
+    await context.close();
+  });
+
+  it('names the missing network when the browser goes offline', async () => {
+    const { context, page } = await signedIn();
+    const cached = await firstRows(page);
+    await until('the definitions', async () =>
+      (await requests()).some((r) => r.query.param === 'troubleticket_admin'),
+    );
+    await context.setOffline(true);
+    await page.getByText(' No Internet. Sync failed!').waitFor({ timeout: 15000 });
+    const banner = page.getByTestId('offline-banner');
+    await banner.waitFor({ timeout: 15000 });
+    expect(await banner.textContent()).toBe('No Internet. You are in Offline Mode!');
+    await firstRows(page);
+    expect(await rowIds(page)).toEqual(cached);
+    await context.setOffline(false);
+    await context.close();
+  });
+});

@@ -1,0 +1,133 @@
+import React from 'react';
+import {
+  fireEvent,
+  getDefaultNormalizer,
+  render,
+  screen,
+  within,
+} from '@testing-library/react-native';
+import { NavigationContainer } from '@react-navigation/native';
+import { PaperProvider } from 'react-native-paper';
+import { Provider } from 'react-redux';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { ServicesProvider } from '../app/services';
+import { currentToasts } from '../platform/toast';
+import { setGlobalConnection } from '../store/actions';
+import { makeStore } from '../store/store';
+import { openTestDatabase } from '../storage/db/testDatabase';
+import type { AppDatabase } from '../storage/schema';
+import { Home } from './Home';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const netinfo = require('../../jest/netinfoMock') as { setConnected: (v: boolean | null) => void };
+
+const ME = 'engineer@example.com';
+const keepBlanks = getDefaultNormalizer({ trim: false });
+const STATUS = '19258710906905';
+const ASSIGNEE = '22580288477593';
+
+// Offline the screen must not start a replay; a call here fails the test.
+const noReplay = {
+  run: () => {
+    throw new Error('a replay was started offline');
+  },
+};
+
+function cacheTickets(db: AppDatabase) {
+  const wo = (id: number, status: string, assignee: string, day: number) => ({
+    id,
+    created_at: '2025-02-03T10:00:00',
+    updated_at: `2025-02-${String(day).padStart(2, '0')}T10:00:00.000Z`,
+    subject: null,
+    custom_fields: [
+      { id: STATUS, value: status },
+      { id: ASSIGNEE, value: assignee },
+      { id: '360039331933', value: `Site ${id}` },
+    ],
+  });
+  db.write(() => {
+    db.create('WOData', wo(48101, 'draft', ME, 1));
+    db.create('WOData', wo(48102, 'approved', ME, 5));
+    db.create('WOData', wo(48103, 'draft', 'other@example.com', 9));
+    db.create('TTData', { id: 9001, subject: 'Fibre cut', custom_fields: [] });
+    db.create('TTData', { id: 9002, subject: 'Mains failure', custom_fields: [] });
+    db.create('QueueAPI', { id: 'q-1', method: 'edit_ticket', date: new Date(0) });
+  });
+}
+
+async function renderHome({ switchOn }: { switchOn: boolean }) {
+  await AsyncStorage.setItem(
+    'userInfo',
+    JSON.stringify({ email: ME, userType: 'L1', wo: { woVisibility: 'assignToMe' } }),
+  );
+  const db = await openTestDatabase();
+  cacheTickets(db);
+  const store = makeStore();
+  store.dispatch(setGlobalConnection(switchOn));
+  render(
+    <Provider store={store}>
+      <ServicesProvider services={{ replay: noReplay }}>
+        <PaperProvider>
+          <NavigationContainer>
+            <Home route={{ params: { database: db } }} />
+          </NavigationContainer>
+        </PaperProvider>
+      </ServicesProvider>
+    </Provider>,
+  );
+  await screen.findByTestId('row-WO-48101');
+  return { db, store };
+}
+
+beforeEach(() => AsyncStorage.clear());
+afterEach(() => netinfo.setConnected(true));
+
+describe('Home offline', () => {
+  it('shows the cached work orders assigned to me, newest first, and the switch banner', async () => {
+    const { db, store } = await renderHome({ switchOn: false });
+    expect(screen.getByText(' You are in Offline Mode!', { normalizer: keepBlanks })).toBeTruthy();
+    expect(currentToasts().map((t) => [t.message, t.seconds])).toContainEqual([
+      ' No Internet. Sync failed!',
+      1,
+    ]);
+    const rows = within(screen.getByTestId('list-rows-WO'));
+    expect(rows.getAllByText(/^\d+\. #\d+$/).map((t) => t.props.children)).toEqual([
+      '1. #48102',
+      '2. #48101',
+    ]);
+    expect(screen.getByTestId('list-total-WO')).toHaveTextContent('2 Total Work Order(s)');
+    // Offline: no paging and no create button, even for an L1 engineer.
+    expect(screen.queryByTestId('list-create-WO')).toBeNull();
+    expect(screen.queryByTestId('list-next-WO')).toBeNull();
+    // The queue is mirrored into the state store.
+    expect(store.getState().app.queueApiData?.map((q) => q.id)).toEqual(['q-1']);
+    db.close();
+  });
+
+  it('opens a row as a layer after a moment and comes back to the rebuilt list', async () => {
+    const { db } = await renderHome({ switchOn: false });
+    fireEvent.press(screen.getByTestId('row-WO-48102'));
+    expect(screen.getByTestId('home-opening')).toBeTruthy();
+    expect(await screen.findByTestId('ticket-layer-WO')).toBeTruthy();
+    expect(screen.getByTestId('ticket-layer-title')).toHaveTextContent('Work Order #48102');
+    fireEvent.press(screen.getByTestId('ticket-layer-back'));
+    expect(screen.queryByTestId('ticket-layer-WO')).toBeNull();
+    // The tab view was rebuilt while opening, so the list loads its first page again.
+    expect(await screen.findByTestId('row-WO-48101')).toBeTruthy();
+    db.close();
+  });
+
+  it('names the missing network in the banner and lists every cached trouble ticket', async () => {
+    netinfo.setConnected(false);
+    const { db } = await renderHome({ switchOn: true });
+    expect(
+      screen.getByText('No Internet. You are in Offline Mode!', { normalizer: keepBlanks }),
+    ).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('tab-TTM'));
+    expect(await screen.findByTestId('row-TTM-9001')).toBeTruthy();
+    expect(screen.getByTestId('row-TTM-9002')).toBeTruthy();
+    expect(screen.getByTestId('list-total-TTM')).toHaveTextContent('2 Total Ticket(s)');
+    db.close();
+  });
+});

@@ -1,0 +1,318 @@
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useStore } from 'react-redux';
+import { api } from '../api/endpoints';
+import { useServices } from '../app/services';
+import { requestNotificationPermission } from '../attachments/position';
+import { createLogger } from '../config/log';
+import { CustomPopUpMsg, type PopMsg } from '../controls/CustomPopUpMsg';
+import { useConnectivity } from '../platform/network';
+import { push } from '../platform/push';
+import { showToast } from '../platform/toast';
+import { setQueueApiData, type Site } from '../store/actions';
+import { useAppDispatch, useAppSelector } from '../store/hooks';
+import type { RootState } from '../store/store';
+import { toPlain } from '../storage/db/database';
+import { useLiveCollection } from '../storage/db/useLiveCollection';
+import { getItem, getRawItem, setRawItem } from '../storage/keyValueStore';
+import type { AppDatabase } from '../storage/schema';
+import { emptyDefinitions, type HomeDefinitions } from './definitions';
+import {
+  FCM_TOKEN_KEY,
+  fetchDefinitions,
+  fetchSitesAndAssignees,
+  loadCachedDefinitions,
+  registerPush,
+  startHome,
+} from './homeStart';
+import { TT_LIST_FIELDS, WO_LIST_FIELDS, type ListTag } from './listRules';
+import { ListView, type OnClickTicket } from './ListView';
+import { TicketLayer, type HomeCollections, type LayerTicket } from './TicketLayer';
+
+const log = createLogger('home');
+
+export const OPEN_EDITOR_MS = 100;
+export const TT_RELOAD_MS = 200;
+
+const INITIAL_POP_MSG: PopMsg = {
+  msg: 'Please wait. WO is being created!',
+  type: 'success',
+  showProgress: true,
+  progressTime: 60,
+  notClosable: true,
+};
+
+type TabName = 'Work Orders' | 'Trouble Tickets';
+const Tab = createBottomTabNavigator();
+
+function tabIcon(name: 'clipboard-text' | 'alert') {
+  return function TabIcon({ color, size }: { color: string; size: number }) {
+    return <MaterialCommunityIcons name={name} color={color} size={size} />;
+  };
+}
+
+function tabLabel(name: TabName) {
+  return function TabLabel({ focused, color }: { focused: boolean; color: string }) {
+    return <Text style={[{ color }, focused ? styles.labelFocused : styles.label]}>{name}</Text>;
+  };
+}
+
+export type HomeProps = { route: { params?: { database?: AppDatabase | null } } };
+
+/**
+ * The signed-in engineer's main screen: two ticket lists and everything they and the editors
+ * share (definitions, sites, the editor layers, the queue mirror, the replay start).
+ */
+export function Home({ route }: HomeProps) {
+  const database = route.params?.database ?? null;
+  const dispatch = useAppDispatch();
+  const store = useStore<RootState>();
+  const { replay } = useServices();
+  const networkConnection = useAppSelector((s) => s.app.networkConnection);
+  const connected = useConnectivity();
+  const online = connected === true && networkConnection;
+  const onlineNow = useRef(online);
+  useEffect(() => {
+    onlineNow.current = online;
+  }, [online]);
+
+  const [sites, setSites] = useState<Site[]>([]);
+  const [definitions, setDefinitions] = useState<HomeDefinitions>(emptyDefinitions);
+  // The steps read what they fetched a moment ago, before the next drawing.
+  const held = useRef(definitions);
+  const update = useCallback((patch: Partial<HomeDefinitions>) => {
+    held.current = { ...held.current, ...patch };
+    setDefinitions(held.current);
+  }, []);
+  const [ticketData, setTicketData] = useState<LayerTicket>({});
+  const [isNewForm, setIsNewForm] = useState(true);
+  const [showWOEditor, setShowWOEditor] = useState(false);
+  const [showTTEditor, setShowTTEditor] = useState(false);
+  const [currentTab, setCurrentTab] = useState<TabName>('Work Orders');
+  const [opening, setOpening] = useState(false);
+  const [syncing, setSyncing] = useState(false);
+  const [showPopUp, setShowPopUp] = useState(false);
+  const [popMsg, setPopMsg] = useState<PopMsg>(INITIAL_POP_MSG);
+
+  const QueueAPI = useLiveCollection(database, 'QueueAPI');
+  const WOData = useLiveCollection(database, 'WOData');
+  const WOFields = useLiveCollection(database, 'WOFields');
+  const WOCheckLists = useLiveCollection(database, 'WOCheckLists');
+  const WOCheckListsData = useLiveCollection(database, 'WOCheckListsData');
+  const TTData = useLiveCollection(database, 'TTData');
+  const TTFields = useLiveCollection(database, 'TTFields');
+  const Attachments = useLiveCollection(database, 'Attachments');
+  const collections: HomeCollections = useMemo(
+    () => ({
+      QueueAPI,
+      WOData,
+      WOFields,
+      WOCheckLists,
+      WOCheckListsData,
+      TTData,
+      TTFields,
+      Attachments,
+    }),
+    [QueueAPI, WOData, WOFields, WOCheckLists, WOCheckListsData, TTData, TTFields, Attachments],
+  );
+
+  // Runs when the screen is built and at each change of the monitor; the switch alone does not.
+  useEffect(() => {
+    if (connected === null) return;
+    const app = store.getState().app;
+    startHome(connected && app.networkConnection, {
+      replay: () =>
+        replay
+          .run({ database, isOnline: () => onlineNow.current, setSyncing })
+          .catch((e) => log.error('Replay failed', e)),
+      fetchSitesAndAssignees: () =>
+        fetchSitesAndAssignees({
+          sites: api.sites,
+          dispatch,
+          readSites: () => getItem('sites'),
+          setSites,
+          assigneeList: app.assigneeList,
+        }).catch((e) => log.error('Site fetch failed', e)),
+      fetchDefinitions: () =>
+        fetchDefinitions({
+          sites: api.sites,
+          database,
+          dispatch,
+          held: () => held.current,
+          update,
+        }),
+      loadCachedDefinitions: () =>
+        loadCachedDefinitions({ database, held: () => held.current, update }),
+      setSyncing,
+      toast: showToast,
+    });
+    // Only the monitor's flag starts the step.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [connected]);
+
+  // Until the session effects have stored the sites, every drawing looks for them again.
+  useEffect(() => {
+    if (sites.length > 0) return;
+    let live = true;
+    void getItem<Site[]>('sites').then((stored) => {
+      if (live && Array.isArray(stored) && stored.length > 0) setSites(stored);
+    });
+    return () => {
+      live = false;
+    };
+  });
+
+  useEffect(() => {
+    if (QueueAPI) dispatch(setQueueApiData(QueueAPI.map((r) => toPlain(r))));
+  }, [QueueAPI, dispatch]);
+
+  useEffect(() => {
+    void registerPush({
+      notificationsEnabled: definitions.notificationsEnabled,
+      push,
+      requestNotificationPermission: () => requestNotificationPermission(),
+      readToken: () => getRawItem(FCM_TOKEN_KEY),
+      storeToken: (token) => setRawItem(FCM_TOKEN_KEY, token),
+      postToken: (token) => api.auth.post_fcm_token(token),
+    });
+  }, [definitions.woFlow, definitions.notificationsEnabled]);
+
+  // The tab view is not drawn while opening, so it is rebuilt on the current tab.
+  const onClickTicket: OnClickTicket = useCallback((ticket, isNew, tag: ListTag) => {
+    setOpening(true);
+    setTimeout(() => {
+      setTicketData(isNew ? {} : ticket);
+      setIsNewForm(isNew);
+      if (tag === 'WO') setShowWOEditor(true);
+      if (tag === 'TTM') setShowTTEditor(true);
+      setOpening(false);
+    }, OPEN_EDITOR_MS);
+  }, []);
+
+  const onReload = useCallback(() => {
+    setCurrentTab('Trouble Tickets');
+    setOpening(true);
+    setTimeout(() => setOpening(false), TT_RELOAD_MS);
+  }, []);
+
+  const layer = {
+    ticket: ticketData,
+    isNew: isNewForm,
+    definitions,
+    sites,
+    database,
+    collections,
+    setShowPopUp,
+    setPopMsg,
+    onReload,
+  };
+
+  let body: React.ReactNode;
+  if (syncing && QueueAPI && QueueAPI.length > 0) {
+    body = (
+      <View style={styles.syncBar} testID="home-syncing">
+        <Text>Syncing Data in progress..</Text>
+        <ActivityIndicator size="small" style={styles.syncSpinner} />
+      </View>
+    );
+  } else if (opening) {
+    body = (
+      <View style={styles.opening} testID="home-opening">
+        <ActivityIndicator size="large" />
+      </View>
+    );
+  } else {
+    body = (
+      <>
+        <CustomPopUpMsg showPopUp={showPopUp} setShowPopUp={setShowPopUp} popMsg={popMsg} />
+        {showWOEditor ? (
+          <TicketLayer kind="WO" {...layer} onClose={() => setShowWOEditor(false)} />
+        ) : null}
+        {showTTEditor ? (
+          <TicketLayer kind="TTM" {...layer} onClose={() => setShowTTEditor(false)} />
+        ) : null}
+        <Tab.Navigator
+          initialRouteName={currentTab}
+          screenOptions={{ headerShown: false, tabBarActiveTintColor: '#3f51b5' }}
+        >
+          <Tab.Screen
+            name="Work Orders"
+            listeners={{ tabPress: () => setCurrentTab('Work Orders') }}
+            options={{
+              tabBarIcon: tabIcon('clipboard-text'),
+              tabBarLabel: tabLabel('Work Orders'),
+              tabBarButtonTestID: 'tab-WO',
+            }}
+          >
+            {() => (
+              <ListView
+                tag="WO"
+                fields={WO_LIST_FIELDS}
+                database={database}
+                cachedWOData={WOData}
+                onClickTicket={onClickTicket}
+              />
+            )}
+          </Tab.Screen>
+          <Tab.Screen
+            name="Trouble Tickets"
+            listeners={{ tabPress: () => setCurrentTab('Trouble Tickets') }}
+            options={{
+              tabBarIcon: tabIcon('alert'),
+              tabBarLabel: tabLabel('Trouble Tickets'),
+              tabBarButtonTestID: 'tab-TTM',
+            }}
+          >
+            {() => (
+              <ListView
+                tag="TTM"
+                fields={TT_LIST_FIELDS}
+                database={database}
+                cachedTTData={TTData}
+                onClickTicket={onClickTicket}
+              />
+            )}
+          </Tab.Screen>
+        </Tab.Navigator>
+        {online ? null : (
+          <View style={styles.banner} testID="offline-banner">
+            <Text style={styles.bannerText}>
+              {`${networkConnection ? 'No Internet.' : ''} You are in Offline Mode!`}
+            </Text>
+          </View>
+        )}
+      </>
+    );
+  }
+
+  return (
+    <View style={styles.screen} testID="home-screen">
+      {body}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  syncBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 12,
+    backgroundColor: '#fff3e0',
+  },
+  syncSpinner: { marginLeft: 8 },
+  opening: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(255, 255, 255, 0.8)',
+  },
+  label: { fontSize: 11 },
+  labelFocused: { fontSize: 13, fontWeight: 'bold' },
+  banner: { backgroundColor: '#c42323', paddingVertical: 6, alignItems: 'center' },
+  bannerText: { color: 'white', fontWeight: 'bold' },
+});

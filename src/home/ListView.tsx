@@ -1,0 +1,316 @@
+import React, { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { Badge, Button, IconButton, Text } from 'react-native-paper';
+import { api } from '../api/endpoints';
+import { CustomTag } from '../controls/CustomTag';
+import { listStatusTag } from '../controls/statusColours';
+import { useConnectivity } from '../platform/network';
+import { setTTMGlobalFilter, setWOGlobalFilter } from '../store/actions';
+import { useAppDispatch, useAppSelector } from '../store/hooks';
+import type { Collection } from '../storage/db/collection';
+import { getItem } from '../storage/keyValueStore';
+import type { Ticket, TicketCacheRecord } from '../storage/records';
+import type { AppDatabase } from '../storage/schema';
+import { FilterDialog } from './FilterDialog';
+import {
+  createLabel,
+  hasFilter,
+  headerText,
+  initialFilters,
+  rowTexts,
+  toFilterSet,
+  type ListFields,
+  type ListFilters,
+  type ListTag,
+  type UserInfo,
+} from './listRules';
+import { fetchTicketPage } from './ticketPage';
+import type { LayerTicket } from './TicketLayer';
+
+export type OnClickTicket = (ticket: LayerTicket, isNew: boolean, tag: ListTag) => void;
+
+export type ListViewProps = {
+  tag: ListTag;
+  fields: ListFields;
+  database: AppDatabase | null;
+  cachedWOData?: Collection<TicketCacheRecord> | null;
+  cachedTTData?: Collection<TicketCacheRecord> | null;
+  onClickTicket: OnClickTicket;
+};
+
+type RowProps = {
+  ticket: Ticket;
+  index: number;
+  tag: ListTag;
+  fields: ListFields;
+  onPress: (ticket: Ticket) => void;
+};
+
+const Row = memo(function Row({ ticket, index, tag, fields, onPress }: RowProps) {
+  const t = rowTexts(ticket, index, tag, fields);
+  const look = listStatusTag(t.status);
+  return (
+    <Pressable
+      onPress={() => onPress(ticket)}
+      style={styles.row}
+      testID={`row-${tag}-${ticket.id}`}
+      accessibilityRole="button"
+    >
+      <View style={styles.rowMain}>
+        <Text style={styles.rowTitle}>{t.title}</Text>
+        <Text>{t.siteName}</Text>
+        <Text numberOfLines={1} ellipsizeMode="tail" style={styles.subject}>
+          {t.subject}
+        </Text>
+      </View>
+      <View style={styles.rowSide}>
+        <Text style={styles.planned}>{t.planned}</Text>
+        <CustomTag title={look.title} color={look.color} txtColor={look.txtColor} />
+        <Text numberOfLines={1} ellipsizeMode="tail" style={styles.requester}>
+          {t.requester}
+        </Text>
+      </View>
+    </Pressable>
+  );
+});
+
+/** The user info is read once; `info` is null when nothing is stored. */
+type UserState = { info: UserInfo | null } | null;
+
+/**
+ * One tab's ticket list: a page at a time from the backend, cached for offline use. Rows and the
+ * paging state are the list's own; the filters also go to the state store on every refresh, so a
+ * rebuilt list starts with them.
+ */
+export function ListView({
+  tag,
+  fields,
+  database,
+  cachedWOData,
+  cachedTTData,
+  onClickTicket,
+}: ListViewProps) {
+  const dispatch = useAppDispatch();
+  const isLoading = useAppSelector((s) => s.app.isLoading);
+  const networkConnection = useAppSelector((s) => s.app.networkConnection);
+  const stored = useAppSelector((s) =>
+    tag === 'WO' ? s.app.woGlobalFilters?.WO : s.app.ttmGlobalFilters?.TTM,
+  );
+  const connected = useConnectivity();
+  const online = connected === true && networkConnection;
+
+  const [filters, setFilters] = useState<ListFilters>(() => initialFilters(stored));
+  const [user, setUser] = useState<UserState>(null);
+  const [rows, setRows] = useState<Ticket[]>([]);
+  const [total, setTotal] = useState(0);
+  const [page, setPage] = useState(1);
+  const [refreshing, setRefreshing] = useState(false);
+  const [pages, setPages] = useState({ hasNext: false, hasPrevious: false });
+  const [dialogShown, setDialogShown] = useState(false);
+  const listRef = useRef<FlatList<Ticket>>(null);
+  // Set at once, not at the next drawing: a second tap must not start a second fetch.
+  const busy = useRef(false);
+
+  const cached = tag === 'WO' ? cachedWOData : cachedTTData;
+  const latest = useRef({ filters, user, online, connected, cached, database, page, rows });
+  // Updated before the other effects of a drawing run, so they and the handlers read this drawing.
+  useLayoutEffect(() => {
+    latest.current = { filters, user, online, connected, cached, database, page, rows };
+  });
+
+  const fetchPage = useCallback(
+    async (p?: number) => {
+      const s = latest.current;
+      if (!s.user) return;
+      busy.current = true;
+      setRefreshing(true);
+      try {
+        const result = await fetchTicketPage(
+          {
+            tag,
+            online: s.online,
+            user: s.user.info,
+            filters: s.filters,
+            sites: api.sites,
+            database: s.database,
+            cached: s.cached ?? null,
+            dispatch,
+          },
+          p,
+        );
+        if (result) {
+          setRows(result.rows);
+          setTotal(result.total);
+          setPage(result.page);
+          if (result.hasNext !== undefined) {
+            setPages({ hasNext: result.hasNext, hasPrevious: !!result.hasPrevious });
+          }
+          listRef.current?.scrollToOffset({ offset: 0, animated: false });
+        }
+      } finally {
+        busy.current = false;
+        setRefreshing(false);
+      }
+    },
+    [tag, dispatch],
+  );
+
+  const refresh = useCallback(() => {
+    if (busy.current) return;
+    const set = toFilterSet(latest.current.filters);
+    dispatch(tag === 'WO' ? setWOGlobalFilter(set) : setTTMGlobalFilter(set));
+    setPage(1);
+    void fetchPage(1);
+  }, [tag, dispatch, fetchPage]);
+
+  const turnPage = (p: number) => {
+    if (!busy.current) void fetchPage(p);
+  };
+
+  useEffect(() => {
+    let live = true;
+    void getItem<UserInfo>('userInfo').then((info) => live && setUser({ info }));
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    if (!user || connected === null) return;
+    if (latest.current.rows.length === 0) void fetchPage(1);
+  }, [user, connected, fetchPage]);
+
+  // Only a change of the signal refreshes; a list built while it is up loads through the effect above.
+  const signal = useRef({ isLoading, networkConnection });
+  useEffect(() => {
+    const before = signal.current;
+    signal.current = { isLoading, networkConnection };
+    if (before.isLoading === isLoading && before.networkConnection === networkConnection) return;
+    if (isLoading && networkConnection && latest.current.connected !== null) refresh();
+  }, [isLoading, networkConnection, refresh]);
+
+  const openTicket = useCallback((t: Ticket) => onClickTicket(t, false, tag), [onClickTicket, tag]);
+  const renderItem = useCallback(
+    ({ item, index }: { item: Ticket; index: number }) => (
+      <Row ticket={item} index={index} tag={tag} fields={fields} onPress={openTicket} />
+    ),
+    [tag, fields, openTicket],
+  );
+
+  const isL1 = user?.info?.userType === 'L1';
+  return (
+    <View style={styles.screen} testID={`list-${tag}`}>
+      <View style={styles.header}>
+        <Text style={styles.headerText} testID={`list-total-${tag}`}>
+          {headerText(tag, total)}
+        </Text>
+        <View>
+          <IconButton
+            icon="filter-variant"
+            testID={`list-filter-${tag}`}
+            onPress={() => setDialogShown(true)}
+          />
+          {hasFilter(filters) ? (
+            <Badge size={8} style={styles.dot} testID={`list-filter-dot-${tag}`} />
+          ) : null}
+        </View>
+      </View>
+      <FlatList
+        ref={listRef}
+        data={rows}
+        keyExtractor={(t) => String(t.id)}
+        renderItem={renderItem}
+        refreshing={refreshing}
+        onRefresh={refresh}
+        ListFooterComponent={<View style={styles.footRoom} />}
+        testID={`list-rows-${tag}`}
+      />
+      {online ? (
+        <View style={styles.bar} pointerEvents="box-none">
+          <View style={styles.barSide}>
+            {pages.hasPrevious ? (
+              <IconButton
+                icon="arrow-left"
+                mode="contained"
+                testID={`list-prev-${tag}`}
+                onPress={() => turnPage(page - 1)}
+              />
+            ) : null}
+          </View>
+          {isL1 ? (
+            <Button
+              mode="contained"
+              disabled={refreshing}
+              testID={`list-create-${tag}`}
+              onPress={() => onClickTicket({}, true, tag)}
+            >
+              {createLabel(tag)}
+            </Button>
+          ) : null}
+          <View style={[styles.barSide, styles.barRight]}>
+            {pages.hasNext ? (
+              <IconButton
+                icon="arrow-right"
+                mode="contained"
+                testID={`list-next-${tag}`}
+                onPress={() => turnPage(rows.length === 0 ? 1 : page + 1)}
+              />
+            ) : null}
+          </View>
+        </View>
+      ) : null}
+      {dialogShown ? (
+        <FilterDialog
+          tag={tag}
+          filters={filters}
+          onChange={setFilters}
+          onApply={() => {
+            refresh();
+            setDialogShown(false);
+          }}
+          onClose={() => setDialogShown(false)}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#f5f5f5' },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingLeft: 16,
+    backgroundColor: 'white',
+  },
+  headerText: { fontWeight: 'bold' },
+  dot: { position: 'absolute', top: 10, right: 10, backgroundColor: 'orange' },
+  row: {
+    flexDirection: 'row',
+    marginHorizontal: 10,
+    marginTop: 8,
+    padding: 12,
+    borderRadius: 8,
+    backgroundColor: 'white',
+  },
+  rowMain: { flex: 1, marginRight: 8 },
+  rowTitle: { fontWeight: 'bold' },
+  subject: { color: '#555' },
+  rowSide: { alignItems: 'flex-end', maxWidth: '45%', gap: 4 },
+  planned: { fontSize: 12, color: '#555' },
+  requester: { fontSize: 12, color: '#555' },
+  footRoom: { height: 96 },
+  bar: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 8,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 12,
+  },
+  barSide: { width: 56 },
+  barRight: { alignItems: 'flex-end' },
+});

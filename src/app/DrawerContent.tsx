@@ -9,7 +9,8 @@ import {
 } from '@react-navigation/drawer';
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { changeOnlineSwitch, reloadScreens, signOutSteps } from './drawerActions';
-import { HomePlaceholder, LogsPlaceholder } from './drawerScreens';
+import { LogsPlaceholder } from './drawerScreens';
+import { Home } from '../home/Home';
 import { appVersion } from '../config/version';
 import { useAppDispatch } from '../store/hooks';
 import { clearAll, getItem, setItem } from '../storage/keyValueStore';
@@ -125,7 +126,7 @@ export function DrawerContent() {
     >
       <Drawer.Screen
         name="Home"
-        component={HomePlaceholder}
+        component={Home}
         initialParams={{ database }}
         options={{ headerTitle: () => <HomeTitle />, headerRight: () => <ReloadButton /> }}
       />

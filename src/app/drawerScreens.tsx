@@ -1,16 +1,7 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
 
-// The home screen and the queue log screen replace these.
-export function HomePlaceholder() {
-  return (
-    <View style={styles.center} testID="home-screen">
-      <Text>Home</Text>
-    </View>
-  );
-}
-
+// The queue log screen replaces this.
 export function LogsPlaceholder() {
   return <View style={styles.center} testID="logs-screen" />;
 }

@@ -3,6 +3,7 @@
  * in the same run, and prints both medians and their ratio. Nothing is asserted about time.
  * Add a benchmark by adding one entry to `benchmarks`.
  */
+import { replayBenchmark } from './replay.bench';
 import { saveWODataBenchmark } from './saveWOData.bench';
 
 export type Contender = {
@@ -21,7 +22,7 @@ export type Benchmark = {
   baseline: Contender;
 };
 
-const benchmarks: Benchmark[] = [saveWODataBenchmark];
+const benchmarks: Benchmark[] = [saveWODataBenchmark, replayBenchmark];
 
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);

@@ -9,8 +9,8 @@ import {
 } from '@react-navigation/drawer';
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { changeOnlineSwitch, reloadScreens, signOutSteps } from './drawerActions';
-import { LogsPlaceholder } from './drawerScreens';
 import { Home } from '../home/Home';
+import { LogsScreen } from '../sync/LogsScreen';
 import { appVersion } from '../config/version';
 import { useAppDispatch } from '../store/hooks';
 import { clearAll, getItem, setItem } from '../storage/keyValueStore';
@@ -132,7 +132,7 @@ export function DrawerContent() {
       />
       <Drawer.Screen
         name="Logs"
-        component={LogsPlaceholder}
+        component={LogsScreen}
         initialParams={{ database }}
         options={{ title: 'Saved Logs' }}
       />

@@ -1,3 +1,4 @@
+import type { QueryParams } from '../api/agent';
 import { errorText, failureStatus } from '../api/errorText';
 import { createLogger, type Logger } from '../config/log';
 import { toPlain } from '../storage/db/database';
@@ -13,8 +14,6 @@ import {
   stepFor,
   type SendOutcome,
 } from './replayRules';
-
-export type QueryParams = Record<string, unknown>;
 
 /** What a run reaches outside itself; the app wires the real ones, tests their own. */
 export type ReplayDeps = {

@@ -60,6 +60,7 @@ export const saveWODataBenchmark: Benchmark = {
     );
     saveWOData(db, db.objects('WOData'), tickets);
     plain = new BetterSqlite3(path.join(dir, 'plain.db'));
+    plain.pragma('journal_mode = WAL'); // the same journal as the object store's driver
     plain.exec(
       'CREATE TABLE WOData (_rowid INTEGER PRIMARY KEY, id INTEGER NOT NULL UNIQUE, ' +
         'created_at TEXT, updated_at TEXT, subject TEXT, custom_fields TEXT NOT NULL)',

@@ -47,6 +47,7 @@ CREATE TABLE idempotency (
   key TEXT PRIMARY KEY, method TEXT NOT NULL, path TEXT NOT NULL, status INTEGER NOT NULL,
   body TEXT NOT NULL, at INTEGER NOT NULL
 );
+CREATE INDEX idempotency_at ON idempotency (at);
 `;
 
 const FINGERPRINT = createHash('sha256').update(SCHEMA).digest('hex').slice(0, 16);

@@ -9,6 +9,9 @@ import { applyAtOnce, type OpenDriver, type SqlDriver, type SqlRow } from './dri
  */
 export const openExpoDriver = (async (fileName: string): Promise<SqlDriver> => {
   const db = openDatabaseSync(fileName);
+  // Each commit appends to the log instead of syncing the file several times; the queue's
+  // one-write-per-request pattern depends on it.
+  db.execSync('PRAGMA journal_mode = WAL');
   const statements = new Map<string, SQLiteStatement>();
   const prepare = (sql: string) => {
     let statement = statements.get(sql);

@@ -38,9 +38,8 @@ describe('drawer', () => {
   it('shows the user, the version and the online switch', async () => {
     const { page, close } = await signedIn();
     await openDrawer(page);
-    await page.getByText('Test Engineer').or(page.getByTestId('drawer-name')).first().waitFor();
+    await page.getByTestId('drawer-name').getByText('Daniel Okafor').waitFor();
     expect(await page.getByTestId('drawer-email').textContent()).toBe('engineer@example.com');
-    expect(await page.getByTestId('drawer-name').textContent()).not.toBe('');
     await page.getByText('Version: 1.4.1').waitFor();
     await page.getByText('Internet Enabled').waitFor();
     await close();
@@ -63,10 +62,23 @@ describe('drawer', () => {
 
   it('signs out to an empty key-value store, leaving the local database', async () => {
     const { page, close } = await signedIn();
+    const firstRow = page.locator('[data-testid^="row-WO-"]').first();
+    await firstRow.waitFor({ timeout: 15000 });
+    const rowId = await firstRow.getAttribute('data-testid');
+    const userInfo = await page.evaluate(() => localStorage.getItem('userInfo'));
     await openDrawer(page);
     await page.getByTestId('logout').click();
     await page.getByText('SIGN IN').waitFor();
     expect(await page.evaluate(() => localStorage.length)).toBe(0);
+
+    // Restart offline with a session: only the local database can supply the rows now.
+    await page.evaluate((user) => {
+      localStorage.setItem('token', JSON.stringify('restored-token'));
+      localStorage.setItem('userInfo', user!);
+      localStorage.setItem('networkConnection', 'false');
+    }, userInfo);
+    await page.reload();
+    await page.getByTestId(rowId!).waitFor({ timeout: 15000 });
     await close();
   });
 });

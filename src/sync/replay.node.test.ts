@@ -220,7 +220,7 @@ describe('a run', () => {
     expect(await sandboxRequests(sandbox, 'update-site-params')).toEqual([]);
     expect(await keysSent()).toEqual([]);
     expect(queued()).toEqual([
-      { id: first, isRejected: false, isRemoved: false, attempts: 0 },
+      { id: first, isRejected: false, isRemoved: false, attempts: 1 },
       { id: later, isRejected: false, isRemoved: false, attempts: 0 },
     ]);
     expect(errorActions()).toEqual([
@@ -232,6 +232,26 @@ describe('a run', () => {
     ]);
     expect(kit.s.toasts).toContainEqual({ message: 'Sync Failed!', seconds: 1 });
     expect(kit.debugLines).toContain('"Some requests failed!"');
+  });
+
+  it('rejects a checklist whose backend copy failed to read in five runs, and goes on', async () => {
+    const checklist = {
+      type: 'wochecklist_admin',
+      title: `Power System Audit-${FIRST_WO}`,
+      payload: { cl: [] },
+    };
+    const first = saveQueueAPI(db, 'update_site_params', { siteId: 'site-1' }, checklist)!;
+    const later = queueEdit(FIRST_WO);
+    await injectFault(sandbox, { path: 'get-site-params', status: 500, msg: 'Broken', count: 5 });
+
+    for (let run = 1; run <= 4; run++) expect(await replay()).toBe('stopped');
+    expect(queued()[0]).toEqual({ id: first, isRejected: false, isRemoved: false, attempts: 4 });
+    expect(await keysSent()).toEqual([]);
+
+    expect(await replay()).toBe('done');
+    expect(queued()).toEqual([{ id: first, isRejected: true, isRemoved: false, attempts: 5 }]);
+    expect(await sandboxRequests(sandbox, 'update-site-params')).toEqual([]);
+    expect(await keysSent()).toEqual([later]);
   });
 
   it('sends a checklist over a newer backend copy and says so in the log', async () => {

@@ -9,6 +9,7 @@ import {
   backendCopyIsNewer,
   checklistCopyQuery,
   decide,
+  MAX_TRANSIENT_FAILURES,
   photoDataUri,
   sendFailureText,
   stepFor,
@@ -45,9 +46,15 @@ export type RunEnd = 'done' | 'stopped' | 'interrupted';
 
 const defaultLog = createLogger('sync');
 
-/** Ends the run at the request; it stays as it was. */
+/**
+ * Ends the run at the request. `counts` marks a failure that may clear up (the backend read of a
+ * checklist): it counts towards the request's attempts like a transient send failure.
+ */
 class StopRun extends Error {
-  constructor(readonly cause: unknown) {
+  constructor(
+    readonly cause: unknown,
+    readonly counts = false,
+  ) {
     super('stop');
   }
 }
@@ -114,8 +121,26 @@ export async function replayQueue(deps: ReplayDeps, target: ReplayTarget): Promi
     try {
       sent = await send(deps, log, request);
     } catch (e) {
-      if (e instanceof StopRun) return stop(e.cause);
-      throw e;
+      if (!(e instanceof StopRun)) throw e;
+      if (!e.counts) return stop(e.cause);
+      // A checklist whose copy can never be read must not hold every later request forever.
+      const attempts = request.attempts + 1;
+      const giveUp = attempts >= MAX_TRANSIENT_FAILURES;
+      const now = openHandle(target);
+      const stored = now?.objectForPrimaryKey('QueueAPI', request.id);
+      if (now && stored) {
+        now.write(() => {
+          stored.attempts = attempts;
+          if (giveUp) stored.isRejected = true;
+        });
+      }
+      if (!giveUp || !now) return stop(e.cause);
+      deps.dispatch(
+        handleErrorCode(failureStatus(e.cause), errorText('Error While Syncing Data', e.cause)),
+      );
+      await deps.exportLogs(now);
+      logRewritten = true;
+      continue;
     }
     const { decision, attempts } = decide(sent.outcome, request.attempts);
 
@@ -172,7 +197,7 @@ async function send(deps: ReplayDeps, log: Logger, request: QueueApiRecord): Pro
     try {
       copy = await deps.readChecklistCopy(title, wo);
     } catch (e) {
-      throw new StopRun(e);
+      throw new StopRun(e, true);
     }
     const backend = (copy.data as { update_at?: unknown } | null | undefined)?.update_at;
     // As queued work is the engineer's latest word, it is sent all the same; the log says so.

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { startSandbox, type StartedSandbox } from '../../server/app';
-import { connectToSandbox } from '../session/sandboxHarness';
+import type { StartedSandbox } from '../../server/app';
+import { connectToSandbox, sandboxSuite } from '../session/sandboxHarness';
 import { openTestDatabase, tempDatabaseFile } from '../storage/db/testDatabase';
 import * as keyValueStore from '../storage/keyValueStore';
 import {
@@ -21,17 +21,7 @@ import {
 } from './homeStart';
 
 let sandbox: StartedSandbox;
-beforeAll(async () => {
-  sandbox = await startSandbox();
-});
-afterAll(() => sandbox.close());
-beforeEach(async () => {
-  await AsyncStorage.clear();
-  await fetch(`${sandbox.url}/__sandbox/reset`, { method: 'POST' });
-  jest.spyOn(console, 'debug').mockImplementation(() => {});
-  jest.spyOn(console, 'error').mockImplementation(() => {});
-});
-afterEach(() => jest.restoreAllMocks());
+sandboxSuite((s) => (sandbox = s), { reset: true });
 
 async function signedIn() {
   const s = connectToSandbox(sandbox);

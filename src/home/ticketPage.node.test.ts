@@ -1,6 +1,5 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-import { startSandbox, type StartedSandbox } from '../../server/app';
-import { connectToSandbox } from '../session/sandboxHarness';
+import type { StartedSandbox } from '../../server/app';
+import { connectToSandbox, sandboxSuite } from '../session/sandboxHarness';
 import { openTestDatabase } from '../storage/db/testDatabase';
 import * as keyValueStore from '../storage/keyValueStore';
 import { HANDLE_API_ERROR_CODE } from '../store/actions';
@@ -14,17 +13,7 @@ const ASSIGNEE = '22580288477593';
 const LEAD = 'field.lead@example.com';
 
 let sandbox: StartedSandbox;
-beforeAll(async () => {
-  sandbox = await startSandbox();
-});
-afterAll(() => sandbox.close());
-beforeEach(async () => {
-  await AsyncStorage.clear();
-  await fetch(`${sandbox.url}/__sandbox/reset`, { method: 'POST' });
-  jest.spyOn(console, 'debug').mockImplementation(() => {});
-  jest.spyOn(console, 'error').mockImplementation(() => {});
-});
-afterEach(() => jest.restoreAllMocks());
+sandboxSuite((s) => (sandbox = s), { reset: true });
 
 /** Signs in as the account and reads back the user info the sign-in stored, as the list does. */
 async function listAs(email: string) {

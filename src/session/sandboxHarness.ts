@@ -1,6 +1,7 @@
 import { fork, takeEvery } from 'redux-saga/effects';
 import type { SagaIterator } from 'redux-saga';
-import type { StartedSandbox } from '../../server/app';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { startSandbox, type StartedSandbox } from '../../server/app';
 import { createAgent, type Agent } from '../api/agent';
 import { createEndpoints } from '../api/endpoints';
 import * as deviceInfo from '../platform/deviceInfo';
@@ -97,3 +98,26 @@ export async function until(what: string, check: () => boolean | Promise<boolean
 
 /** Lets in-flight requests and handlers finish, for checks that something did not happen. */
 export const settle = (ms = 300) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * The hooks every sandbox suite needs: one sandbox for the file, and before each test an empty
+ * key-value store (and, with `reset`, freshly seeded data) with the console's chatter silenced.
+ */
+export function sandboxSuite(
+  take: (sandbox: StartedSandbox) => void,
+  { reset = false }: { reset?: boolean } = {},
+) {
+  let started: StartedSandbox;
+  beforeAll(async () => {
+    started = await startSandbox();
+    take(started);
+  });
+  afterAll(() => started.close());
+  beforeEach(async () => {
+    await AsyncStorage.clear();
+    if (reset) await fetch(`${started.url}/__sandbox/reset`, { method: 'POST' });
+    jest.spyOn(console, 'debug').mockImplementation(() => {});
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+  });
+  afterEach(() => jest.restoreAllMocks());
+}

@@ -1,21 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { startSandbox, type StartedSandbox } from '../../server/app';
+import type { StartedSandbox } from '../../server/app';
 import * as keyValueStore from '../storage/keyValueStore';
 import { getSites, handleErrorCode, SET_SITES, SET_TOKEN } from '../store/actions';
-import { connectToSandbox, settle, until } from './sandboxHarness';
+import { connectToSandbox, settle, until, sandboxSuite } from './sandboxHarness';
 import { errorLogBody, toSite } from './sessionEffects';
 
 let sandbox: StartedSandbox;
-beforeAll(async () => {
-  sandbox = await startSandbox();
-});
-afterAll(() => sandbox.close());
-beforeEach(async () => {
-  await AsyncStorage.clear();
-  jest.spyOn(console, 'debug').mockImplementation(() => {});
-  jest.spyOn(console, 'error').mockImplementation(() => {});
-});
-afterEach(() => jest.restoreAllMocks());
+sandboxSuite((s) => (sandbox = s));
 
 const engineer = { username: 'engineer@example.com', password: 'demo-pass-1' };
 

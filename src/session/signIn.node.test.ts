@@ -1,24 +1,15 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { startSandbox, type StartedSandbox } from '../../server/app';
+import type { StartedSandbox } from '../../server/app';
 import { createAgent } from '../api/agent';
 import { createEndpoints } from '../api/endpoints';
 import * as keyValueStore from '../storage/keyValueStore';
-import { connectToSandbox } from './sandboxHarness';
+import { connectToSandbox, sandboxSuite } from './sandboxHarness';
 import { signIn, type CodeEntry, type Credentials } from './signIn';
 
 type Harness = ReturnType<typeof connectToSandbox>;
 
 let sandbox: StartedSandbox;
-beforeAll(async () => {
-  sandbox = await startSandbox();
-});
-afterAll(() => sandbox.close());
-beforeEach(async () => {
-  await AsyncStorage.clear();
-  jest.spyOn(console, 'debug').mockImplementation(() => {});
-  jest.spyOn(console, 'error').mockImplementation(() => {});
-});
-afterEach(() => jest.restoreAllMocks());
+sandboxSuite((s) => (sandbox = s));
 
 const sessionKeys = async () =>
   (await AsyncStorage.getAllKeys()).filter((k) => ['token', 'userInfo', 'password'].includes(k));

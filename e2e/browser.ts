@@ -14,6 +14,19 @@ export function chromiumPath(): string {
   return process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 }
 
+/** One browser for the file; with `reset`, freshly seeded sandbox data before each journey. */
+export function journeySuite(take: (browser: Browser) => void, { reset = true } = {}) {
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    take(browser);
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  if (reset) beforeEach(() => resetSandbox());
+}
+
 export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),

@@ -1,5 +1,5 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, openApp, openDrawer, resetSandbox, sandboxUrl, signInAs } from './browser';
+import { openApp, openDrawer, sandboxUrl, signInAs, journeySuite } from './browser';
 
 type Logged = { path: string; query: Record<string, string> };
 
@@ -7,13 +7,7 @@ type Logged = { path: string; query: Record<string, string> };
 // them): every file shares the one sandbox and its request log.
 
 let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(() => resetSandbox());
+journeySuite((b) => (browser = b));
 
 async function requests(): Promise<Logged[]> {
   return (await fetch(`${sandboxUrl()}/__sandbox/requests`)).json();

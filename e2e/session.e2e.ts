@@ -1,17 +1,11 @@
 import { spawnSync } from 'child_process';
 import type { Browser } from 'playwright-core';
-import { launchBrowser, openApp, outbox, readStorage, resetSandbox, signInAs } from './browser';
+import { openApp, outbox, readStorage, signInAs, journeySuite } from './browser';
 
 const hasOpenssl = spawnSync('openssl', ['version']).status === 0;
 
 let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(() => resetSandbox());
+journeySuite((b) => (browser = b));
 
 describe('sign-in', () => {
   it('signs the engineer in and stores the session', async () => {

@@ -1,22 +1,8 @@
 import type { Browser, Page } from 'playwright-core';
-import {
-  launchBrowser,
-  openApp,
-  openDrawer,
-  readStorage,
-  resetSandbox,
-  sandboxUrl,
-  signInAs,
-} from './browser';
+import { openApp, openDrawer, readStorage, sandboxUrl, signInAs, journeySuite } from './browser';
 
 let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(() => resetSandbox());
+journeySuite((b) => (browser = b));
 
 async function signedIn(): Promise<{ page: Page; close: () => Promise<void> }> {
   const { context, page } = await openApp(browser);

@@ -1,13 +1,8 @@
 import type { Browser } from 'playwright-core';
-import { launchBrowser, openApp } from './browser';
+import { openApp, journeySuite } from './browser';
 
 let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+journeySuite((b) => (browser = b), { reset: false });
 
 describe('start-up', () => {
   it('shows the loading view, then the sign-in route on a fresh profile', async () => {

@@ -18,7 +18,7 @@ module.exports = defineConfig([
   },
   {
     // Screens react to store and monitor changes by design (the loading gate, start steps).
-    rules: { 'react-hooks/set-state-in-effect': 'off' },
+    rules: { 'react-hooks/set-state-in-effect': 'off', 'import/no-cycle': 'error' },
   },
   {
     // Rules stay free of React and device modules; only adapters touch device libraries.
@@ -51,6 +51,44 @@ module.exports = defineConfig([
                 'better-sqlite3',
               ],
               message: 'Device facilities are reached only through src/platform adapters.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Rules are plain functions of their inputs: no React, no screens, no device modules.
+    files: [
+      'src/**/*Rules.ts',
+      'src/app/startup.ts',
+      'src/app/loadingSteps.ts',
+      'src/app/drawerActions.ts',
+      'src/app/notificationHandlers.ts',
+      'src/session/signIn.ts',
+      'src/home/homeStart.ts',
+      'src/home/ticketPage.ts',
+      'src/sync/replay.ts',
+      'src/sync/logExport.ts',
+      'src/sync/logRows.ts',
+      'src/controls/statusColours.ts',
+      'src/attachments/position.ts',
+    ],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: [
+                'react',
+                'react-native',
+                'react-redux',
+                'react-native-*',
+                '@react-navigation/*',
+                'expo-*',
+              ],
+              message: 'Rules take their inputs as arguments; screens and adapters do the rest.',
             },
           ],
         },

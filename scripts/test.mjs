@@ -1,12 +1,28 @@
 #!/usr/bin/env node
 // `npm test`: unit, component and sandbox tests, then the browser journeys.
 import { spawnSync } from 'node:child_process';
-
-function run(args) {
-  const result = spawnSync('npx', args, { stdio: 'inherit' });
-  if (result.status !== 0) process.exit(result.status ?? 1);
-}
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 
 const ci = process.env.CI ? ['--ci'] : [];
-run(['jest', '--selectProjects', 'app', 'node', ...ci]);
-run(['jest', '--selectProjects', 'e2e', '--runInBand', ...ci]);
+const totals = { passed: 0, failed: 0 };
+
+function run(name, args) {
+  const report = path.join(os.tmpdir(), `halvic-jest-${name}-${process.pid}.json`);
+  const result = spawnSync('npx', [...args, ...ci, '--json', `--outputFile=${report}`], {
+    stdio: 'inherit',
+  });
+  if (fs.existsSync(report)) {
+    const summary = JSON.parse(fs.readFileSync(report, 'utf8'));
+    totals.passed += summary.numPassedTests;
+    totals.failed += summary.numFailedTests;
+    fs.rmSync(report);
+  }
+  return result.status ?? 1;
+}
+
+let status = run('unit', ['jest', '--selectProjects', 'app', 'node']);
+if (status === 0) status = run('e2e', ['jest', '--selectProjects', 'e2e', '--runInBand']);
+console.log(`${totals.passed} passed, ${totals.failed} failed`);
+process.exit(status);

@@ -1,7 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import fs from 'fs';
 import path from 'path';
-import { startSandbox, type StartedSandbox } from '../../server/app';
+import type { StartedSandbox } from '../../server/app';
+import { sandboxSuite } from '../session/sandboxHarness';
 import { openTestDatabase, tempDatabaseFile } from '../storage/db/testDatabase';
 import { saveQueueAPI } from '../storage/writers';
 import type { ReplayDeps } from './replay';
@@ -17,15 +18,7 @@ import {
 } from './replayTestKit';
 
 let sandbox: StartedSandbox;
-beforeAll(async () => {
-  sandbox = await startSandbox();
-});
-afterAll(() => sandbox.close());
-beforeEach(() => {
-  jest.spyOn(console, 'debug').mockImplementation(() => {});
-  jest.spyOn(console, 'error').mockImplementation(() => {});
-});
-afterEach(() => jest.restoreAllMocks());
+sandboxSuite((s) => (sandbox = s));
 
 const never = new Promise<never>(() => {});
 

@@ -1,8 +1,7 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import fs from 'fs';
 import path from 'path';
-import { startSandbox, type StartedSandbox } from '../../server/app';
-import { settle, until } from '../session/sandboxHarness';
+import type { StartedSandbox } from '../../server/app';
+import { sandboxSuite, settle, until } from '../session/sandboxHarness';
 import { openTestDatabase, tempDatabaseFile } from '../storage/db/testDatabase';
 import type { AppDatabase } from '../storage/schema';
 import { saveQueueAPI } from '../storage/writers';
@@ -23,22 +22,13 @@ let sandbox: StartedSandbox;
 let db: AppDatabase;
 let kit: Awaited<ReturnType<typeof replayAgainstSandbox>>;
 
-beforeAll(async () => {
-  sandbox = await startSandbox();
-});
-afterAll(() => sandbox.close());
+sandboxSuite((s) => (sandbox = s));
 beforeEach(async () => {
-  await AsyncStorage.clear();
-  jest.spyOn(console, 'debug').mockImplementation(() => {});
-  jest.spyOn(console, 'error').mockImplementation(() => {});
   kit = await replayAgainstSandbox(sandbox);
   await clearSandboxTraces(sandbox);
   db = await openTestDatabase();
 });
-afterEach(() => {
-  db.close();
-  jest.restoreAllMocks();
-});
+afterEach(() => db.close());
 
 const queueEdit = (ticketId: number, value = 'queued') => {
   const { params, body } = editTicket(ticketId, value);

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as fc from 'fast-check';
-import { startSandbox, type StartedSandbox } from '../../server/app';
-import { settle } from '../session/sandboxHarness';
+import type { StartedSandbox } from '../../server/app';
+import { sandboxSuite, settle } from '../session/sandboxHarness';
 import { openTestDatabase, tempDatabaseFile } from '../storage/db/testDatabase';
 import type { AppDatabase } from '../storage/schema';
 import { saveQueueAPI } from '../storage/writers';
@@ -18,15 +18,7 @@ import {
 } from './replayTestKit';
 
 let sandbox: StartedSandbox;
-beforeAll(async () => {
-  sandbox = await startSandbox();
-});
-afterAll(() => sandbox.close());
-beforeEach(() => {
-  jest.spyOn(console, 'debug').mockImplementation(() => {});
-  jest.spyOn(console, 'error').mockImplementation(() => {});
-});
-afterEach(() => jest.restoreAllMocks());
+sandboxSuite((s) => (sandbox = s));
 
 const FAULTS = [
   { status: 500, msg: 'Broken' },

@@ -64,45 +64,25 @@ export function saveTTData(db: Handle, existing: Existing<'TTData'>, tickets: Ti
 
 type DefinitionType = 'WOFields' | 'TTFields' | 'WOCheckLists';
 
-function replaceDefinition(
-  db: AppDatabase,
-  type: DefinitionType,
-  existing: Existing<DefinitionType>,
-  definition: unknown,
-) {
-  const data = JSON.stringify(definition);
-  db.write(() => {
-    db.delete(existing);
-    db.create(type, { data });
-  });
+/** A writer that replaces the one record of a definition type with the JSON text of a new one. */
+function definitionWriter<K extends DefinitionType>(type: K, errorLine: string) {
+  return (db: Handle, existing: Existing<K>, definition: unknown): void => {
+    if (!isOpen(db)) return;
+    try {
+      const data = JSON.stringify(definition);
+      db.write(() => {
+        db.delete(existing);
+        db.create(type, { data });
+      });
+    } catch (e) {
+      log.error(errorLine, e);
+    }
+  };
 }
 
-export function saveWOFieldsData(db: Handle, existing: Existing<'WOFields'>, definition: unknown) {
-  if (!isOpen(db)) return;
-  try {
-    replaceDefinition(db, 'WOFields', existing, definition);
-  } catch (e) {
-    log.error('Error saving work order fields', e);
-  }
-}
-
-export function saveWOCheckLists(db: Handle, existing: Existing<'WOCheckLists'>, lists: unknown) {
-  if (!isOpen(db)) return;
-  try {
-    replaceDefinition(db, 'WOCheckLists', existing, lists);
-  } catch (e) {
-    log.error('Error saving checklists', e);
-  }
-}
-
-export function saveTTFieldsData(db: Handle, existing: Existing<'TTFields'>, definition: unknown) {
-  if (!isOpen(db)) return;
-  try {
-    replaceDefinition(db, 'TTFields', existing, definition);
-  } catch (e) {
-    log.error('Error saving trouble ticket fields', e);
-  }
-}
+export const saveWOFieldsData = definitionWriter('WOFields', 'Error saving work order fields');
+export const saveWOCheckLists = definitionWriter('WOCheckLists', 'Error saving checklists');
+export const saveTTFieldsData = definitionWriter('TTFields', 'Error saving trouble ticket fields');
 
 /** Queues a backend call for the replay; gives the new request's id, or null when none was written. */
 export function saveQueueAPI(

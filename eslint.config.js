@@ -2,6 +2,13 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 
+// Flat config replaces a rule's options per block, so every block of `no-restricted-imports`
+// carries this pattern too.
+const testHelpersOnly = {
+  group: ['**/test/*', '**/server/*'],
+  message: 'Test helpers and the sandbox are for tests only.',
+};
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -21,6 +28,19 @@ module.exports = defineConfig([
     rules: { 'react-hooks/set-state-in-effect': 'off', 'import/no-cycle': 'error' },
   },
   {
+    // Product code never reaches into the test helpers or the sandbox.
+    files: ['src/**/*.{ts,tsx}', 'index.ts'],
+    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [testHelpersOnly],
+        },
+      ],
+    },
+  },
+  {
     // Rules stay free of React and device modules; only adapters touch device libraries.
     files: ['src/**/*.{ts,tsx}'],
     ignores: [
@@ -30,8 +50,6 @@ module.exports = defineConfig([
       'src/storage/db/expoDriver.ts',
       'src/storage/db/expoDriver.web.ts',
       'src/storage/db/betterSqliteDriver.ts',
-      'src/storage/db/testDatabase.ts',
-      ,
     ],
     rules: {
       'no-restricted-imports': [
@@ -52,6 +70,7 @@ module.exports = defineConfig([
               ],
               message: 'Device facilities are reached only through src/platform adapters.',
             },
+            testHelpersOnly,
           ],
         },
       ],
@@ -90,6 +109,7 @@ module.exports = defineConfig([
               ],
               message: 'Rules take their inputs as arguments; screens and adapters do the rest.',
             },
+            testHelpersOnly,
           ],
         },
       ],
@@ -97,6 +117,7 @@ module.exports = defineConfig([
   },
   {
     files: [
+      'test/**',
       'src/**/*.node.test.ts',
       'server/**',
       'e2e/**',

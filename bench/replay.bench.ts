@@ -11,6 +11,7 @@ import { randomUUID } from '../src/platform/random';
 import { appSchema, type AppDatabase, type AppRecords } from '../src/storage/schema';
 import { saveQueueAPI } from '../src/storage/writers';
 import { createReplayService, type ReplayService } from '../src/sync/replayService';
+import { FIELD } from '../src/config/fieldIds';
 import type { Benchmark } from './run';
 
 /**
@@ -27,10 +28,13 @@ const requests = Array.from({ length: REQUESTS }, (_, i) => ({
   params: { ticket_id: FIRST_WO + (i % WORK_ORDERS), siteId: `site-${i % 7}` },
   body: {
     custom_fields: [
-      { id: 19258710906905, value: i % 2 ? 'submitted' : 'draft' },
-      { id: 28257314124825, value: 'approver@example.com' },
-      { id: 360040932034, value: `Bench update ${i}` },
-      { id: 33498316977049, value: JSON.stringify([{ at: i, by: 'engineer@example.com' }]) },
+      { id: Number(FIELD.woStatus), value: i % 2 ? 'submitted' : 'draft' },
+      { id: Number(FIELD.nextAssignee), value: 'approver@example.com' },
+      { id: Number(FIELD.rejectReason), value: `Bench update ${i}` },
+      {
+        id: Number(FIELD.activityLog),
+        value: JSON.stringify([{ at: i, by: 'engineer@example.com' }]),
+      },
     ],
     comments: '',
   },

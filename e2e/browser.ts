@@ -1,9 +1,8 @@
 import fs from 'fs';
-import os from 'os';
-import path from 'path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
-const stateFile = path.join(os.tmpdir(), 'halvic-e2e.json');
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { stateFile } = require('./globalSetup.cjs') as { stateFile: string };
 
 /** The address of the sandbox that serves the web build for this run. */
 export function sandboxUrl(): string {

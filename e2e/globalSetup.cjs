@@ -6,7 +6,8 @@ const os = require('os');
 const path = require('path');
 
 const root = path.join(__dirname, '..');
-const stateFile = path.join(os.tmpdir(), 'halvic-e2e.json');
+// Kept in the checkout, so two checkouts' runs never stop each other's sandbox.
+const stateFile = path.join(root, 'dist-e2e', '.sandbox-state.json');
 
 function freePort() {
   return new Promise((resolve, reject) => {
@@ -57,6 +58,7 @@ module.exports = async function globalSetup() {
   });
   const url = `http://localhost:${port}`;
   await waitForHealth(url, child);
+  fs.mkdirSync(path.dirname(stateFile), { recursive: true });
   fs.writeFileSync(stateFile, JSON.stringify({ url, pid: child.pid, dataDir }));
 };
 module.exports.stateFile = stateFile;

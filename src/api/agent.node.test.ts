@@ -1,5 +1,5 @@
 import { createAgent, type Agent } from './agent';
-import { startRecordingServer } from './recordingServer';
+import { startRecordingServer } from '../../test/recordingServer';
 
 let server: Awaited<ReturnType<typeof startRecordingServer>>;
 

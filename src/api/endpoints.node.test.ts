@@ -1,6 +1,6 @@
 import { createAgent } from './agent';
 import { callSitesOperation, createEndpoints, type Endpoints } from './endpoints';
-import { startRecordingServer } from './recordingServer';
+import { startRecordingServer } from '../../test/recordingServer';
 
 let server: Awaited<ReturnType<typeof startRecordingServer>>;
 let endpoints: Endpoints;

@@ -8,7 +8,7 @@ import { createReplayService } from '../sync/replayService';
 import { appReplayDeps } from '../sync/appReplayDeps';
 import { makeStore } from '../store/store';
 import { setGlobalLoading, setToken } from '../store/actions';
-import { openTestDatabase } from '../storage/db/testDatabase';
+import { openTestDatabase } from '../../test/testDatabase';
 
 const sameVersion = async () => ({ local: '1.4.1', remote: '1.4.1', result: 'same' as const });
 

@@ -14,17 +14,18 @@ import { ServicesProvider } from '../app/services';
 import { currentToasts } from '../platform/toast';
 import { setGlobalConnection } from '../store/actions';
 import { makeStore } from '../store/store';
-import { openTestDatabase } from '../storage/db/testDatabase';
+import { openTestDatabase } from '../../test/testDatabase';
 import type { AppDatabase } from '../storage/schema';
 import { Home } from './Home';
+import { FIELD } from '../config/fieldIds';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const netinfo = require('../../jest/netinfoMock') as { setConnected: (v: boolean | null) => void };
 
 const ME = 'engineer@example.com';
 const keepBlanks = getDefaultNormalizer({ trim: false });
-const STATUS = '19258710906905';
-const ASSIGNEE = '22580288477593';
+const STATUS = FIELD.woStatus;
+const ASSIGNEE = FIELD.ttAssignee;
 
 // Offline the screen must not start a replay; a call here fails the test.
 const noReplay = {

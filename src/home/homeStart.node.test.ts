@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { StartedSandbox } from '../../server/app';
-import { connectToSandbox, sandboxSuite } from '../session/sandboxHarness';
-import { openTestDatabase, tempDatabaseFile } from '../storage/db/testDatabase';
+import { connectToSandbox, sandboxSuite } from '../../test/sandboxHarness';
+import { openTestDatabase, tempDatabaseFile } from '../../test/testDatabase';
 import * as keyValueStore from '../storage/keyValueStore';
 import {
   GET_SITES,

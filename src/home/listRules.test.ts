@@ -9,9 +9,10 @@ import {
   WO_LIST_FIELDS,
   type UserInfo,
 } from './listRules';
+import { FIELD } from '../config/fieldIds';
 
-const STATUS = '19258710906905';
-const ASSIGNEE = '22580288477593';
+const STATUS = FIELD.woStatus;
+const ASSIGNEE = FIELD.ttAssignee;
 const ME = 'me@example.com';
 
 const wo = (id: number, status?: string, assignee?: string, updated_at?: string): Ticket => ({

@@ -1,6 +1,7 @@
 import dayjs from 'dayjs';
+import { FIELD, fieldValue } from '../config/fieldIds';
 import type { FilterSet } from '../store/actions';
-import type { CustomFieldRecord, Ticket } from '../storage/records';
+import type { Ticket } from '../storage/records';
 
 /** The rules of a ticket list: its filters, its query, the offline filter and the row texts. */
 export type ListTag = 'WO' | 'TTM';
@@ -14,23 +15,23 @@ export type ListFields = {
 };
 
 export const WO_LIST_FIELDS: ListFields = Object.freeze({
-  siteName: '360039331933',
-  ticketStatus: '19258710906905',
-  ticketSubject: '19296552456345',
-  requesterName: '360040095414',
+  siteName: FIELD.siteName,
+  ticketStatus: FIELD.woStatus,
+  ticketSubject: FIELD.woSubject,
+  requesterName: FIELD.requesterName,
 });
 
 export const TT_LIST_FIELDS: ListFields = Object.freeze({
-  siteName: '360039331933',
-  ticketStatus: '26602125194777',
-  ticketSubject: '26599375708185',
-  requesterName: '360040095414',
+  siteName: FIELD.siteName,
+  ticketStatus: FIELD.ttStatus,
+  ticketSubject: FIELD.ttListSubject,
+  requesterName: FIELD.requesterName,
 });
 
 /** The status the offline filter tests: always the work-order status field. */
-const WO_STATUS_FIELD = '19258710906905';
+const WO_STATUS_FIELD = FIELD.woStatus;
 /** The assignee of a ticket; the offline assign-to-me filter compares it with the user's e-mail. */
-const ASSIGNEE_FIELD = '22580288477593';
+const ASSIGNEE_FIELD = FIELD.ttAssignee;
 
 export type UserInfo = {
   name?: string;
@@ -88,11 +89,6 @@ export function listQuery(
     status: filters.status || undefined,
     assignToMe: forced || filters.assignToMe ? true : undefined,
   };
-}
-
-/** A field is found by its id written as text or as a number alike. */
-export function fieldValue(fields: readonly CustomFieldRecord[] | undefined, id: string): unknown {
-  return fields?.find((f) => f.id != null && String(f.id) === id)?.value;
 }
 
 /**

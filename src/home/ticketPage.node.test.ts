@@ -1,15 +1,16 @@
 import type { StartedSandbox } from '../../server/app';
-import { connectToSandbox, sandboxSuite } from '../session/sandboxHarness';
-import { openTestDatabase } from '../storage/db/testDatabase';
+import { connectToSandbox, sandboxSuite } from '../../test/sandboxHarness';
+import { openTestDatabase } from '../../test/testDatabase';
 import * as keyValueStore from '../storage/keyValueStore';
 import { HANDLE_API_ERROR_CODE } from '../store/actions';
 import type { Ticket } from '../storage/records';
 import type { AppDatabase } from '../storage/schema';
-import { fieldValue, type ListFilters, type ListTag, type UserInfo } from './listRules';
+import type { ListFilters, ListTag, UserInfo } from './listRules';
 import { fetchTicketPage } from './ticketPage';
+import { FIELD, fieldValue } from '../config/fieldIds';
 
-const WO_STATUS = '19258710906905';
-const ASSIGNEE = '22580288477593';
+const WO_STATUS = FIELD.woStatus;
+const ASSIGNEE = FIELD.ttAssignee;
 const LEAD = 'field.lead@example.com';
 
 let sandbox: StartedSandbox;

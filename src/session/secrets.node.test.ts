@@ -4,7 +4,7 @@ import { startSandbox, type StartedSandbox } from '../../server/app';
 import { errorText, failureStatus } from '../api/errorText';
 import * as keyValueStore from '../storage/keyValueStore';
 import { getSites, handleErrorCode } from '../store/actions';
-import { connectToSandbox, settle, until } from './sandboxHarness';
+import { connectToSandbox, settle, until } from '../../test/sandboxHarness';
 
 let sandbox: StartedSandbox;
 let lines: string[];

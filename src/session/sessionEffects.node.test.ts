@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { StartedSandbox } from '../../server/app';
 import * as keyValueStore from '../storage/keyValueStore';
 import { getSites, handleErrorCode, SET_SITES, SET_TOKEN } from '../store/actions';
-import { connectToSandbox, settle, until, sandboxSuite } from './sandboxHarness';
+import { connectToSandbox, settle, until, sandboxSuite } from '../../test/sandboxHarness';
 import { errorLogBody, toSite } from './sessionEffects';
 
 let sandbox: StartedSandbox;

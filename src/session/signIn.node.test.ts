@@ -3,7 +3,7 @@ import type { StartedSandbox } from '../../server/app';
 import { createAgent } from '../api/agent';
 import { createEndpoints } from '../api/endpoints';
 import * as keyValueStore from '../storage/keyValueStore';
-import { connectToSandbox, sandboxSuite } from './sandboxHarness';
+import { connectToSandbox, sandboxSuite } from '../../test/sandboxHarness';
 import { signIn, type CodeEntry, type Credentials } from './signIn';
 
 type Harness = ReturnType<typeof connectToSandbox>;

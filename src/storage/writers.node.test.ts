@@ -1,4 +1,4 @@
-import { openTestDatabase } from './db/testDatabase';
+import { openTestDatabase } from '../../test/testDatabase';
 import { toPlain } from './db/database';
 import type { Ticket } from './records';
 import type { AppDatabase } from './schema';
@@ -15,6 +15,7 @@ import {
   updateTTData,
   updateWOData,
 } from './writers';
+import { FIELD } from '../config/fieldIds';
 
 let db: AppDatabase;
 let errors: jest.SpyInstance;
@@ -34,7 +35,7 @@ const ticket = (id: number, value: unknown = 'Draft'): Ticket => ({
   raw_subject: 'dropped',
   created_at: '2024-03-03T14:05:00Z',
   updated_at: null,
-  custom_fields: [{ id: 19258710906905, value }],
+  custom_fields: [{ id: Number(FIELD.woStatus), value }],
   status: 'open',
 });
 const cachedIds = (type: 'WOData' | 'TTData' = 'WOData') => db.objects(type).map((r) => r.id);
@@ -50,7 +51,7 @@ describe('saveWOData', () => {
       subject: 'Subject 1',
       created_at: '2024-03-03T14:05:00Z',
       updated_at: null,
-      custom_fields: [{ id: 19258710906905, value: ['a', 'b'] }],
+      custom_fields: [{ id: Number(FIELD.woStatus), value: ['a', 'b'] }],
     });
   });
 
@@ -136,7 +137,7 @@ describe('updateWOData', () => {
     updateWOData(
       db,
       1,
-      [{ id: 19258710906905, value: 'Submitted' }],
+      [{ id: Number(FIELD.woStatus), value: 'Submitted' }],
       'edit_ticket',
       { ticket_id: 1 },
       { a: 1 },

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { PaperProvider } from 'react-native-paper';
 import { Provider } from 'react-redux';
 import { toPlain } from '../storage/db/database';
-import { openTestDatabase } from '../storage/db/testDatabase';
+import { openTestDatabase } from '../../test/testDatabase';
 import type { AppDatabase } from '../storage/schema';
 import { saveQueueAPI } from '../storage/writers';
 import { setQueueApiData } from '../store/actions';

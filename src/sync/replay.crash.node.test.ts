@@ -2,8 +2,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import fs from 'fs';
 import path from 'path';
 import type { StartedSandbox } from '../../server/app';
-import { sandboxSuite } from '../session/sandboxHarness';
-import { openTestDatabase, tempDatabaseFile } from '../storage/db/testDatabase';
+import { sandboxSuite } from '../../test/sandboxHarness';
+import { openTestDatabase, tempDatabaseFile } from '../../test/testDatabase';
 import { saveQueueAPI } from '../storage/writers';
 import type { ReplayDeps } from './replay';
 import { createReplayService } from './replayService';
@@ -15,7 +15,7 @@ import {
   replayAgainstSandbox,
   sandboxRequests,
   screenInput,
-} from './replayTestKit';
+} from '../../test/replayTestKit';
 
 let sandbox: StartedSandbox;
 sandboxSuite((s) => (sandbox = s));

@@ -1,8 +1,8 @@
 import fs from 'fs';
 import path from 'path';
 import type { StartedSandbox } from '../../server/app';
-import { sandboxSuite, settle, until } from '../session/sandboxHarness';
-import { openTestDatabase, tempDatabaseFile } from '../storage/db/testDatabase';
+import { sandboxSuite, settle, until } from '../../test/sandboxHarness';
+import { openTestDatabase, tempDatabaseFile } from '../../test/testDatabase';
 import type { AppDatabase } from '../storage/schema';
 import { saveQueueAPI } from '../storage/writers';
 import { HANDLE_API_ERROR_CODE, type AppAction } from '../store/actions';
@@ -16,7 +16,8 @@ import {
   replayAgainstSandbox,
   sandboxRequests,
   screenInput,
-} from './replayTestKit';
+} from '../../test/replayTestKit';
+import { FIELD } from '../config/fieldIds';
 
 let sandbox: StartedSandbox;
 let db: AppDatabase;
@@ -127,7 +128,7 @@ describe('a run', () => {
     expect(action.error).toBe(
       'Error While Syncing Data : Code 404 , Error: Request failed with status code 404 , ' +
         'Payload : {"method":"edit_ticket","params":{"ticket_id":999999,"siteId":"site-1"},' +
-        '"body":{"custom_fields":[{"id":360040932034,"value":"two"}]}}',
+        `"body":{"custom_fields":[{"id":${FIELD.rejectReason},"value":"two"}]}}`,
     );
     const record = db.objectForPrimaryKey('QueueAPI', ids[1]);
     expect(kit.readLogFile()).toEqual([
@@ -135,7 +136,7 @@ describe('a run', () => {
         id: ids[1],
         method: 'edit_ticket',
         param: { ticket_id: 999999, siteId: 'site-1' },
-        body: { custom_fields: [{ id: 360040932034, value: 'two' }] },
+        body: { custom_fields: [{ id: Number(FIELD.rejectReason), value: 'two' }] },
         date: record?.date.toISOString(),
         isRejected: true,
         isRemoved: false,
@@ -143,7 +144,9 @@ describe('a run', () => {
     ]);
     // The last write wins on the backend: the third request came after the first.
     const ticket = (await sandboxRequests(sandbox, 'update-ticket')).at(-1);
-    expect(ticket?.body).toEqual({ custom_fields: [{ id: 360040932034, value: 'three' }] });
+    expect(ticket?.body).toEqual({
+      custom_fields: [{ id: Number(FIELD.rejectReason), value: 'three' }],
+    });
   });
 
   it('deletes a removed request without a call and leaves a rejected one as it is', async () => {

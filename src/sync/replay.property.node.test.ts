@@ -1,8 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as fc from 'fast-check';
 import type { StartedSandbox } from '../../server/app';
-import { sandboxSuite, settle } from '../session/sandboxHarness';
-import { openTestDatabase, tempDatabaseFile } from '../storage/db/testDatabase';
+import { sandboxSuite, settle } from '../../test/sandboxHarness';
+import { openTestDatabase, tempDatabaseFile } from '../../test/testDatabase';
 import type { AppDatabase } from '../storage/schema';
 import { saveQueueAPI } from '../storage/writers';
 import { createReplayService } from './replayService';
@@ -15,7 +15,7 @@ import {
   replayAgainstSandbox,
   sandboxRequests,
   screenInput,
-} from './replayTestKit';
+} from '../../test/replayTestKit';
 
 let sandbox: StartedSandbox;
 sandboxSuite((s) => (sandbox = s));

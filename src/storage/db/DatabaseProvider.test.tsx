@@ -4,7 +4,7 @@ import { act, render, screen } from '@testing-library/react-native';
 
 import type { AppDatabase } from '../schema';
 import { DatabaseProvider, useDatabase } from './DatabaseProvider';
-import { openTestDatabase, tempDatabaseFile } from './testDatabase';
+import { openTestDatabase, tempDatabaseFile } from '../../../test/testDatabase';
 import { useLiveCollection } from './useLiveCollection';
 
 let renders = 0;

@@ -5,7 +5,8 @@ import BetterSqlite3 from 'better-sqlite3';
 import { openBetterSqliteDriver } from './betterSqliteDriver';
 import { openDatabase, toPlain } from './database';
 import type { ObjectSchema } from './objectSchema';
-import { openTestDatabase, tempDatabaseFile } from './testDatabase';
+import { openTestDatabase, tempDatabaseFile } from '../../../test/testDatabase';
+import { FIELD } from '../../config/fieldIds';
 
 let db: AppDatabase;
 beforeEach(async () => {
@@ -39,8 +40,8 @@ describe('create and read', () => {
     const file = tempDatabaseFile();
     const first = await openTestDatabase(file);
     const fields = [
-      { id: 19258710906905, value: 'Draft' },
-      { id: '360039331933', value: 12.5 },
+      { id: Number(FIELD.woStatus), value: 'Draft' },
+      { id: FIELD.siteName, value: 12.5 },
       { id: 3, value: true },
       { id: 4, value: null },
       { id: 5, value: new Date('2024-03-03T14:05:00.000Z') },

@@ -1,15 +1,16 @@
 import fs from 'fs';
 import os from 'os';
 import path from 'path';
-import type { StartedSandbox } from '../../server/app';
-import type { RequestEntry } from '../../server/requestLog';
-import { callSitesOperation } from '../api/endpoints';
-import type { Logger } from '../config/log';
-import { connectToSandbox } from '../session/sandboxHarness';
-import type { AppDatabase } from '../storage/schema';
-import { exportLogs } from './logExport';
-import type { ReplayDeps } from './replay';
-import type { ReplayInput } from './replayService';
+import type { StartedSandbox } from '../server/app';
+import type { RequestEntry } from '../server/requestLog';
+import { callSitesOperation } from '../src/api/endpoints';
+import type { Logger } from '../src/config/log';
+import { connectToSandbox } from './sandboxHarness';
+import type { AppDatabase } from '../src/storage/schema';
+import { exportLogs } from '../src/sync/logExport';
+import type { ReplayDeps } from '../src/sync/replay';
+import type { ReplayInput } from '../src/sync/replayService';
+import { FIELD } from '../src/config/fieldIds';
 
 /**
  * Test helper for the replay: the real client, catalogue, state store and session effects on a
@@ -90,5 +91,5 @@ export async function clearSandboxTraces(sandbox: StartedSandbox) {
 export const FIRST_WO = 48101;
 export const editTicket = (ticketId: number, value: string) => ({
   params: { ticket_id: ticketId, siteId: 'site-1' },
-  body: { custom_fields: [{ id: 360040932034, value }] },
+  body: { custom_fields: [{ id: Number(FIELD.rejectReason), value }] },
 });

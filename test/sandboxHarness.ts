@@ -1,15 +1,15 @@
 import { fork, takeEvery } from 'redux-saga/effects';
 import type { SagaIterator } from 'redux-saga';
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { startSandbox, type StartedSandbox } from '../../server/app';
-import { createAgent, type Agent } from '../api/agent';
-import { createEndpoints } from '../api/endpoints';
-import * as deviceInfo from '../platform/deviceInfo';
-import * as keyValueStore from '../storage/keyValueStore';
-import type { AppAction } from '../store/actions';
-import { makeStore } from '../store/store';
-import { createSessionEffects } from './sessionEffects';
-import { signIn, type Credentials, type CodeEntry, type SignInDeps } from './signIn';
+import { startSandbox, type StartedSandbox } from '../server/app';
+import { createAgent, type Agent } from '../src/api/agent';
+import { createEndpoints } from '../src/api/endpoints';
+import * as deviceInfo from '../src/platform/deviceInfo';
+import * as keyValueStore from '../src/storage/keyValueStore';
+import type { AppAction } from '../src/store/actions';
+import { makeStore } from '../src/store/store';
+import { createSessionEffects } from '../src/session/sessionEffects';
+import { signIn, type Credentials, type CodeEntry, type SignInDeps } from '../src/session/signIn';
 
 /**
  * Test helper: the real client, catalogue, key-value store and state store wired to a sandbox,

@@ -2,10 +2,10 @@ import fs from 'fs';
 import os from 'os';
 import path from 'path';
 
-import { appSchema, type AppDatabase } from '../schema';
-import { openBetterSqliteDriver } from './betterSqliteDriver';
-import { openDatabase } from './database';
-import type { ObjectSchema } from './objectSchema';
+import { appSchema, type AppDatabase } from '../src/storage/schema';
+import { openBetterSqliteDriver } from '../src/storage/db/betterSqliteDriver';
+import { openDatabase } from '../src/storage/db/database';
+import type { ObjectSchema } from '../src/storage/db/objectSchema';
 
 /** For Node tests: the app's database on a real SQLite file in a fresh temporary folder. */
 export const tempDatabaseFile = () =>

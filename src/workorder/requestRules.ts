@@ -1,0 +1,449 @@
+import dayjs from 'dayjs';
+import { FIELD } from '../config/fieldIds';
+import type { FieldDefinition } from '../controls/fieldDefinition';
+
+/**
+ * The bodies of the work-order requests, built from what the screen holds and what the approval
+ * flow decided. Nothing here sends, stores or reads a clock: the caller passes `now`.
+ */
+
+/** Where the backend records who decided a level, when, and (on resubmission) the comment. */
+export type Approval = { nameField: string; timeField: string; reasonField?: string };
+
+export type ReviewStep = {
+  status: string;
+  approval: string;
+  assignTo: string;
+  isGroup?: boolean;
+  name?: string;
+  time?: string;
+};
+
+export type ActivityLogEntry = {
+  status: string;
+  name: string;
+  date: string;
+  device: 'Mobile';
+  reason?: string;
+};
+
+/** Sent as `users`: whom the backend e-mails about the change. */
+export type EmailDetails = {
+  initiator?: { email: string | null; name: string | null };
+  group?: string;
+  emails?: string[];
+  email?: string;
+  approvedBy?: string;
+};
+
+/** Sent as `notify`: who gets a push notice. */
+export type NoticeDetails = { assignee: unknown };
+
+/** What the approval flow decided for a button press. */
+export type RuleOutcome = {
+  nextStatus: string;
+  approvals?: Approval[];
+  assignee?: unknown;
+  /** The group of the level just approved. */
+  approvingGroup?: string;
+  isRejection: boolean;
+};
+
+/** The result of the entering-review rule, for an update from "approved" or "created" to review. */
+export type ReviewOutcome =
+  | { goesTo: 'review'; chain: ReviewStep[]; status: string; assignee: unknown }
+  | { goesTo: 'completed'; chain: ReviewStep[] }
+  | { goesTo: 'skipped' };
+
+/** The screen's reason or comment input; also a reason record handed in by the completion form. */
+export type ReasonField = { value?: unknown; zenFieldId?: string | number };
+
+export type Site = { id: string; siteName: string };
+export type SignedInUser = { name?: string | null; email?: string | null };
+
+/** A custom-field entry as sent; `value` is left out when absent, `status` on rejections. */
+export type Entry = { value?: unknown; id: string; status?: string };
+
+export type EditTicketQuery = { ticket_id: number; siteId: string | undefined };
+
+export type EditTicketBody = {
+  type: 'task';
+  status: 'open';
+  priority: 'normal';
+  approval?: Approval[];
+  custom_fields: Entry[];
+  uploads?: string[];
+  users?: EmailDetails;
+  notify?: NoticeDetails;
+};
+
+const WORK_ORDER_NUMBER = 'WorkOrder #';
+const STATUS_FIELD_NAME = 'Status';
+const VESKO_CUSTOMERS = ['VESKO', 'Vesko DRC'];
+
+const words = (text: string | undefined) => (text ?? '').split(' ').filter(Boolean);
+const hasWord = (text: string | undefined, word: string) => words(text).includes(word);
+const firstWord = (text: string | undefined) => words(text)[0];
+
+export const isEmpty = (value: unknown) =>
+  value === undefined ||
+  value === null ||
+  value === '' ||
+  (Array.isArray(value) && value.length === 0);
+
+function entry(value: unknown, id: string | number, status?: string): Entry {
+  const e: Entry = value === undefined ? { id: String(id) } : { value, id: String(id) };
+  if (status !== undefined) e.status = status;
+  return e;
+}
+
+export const assigneeFieldValue = (fields: readonly FieldDefinition[]) =>
+  fields.find((f) => f.key === 'assignee')?.value;
+
+/** The customers whose checklist statuses the update and the creation post once more. */
+export const postsChecklistStatusAgain = (custName: string | undefined) =>
+  VESKO_CUSTOMERS.includes(custName ?? '');
+
+/** Whether an update sends the work order into review, so the entering-review rule decides. */
+export function entersReview(currentStatus: string | undefined, status: string): boolean {
+  return (currentStatus === 'approved' || currentStatus === 'created') && hasWord(status, 'review');
+}
+
+/** The status the e-mail details of an update are computed for. */
+export const emailStatusOfUpdate = (status: string) =>
+  hasWord(status, 'review') ? 'review' : status;
+
+/** The status an update leads to: the given one, unless the entering-review rule changed it. */
+export function statusAfterUpdate(status: string, review: ReviewOutcome | undefined): string {
+  if (!review) return status;
+  return review.goesTo === 'review' ? review.status : 'completed';
+}
+
+/** The loaded activity log with this change appended; the date is the device's local time. */
+export function appendActivity(
+  log: readonly ActivityLogEntry[],
+  status: string | undefined,
+  user: SignedInUser,
+  reason: ReasonField | undefined,
+  now: Date,
+): ActivityLogEntry[] {
+  const added: ActivityLogEntry = {
+    status: status || '-',
+    name: user.name || '-',
+    date: dayjs(now).format('YYYY-MM-DD HH:mm'),
+    device: 'Mobile',
+  };
+  const text = reason?.value;
+  if (!isEmpty(text)) added.reason = String(text);
+  return [...log, added];
+}
+
+function withApprovedBy(users: EmailDetails | undefined, group: string | undefined) {
+  if (!users || Object.keys(users).length === 0 || group === undefined) return users;
+  return { ...users, approvedBy: group };
+}
+
+function editBody(
+  approvals: Approval[] | undefined,
+  entries: Entry[],
+  extras: { uploads?: readonly string[]; users?: EmailDetails; notify?: NoticeDetails },
+): EditTicketBody {
+  const body: EditTicketBody = {
+    type: 'task',
+    status: 'open',
+    priority: 'normal',
+    ...(approvals ? { approval: approvals } : {}),
+    custom_fields: entries,
+  };
+  if (extras.uploads?.length) body.uploads = [...extras.uploads];
+  if (extras.users) body.users = extras.users;
+  if (extras.notify) body.notify = extras.notify;
+  return body;
+}
+
+// ---------------------------------------------------------------- the submission check
+
+export type SubmissionDecision =
+  | { kind: 'refuse'; message: string; raiseError: boolean }
+  | { kind: 'update' }
+  | { kind: 'create' };
+
+/**
+ * A draft needs only a site; any other status needs every mandatory field of the list filled,
+ * shown on a card or not. A work order that has a status is updated, a new one created.
+ */
+export function submissionDecision(input: {
+  status: string;
+  currentStatus: string | undefined;
+  fields: readonly FieldDefinition[];
+  site: Site | null | undefined;
+}): SubmissionDecision {
+  if (input.status === 'draft') {
+    if (!input.site) {
+      return { kind: 'refuse', message: 'Please Select Site to save WorkOrder', raiseError: false };
+    }
+  } else if (input.fields.some((f) => f.man === 1 && isEmpty(f.value))) {
+    return {
+      kind: 'refuse',
+      message: 'Work Order could not be submitted due to incomplete information',
+      raiseError: true,
+    };
+  }
+  return { kind: input.currentStatus ? 'update' : 'create' };
+}
+
+// ---------------------------------------------------------------- the update
+
+export type UpdateInput = {
+  workOrderId: number;
+  site: Site | null | undefined;
+  /** The status the update is made for (the button's next status). */
+  status: string;
+  currentStatus: string | undefined;
+  approvals?: Approval[];
+  assignee: unknown;
+  fields: readonly FieldDefinition[];
+  /** The screen's review chain, as the approval flow left it. */
+  reviewChain: readonly ReviewStep[];
+  /** Required when `entersReview(currentStatus, status)`. */
+  review?: ReviewOutcome;
+  activityLog: readonly ActivityLogEntry[];
+  reason: ReasonField | undefined;
+  uploads: readonly string[];
+  user: SignedInUser;
+  now: Date;
+  /** The e-mail details for `emailStatusOfUpdate(status)`, with `approvedBy` not yet added. */
+  users: EmailDetails | undefined;
+  approvingGroup?: string;
+  /** The notice details for `statusAfterUpdate(status, review)`. */
+  notify: NoticeDetails | undefined;
+};
+
+export type EditRequest = {
+  query: EditTicketQuery;
+  body: EditTicketBody;
+  /** The status the work order ends in. */
+  newStatus: string;
+  /** The chain the screen keeps from now on. */
+  reviewChain: ReviewStep[];
+};
+
+function reviewChainEntries(input: UpdateInput): { entries: Entry[]; chain: ReviewStep[] } {
+  const { status } = input;
+  const id = FIELD.reviewChain;
+  if (!entersReview(input.currentStatus, status)) {
+    const chain = [...input.reviewChain];
+    return { entries: [entry(JSON.stringify(chain), id, status)], chain };
+  }
+  const review = input.review;
+  if (!review) throw new Error('An update into review needs the entering-review outcome');
+  switch (review.goesTo) {
+    case 'completed':
+      return {
+        entries: [entry(JSON.stringify(review.chain), id, status)],
+        chain: [...input.reviewChain],
+      };
+    case 'review': {
+      const text = JSON.stringify(review.chain);
+      // The backend takes the chain once on its own and once with the status it belongs to.
+      return { entries: [entry(text, id), entry(text, id, status)], chain: [...review.chain] };
+    }
+    case 'skipped':
+      return { entries: [], chain: [...input.reviewChain] };
+  }
+}
+
+export function updateRequest(input: UpdateInput): EditRequest {
+  const { status } = input;
+  const entering = entersReview(input.currentStatus, status);
+  const review = entering ? input.review : undefined;
+  const newStatus = statusAfterUpdate(status, review);
+  const assignee = review?.goesTo === 'review' ? review.assignee : input.assignee;
+
+  const { entries, chain } = reviewChainEntries(input);
+  entries.push(entry(assignee, FIELD.nextAssignee, status));
+  const log = appendActivity(input.activityLog, newStatus, input.user, input.reason, input.now);
+  entries.push(entry(JSON.stringify(log), FIELD.activityLog, status));
+  for (const f of input.fields) {
+    if (f.fieldName === WORK_ORDER_NUMBER) continue;
+    if (f.zenFieldId === undefined || f.zenFieldId === '') continue;
+    const value = f.fieldName === STATUS_FIELD_NAME ? newStatus : f.value;
+    entries.push(entry(value, f.zenFieldId, status));
+  }
+  const reason = input.reason;
+  if (reason && !isEmpty(reason.value) && reason.zenFieldId) {
+    entries.push(entry(reason.value, reason.zenFieldId, status));
+  }
+
+  return {
+    query: { ticket_id: input.workOrderId, siteId: input.site?.id },
+    body: editBody(input.approvals, entries, {
+      uploads: input.uploads,
+      users: withApprovedBy(input.users, input.approvingGroup),
+      notify: input.notify,
+    }),
+    newStatus,
+    reviewChain: chain,
+  };
+}
+
+/** The cancellation is an update to "cancelled" with the "assignee" field as the assignee. */
+export const cancellation = (fields: readonly FieldDefinition[]) => ({
+  status: 'cancelled',
+  approvals: undefined,
+  assignee: assigneeFieldValue(fields),
+  approvingGroup: undefined,
+});
+
+export function cancellationRequest(
+  input: Omit<UpdateInput, 'status' | 'approvals' | 'assignee' | 'approvingGroup' | 'review'>,
+): EditRequest {
+  return updateRequest({ ...input, ...cancellation(input.fields), review: undefined });
+}
+
+// ---------------------------------------------------------------- the rejection
+
+export type RejectionInput = {
+  workOrderId: number;
+  site: Site | null | undefined;
+  status: string | undefined;
+  currentStatus: string | undefined;
+  approvals?: Approval[];
+  fields: readonly FieldDefinition[];
+  reviewChain: readonly ReviewStep[];
+  activityLog: readonly ActivityLogEntry[];
+  /** The completion form's reason record; without one the screen's reason field is used. */
+  givenReason?: ReasonField;
+  reason: ReasonField | undefined;
+  user: SignedInUser;
+  now: Date;
+  /** The e-mail and notice details for `status`. */
+  users: EmailDetails | undefined;
+  notify: NoticeDetails | undefined;
+};
+
+export type RejectionBuild =
+  { kind: 'nothing' } | { kind: 'needsReason' } | ({ kind: 'request' } & EditRequest);
+
+export function rejectionRequest(input: RejectionInput): RejectionBuild {
+  const { status } = input;
+  if (!status) return { kind: 'nothing' };
+  const reason = input.givenReason ?? input.reason;
+  if (!reason || isEmpty(reason.value) || !reason.zenFieldId) return { kind: 'needsReason' };
+
+  const entries: Entry[] = [];
+  for (const f of input.fields) {
+    if (f.fieldName === WORK_ORDER_NUMBER) continue;
+    if (f.zenFieldId === undefined || f.zenFieldId === '') continue;
+    entries.push(entry(f.fieldName === STATUS_FIELD_NAME ? status : f.value, f.zenFieldId));
+  }
+  entries.push(entry(reason.value, reason.zenFieldId));
+
+  let chain = [...input.reviewChain];
+  if (firstWord(input.currentStatus) === 'review') {
+    let rejected = false;
+    chain = chain.map((step) => {
+      if (rejected || step.approval !== 'pending' || step.name) return step;
+      rejected = true;
+      const time = dayjs(input.now).format('DD-MM-YY h:mm:ss');
+      return { ...step, name: 'admin', time, approval: 'rejected' };
+    });
+    entries.push(entry(JSON.stringify(chain), FIELD.reviewChain));
+    entries.push(entry('Yes', FIELD.rejectedInReview));
+    const assigneeField = input.fields.find((f) => f.key === 'assignee');
+    if (assigneeField && !entries.some((e) => e.id === FIELD.nextAssignee)) {
+      entries.push(entry(assigneeField.value, FIELD.nextAssignee));
+    }
+  }
+  const log = appendActivity(input.activityLog, status, input.user, input.reason, input.now);
+  entries.push(entry(JSON.stringify(log), FIELD.activityLog));
+
+  return {
+    kind: 'request',
+    query: { ticket_id: input.workOrderId, siteId: input.site?.id },
+    body: editBody(input.approvals, entries, { users: input.users, notify: input.notify }),
+    newStatus: status,
+    reviewChain: chain,
+  };
+}
+
+// ---------------------------------------------------------------- the creation
+
+export type CreationInput = {
+  site: Site;
+  status: string;
+  assignee: unknown;
+  approvingGroup?: string;
+  fields: readonly FieldDefinition[];
+  activityLog: readonly ActivityLogEntry[];
+  reason: ReasonField | undefined;
+  uploads: readonly string[];
+  user: SignedInUser;
+  now: Date;
+  /** The e-mail and notice details for `status`; the e-mail details are ignored for a draft. */
+  users: EmailDetails | undefined;
+  notify: NoticeDetails | undefined;
+};
+
+export type CreationBody = {
+  payload: Record<string, unknown>;
+  uploads: string[];
+  users?: EmailDetails;
+  notify?: NoticeDetails;
+};
+
+export function creationRequest(input: CreationInput): {
+  query: { siteId: string; tag: 'WO' };
+  body: CreationBody;
+} {
+  const payload: Record<string, unknown> = {
+    status: input.status,
+    assignTo: isEmpty(input.assignee) ? null : input.assignee,
+    initiator: input.user.email ?? null,
+    createdAt: input.now.toLocaleDateString(),
+  };
+  for (const f of input.fields) {
+    if (f.key) payload[f.key] = isEmpty(f.value) ? null : f.value;
+  }
+  const log = appendActivity(input.activityLog, input.status, input.user, input.reason, input.now);
+  payload.woActivityLogs = JSON.stringify(log);
+
+  const body: CreationBody = { payload, uploads: [...input.uploads] };
+  const users = input.status === 'draft' ? undefined : input.users;
+  if (users) body.users = withApprovedBy(users, input.approvingGroup);
+  if (input.notify) body.notify = input.notify;
+  return { query: { siteId: input.site.id, tag: 'WO' }, body };
+}
+
+// ---------------------------------------------------------------- the checklist status update
+
+export type ChecklistStatusPost = {
+  query: { siteId: string };
+  body: {
+    type: 'wochecklist_admin';
+    title: string;
+    payload: { status: string; siteId: string };
+  };
+};
+
+/** One post per checklist the "cl-Select" field names; none without a site or a work order id. */
+export function checklistStatusPosts(input: {
+  fields: readonly FieldDefinition[];
+  site: Site | null | undefined;
+  workOrderId: number | undefined;
+  status: string;
+}): ChecklistStatusPost[] {
+  const field = input.fields.find((f) => f.fieldType === 'cl-Select' && !isEmpty(f.value));
+  const siteId = input.site?.id;
+  if (!field || !siteId || !input.workOrderId) return [];
+  return String(field.value)
+    .split(', ')
+    .map((title) => ({
+      query: { siteId },
+      body: {
+        type: 'wochecklist_admin',
+        title: `${title}-${input.workOrderId}`,
+        payload: { status: input.status, siteId },
+      },
+    }));
+}

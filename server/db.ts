@@ -21,7 +21,7 @@ CREATE TABLE mfa_challenges (
 );
 CREATE TABLE outbox (
   id INTEGER PRIMARY KEY AUTOINCREMENT, to_email TEXT NOT NULL, subject TEXT NOT NULL,
-  code TEXT NOT NULL, sent_at INTEGER NOT NULL
+  code TEXT, kind TEXT NOT NULL DEFAULT 'code', details TEXT, sent_at INTEGER NOT NULL
 );
 CREATE TABLE error_logs (
   id INTEGER PRIMARY KEY AUTOINCREMENT, user_email TEXT, body TEXT NOT NULL, received_at INTEGER NOT NULL

@@ -19,21 +19,35 @@ export function registerSandboxRoutes(app: FastifyInstance, sb: Sandbox): void {
     return { ok: true };
   });
 
-  // The sandbox's stand-in for e-mail: the verification codes it sent, newest first.
-  app.get<{ Querystring: { to?: string } }>('/__sandbox/outbox', async (request) => {
+  // The sandbox's stand-in for e-mail and push: what it sent, newest first. `to` is an address or
+  // a group name; `kind` ("code", "email", "notice") narrows it. Verification codes keep their shape.
+  app.get<{ Querystring: { to?: string; kind?: string } }>('/__sandbox/outbox', async (request) => {
     const to = (request.query.to ?? '').trim().toLowerCase();
+    const kind = (request.query.kind ?? '').trim();
     const rows = sb.db
       .prepare(
-        `SELECT to_email, subject, code, sent_at FROM outbox
-         WHERE ? = '' OR to_email = ? ORDER BY sent_at DESC, id DESC`,
+        `SELECT to_email, subject, code, kind, details, sent_at FROM outbox
+         WHERE (? = '' OR to_email = ?) AND (? = '' OR kind = ?) ORDER BY sent_at DESC, id DESC`,
       )
-      .all(to, to) as { to_email: string; subject: string; code: string; sent_at: number }[];
-    return rows.map((r) => ({
-      to: r.to_email,
-      subject: r.subject,
-      code: r.code,
-      sentAt: iso(r.sent_at),
-    }));
+      .all(to, to, kind, kind) as {
+      to_email: string;
+      subject: string;
+      code: string | null;
+      kind: string;
+      details: string | null;
+      sent_at: number;
+    }[];
+    return rows.map((r) =>
+      r.kind === 'code'
+        ? { to: r.to_email, subject: r.subject, code: r.code, sentAt: iso(r.sent_at) }
+        : {
+            to: r.to_email,
+            subject: r.subject,
+            kind: r.kind,
+            ...(JSON.parse(r.details ?? '{}') as object),
+            sentAt: iso(r.sent_at),
+          },
+    );
   });
 
   app.get('/__sandbox/error-logs', async () => {

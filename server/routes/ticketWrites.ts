@@ -19,6 +19,7 @@ import {
   type Tag,
   type Ticket,
 } from '../tickets';
+import { newWorkOrder, storeMessages, workOrderMessages } from '../workOrders';
 import { attachmentsOf } from './attachments';
 import { STATUS_FIELD, tagOf } from './tickets';
 
@@ -137,51 +138,6 @@ function objectBody(body: unknown, what: string): Record<string, unknown> {
   return body as Record<string, unknown>;
 }
 
-/** A new work order from the creation payload: each keyed field of the definition by its key. */
-function newWorkOrder(
-  sb: Sandbox,
-  payload: Record<string, unknown>,
-  user: UserRow,
-  id: number,
-  at: string,
-): Ticket {
-  const def = JSON.parse(
-    (
-      sb.db.prepare("SELECT data FROM definitions WHERE param = 'workorder_admin'").get() as {
-        data: string;
-      }
-    ).data,
-  ) as { customProp: { key?: string; zenFieldId?: string }[] };
-  const values: Record<string, unknown> = {};
-  for (const f of def.customProp)
-    if (f.key && f.zenFieldId) values[f.zenFieldId] = payload[f.key] ?? null;
-  Object.assign(values, {
-    [F.woStatus]: payload.status,
-    [F.siteName]: payload.siteId ?? null,
-    [F.requester]: user.name,
-    [F.nextAssignee]: payload.assignTo ?? null,
-    [F.activityLog]: payload.woActivityLogs ?? null,
-    [F.woNumber]: `WO-${at.slice(0, 4)}-${id}`,
-  });
-  const subject = typeof payload.subject === 'string' ? payload.subject : '';
-  return {
-    id,
-    subject,
-    raw_subject: subject,
-    created_at: at,
-    updated_at: at,
-    status: 'open',
-    type: 'task',
-    custom_fields: Object.entries(values).map(([fid, value]) => ({ id: Number(fid), value })),
-    fields: [{ id: Number(F.woSubject), value: subject }],
-    meta: {
-      Requester_email: typeof payload.initiator === 'string' ? payload.initiator : user.email,
-      Requestee: user.name,
-      WOStatusKelvo: payload.status,
-    },
-  };
-}
-
 function newTroubleTicket(
   payload: Record<string, unknown>,
   user: UserRow,
@@ -243,9 +199,11 @@ export function registerTicketWriteRoutes(app: FastifyInstance, sb: Sandbox): vo
       );
       syncStatus(ticket, tag);
       ticket.updated_at = at;
+      const messages = tag === 'WO' ? workOrderMessages(b, ticket) : [];
       sb.db.transaction(() => {
         saveTicket(sb, tag, ticket);
         if (comment) addComment(sb, ticket.id, comment);
+        storeMessages(sb, messages);
       })();
       return { msg: 'Ticket updated', ticket: withAssetUrls(sb, ticket) };
     },
@@ -272,9 +230,11 @@ export function registerTicketWriteRoutes(app: FastifyInstance, sb: Sandbox): vo
       const text = tag === 'TTM' && typeof payload.comment === 'string' ? payload.comment : '';
       const comment = commentFrom(sb, me.name, text, b.uploads);
       syncStatus(ticket, tag);
+      const messages = tag === 'WO' ? workOrderMessages(b, ticket) : [];
       sb.db.transaction(() => {
         saveTicket(sb, tag, ticket);
         if (comment) addComment(sb, ticket.id, comment);
+        storeMessages(sb, messages);
       })();
       return { msg: 'Ticket created', ticket: withAssetUrls(sb, ticket) };
     },

@@ -1,0 +1,227 @@
+import type { StartedSandbox } from '../../server/app';
+import { F } from '../../server/seed/fieldIds';
+import { CHECKLIST_TITLES } from '../../server/seed/workOrderDefinition';
+import { connectToSandbox, sandboxSuite, until } from '../../test/sandboxHarness';
+import { openTestDatabase } from '../../test/testDatabase';
+import { detailFields, NOW, SITE, USER } from '../../test/workOrderFixture';
+import { toPlain } from '../storage/db/database';
+import type { Ticket } from '../storage/records';
+import type { AppDatabase } from '../storage/schema';
+import { saveWOData, updateWOData } from '../storage/writers';
+import { HANDLE_API_ERROR_CODE, SET_LOADING } from '../store/actions';
+import { createWorkOrderRequests, type WorkOrderContext } from './workOrderRequests';
+
+let sandbox: StartedSandbox;
+sandboxSuite((s) => (sandbox = s), { reset: true });
+
+const ID = 48101;
+
+async function setUp({ online }: { online: boolean }) {
+  const s = connectToSandbox(sandbox);
+  expect(await s.signIn({ username: 'engineer@example.com', password: 'demo-pass-1' })).toBe(
+    'signedIn',
+  );
+  const db: AppDatabase = await openTestDatabase();
+  const { data } = await s.api.sites.ticket({ ticket_id: ID, request_type: 'comments' });
+  saveWOData(db, db.objects('WOData'), [data.ticket as Ticket]);
+
+  const sent: { params: unknown; body: unknown }[] = [];
+  const endpoints = {
+    ...s.api.sites,
+    edit_ticket: (params: Parameters<typeof s.api.sites.edit_ticket>[0], body: unknown) => {
+      sent.push({ params, body });
+      return s.api.sites.edit_ticket(params, body);
+    },
+  };
+  const screen = {
+    closeEditor: jest.fn(),
+    homePopUp: jest.fn(),
+    screenPopUp: jest.fn(),
+    setErrorFlag: jest.fn(),
+    setReviewChain: jest.fn(),
+    clearLoading: jest.fn(),
+  };
+  const requests = createWorkOrderRequests({
+    endpoints,
+    isOnline: () => online,
+    database: () => db,
+    updateWOData,
+    removeItem: async () => undefined,
+    dispatch: s.store.dispatch,
+    toast: (message, seconds) => s.toasts.push({ message, seconds }),
+    now: () => NOW,
+    delay: async () => undefined,
+  });
+  const ctx: WorkOrderContext = {
+    workOrderId: ID,
+    site: SITE,
+    currentStatus: 'draft',
+    fields: detailFields('draft', ID),
+    reviewChain: [],
+    activityLog: [],
+    uploads: [],
+    user: USER,
+    emailDetails: async () => ({ initiator: { email: USER.email, name: USER.name }, group: 'noc' }),
+    noticeDetails: () => ({ assignee: 'engineer@example.com' }),
+    enterReview: () => {
+      throw new Error('not entering review');
+    },
+    screen,
+  };
+  s.requests.length = 0;
+  return { s, db, sent, requests, ctx, screen };
+}
+
+const submit = { status: 'pending approval l1', assignee: 'noc', approvals: [] };
+const fieldOf = (t: { custom_fields: { id: unknown; value: unknown }[] }, id: string) =>
+  t.custom_fields.find((f) => String(f.id) === id)?.value;
+
+describe('the update', () => {
+  it('online: reaches the backend, closes the editor, then reloads the lists', async () => {
+    const { s, requests, ctx, screen } = await setUp({ online: true });
+    expect(await requests.updateWO(ctx, submit)).toBe(true);
+    const { data } = await s.api.sites.ticket({ ticket_id: ID });
+    expect(fieldOf(data.ticket, F.woStatus)).toBe('pending approval l1');
+    expect(fieldOf(data.ticket, F.nextAssignee)).toBe('noc');
+    expect(screen.closeEditor).toHaveBeenCalled();
+    expect(screen.homePopUp).toHaveBeenCalledWith(
+      `Successfully updated WorkOrder ${ID}`,
+      'success',
+    );
+    const loading = s.actions
+      .filter((a) => a.type === SET_LOADING)
+      .map((a) => 'value' in a && a.value);
+    expect(loading).toEqual([true, false]);
+    expect(screen.clearLoading).toHaveBeenCalled();
+  });
+
+  it('offline: queues exactly the online body and changes the cached work order', async () => {
+    const online = await setUp({ online: true });
+    await online.requests.updateWO(online.ctx, submit);
+    const [{ params, body }] = online.sent;
+
+    const { s, db, requests, ctx, screen, sent } = await setUp({ online: false });
+    expect(await requests.updateWO(ctx, submit)).toBe(true);
+    expect(sent).toEqual([]);
+    expect(s.count('PUT update-ticket')).toBe(0);
+    const queued = db.objects('QueueAPI').map(toPlain);
+    expect(queued).toHaveLength(1);
+    expect(queued[0].method).toBe('edit_ticket');
+    expect(JSON.parse(queued[0].param!)).toEqual(params);
+    expect(queued[0].body).toBe(JSON.stringify(body));
+    const cached = toPlain(db.objectForPrimaryKey('WOData', ID)!);
+    expect(fieldOf(cached, F.woStatus)).toBe('pending approval l1');
+    expect(cached.custom_fields).toHaveLength(
+      (body as { custom_fields: unknown[] }).custom_fields.length,
+    );
+    expect(screen.homePopUp).toHaveBeenCalledWith(
+      `Successfully updated WorkOrder ${ID}`,
+      'success',
+    );
+    // Offline there is nothing to fetch again.
+    expect(s.actions.some((a) => a.type === SET_LOADING)).toBe(false);
+  });
+
+  it('offline: says nothing of success when the queue could not be written', async () => {
+    const { s, ctx, screen } = await setUp({ online: false });
+    const failing = createWorkOrderRequests({
+      endpoints: s.api.sites,
+      isOnline: () => false,
+      database: () => null,
+      updateWOData: async () => {
+        throw new Error('disk full');
+      },
+      removeItem: async () => undefined,
+      dispatch: s.store.dispatch,
+      toast: (message, seconds) => s.toasts.push({ message, seconds }),
+    });
+    expect(await failing.updateWO(ctx, submit)).toBe(false);
+    expect(screen.homePopUp).not.toHaveBeenCalled();
+    expect(s.toasts).toEqual([{ message: 'Error updating WO', seconds: 3 }]);
+  });
+});
+
+describe('failures', () => {
+  async function failNext(path: string, method: string) {
+    await fetch(`${sandbox.url}/__sandbox/faults`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ path, method, outcome: 'status', status: 500, msg: 'boom' }),
+    });
+  }
+
+  it.each([
+    ['creation', 'generate-ticket', 'POST', 'Error saving WO', 'Error while saving WO : Code 500'],
+    [
+      'rejection',
+      'update-ticket',
+      'PUT',
+      'Error rejecting WO',
+      'Error while rejecting WO : Code 500',
+    ],
+  ])(
+    'a failed %s shows a toast, reports, and keeps the editor open',
+    async (kind, path, method, toast, text) => {
+      const { s, requests, ctx, screen } = await setUp({ online: true });
+      await failNext(path, method);
+      const done =
+        kind === 'creation'
+          ? await requests.saveWO(
+              { ...ctx, workOrderId: undefined, currentStatus: undefined },
+              submit,
+            )
+          : await requests.onReject(ctx, {
+              status: 'reject approval l1',
+              reason: { value: 'Wrong site', zenFieldId: '22925339317017' },
+            });
+      expect(done).toBe(false);
+      expect(s.toasts).toEqual([{ message: toast, seconds: 3 }]);
+      const report = s.actions.find((a) => a.type === HANDLE_API_ERROR_CODE);
+      expect(report).toMatchObject({ code: 500, error: expect.stringContaining(text) });
+      expect(screen.closeEditor).not.toHaveBeenCalled();
+      // The session effects send the report on; let that finish inside this test.
+      await until('the error report', async () => (await s.errorLogs()).length > 0);
+    },
+  );
+});
+
+describe('the submission check', () => {
+  it('posts the checklist statuses one at a time even when the check fails', async () => {
+    const { s, requests, ctx, screen } = await setUp({ online: true });
+    const incomplete = ctx.fields.map((f) => (f.key === 'priority' ? { ...f, value: null } : f));
+    const { decision, sent } = requests.onSubmit({ ...ctx, fields: incomplete }, submit);
+    expect(decision.kind).toBe('refuse');
+    expect(await sent).toBe(false);
+    expect(screen.setErrorFlag).toHaveBeenCalledWith(true);
+    expect(screen.screenPopUp).toHaveBeenCalledWith(
+      'Work Order could not be submitted due to incomplete information',
+      'fail',
+    );
+    await requests.checklistStatusIdle();
+    const log = await (
+      await fetch(`${sandbox.url}/__sandbox/requests?path=update-site-params`)
+    ).json();
+    expect(
+      log.map((r: { body: { title: string }; status: number }) => [r.body.title, r.status]),
+    ).toEqual([
+      [`${CHECKLIST_TITLES.power}-${ID}`, 200],
+      [`${CHECKLIST_TITLES.safety}-${ID}`, 200],
+    ]);
+    expect(s.count('PUT update-ticket')).toBe(0);
+  });
+
+  it('a new work order is created, and the creation reaches the backend', async () => {
+    const { s, requests, ctx, screen } = await setUp({ online: true });
+    const fresh = {
+      ...ctx,
+      workOrderId: undefined,
+      currentStatus: undefined,
+      fields: detailFields(undefined, undefined),
+    };
+    const { decision, sent } = requests.onSubmit(fresh, { status: 'draft' });
+    expect(decision.kind).toBe('create');
+    expect(await sent).toBe(true);
+    expect(s.count('POST generate-ticket')).toBe(1);
+    expect(screen.homePopUp).toHaveBeenCalledWith('Successfully created new WorkOrder', 'success');
+  });
+});

@@ -139,3 +139,24 @@ export function readOnlyDateText(value: unknown): string {
   const d = toDate(value);
   return d ? dayjs(d).format(READ_ONLY_FORMAT) : '-';
 }
+
+const DAY = 86_400_000;
+const HOUR = 3_600_000;
+const MINUTE = 60_000;
+
+/** The ticket forms' outage text, "1 days 5 min" and the like; empty when a time is missing. */
+export function calculateDuration(start: unknown, end: unknown): string {
+  const from = toDate(start);
+  const to = toDate(end);
+  if (!from || !to) return '';
+  const span = to.getTime() - from.getTime();
+  const days = Math.floor(span / DAY);
+  const hours = Math.floor((span % DAY) / HOUR);
+  const minutes = Math.floor((span % HOUR) / MINUTE);
+  const parts = [
+    days > 0 ? `${days} days ` : '',
+    hours > 0 ? `${hours} hr ` : '',
+    minutes > 0 ? `${minutes} min` : '',
+  ];
+  return parts.join('').trim();
+}

@@ -252,7 +252,8 @@ describe('date-and-time fields', () => {
       expect(row('Planned End Time').props.accessibilityState.disabled).toBe(true);
 
       await chooseTime('Planned Start Time', '2026-03-10T12:00:00');
-      await chooseTime('Planned End Time', '2026-03-10T16:00:00');
+      // Chromium drops the seconds when they are zero.
+      await chooseTime('Planned End Time', '2026-03-10T16:00');
       expect(screen.getByText('10-03-2026 04:00 pm')).toBeTruthy();
 
       fireEvent.press(screen.getByTestId('field-Planned Start Time-clear'));

@@ -156,7 +156,10 @@ describe('the approver of one level', () => {
   });
 });
 
-const site = (siteName: string): Site => ({ ...siteByName(siteName), label: siteName });
+function site(siteName: string): Site {
+  const seededSite = siteByName(siteName);
+  return { ...seededSite, label: siteName, Cluster: seededSite.Cluster };
+}
 const SITES = [site('TKY-0101'), site('SPR-0601')];
 const NOW = new Date(2025, 2, 4, 15, 7);
 

@@ -22,7 +22,10 @@ function form(values: Record<string, unknown>, fields = seeded().customProp): Fi
   return fields;
 }
 
-const site = (siteName: string): Site => ({ ...siteByName(siteName), label: siteName });
+function site(siteName: string): Site {
+  const seededSite = siteByName(siteName);
+  return { ...seededSite, label: siteName, Cluster: seededSite.Cluster };
+}
 const KANTO = site('TKY-0101');
 const SAPPORO = site('SPR-0601'); // its cluster has no owner
 const SITES = [KANTO, SAPPORO];

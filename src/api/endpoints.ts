@@ -18,7 +18,8 @@ type Progress = (event: AxiosProgressEvent) => void;
  */
 export function createEndpoints(agent: Agent) {
   const sites = {
-    get_sites: async () => checkReply(sitesReplySchema, 'sites-info', await agent.get('sites-info')),
+    get_sites: async () =>
+      checkReply(sitesReplySchema, 'sites-info', await agent.get('sites-info')),
     user_tickets_list: async (params?: QueryParams) =>
       checkReply(
         ticketPageSchema,

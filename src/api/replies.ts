@@ -156,7 +156,9 @@ export const definitionSchemas = {
 export type DefinitionParam = keyof typeof definitionSchemas;
 
 export function isDefinitionParam(param: unknown): param is DefinitionParam {
-  return typeof param === 'string' && Object.prototype.hasOwnProperty.call(definitionSchemas, param);
+  return (
+    typeof param === 'string' && Object.prototype.hasOwnProperty.call(definitionSchemas, param)
+  );
 }
 
 /** The reply with its data checked and cleaned; throws a `ReplyShapeError` when it does not fit. */

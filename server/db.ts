@@ -44,8 +44,9 @@ CREATE TABLE uploads (
   at INTEGER NOT NULL
 );
 CREATE TABLE idempotency (
-  key TEXT PRIMARY KEY, method TEXT NOT NULL, path TEXT NOT NULL, status INTEGER NOT NULL,
-  body TEXT NOT NULL, at INTEGER NOT NULL
+  key TEXT PRIMARY KEY, account TEXT NOT NULL, method TEXT NOT NULL, path TEXT NOT NULL,
+  query TEXT NOT NULL, body_hash TEXT NOT NULL, status INTEGER NOT NULL, body TEXT NOT NULL,
+  at INTEGER NOT NULL
 );
 CREATE INDEX idempotency_at ON idempotency (at);
 `;

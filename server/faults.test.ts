@@ -27,56 +27,6 @@ const commentCount = async () =>
     .length;
 const fault = (body: unknown) => sandboxPost(sandbox, 'faults', body);
 
-describe('Idempotency-Key', () => {
-  it('gives a key seen in the last 24 hours its stored answer and changes nothing', async () => {
-    const before = await commentCount();
-    const first = await comment('k-1');
-    const second = await comment('k-1', 'a different body');
-    expect(second).toEqual(first);
-    expect(await commentCount()).toBe(before + 1);
-    expect(
-      (await sandboxGet(sandbox, 'requests?path=update-ticket')).map(
-        (r: { replayed?: boolean }) => !!r.replayed,
-      ),
-    ).toEqual([false, true]);
-
-    clock += 24 * 3_600_000;
-    token = await signIn(sandbox, 'engineer@example.com');
-    await comment('k-1');
-    expect(await commentCount()).toBe(before + 2);
-  });
-
-  it('applies requests without a key every time, and refuses a key reused for another operation', async () => {
-    const before = await commentCount();
-    await comment();
-    await comment();
-    expect(await commentCount()).toBe(before + 2);
-    await comment('k-2');
-    const reused = await api(sandbox, 'update-site-params?siteId=s', {
-      token,
-      headers: { 'Idempotency-Key': 'k-2' },
-      body: {
-        type: 'wochecklist_admin',
-        title: 'Power System Audit-48101',
-        payload: { status: 'approved' },
-      },
-    });
-    expect(reused.status).toBe(422);
-  });
-
-  it('keeps a refusal as the answer of its key', async () => {
-    const put = () =>
-      api(sandbox, 'update-ticket?ticket_id=1', {
-        method: 'PUT',
-        token,
-        body: {},
-        headers: { 'Idempotency-Key': 'k-3' },
-      });
-    expect((await put()).status).toBe(404);
-    expect((await put()).status).toBe(404);
-  });
-});
-
 describe('injected faults', () => {
   it.each([
     [

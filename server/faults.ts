@@ -1,9 +1,14 @@
 import { HttpError } from './http';
 
-/** How an injected fault answers: a status with a JSON `msg`, an HTML page, no answer, or late. */
+/**
+ * How an injected fault answers: a status with a JSON `msg`, an HTML page, a body of the test's
+ * choosing (`json` sent as JSON text, or `text` as it stands, which may be empty or broken JSON),
+ * no answer, or late.
+ */
 export type FaultOutcome =
   | { kind: 'status'; status: number; msg: string }
   | { kind: 'html'; status: number }
+  | { kind: 'body'; status: number; text: string; type: string }
   | { kind: 'drop' }
   | { kind: 'drop-after' }
   | { kind: 'delay'; ms: number };
@@ -75,6 +80,8 @@ function readOutcome(b: Record<string, unknown>): FaultOutcome {
       };
     case 'html':
       return { kind: 'html', status: status ?? 502 };
+    case 'body':
+      return { kind: 'body', status: status ?? 200, ...readBody(b) };
     case 'drop':
       return { kind: 'drop' };
     case 'drop-after':
@@ -86,8 +93,15 @@ function readOutcome(b: Record<string, unknown>): FaultOutcome {
       return { kind: 'delay', ms };
     }
     default:
-      throw new HttpError(400, 'outcome must be status, html, drop, drop-after or delay');
+      throw new HttpError(400, 'outcome must be status, html, body, drop, drop-after or delay');
   }
+}
+
+function readBody(b: Record<string, unknown>): { text: string; type: string } {
+  const type = typeof b.type === 'string' ? b.type : 'application/json; charset=utf-8';
+  if (typeof b.text === 'string') return { text: b.text, type };
+  if (!('json' in b)) throw new HttpError(400, 'a body fault needs json or text');
+  return { text: JSON.stringify(b.json), type };
 }
 
 export const HTML_PAGE =

@@ -1,41 +1,80 @@
+import { createHash } from 'crypto';
 import type { Sandbox } from './context';
 import { HttpError } from './http';
 
-const KEEP_MS = 24 * 3_600_000;
+/** Longer than a phone is expected to hold a request offline. */
+export const KEEP_MS = 30 * 24 * 3_600_000;
 
 export type StoredAnswer = { status: number; body: unknown };
 
-/** The answer first given to this key in the last 24 hours, or null. */
-export function storedAnswer(
-  sb: Sandbox,
-  key: string,
-  method: string,
-  path: string,
-): StoredAnswer | null {
+/** What a key is bound to: the same key with any of these different is another request. */
+export type KeyedRequest = {
+  account: string;
+  method: string;
+  path: string;
+  query: Record<string, string>;
+  body: unknown;
+};
+
+export const KEY_REUSED = 'This Idempotency-Key was already used for a different request';
+
+/** JSON text with the members of every record in name order, so key order does not count. */
+function canonical(value: unknown): string {
+  if (Array.isArray(value)) return `[${value.map(canonical).join(',')}]`;
+  if (value !== null && typeof value === 'object') {
+    const entries = Object.keys(value as object)
+      .sort()
+      .map((k) => `${JSON.stringify(k)}:${canonical((value as Record<string, unknown>)[k])}`);
+    return `{${entries.join(',')}}`;
+  }
+  return JSON.stringify(value ?? null);
+}
+
+function binding(request: KeyedRequest) {
+  return {
+    account: request.account,
+    method: request.method,
+    path: request.path,
+    query: canonical(request.query),
+    body_hash: createHash('sha256').update(canonical(request.body)).digest('hex'),
+  };
+}
+
+type Row = ReturnType<typeof binding> & { status: number; body: string };
+
+/**
+ * The answer first given to this key in the last 30 days, or null when the key is new. A key
+ * bound to another account, operation, query or body is refused with 422 and nothing is applied.
+ */
+export function storedAnswer(sb: Sandbox, key: string, request: KeyedRequest): StoredAnswer | null {
   const row = sb.db
     .prepare('SELECT * FROM idempotency WHERE key = ? AND at > ?')
-    .get(key, sb.now() - KEEP_MS) as
-    { method: string; path: string; status: number; body: string } | undefined;
+    .get(key, sb.now() - KEEP_MS) as Row | undefined;
   if (!row) return null;
-  if (row.method !== method || row.path !== path) {
-    throw new HttpError(422, 'This Idempotency-Key was already used for another operation');
-  }
+  const wanted = binding(request);
+  const same = (Object.keys(wanted) as (keyof typeof wanted)[]).every((k) => row[k] === wanted[k]);
+  if (!same) throw new HttpError(422, KEY_REUSED);
   return { status: row.status, body: JSON.parse(row.body) };
 }
 
 export function storeAnswer(
   sb: Sandbox,
   key: string,
-  method: string,
-  path: string,
+  request: KeyedRequest,
   answer: StoredAnswer,
 ): void {
   sb.db.prepare('DELETE FROM idempotency WHERE at <= ?').run(sb.now() - KEEP_MS);
   sb.db
     .prepare(
-      `INSERT INTO idempotency (key, method, path, status, body, at) VALUES (?, ?, ?, ?, ?, ?)
-       ON CONFLICT(key) DO UPDATE SET method = excluded.method, path = excluded.path,
-         status = excluded.status, body = excluded.body, at = excluded.at`,
+      `INSERT OR REPLACE INTO idempotency
+         (key, account, method, path, query, body_hash, status, body, at)
+       VALUES (@key, @account, @method, @path, @query, @body_hash, @status, @body, @at)`,
     )
-    .run(key, method, path, answer.status, JSON.stringify(answer.body), sb.now());
+    .run({
+      key,
+      ...binding(request),
+      status: answer.status,
+      body: JSON.stringify(answer.body),
+      at: sb.now(),
+    });
 }

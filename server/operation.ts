@@ -50,6 +50,9 @@ async function injectFault(
     case 'html':
       reply.code(fault.status).type('text/html; charset=utf-8').send(HTML_PAGE);
       return true;
+    case 'body':
+      reply.code(fault.status).type(fault.type).send(fault.text);
+      return true;
     case 'drop':
       reply.hijack();
       request.raw.socket.destroy();
@@ -91,8 +94,15 @@ export function registerOperation(app: FastifyInstance, sb: Sandbox, op: Operati
         } else {
           // From the key check to storing the answer nothing waits, so two requests with one key
           // cannot both be applied.
+          const keyed = {
+            account: user?.email ?? '',
+            method: op.method,
+            path: name,
+            query,
+            body: request.body,
+          };
           try {
-            const stored = key ? storedAnswer(sb, key, op.method, name) : null;
+            const stored = key ? storedAnswer(sb, key, keyed) : null;
             if (stored) {
               entry.replayed = true;
               answer = stored;
@@ -106,12 +116,13 @@ export function registerOperation(app: FastifyInstance, sb: Sandbox, op: Operati
                   authorization: request.headers.authorization,
                 }),
               };
-              if (key) storeAnswer(sb, key, op.method, name, answer);
+              if (key) storeAnswer(sb, key, keyed, answer);
             }
           } catch (error) {
             if (!(error instanceof HttpError)) throw error;
             answer = { status: error.status, body: { msg: error.message } };
-            if (key && error.status !== 422) storeAnswer(sb, key, op.method, name, answer);
+            // The key's own refusal (422) leaves the key bound to its first request.
+            if (key && error.status !== 422) storeAnswer(sb, key, keyed, answer);
           }
         }
 

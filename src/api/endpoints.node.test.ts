@@ -1,5 +1,7 @@
 import { createAgent } from './agent';
 import { callSitesOperation, createEndpoints, type Endpoints } from './endpoints';
+import { ReplyShapeError } from './replies';
+import { failureStatus, errorText } from './errorText';
 import { startRecordingServer } from '../../test/recordingServer';
 
 let server: Awaited<ReturnType<typeof startRecordingServer>>;
@@ -120,7 +122,10 @@ describe('request shapes', () => {
       '{"token":"t0k"}',
     ],
   ])('%s', async (_, call, method, url, body) => {
-    await call(endpoints);
+    // The recorder's answer fits no checked reply; only the request is looked at here.
+    await call(endpoints).catch((e) => {
+      if (!(e instanceof ReplyShapeError)) throw e;
+    });
     expect(last()).toEqual({ method, url, body });
   });
 });
@@ -170,4 +175,85 @@ describe('calling a sites operation by name', () => {
       expect(server.seen).toHaveLength(0);
     },
   );
+});
+
+describe('checked replies', () => {
+  const ticket = (id: unknown, more: Record<string, unknown> = {}) => ({
+    id,
+    custom_fields: [{ id: 360039331933, value: 'Site A' }],
+    ...more,
+  });
+
+  it.each<[string, (e: Endpoints) => Promise<unknown>, unknown, RegExp]>([
+    ['a page without tickets', (e) => e.sites.user_tickets_list(), { count: 3 }, /^tickets: /],
+    ['a page of nulls', (e) => e.sites.user_tickets_list(), { tickets: [null] }, /no entry has/],
+    [
+      'a page far beyond the paging',
+      (e) => e.sites.user_tickets_list(),
+      { tickets: Array.from({ length: 1001 }, (_, i) => ticket(i)) },
+      /^tickets: Too big/,
+    ],
+    [
+      'a definition that is {}',
+      (e) => e.sites.get_site_params_by_site_id(undefined, 'workorder_admin'),
+      {},
+      /^customProp: /,
+    ],
+    [
+      'a definition whose customProp is text',
+      (e) => e.sites.get_site_params_by_site_id(undefined, 'troubleticket_admin'),
+      { customProp: '[]', sysProp: [] },
+      /^customProp: /,
+    ],
+    [
+      'a checklist list without its list',
+      (e) => e.sites.get_site_params_by_site_id(undefined, 'wochecklist_list'),
+      [],
+      /^the body: /,
+    ],
+    ['sites without a list', (e) => e.sites.get_sites(), { sites: {} }, /^sites: /],
+    ['users as a record', (e) => e.sites.get_users('email'), { name: 'x' }, /^the body: /],
+  ])('refuses %s like a failed call with its status', async (_, call, answer, reason) => {
+    server.answer({ status: 200, body: JSON.stringify(answer) });
+    const error = await call(endpoints).then(
+      () => null,
+      (e: unknown) => e,
+    );
+    expect(error).toBeInstanceOf(ReplyShapeError);
+    expect(failureStatus(error)).toBe(200);
+    const text = errorText('Lead', error);
+    expect(text).toMatch(/^Lead : Code 200 -- The reply to [\w -]+ has the wrong shape: /);
+    expect(text.split('wrong shape: ')[1]).toMatch(reason);
+    expect(text).toMatch(/ -- undefined$/);
+  });
+
+  it('drops bad and repeated entries of a good page and keeps what no screen reads', async () => {
+    server.answer({
+      status: 200,
+      body: JSON.stringify({
+        tickets: [
+          ticket(7, { meta: { m: 1 } }),
+          null,
+          ticket({ id: 8 }),
+          ticket(9, { custom_fields: 'text' }),
+          ticket(7, { subject: 'second copy' }),
+          ticket(10, { updated_at: 5 }),
+          ticket(11),
+        ],
+        count: 'many',
+        next_page: 2,
+      }),
+    });
+    const { data } = await endpoints.sites.user_tickets_list();
+    expect(data.tickets.map((t) => t.id)).toEqual([7, 11]);
+    expect(data.tickets[0]).toEqual(ticket(7, { meta: { m: 1 } }));
+    expect(data.count).toBeUndefined();
+    expect(data.next_page).toBe(2);
+  });
+
+  it('leaves the replies it does not check as sent', async () => {
+    server.answer({ status: 200, body: '[1]' });
+    const reply = await endpoints.sites.get_site_params_by_site_id(undefined, 'wochecklist_admin');
+    expect(reply.data).toEqual([1]);
+  });
 });

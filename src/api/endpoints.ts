@@ -1,25 +1,45 @@
 import type { AxiosProgressEvent } from 'axios';
 import { agent as defaultAgent, type Agent, type QueryParams, type Reply } from './agent';
+import {
+  checkReply,
+  definitionSchemas,
+  isDefinitionParam,
+  sitesReplySchema,
+  ticketPageSchema,
+  usersReplySchema,
+} from './replies';
 
 type Progress = (event: AxiosProgressEvent) => void;
 
 /**
  * The backend's operations. Names and paths are part of stored data (queued requests name their
- * operation), so they stay exactly as the backend and the queue know them.
+ * operation), so they stay exactly as the backend and the queue know them. The replies that fill a
+ * cache or a screen are checked here, once, so a reply of the wrong shape fails like a refusal.
  */
 export function createEndpoints(agent: Agent) {
   const sites = {
-    get_sites: () => agent.get('sites-info'),
-    user_tickets_list: (params?: QueryParams) =>
-      agent.get('/user-tickets-list', { params: { ...params } }),
+    get_sites: async () =>
+      checkReply(sitesReplySchema, 'sites-info', await agent.get('sites-info')),
+    user_tickets_list: async (params?: QueryParams) =>
+      checkReply(
+        ticketPageSchema,
+        'user-tickets-list',
+        await agent.get('/user-tickets-list', { params: { ...params } }),
+      ),
     ticket: (params?: QueryParams) => agent.get('ticket', { params: { ...params } }),
-    get_site_params_by_site_id: (
+    get_site_params_by_site_id: async (
       siteId?: unknown,
       param?: unknown,
       title?: unknown,
       wo?: unknown,
-    ) => agent.get('get-site-params', { params: { siteId, param, title, wo } }),
-    get_users: (queryType: unknown) => agent.get('users', { params: { queryType } }),
+    ): Promise<Reply> => {
+      const reply = await agent.get('get-site-params', { params: { siteId, param, title, wo } });
+      return isDefinitionParam(param)
+        ? checkReply(definitionSchemas[param], `get-site-params ${param}`, reply)
+        : reply;
+    },
+    get_users: async (queryType: unknown) =>
+      checkReply(usersReplySchema, 'users', await agent.get('users', { params: { queryType } })),
     edit_ticket: (
       params: QueryParams | undefined,
       body: unknown,

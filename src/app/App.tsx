@@ -14,6 +14,7 @@ import { AlertHost } from './AlertHost';
 import { Login } from '../session/Login';
 import { LoadingScreen } from './LoadingScreen';
 import { DrawerContent } from './DrawerContent';
+import { ErrorBoundary } from './ErrorBoundary';
 import { UpdateModal } from './UpdateModal';
 import { checkForUpdate } from './updateCheck';
 import { DatabaseProvider, type DatabaseOpener } from '../storage/db/DatabaseProvider';
@@ -78,22 +79,24 @@ export function App({ openDatabase, updateLookup }: AppProps) {
         ) : (
           <DatabaseProvider open={openDatabase}>
             <UpdateModal lookup={updateLookup} />
-            <NavigationContainer ref={navigationRef}>
-              <Stack.Navigator
-                // The navigator refuses an initial route that is not in its current set.
-                initialRouteName={signedIn ? 'Loading' : 'Login'}
-                screenOptions={{ headerShown: false }}
-              >
-                {signedIn ? (
-                  <>
-                    <Stack.Screen name="Loading" component={LoadingScreen} />
-                    <Stack.Screen name="Main" component={DrawerContent} />
-                  </>
-                ) : (
-                  <Stack.Screen name="Login" component={Login} />
-                )}
-              </Stack.Navigator>
-            </NavigationContainer>
+            <ErrorBoundary>
+              <NavigationContainer ref={navigationRef}>
+                <Stack.Navigator
+                  // The navigator refuses an initial route that is not in its current set.
+                  initialRouteName={signedIn ? 'Loading' : 'Login'}
+                  screenOptions={{ headerShown: false }}
+                >
+                  {signedIn ? (
+                    <>
+                      <Stack.Screen name="Loading" component={LoadingScreen} />
+                      <Stack.Screen name="Main" component={DrawerContent} />
+                    </>
+                  ) : (
+                    <Stack.Screen name="Login" component={Login} />
+                  )}
+                </Stack.Navigator>
+              </NavigationContainer>
+            </ErrorBoundary>
           </DatabaseProvider>
         )}
         <AlertHost />

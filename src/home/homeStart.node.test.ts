@@ -147,6 +147,44 @@ describe('definitions', () => {
     db.close();
   });
 
+  it.each([
+    ['{}', { json: {} }],
+    ['[]', { json: [] }],
+    ['a customProp that is not a list', { json: { customProp: 'fields', sysProp: [] } }],
+    ['an empty body', { text: '' }],
+  ])('keeps the good cached definition when the reply is %s', async (_, body) => {
+    const s = await signedIn();
+    const file = tempDatabaseFile();
+    const db = await openTestDatabase(file);
+    await fetchDefinitions({
+      sites: s.api.sites,
+      database: db,
+      dispatch: s.store.dispatch,
+      ...holder(),
+    });
+    const cachedText = db.objects('WOFields')[0]!.data;
+
+    await injectFault({ path: 'get-site-params', outcome: 'body', ...body });
+    const h = holder();
+    await fetchDefinitions({ sites: s.api.sites, database: db, dispatch: s.store.dispatch, ...h });
+    expect(db.objects('WOFields').map((r) => r.data)).toEqual([cachedText]);
+    expect(h.held().formFields).toEqual([]);
+    const errors = s.actions.filter((a) => a.type === HANDLE_API_ERROR_CODE);
+    expect(errors.map((a) => (a as { error: string }).error)).toEqual([
+      expect.stringMatching(
+        /^Error Getting Tickets Fields : Code 200 -- The reply to get-site-params workorder_admin has the wrong shape: /,
+      ),
+    ]);
+
+    // Offline the forms still get their fields from the cache.
+    db.close();
+    const reopened = await openTestDatabase(file);
+    const offline = holder();
+    loadCachedDefinitions({ database: reopened, ...offline });
+    expect(offline.held().formFields.length).toBeGreaterThan(10);
+    reopened.close();
+  });
+
   it('leaves the held definitions alone offline when nothing is cached', async () => {
     const db = await openTestDatabase();
     const h = holder();

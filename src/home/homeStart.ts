@@ -1,5 +1,13 @@
+import type { z } from 'zod';
 import type { Endpoints } from '../api/endpoints';
 import { errorText, failureStatus } from '../api/errorText';
+import {
+  checkCached,
+  troubleTicketDefinitionSchema,
+  workOrderDefinitionSchema,
+  type CheckListListReply,
+} from '../api/replies';
+import { parseJsonOrThrow } from '../config/json';
 import { createLogger } from '../config/log';
 import type { PushAdapter } from '../platform/push.types';
 import {
@@ -34,13 +42,14 @@ function records<K extends keyof AppRecords>(db: AppDatabase | null, type: K) {
   return db && !db.isClosed ? db.objects(type) : [];
 }
 
-function parse(text: unknown): unknown {
-  if (typeof text !== 'string') return undefined;
-  try {
-    return JSON.parse(text);
-  } catch {
-    throw new Error('Cached definition is not valid JSON');
-  }
+function cached<S extends z.ZodType>(
+  db: AppDatabase | null,
+  type: 'WOFields' | 'TTFields',
+  schema: S,
+): z.output<S> | null {
+  const text = records(db, type)[0]?.data;
+  if (typeof text !== 'string') return null;
+  return checkCached(schema, parseJsonOrThrow(text, 'cached definition'));
 }
 
 export type DefinitionDeps = {
@@ -55,22 +64,21 @@ export type DefinitionDeps = {
 const reportFields = (deps: DefinitionDeps, e: unknown) =>
   deps.dispatch(handleErrorCode(failureStatus(e), errorText('Error Getting Tickets Fields', e)));
 
-/** Online: asks for each definition still missing, one call after the other, and caches it. */
+/**
+ * Online: asks for each definition still missing, one call after the other, and caches it. The
+ * catalogue has checked each reply, so one of the wrong shape fails here and the cache stays.
+ */
 export async function fetchDefinitions(deps: DefinitionDeps): Promise<void> {
   const { sites, database } = deps;
   if (needsWorkOrderDefinition(deps.held())) {
     try {
       const { data } = await sites.get_site_params_by_site_id(undefined, 'workorder_admin');
-      if (data) {
-        deps.update({ ...workOrderPart(data), ...noticePart(data) });
-        saveWOFieldsData(database, records(database, 'WOFields'), data);
-        const lists = await sites.get_site_params_by_site_id(undefined, 'wochecklist_list');
-        const list = lists.data?.list;
-        if (Array.isArray(list)) {
-          deps.update({ checkListOptions: checkListTitles(list) });
-          saveWOCheckLists(database, records(database, 'WOCheckLists'), list);
-        }
-      }
+      deps.update({ ...workOrderPart(data), ...noticePart(data) });
+      saveWOFieldsData(database, records(database, 'WOFields'), data);
+      const { list } = (await sites.get_site_params_by_site_id(undefined, 'wochecklist_list'))
+        .data as CheckListListReply;
+      deps.update({ checkListOptions: checkListTitles(list) });
+      saveWOCheckLists(database, records(database, 'WOCheckLists'), list);
     } catch (e) {
       reportFields(deps, e);
     }
@@ -79,25 +87,26 @@ export async function fetchDefinitions(deps: DefinitionDeps): Promise<void> {
   if (needsTroubleTicketDefinition(deps.held())) {
     try {
       const { data } = await sites.get_site_params_by_site_id(undefined, 'troubleticket_admin');
-      if (data) {
-        deps.update(troubleTicketPart(data));
-        saveTTFieldsData(database, records(database, 'TTFields'), data);
-      }
+      deps.update(troubleTicketPart(data));
+      saveTTFieldsData(database, records(database, 'TTFields'), data);
     } catch (e) {
       reportFields(deps, e);
     }
   }
 }
 
-/** Offline: restores the cached definitions that are still missing. Nothing reaches the backend. */
+/**
+ * Offline: restores the cached definitions that are still missing. A cached copy is checked like
+ * the reply that filled it. Nothing reaches the backend.
+ */
 export function loadCachedDefinitions(
   deps: Pick<DefinitionDeps, 'database' | 'held' | 'update'>,
 ): void {
   const { database } = deps;
   try {
-    const wo = parse(records(database, 'WOFields')[0]?.data);
+    const wo = cached(database, 'WOFields', workOrderDefinitionSchema);
     if (wo && needsWorkOrderDefinition(deps.held())) deps.update(workOrderPart(wo));
-    const tt = parse(records(database, 'TTFields')[0]?.data);
+    const tt = cached(database, 'TTFields', troubleTicketDefinitionSchema);
     if (tt && needsTroubleTicketDefinition(deps.held())) deps.update(troubleTicketPart(tt));
   } catch (e) {
     log.error('Error loading cached definitions', e);
@@ -120,9 +129,7 @@ export async function fetchSitesAndAssignees(deps: SiteDeps): Promise<void> {
   if (deps.assigneeList && deps.assigneeList.length > 0) return;
   try {
     const { data } = await deps.sites.get_users('email');
-    if (Array.isArray(data)) {
-      deps.dispatch(setTicketAssigneeList(data.map((user: { name: string }) => user?.name)));
-    }
+    deps.dispatch(setTicketAssigneeList(data.map((user) => user.name)));
   } catch (e) {
     deps.dispatch(handleErrorCode(failureStatus(e), errorText('Error getting assignee', e)));
   }

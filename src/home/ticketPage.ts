@@ -1,5 +1,6 @@
 import type { Endpoints } from '../api/endpoints';
 import { errorText, failureStatus } from '../api/errorText';
+import type { TicketPage } from '../api/replies';
 import { toPlain } from '../storage/db/database';
 import { handleErrorCode, type AppAction } from '../store/actions';
 import type { Ticket, TicketCacheRecord } from '../storage/records';
@@ -35,13 +36,6 @@ export type PageResult = {
   hasPrevious?: boolean;
 };
 
-type ListAnswer = {
-  tickets?: Ticket[];
-  count?: number;
-  next_page?: unknown;
-  previous_page?: unknown;
-};
-
 /**
  * One page of a ticket list: online from the backend (the page replaces the cache), offline from
  * the cache. A failed fetch is reported and gives null, so the list keeps what it shows.
@@ -54,23 +48,23 @@ export async function fetchTicketPage(deps: PageDeps, page?: number): Promise<Pa
   let pages: Pick<PageResult, 'hasNext' | 'hasPrevious'> = {};
 
   if (deps.online) {
-    let data: ListAnswer | null;
+    let data: TicketPage;
     try {
-      data = (await deps.sites.user_tickets_list(query)).data as ListAnswer | null;
+      // The catalogue has checked the page: a page of the wrong shape fails here, like a refusal,
+      // so the cache and the rows keep what they had.
+      data = (await deps.sites.user_tickets_list(query)).data;
     } catch (e) {
       deps.dispatch(
         handleErrorCode(failureStatus(e), errorText(`Error Getting ${tag} Tickets`, e)),
       );
       return null;
     }
-    if (data) {
-      pages = { hasNext: !!data.next_page, hasPrevious: !!data.previous_page };
-      tickets = Array.isArray(data.tickets) ? data.tickets : [];
-      count = typeof data.count === 'number' ? data.count : undefined;
-      const existing = deps.cached ?? [];
-      if (tag === 'WO') saveWOData(database, existing, tickets);
-      else saveTTData(database, existing, tickets);
-    }
+    pages = { hasNext: !!data.next_page, hasPrevious: !!data.previous_page };
+    tickets = data.tickets;
+    count = data.count;
+    const existing = deps.cached ?? [];
+    if (tag === 'WO') saveWOData(database, existing, tickets);
+    else saveTTData(database, existing, tickets);
   } else {
     pages = { hasNext: false, hasPrevious: false };
     const cached = [...(deps.cached ?? [])].map((r) => toPlain(r) as Ticket);

@@ -2,6 +2,7 @@ import { all, call, put, takeEvery, takeLatest } from 'redux-saga/effects';
 import type { SagaIterator } from 'redux-saga';
 import { api as defaultApi, type Endpoints } from '../api/endpoints';
 import { errorText, failureStatus } from '../api/errorText';
+import type { SiteEntry } from '../api/replies';
 import { navigateTo } from '../app/navigationRef';
 import { createLogger } from '../config/log';
 import { showToast } from '../platform/toast';
@@ -129,10 +130,10 @@ export function createSessionEffects(deps: SessionDeps) {
   function* sitesWorker(): SagaIterator {
     log.debug('Fetching sites');
     try {
+      // The catalogue has checked the reply: one without a list of sites fails here, like a
+      // refusal, and the stored list stays.
       const reply = yield call(deps.api.sites.get_sites);
-      const entries = reply?.data?.sites;
-      if (!Array.isArray(entries)) return;
-      const sites = entries.map(toSite);
+      const sites = (reply.data.sites as SiteEntry[]).map(toSite);
       yield call(deps.store.setItem, 'sites', sites);
       yield put({ type: SET_SITES, value: sites });
     } catch (error) {

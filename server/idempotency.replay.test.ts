@@ -1,0 +1,51 @@
+import type { StartedSandbox } from './app';
+import { KEY_REUSED } from './idempotency';
+import { sandboxSuite } from '../test/sandboxHarness';
+import { openTestDatabase } from '../test/testDatabase';
+import {
+  clearSandboxTraces,
+  editTicket,
+  FIRST_WO,
+  replayAgainstSandbox,
+} from '../test/replayTestKit';
+import { saveQueueAPI } from '../src/storage/writers';
+import { HANDLE_API_ERROR_CODE } from '../src/store/actions';
+import { replayQueue } from '../src/sync/replay';
+
+let sandbox: StartedSandbox;
+sandboxSuite((s) => (sandbox = s), { reset: true });
+
+/**
+ * A queued request whose key the backend already holds for another body (the phone changed the
+ * record after a lost answer, say) is refused with 422: the replay must reject it, not retry it.
+ */
+async function replayWithReusedKey() {
+  const kit = await replayAgainstSandbox(sandbox);
+  await clearSandboxTraces(sandbox);
+  const db = await openTestDatabase();
+  const { params, body } = editTicket(FIRST_WO, 'queued');
+  const id = saveQueueAPI(db, 'edit_ticket', params, body) as string;
+  await kit.s.api.sites.edit_ticket(params, editTicket(FIRST_WO, 'another body').body, {
+    'Idempotency-Key': id,
+  });
+  expect(await replayQueue(kit.deps, { database: () => db, isOnline: () => true })).toBe('done');
+  const errors = kit.s.actions.filter((a) => a.type === HANDLE_API_ERROR_CODE);
+  const stored = db.objects('QueueAPI').map((r) => ({ id: r.id, isRejected: r.isRejected }));
+  db.close();
+  return { id, kit, errors, stored };
+}
+
+it('rejects a replayed request whose key is bound to another body, and logs it', async () => {
+  const { id, kit, errors, stored } = await replayWithReusedKey();
+  expect(stored).toEqual([{ id, isRejected: true }]);
+  expect(errors).toEqual([expect.objectContaining({ code: 422 })]);
+  expect(kit.readLogFile()).toEqual([expect.objectContaining({ id, isRejected: true })]);
+});
+
+// The replay reports the client's own message ("Request failed with status code 422") and the log
+// file holds only the stored request, so the engineer cannot see why the backend refused it.
+it.failing('carries the backend’s reason for the refusal into the report and the log', async () => {
+  const { errors, kit } = await replayWithReusedKey();
+  expect(JSON.stringify(errors)).toContain(KEY_REUSED);
+  expect(JSON.stringify(kit.readLogFile())).toContain(KEY_REUSED);
+});

@@ -1,0 +1,181 @@
+import { z } from 'zod';
+import { createLogger } from '../config/log';
+import type { Reply } from './agent';
+
+/**
+ * The shapes of the replies that fill a cache or a screen. A reply that does not fit fails like a
+ * refused call, so callers report it and keep what they had; a single bad entry of an otherwise
+ * good list is dropped and logged instead. Messages name paths and reasons, never values, since
+ * replies carry personal data.
+ */
+const log = createLogger('api');
+
+/** The backend pages its lists by ten; a page far beyond that is a fault, not work to cache. */
+export const MAX_PAGE_ENTRIES = 1000;
+
+/** A failure shaped like a refused call: callers read `response.status` and `message` alike. */
+export class ReplyShapeError extends Error {
+  readonly response: { status: number; data: null };
+  constructor(what: string, status: number, reason: string) {
+    super(`The reply to ${what} has the wrong shape: ${reason}`);
+    this.name = 'ReplyShapeError';
+    this.response = { status, data: null };
+  }
+}
+
+function reasonOf(error: z.ZodError, whole = 'the body'): string {
+  const issue = error.issues[0];
+  if (!issue) return 'unknown';
+  const path = issue.path.length ? issue.path.join('.') : whole;
+  return `${path}: ${issue.message}`;
+}
+
+/**
+ * Keeps the entries that fit `entry`, the first of each id. A list with entries of which none
+ * fits is not a list of these at all, so the whole reply is refused.
+ */
+function listOf<S extends z.ZodType>(
+  name: string,
+  entry: S,
+  idOf?: (value: z.output<S>) => unknown,
+  max?: number,
+) {
+  const list = max === undefined ? z.array(z.unknown()) : z.array(z.unknown()).max(max);
+  return list.transform((items, ctx): z.output<S>[] => {
+    const kept: z.output<S>[] = [];
+    const seen = new Set<string>();
+    items.forEach((item, index) => {
+      const parsed = entry.safeParse(item);
+      if (!parsed.success) {
+        log.error(`Dropped ${name} ${index}: ${reasonOf(parsed.error, 'the entry')}`);
+        return;
+      }
+      if (idOf) {
+        const id = String(idOf(parsed.data));
+        if (seen.has(id)) {
+          log.error(`Dropped ${name} ${index}: a second entry with the same id`);
+          return;
+        }
+        seen.add(id);
+      }
+      kept.push(parsed.data);
+    });
+    if (items.length > 0 && kept.length === 0) {
+      ctx.addIssue({ code: 'custom', message: 'no entry has the expected shape' });
+      return z.NEVER;
+    }
+    return kept;
+  });
+}
+
+const fieldId = z.union([z.string(), z.number()]);
+const text = z.string().nullish();
+
+export const customFieldSchema = z.looseObject({ id: fieldId.nullable(), value: z.unknown() });
+
+/** A ticket as lists and editors read it; members no screen reads pass through as sent. */
+export const ticketSchema = z.looseObject({
+  id: z.number().int().nonnegative(),
+  subject: text,
+  raw_subject: text,
+  created_at: text,
+  updated_at: text,
+  custom_fields: z.array(customFieldSchema),
+  fields: z.array(customFieldSchema).optional(),
+});
+
+export const ticketPageSchema = z.looseObject({
+  tickets: listOf('ticket', ticketSchema, (t) => t.id, MAX_PAGE_ENTRIES),
+  // A count of the wrong kind says nothing; the list then counts its own rows.
+  count: z.number().int().nonnegative().optional().catch(undefined),
+});
+
+const record = z.looseObject({});
+/** Fields of a form: each must at least be a record; the editors read the rest as they need. */
+const fields = listOf('definition entry', record);
+const optionalList = fields.optional();
+
+export const workOrderDefinitionSchema = z.looseObject({
+  custName: z.string().optional(),
+  customProp: fields.refine((l) => l.length > 0, 'a definition without fields'),
+  sysProp: optionalList,
+  customCompleteProp: optionalList,
+  flowImages: optionalList,
+  workflow: z
+    .looseObject({
+      wf: optionalList,
+      wf_Review: optionalList,
+      states: record.optional(),
+      email_flow: optionalList,
+      email_cond: optionalList,
+      notification_enabled: z.boolean().optional(),
+      notification_flow: z.array(z.unknown()).optional(),
+    })
+    .optional(),
+});
+
+export const checkListListSchema = z.looseObject({
+  list: listOf('checklist', z.looseObject({ title: z.string() }), (c) => c.title),
+});
+
+export const troubleTicketDefinitionSchema = z.looseObject({
+  customProp: fields.refine((l) => l.length > 0, 'a definition without fields'),
+  sysProp: optionalList,
+  ticketProp: z.looseObject({ db: optionalList }).optional(),
+  InternalExternalChat: z.string().optional(),
+});
+
+export const siteEntrySchema = z.looseObject({
+  id: fieldId,
+  siteName: z.string().min(1),
+  CustomerCat: z
+    .looseObject({ name: text, subcat1: text, subcat2: text })
+    .nullish()
+    .transform((c) => c ?? undefined),
+});
+
+export const sitesReplySchema = z.looseObject({
+  sites: listOf('site', siteEntrySchema, (s) => s.id),
+});
+
+export const usersReplySchema = listOf('user', z.looseObject({ name: z.string() }), (u) => u.name);
+
+export type TicketPage = z.output<typeof ticketPageSchema>;
+export type WorkOrderDefinitionReply = z.output<typeof workOrderDefinitionSchema>;
+export type TroubleTicketDefinitionReply = z.output<typeof troubleTicketDefinitionSchema>;
+export type CheckListListReply = z.output<typeof checkListListSchema>;
+export type SiteEntry = z.output<typeof siteEntrySchema>;
+
+/** The definitions the home screen caches, by the `param` that asks for them. */
+export const definitionSchemas = {
+  workorder_admin: workOrderDefinitionSchema,
+  wochecklist_list: checkListListSchema,
+  troubleticket_admin: troubleTicketDefinitionSchema,
+} as const;
+
+export type DefinitionParam = keyof typeof definitionSchemas;
+
+export function isDefinitionParam(param: unknown): param is DefinitionParam {
+  return (
+    typeof param === 'string' && Object.prototype.hasOwnProperty.call(definitionSchemas, param)
+  );
+}
+
+/** The reply with its data checked and cleaned; throws a `ReplyShapeError` when it does not fit. */
+export function checkReply<S extends z.ZodType>(
+  schema: S,
+  what: string,
+  reply: Reply,
+): Reply<z.output<S>> {
+  const parsed = schema.safeParse(reply.data);
+  if (!parsed.success) throw new ReplyShapeError(what, reply.status, reasonOf(parsed.error));
+  return { ...reply, data: parsed.data };
+}
+
+/** A cached copy read back: the same shape as the reply that filled it, or null. */
+export function checkCached<S extends z.ZodType>(schema: S, value: unknown): z.output<S> | null {
+  const parsed = schema.safeParse(value);
+  if (parsed.success) return parsed.data;
+  log.error(`Cached copy has the wrong shape: ${reasonOf(parsed.error)}`);
+  return null;
+}

@@ -7,7 +7,11 @@ export const camera: CameraAdapter = {
   async takePhoto({ base64 }) {
     const permission = await ImagePicker.requestCameraPermissionsAsync();
     if (!permission.granted) throw new Error('Camera permission not granted');
-    const result = await ImagePicker.launchCameraAsync({ mediaTypes: ['images'], base64, quality: 1 });
+    const result = await ImagePicker.launchCameraAsync({
+      mediaTypes: ['images'],
+      base64,
+      quality: 1,
+    });
     if (result.canceled || !result.assets?.length) return null;
     const asset = result.assets[0];
     return {

@@ -33,7 +33,10 @@ export const permissions: PermissionsAdapter = {
   },
   async requestStorageWrite(rationale) {
     if (Platform.OS !== 'android' || !writeNeedsPermission()) return 'granted';
-    return (await PermissionsAndroid.request(P.WRITE_EXTERNAL_STORAGE, rationale)) as PermissionAnswer;
+    return (await PermissionsAndroid.request(
+      P.WRITE_EXTERNAL_STORAGE,
+      rationale,
+    )) as PermissionAnswer;
   },
   async openSettings() {
     await Linking.openSettings();

@@ -131,11 +131,11 @@ export async function shrinkPhoto(
       await discard(d, ownFiles);
       return null;
     }
-    ownFiles.push(result.uri);
     if (!withinLimit(result.size)) {
       await discard(d, [result.uri]);
       continue;
     }
+    ownFiles.push(result.uri);
     if (d.platform === 'android' && !(await d.requestMediaRead())) {
       await discard(d, ownFiles);
       return null;

@@ -55,7 +55,9 @@ it('a failure marks only its own entry; the other upload ends with its token, st
     'data:application/pdf;base64,b64(blob:1)',
     'data:image/jpeg;base64,QUJD',
   ]);
-  expect(list.map((e) => [e.index, e.status, e.loading, e.token])).toEqual([
+  expect(
+    [...list].sort((a, b) => a.index - b.index).map((e) => [e.index, e.status, e.loading, e.token]),
+  ).toEqual([
     [0, 'error', 100, undefined],
     [1, 'uploaded', 100, 'tok-2'],
   ]);

@@ -132,7 +132,14 @@ async function lighthouse(url: string) {
         `accessibility ${score('accessibility')}, best practices ${score('best-practices')}, ` +
         `largest paint ${(lcp / 1000).toFixed(1)} s`,
     );
-    for (const id of ['best-practices', 'accessibility']) {
+    const ms = (id: string) => `${((lhr.audits[id]?.numericValue ?? NaN) / 1000).toFixed(1)} s`;
+    const sent = (lhr.audits['total-byte-weight']?.numericValue ?? NaN) / 1024;
+    console.log(
+      `    first paint ${ms('first-contentful-paint')}, speed index ${ms('speed-index')}, ` +
+        `blocking ${lhr.audits['total-blocking-time']?.numericValue?.toFixed(0)} ms, ` +
+        `${sent.toFixed(0)} KB sent`,
+    );
+    for (const id of ['performance', 'best-practices', 'accessibility']) {
       const failed = lhr.categories[id].auditRefs
         .filter((r) => r.weight > 0 && (lhr.audits[r.id].score ?? 1) < 1)
         .map((r) => r.id);

@@ -107,7 +107,7 @@ const median = (values: number[]) => {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 };
 
-async function lighthouse(url: string) {
+async function lighthouse(label: string, url: string) {
   let run: typeof import('lighthouse').default;
   let launch: typeof import('chrome-launcher').launch;
   try {
@@ -128,7 +128,7 @@ async function lighthouse(url: string) {
     const score = (id: string) => Math.round((lhr.categories[id]?.score ?? 0) * 100);
     const lcp = lhr.audits['largest-contentful-paint']?.numericValue ?? NaN;
     console.log(
-      `  Lighthouse ${lhr.lighthouseVersion} mobile: performance ${score('performance')}, ` +
+      `  Lighthouse ${lhr.lighthouseVersion} mobile, ${label}: performance ${score('performance')}, ` +
         `accessibility ${score('accessibility')}, best practices ${score('best-practices')}, ` +
         `largest paint ${(lcp / 1000).toFixed(1)} s`,
     );
@@ -196,6 +196,8 @@ export const webReport: Report = {
     console.log(`    blank ${k.toFixed(0)} ms`);
     console.log(`    ratio without the gate: ${((o - GATE_MS) / k).toFixed(2)} (goal 1.2 or less)`);
 
-    await lighthouse(`${ours.url}/`);
+    await lighthouse('ours', `${ours.url}/`);
+    // What the same UI stack scores with nothing of ours on it.
+    await lighthouse('blank', `${blank.url}/`);
   },
 };

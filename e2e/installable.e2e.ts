@@ -1,7 +1,11 @@
+import fs from 'fs';
+import path from 'path';
 import type { Browser, Page } from 'playwright-core';
 import { openApp, sandboxUrl, signInAs, journeySuite } from './browser';
 
 let browser: Browser;
+// The build that e2e/globalSetup.cjs made and the sandbox serves.
+const WEB_ROOT = path.join(__dirname, '..', 'dist-e2e');
 journeySuite((b) => (browser = b));
 
 const rowIds = (page: Page) =>
@@ -35,6 +39,49 @@ describe('the web build as an installed app', () => {
     );
     expect(errors).toEqual([]);
     await context.close();
+  });
+
+  it('keeps the running build until every tab has closed, then starts the new one', async () => {
+    const { context, page } = await openApp(browser);
+    await page.getByText('SIGN IN').waitFor();
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    // The first visit is not controlled (no clients.claim); from the next start on it is.
+    await page.reload();
+    await page.getByText('SIGN IN').waitFor();
+    expect(await page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+    await page.evaluate(() => Object.assign(window, { sameDocument: true }));
+    // A new build: another service worker script (the precompressed copies would still be old).
+    const swFiles = ['sw.js', 'sw.js.br', 'sw.js.gz'].map((f) => path.join(WEB_ROOT, f));
+    const saved = swFiles.map((f) => (fs.existsSync(f) ? fs.readFileSync(f) : null));
+    try {
+      fs.appendFileSync(swFiles[0], '\n// next build\n');
+      swFiles.slice(1).forEach((f) => fs.rmSync(f, { force: true }));
+      const waiting = await page.evaluate(async () => {
+        const reg = await navigator.serviceWorker.ready;
+        await reg.update();
+        for (let i = 0; i < 100 && !reg.waiting; i++) await new Promise((r) => setTimeout(r, 100));
+        return !!reg.waiting;
+      });
+      expect(waiting).toBe(true);
+      expect(await page.evaluate(() => 'sameDocument' in window)).toBe(true);
+      await page.getByText('SIGN IN').waitFor();
+
+      await page.close();
+      const next = await context.newPage();
+      await next.goto(sandboxUrl());
+      const state = await next.evaluate(async () => {
+        const reg = await navigator.serviceWorker.ready;
+        for (let i = 0; i < 100 && reg.waiting; i++) await new Promise((r) => setTimeout(r, 100));
+        return { waiting: !!reg.waiting, active: reg.active?.state };
+      });
+      expect(state).toEqual({ waiting: false, active: 'activated' });
+      await next.getByText('SIGN IN').waitFor();
+    } finally {
+      swFiles.forEach((f, i) =>
+        saved[i] ? fs.writeFileSync(f, saved[i]) : fs.rmSync(f, { force: true }),
+      );
+      await context.close();
+    }
   });
 
   it('loads the sign-in page with no failed request and registers the worker and manifest', async () => {

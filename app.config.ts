@@ -11,7 +11,7 @@ const config: ExpoConfig = {
   userInterfaceStyle: 'light',
   android: { package: 'com.halvic.wfm' },
   ios: { bundleIdentifier: 'com.halvic.wfm' },
-  web: { bundler: 'metro', output: 'single' },
+  web: { bundler: 'metro', output: 'single', favicon: './src/assets/logo.jpg' },
   plugins: ['expo-sqlite'],
   extra: { settings: readAppSettings(process.env) },
 };

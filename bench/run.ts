@@ -1,10 +1,12 @@
 /**
  * Benchmarks: each compares our code with a bare baseline doing the same work on the same engine,
  * in the same run, and prints both medians and their ratio. Nothing is asserted about time.
- * Add a benchmark by adding one entry to `benchmarks`.
+ * Add a benchmark by adding one entry to `benchmarks`; a `Report` measures and prints its own
+ * figures where a single timed call does not fit (sizes, page loads).
  */
 import { replayBenchmark } from './replay.bench';
 import { saveWODataBenchmark } from './saveWOData.bench';
+import { webReport } from './web.bench';
 
 export type Contender = {
   label: string;
@@ -22,7 +24,14 @@ export type Benchmark = {
   baseline: Contender;
 };
 
-const benchmarks: Benchmark[] = [saveWODataBenchmark, replayBenchmark];
+export type Report = {
+  name: string;
+  setUp?: () => unknown;
+  tearDown?: () => unknown;
+  report: () => Promise<void>;
+};
+
+const benchmarks: (Benchmark | Report)[] = [saveWODataBenchmark, replayBenchmark, webReport];
 
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -37,9 +46,14 @@ async function time(contender: Contender): Promise<number> {
   return Number(process.hrtime.bigint() - start) / 1e6;
 }
 
-async function runBenchmark(bench: Benchmark): Promise<void> {
+async function runBenchmark(bench: Benchmark | Report): Promise<void> {
   await bench.setUp?.();
   try {
+    if ('report' in bench) {
+      console.log(bench.name);
+      await bench.report();
+      return;
+    }
     // One warm-up round each, then alternate so that drift in the machine hits both alike.
     await time(bench.ours);
     await time(bench.baseline);

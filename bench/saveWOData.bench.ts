@@ -14,20 +14,49 @@ import type { Benchmark } from './run';
 const TICKETS = 1000;
 const FIELDS = 40;
 
-function makeTickets(): Ticket[] {
-  let seed = 42;
-  const next = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31);
-  return Array.from({ length: TICKETS }, (_, i) => ({
+/** mulberry32: a 32-bit generator whose arithmetic stays within exact integers. */
+function generator(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = Math.imul(state ^ (state >>> 15), 1 | state);
+    t ^= t + Math.imul(t ^ (t >>> 7), 61 | t);
+    return (t ^ (t >>> 14)) >>> 0;
+  };
+}
+
+/** Custom field values: a quarter null, a quarter numbers, half strings. */
+export function makeTickets(count = TICKETS): Ticket[] {
+  const next = generator(42);
+  return Array.from({ length: count }, (_, i) => ({
     id: 1_000_000 + i,
     subject: `Preventive maintenance ${i}`,
     created_at: new Date(1_700_000_000_000 + i * 60_000).toISOString(),
     updated_at: new Date(1_700_000_000_000 + i * 90_000).toISOString(),
     custom_fields: Array.from({ length: FIELDS }, (_, f) => {
       const r = next();
-      const value = r % 4 === 0 ? null : r % 4 === 1 ? r % 1000 : `value ${r.toString(36)}`;
+      // The top two bits choose the kind; the low bits give the value.
+      const kind = r >>> 30;
+      const value = kind === 0 ? null : kind === 1 ? r % 1000 : `value ${r.toString(36)}`;
       return { id: 19_258_710_906_905 + f, value };
     }),
   }));
+}
+
+/** Shares of null, number and string values among the custom fields. */
+export function valueMix(list: Ticket[]): { null: number; number: number; string: number } {
+  const counts = { null: 0, number: 0, string: 0 };
+  for (const t of list) {
+    for (const { value } of t.custom_fields) {
+      counts[value === null ? 'null' : typeof value === 'number' ? 'number' : 'string']++;
+    }
+  }
+  const total = list.length * FIELDS;
+  return {
+    null: counts.null / total,
+    number: counts.number / total,
+    string: counts.string / total,
+  };
 }
 
 const tickets = makeTickets();
@@ -54,6 +83,11 @@ export const saveWODataBenchmark: Benchmark = {
   async setUp() {
     // saveWOData logs a debug line per call; the console is not what is measured here.
     console.debug = () => {};
+    const mix = valueMix(tickets);
+    console.log(
+      `  data: ${(mix.null * 100).toFixed(1)}% null, ${(mix.number * 100).toFixed(1)}% numbers, ` +
+        `${(mix.string * 100).toFixed(1)}% strings`,
+    );
     db = await openDatabase<AppRecords>(
       openBetterSqliteDriver(path.join(dir, 'ours.db')),
       appSchema,

@@ -1,25 +1,106 @@
 #!/usr/bin/env node
-// Builds the web app with the deployment settings of the environment (sandbox.env fills the gaps).
+// Builds the web app with the deployment settings of the environment (sandbox.env fills the gaps):
+// the Metro export, then the service worker that precaches it, then compressed copies of each file.
 // Usage: node scripts/build-web.mjs [outputDir]
 import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
+import { generateSW } from 'workbox-build';
+import { precompress } from './precompress.mjs';
+import { buildInputsHash } from './buildInputs.mjs';
 
 const require = createRequire(import.meta.url);
 const { loadEnvFile } = require('../src/config/deploymentSettings.js');
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 
-export function buildWeb(outputDir = 'dist', env = process.env) {
+/** Written beside the build once it is complete; names what it was built from. */
+export const INPUTS_FILE = '.build-inputs';
+
+const HEAD_TAGS = [
+  '<link rel="manifest" href="/manifest.webmanifest" />',
+  '<meta name="theme-color" content="#0f3a66" />',
+  '<meta name="description" content="Work orders and trouble tickets for Halvic field engineers" />',
+  '<link rel="apple-touch-icon" href="/icon-192.png" />',
+].join('');
+
+// No skipWaiting: a new build waits until every tab of the old one has closed, so it takes over at
+// the next start and never under an engineer in the middle of a form.
+const REGISTER_SW =
+  "<script>if('serviceWorker' in navigator){addEventListener('load',function(){" +
+  "navigator.serviceWorker.register('/sw.js').catch(function(e){console.warn('[sw] not registered',e)})})}</script>";
+
+function addShellTags(outDir) {
+  const file = path.join(outDir, 'index.html');
+  const html = fs.readFileSync(file, 'utf8');
+  if (html.includes('rel="manifest"')) return;
+  fs.writeFileSync(
+    file,
+    html.replace('</head>', `${HEAD_TAGS}</head>`).replace('</body>', `${REGISTER_SW}</body>`),
+  );
+}
+
+async function writeServiceWorker(outDir) {
+  const { count, size, warnings } = await generateSW({
+    globDirectory: outDir,
+    globPatterns: ['**/*.{html,js,wasm,ttf,png,jpg,ico,webmanifest}'],
+    globIgnores: ['sw.js', '**/*.map'],
+    swDest: path.join(outDir, 'sw.js'),
+    // The bundle is above Workbox's 2 MB default; an app that cannot start offline is no app.
+    maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
+    // Metro and the asset export put a content hash into these names already.
+    dontCacheBustURLsMatching: /[.-][0-9a-f]{32}\./,
+    navigateFallback: '/index.html',
+    navigateFallbackDenylist: [/^\/__sandbox\//, /^\/assets\//],
+    cleanupOutdatedCaches: true,
+    inlineWorkboxRuntime: true,
+    mode: 'production',
+    sourcemap: false,
+  });
+  for (const w of warnings) console.warn(`[sw] ${w}`);
+  console.log(`[sw] precaches ${count} files, ${(size / 1024).toFixed(0)} KB`);
+}
+
+export async function buildWeb(outputDir = 'dist', env = process.env) {
   loadEnvFile(env.WFM_ENV_FILE || path.join(root, 'sandbox.env'), env);
+  const outDir = path.resolve(root, outputDir);
+  const hash = buildInputsHash(root, env);
+  // An interrupted build must never look complete.
+  fs.rmSync(path.join(outDir, INPUTS_FILE), { force: true });
   const result = spawnSync(
     'npx',
     // --clear: the settings are inlined at transform time, and Metro's cache would keep old ones.
-    ['expo', 'export', '--platform', 'web', '--output-dir', outputDir, '--clear'],
+    ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'],
     { cwd: root, env: { ...env, CI: '1' }, stdio: 'inherit' },
   );
   if (result.status !== 0) throw new Error(`web build failed (${result.status})`);
+  addShellTags(outDir);
+  await writeServiceWorker(outDir);
+  precompress(outDir);
+  fs.writeFileSync(path.join(outDir, INPUTS_FILE), hash);
+}
+
+/** Builds only when the sources or settings differ from those of the build already there. */
+export async function buildWebIfChanged(outputDir = 'dist', env = process.env) {
+  loadEnvFile(env.WFM_ENV_FILE || path.join(root, 'sandbox.env'), env);
+  const outDir = path.resolve(root, outputDir);
+  let built = '';
+  try {
+    built = fs.readFileSync(path.join(outDir, INPUTS_FILE), 'utf8');
+  } catch {
+    // no complete build yet
+  }
+  if (built && built === buildInputsHash(root, env)) {
+    console.log(`[build] web build in ${outputDir} is up to date`);
+    return false;
+  }
+  await buildWeb(outputDir, env);
+  return true;
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === new URL(import.meta.url).pathname) {
-  buildWeb(process.argv[2]);
+  buildWeb(process.argv[2]).catch((e) => {
+    console.error(e);
+    process.exit(1);
+  });
 }

@@ -1,12 +1,13 @@
 #!/usr/bin/env node
-// `npm start`: builds the web app and serves it with the seeded sandbox backend on one port.
+// `npm start`: builds the web app when its inputs changed and serves it with the seeded sandbox
+// backend on one port.
 import { spawn } from 'node:child_process';
 import path from 'node:path';
-import { buildWeb } from './build-web.mjs';
+import { buildWebIfChanged } from './build-web.mjs';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 process.env.PORT ||= '8080';
-buildWeb('dist', process.env);
+await buildWebIfChanged('dist', process.env);
 const server = spawn('npx', ['tsx', 'server/main.ts'], {
   cwd: root,
   env: { ...process.env, SANDBOX_WEB_ROOT: path.join(root, 'dist') },

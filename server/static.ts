@@ -53,6 +53,39 @@ export function isFile(file: string | null): file is string {
   }
 }
 
+/** Metro and the asset export put a content hash into these names: they never change. */
+const HASHED_NAME = /[.-][0-9a-f]{32}(?:@\dx)?\.[a-z0-9]+$/;
+export const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+/** Hashed files are kept for a year; the rest (index.html, sw.js, the manifest) is asked anew. */
+export function webCacheControl(file: string): string {
+  return HASHED_NAME.test(path.basename(file)) ? IMMUTABLE : 'no-cache';
+}
+
+// The web build ships these beside each compressible file, best first.
+const PRECOMPRESSED = [
+  { encoding: 'br', suffix: '.br' },
+  { encoding: 'gzip', suffix: '.gz' },
+];
+
+function accepts(acceptEncoding: string, encoding: string): boolean {
+  return acceptEncoding.split(',').some((part) => {
+    const [name, ...params] = part.trim().split(';');
+    if (name.trim().toLowerCase() !== encoding) return false;
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    return !q || Number(q.slice(2)) > 0;
+  });
+}
+
+export type SendOptions = {
+  cacheControl?: string;
+  /** The request's Accept-Encoding; a precompressed copy is sent only for web files. */
+  acceptEncoding?: string;
+  ifNoneMatch?: string;
+  /** The media type an upload was sent with. */
+  uploadType?: string;
+};
+
 const INERT = new Set(Object.values(INERT_TYPES));
 
 /**
@@ -63,8 +96,7 @@ export function sendFile(
   reply: FastifyReply,
   file: string,
   trust: 'web' | 'upload',
-  cacheControl = 'no-cache',
-  uploadType?: string,
+  { cacheControl = 'no-cache', acceptEncoding = '', ifNoneMatch, uploadType }: SendOptions = {},
 ): FastifyReply {
   const ext = path.extname(file).toLowerCase();
   const sentAs = uploadType?.toLowerCase().split(';')[0].trim();
@@ -72,13 +104,30 @@ export function sendFile(
     (trust === 'upload' && sentAs && INERT.has(sentAs) ? sentAs : undefined) ??
     INERT_TYPES[ext] ??
     (trust === 'web' ? WEB_TYPES[ext] : undefined);
+  const stat = fs.statSync(file);
+  const etag = `W/"${stat.size.toString(36)}-${Math.floor(stat.mtimeMs).toString(36)}"`;
   reply.header('Cache-Control', cacheControl);
-  reply.header('Content-Length', fs.statSync(file).size);
+  reply.header('ETag', etag);
   if (type) {
     reply.type(type);
   } else {
     reply.type('application/octet-stream');
     if (trust === 'upload') reply.header('Content-Disposition', 'attachment');
   }
-  return reply.send(fs.createReadStream(file));
+  let body = file;
+  if (trust === 'web') {
+    reply.header('Vary', 'Accept-Encoding');
+    const copy = PRECOMPRESSED.find(
+      (c) => accepts(acceptEncoding, c.encoding) && isFile(file + c.suffix),
+    );
+    if (copy) {
+      reply.header('Content-Encoding', copy.encoding);
+      body = file + copy.suffix;
+    }
+  }
+  if (ifNoneMatch && ifNoneMatch.split(',').some((t) => t.trim() === etag)) {
+    return reply.code(304).send();
+  }
+  reply.header('Content-Length', body === file ? stat.size : fs.statSync(body).size);
+  return reply.send(fs.createReadStream(body));
 }

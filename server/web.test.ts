@@ -2,7 +2,11 @@ import fs from 'fs';
 import http from 'http';
 import os from 'os';
 import path from 'path';
+import zlib from 'zlib';
 import { startSandbox, type StartedSandbox } from './app';
+
+const HASH = '0123456789abcdef0123456789abcdef';
+const BUNDLE = 'globalThis.app = "' + 'x'.repeat(4000) + '";';
 
 describe('one server for the web build, the asset store and the API gate', () => {
   let sandbox: StartedSandbox;
@@ -17,6 +21,13 @@ describe('one server for the web build, the asset store and the API gate', () =>
     fs.writeFileSync(path.join(webRoot, 'app.js'), 'console.log(1)');
     fs.writeFileSync(path.join(webRoot, 'assets', 'logo.png'), 'web-logo');
     fs.writeFileSync(path.join(tmp, 'secret'), 'outside');
+    const bundleDir = path.join(webRoot, '_expo', 'static', 'js', 'web');
+    fs.mkdirSync(bundleDir, { recursive: true });
+    fs.writeFileSync(path.join(bundleDir, `index-${HASH}.js`), BUNDLE);
+    fs.writeFileSync(path.join(bundleDir, `index-${HASH}.js.br`), zlib.brotliCompressSync(BUNDLE));
+    fs.writeFileSync(path.join(bundleDir, `index-${HASH}.js.gz`), zlib.gzipSync(BUNDLE));
+    fs.writeFileSync(path.join(webRoot, 'assets', `font.${HASH}.ttf`), 'font-bytes');
+    fs.writeFileSync(path.join(webRoot, 'sw.js'), 'self.addEventListener("fetch", () => {})');
     sandbox = await startSandbox({ dataDir, webRoot });
     // The asset store is (re)made by the first seed, so files go in after start.
     const store = path.join(dataDir, 'assets', 'wochecklist');
@@ -60,6 +71,46 @@ describe('one server for the web build, the asset store and the API gate', () =>
     expect(res).toEqual({ status, body });
   });
 
+  // Node's fetch would decode the body itself; a raw request shows what went over the wire.
+  it.each([
+    ['br, gzip', 'br', brotliOf],
+    ['gzip, deflate', 'gzip', (b: Buffer) => zlib.gunzipSync(b).toString()],
+    ['br;q=0, gzip', 'gzip', (b: Buffer) => zlib.gunzipSync(b).toString()],
+    ['identity', undefined, (b: Buffer) => b.toString()],
+  ])('sends the bundle to Accept-Encoding "%s" as %s', async (accept, encoding, decode) => {
+    const res = await rawRequest(sandbox.url, `/_expo/static/js/web/index-${HASH}.js`, {
+      'accept-encoding': accept,
+    });
+    expect(res.status).toBe(200);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers.vary).toBe('Accept-Encoding');
+    expect(Number(res.headers['content-length'])).toBe(res.body.length);
+    expect(decode(res.body)).toBe(BUNDLE);
+  });
+
+  it.each([
+    [`/_expo/static/js/web/index-${HASH}.js`, 'public, max-age=31536000, immutable'],
+    [`/assets/font.${HASH}.ttf`, 'public, max-age=31536000, immutable'],
+    ['/', 'no-cache'],
+    ['/work-orders/12', 'no-cache'],
+    ['/sw.js', 'no-cache'],
+    ['/assets/logo.png', 'no-cache'],
+  ])('caches %s with "%s"', async (urlPath, cacheControl) => {
+    const res = await fetch(sandbox.url + urlPath);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('cache-control')).toBe(cacheControl);
+  });
+
+  it('answers a request that holds the current ETag with 304 and no body', async () => {
+    const first = await fetch(`${sandbox.url}/`);
+    const etag = first.headers.get('etag') as string;
+    const again = await fetch(`${sandbox.url}/`, { headers: { 'if-none-match': etag } });
+    expect(again.status).toBe(304);
+    expect(await again.text()).toBe('');
+    const stale = await fetch(`${sandbox.url}/`, { headers: { 'if-none-match': 'W/"old"' } });
+    expect(await stale.text()).toBe('<html>app</html>');
+  });
+
   it('hands an uploaded HTML file over as a download, never as a page of our origin', async () => {
     const res = await fetch(`${sandbox.url}/assets/wochecklist/page.html`);
     expect(res.headers.get('content-disposition')).toBe('attachment');
@@ -97,6 +148,32 @@ it('answers "/" with 404 when there is no web build', async () => {
     await sandbox.close();
   }
 });
+
+function brotliOf(body: Buffer): string {
+  return zlib.brotliDecompressSync(body).toString();
+}
+
+function rawRequest(
+  base: string,
+  rawPath: string,
+  headers: Record<string, string>,
+): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(base + rawPath, { headers }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            headers: res.headers,
+            body: Buffer.concat(chunks),
+          }),
+        );
+      })
+      .on('error', reject);
+  });
+}
 
 function rawGet(base: string, rawPath: string): Promise<{ status: number; body: string }> {
   return new Promise((resolve, reject) => {

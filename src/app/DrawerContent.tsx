@@ -7,7 +7,7 @@ import {
   DrawerItem,
   type DrawerContentComponentProps,
 } from '@react-navigation/drawer';
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { changeOnlineSwitch, reloadScreens, signOutSteps } from './drawerActions';
 import { Home } from '../home/Home';
 import { LogsScreen } from '../sync/LogsScreen';

@@ -1,4 +1,9 @@
-import CryptoJS from 'crypto-js';
+// Only the parts in use: each module below registers itself on the shared core object.
+import CryptoJS from 'crypto-js/core';
+import 'crypto-js/enc-base64';
+import 'crypto-js/md5';
+import 'crypto-js/aes';
+import 'crypto-js/pad-nopadding';
 
 import { randomBytes } from '../platform/random';
 

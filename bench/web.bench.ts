@@ -1,0 +1,203 @@
+import { spawn, spawnSync, type ChildProcess } from 'child_process';
+import fs from 'fs';
+import net from 'net';
+import os from 'os';
+import path from 'path';
+import zlib from 'zlib';
+import type { Browser } from 'playwright-core';
+
+import { chromiumPath, launchBrowser } from '../e2e/browser';
+import { buildWeb } from '../scripts/build-web.mjs';
+import { precompress } from '../scripts/precompress.mjs';
+import type { Report } from './run';
+
+/**
+ * The web build against a blank Expo app with the same navigation, UI kit and icon set
+ * (bench/blank-app), both built in this run and served by the same sandbox code: the gzip size of
+ * their JavaScript, the cold start to "SIGN IN" in fresh browser profiles, and a Lighthouse audit.
+ */
+const ROUNDS = 7;
+// The loading gate that the start-up keeps on purpose (the root hides its tree for 500 ms).
+const GATE_MS = 500;
+
+const root = path.resolve(__dirname, '..');
+const work = fs.mkdtempSync(path.join(os.tmpdir(), 'wfm-bench-web-'));
+type Served = { url: string; dir: string; child: ChildProcess };
+let ours: Served;
+let blank: Served;
+let browser: Browser;
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = net.createServer();
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address() as net.AddressInfo;
+      srv.close(() => resolve(port));
+    });
+    srv.on('error', reject);
+  });
+}
+
+async function serve(dir: string, port: number): Promise<Served> {
+  const env: NodeJS.ProcessEnv = { ...process.env, PORT: String(port) };
+  for (const k of Object.keys(env)) if (k.startsWith('WFM_')) delete env[k];
+  const child = spawn('npx', ['tsx', 'server/main.ts'], {
+    cwd: root,
+    env: { ...env, SANDBOX_DATA_DIR: path.join(dir, '..', `data-${port}`), SANDBOX_WEB_ROOT: dir },
+    stdio: 'ignore',
+    detached: true,
+  });
+  const url = `http://localhost:${port}`;
+  for (let i = 0; i < 240; i++) {
+    try {
+      if ((await fetch(`${url}/__sandbox/health`)).ok) return { url, dir, child };
+    } catch {
+      // not up yet
+    }
+    await new Promise((r) => setTimeout(r, 250));
+  }
+  throw new Error(`server for ${dir} did not start`);
+}
+
+function buildBlank(dir: string) {
+  const result = spawnSync(
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--output-dir', dir, '--clear'],
+    {
+      cwd: path.join(root, 'bench', 'blank-app'),
+      env: { ...process.env, CI: '1' },
+      stdio: 'ignore',
+    },
+  );
+  if (result.status !== 0) throw new Error(`blank app build failed (${result.status})`);
+  precompress(dir);
+}
+
+/** All the JavaScript a build ships, gzipped as one stream at level 9. */
+function gzipBytes(dir: string): number {
+  const jsDir = path.join(dir, '_expo', 'static', 'js', 'web');
+  const js = fs
+    .readdirSync(jsDir)
+    .filter((f) => f.endsWith('.js'))
+    .sort()
+    .map((f) => fs.readFileSync(path.join(jsDir, f)));
+  return zlib.gzipSync(Buffer.concat(js), { level: 9 }).length;
+}
+
+/** Milliseconds from navigation to the first frame that shows "SIGN IN", in a fresh profile. */
+async function coldStart(url: string): Promise<number> {
+  const context = await browser.newContext();
+  try {
+    const page = await context.newPage();
+    await page.goto(url, { waitUntil: 'commit' });
+    const at = await page.waitForFunction(
+      () => document.body?.innerText.includes('SIGN IN') && performance.now(),
+      null,
+      { polling: 'raf', timeout: 30000 },
+    );
+    return (await at.jsonValue()) as number;
+  } finally {
+    await context.close();
+  }
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+
+async function lighthouse(label: string, url: string) {
+  let run: typeof import('lighthouse').default;
+  let launch: typeof import('chrome-launcher').launch;
+  try {
+    run = (await import('lighthouse')).default;
+    launch = (await import('chrome-launcher')).launch;
+  } catch (e) {
+    console.log(`  Lighthouse: not available here (${(e as Error).message})`);
+    return;
+  }
+  const chrome = await launch({
+    chromePath: chromiumPath(),
+    chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--disable-quic'],
+  });
+  try {
+    const result = await run(url, { port: chrome.port, output: 'json', logLevel: 'error' });
+    const lhr = result?.lhr;
+    if (!lhr) throw new Error('no result');
+    const score = (id: string) => Math.round((lhr.categories[id]?.score ?? 0) * 100);
+    const lcp = lhr.audits['largest-contentful-paint']?.numericValue ?? NaN;
+    console.log(
+      `  Lighthouse ${lhr.lighthouseVersion} mobile, ${label}: performance ${score('performance')}, ` +
+        `accessibility ${score('accessibility')}, best practices ${score('best-practices')}, ` +
+        `largest paint ${(lcp / 1000).toFixed(1)} s`,
+    );
+    const ms = (id: string) => `${((lhr.audits[id]?.numericValue ?? NaN) / 1000).toFixed(1)} s`;
+    const sent = (lhr.audits['total-byte-weight']?.numericValue ?? NaN) / 1024;
+    console.log(
+      `    first paint ${ms('first-contentful-paint')}, speed index ${ms('speed-index')}, ` +
+        `blocking ${lhr.audits['total-blocking-time']?.numericValue?.toFixed(0)} ms, ` +
+        `${sent.toFixed(0)} KB sent`,
+    );
+    for (const id of ['performance', 'best-practices', 'accessibility']) {
+      const failed = lhr.categories[id].auditRefs
+        .filter((r) => r.weight > 0 && (lhr.audits[r.id].score ?? 1) < 1)
+        .map((r) => r.id);
+      if (failed.length) console.log(`    ${id} below full marks: ${failed.join(', ')}`);
+    }
+  } finally {
+    chrome.kill();
+  }
+}
+
+export const webReport: Report = {
+  name: 'web build against a blank Expo app (bundle, cold start, Lighthouse)',
+  async setUp() {
+    const [oursPort, blankPort] = [await freePort(), await freePort()];
+    const oursDir = path.join(work, 'ours');
+    const blankDir = path.join(work, 'blank');
+    const env: NodeJS.ProcessEnv = { ...process.env, PORT: String(oursPort) };
+    for (const k of Object.keys(env)) if (k.startsWith('WFM_')) delete env[k];
+    const log = console.log;
+    console.log = () => {};
+    try {
+      await buildWeb(oursDir, env);
+    } finally {
+      console.log = log;
+    }
+    buildBlank(blankDir);
+    [ours, blank] = await Promise.all([serve(oursDir, oursPort), serve(blankDir, blankPort)]);
+    browser = await launchBrowser();
+  },
+  async tearDown() {
+    await browser?.close();
+    for (const s of [ours, blank]) if (s) process.kill(-(s.child.pid as number), 'SIGTERM');
+    fs.rmSync(work, { recursive: true, force: true });
+  },
+  async report() {
+    const [a, b] = [gzipBytes(ours.dir), gzipBytes(blank.dir)];
+    console.log(
+      `  JavaScript, gzip: ours ${(a / 1024).toFixed(0)} KB, blank ${(b / 1024).toFixed(0)} KB`,
+    );
+    console.log(`  ratio: ${(a / b).toFixed(2)} (goal 1.25 or less)`);
+
+    // One warm-up each (the servers' first answers), then interleaved fresh profiles.
+    await coldStart(ours.url);
+    await coldStart(blank.url);
+    const oursMs: number[] = [];
+    const blankMs: number[] = [];
+    for (let i = 0; i < ROUNDS; i++) {
+      oursMs.push(await coldStart(ours.url));
+      blankMs.push(await coldStart(blank.url));
+    }
+    const [o, k] = [median(oursMs), median(blankMs)];
+    console.log(`  cold start to "SIGN IN" (${ROUNDS} fresh profiles each, medians):`);
+    console.log(`    ours ${o.toFixed(0)} ms (${(o - GATE_MS).toFixed(0)} ms without the gate)`);
+    console.log(`    blank ${k.toFixed(0)} ms`);
+    console.log(`    ratio without the gate: ${((o - GATE_MS) / k).toFixed(2)} (goal 1.2 or less)`);
+
+    await lighthouse('ours', `${ours.url}/`);
+    // What the same UI stack scores with nothing of ours on it.
+    await lighthouse('blank', `${blank.url}/`);
+  },
+};

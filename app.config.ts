@@ -12,7 +12,27 @@ const config: ExpoConfig = {
   android: { package: 'com.halvic.wfm' },
   ios: { bundleIdentifier: 'com.halvic.wfm' },
   web: { bundler: 'metro', output: 'single', favicon: './src/assets/logo.jpg' },
-  plugins: ['expo-sqlite'],
+  plugins: [
+    'expo-sqlite',
+    '@react-native-community/datetimepicker',
+    'react-native-image-marker',
+    'expo-document-picker',
+    [
+      'expo-image-picker',
+      {
+        cameraPermission:
+          'Photos of the site are stamped with your position and sent with the work order.',
+        photosPermission: 'Photos you choose are attached to work orders and tickets.',
+      },
+    ],
+    [
+      'expo-media-library',
+      {
+        photosPermission: 'Site photos are kept in your gallery until they are sent.',
+        savePhotosPermission: 'Site photos are kept in your gallery until they are sent.',
+      },
+    ],
+  ],
   extra: { settings: readAppSettings(process.env) },
 };
 

@@ -1,5 +1,6 @@
 import fs from 'fs';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { sandboxClient } from '../test/sandboxClient';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { stateFile } = require('./globalSetup.cjs') as { stateFile: string };
@@ -7,6 +8,11 @@ const { stateFile } = require('./globalSetup.cjs') as { stateFile: string };
 /** The address of the sandbox that serves the web build for this run. */
 export function sandboxUrl(): string {
   return JSON.parse(fs.readFileSync(stateFile, 'utf8')).url;
+}
+
+/** The test routes of this run's sandbox. */
+export function sandbox() {
+  return sandboxClient(sandboxUrl());
 }
 
 export function chromiumPath(): string {
@@ -23,7 +29,7 @@ export function journeySuite(take: (browser: Browser) => void, { reset = true } 
   afterAll(async () => {
     await browser?.close();
   });
-  if (reset) beforeEach(() => resetSandbox());
+  if (reset) beforeEach(() => sandbox().reset());
 }
 
 export async function launchBrowser(): Promise<Browser> {
@@ -55,23 +61,10 @@ export async function openApp(
   return { context, page, consoleLines };
 }
 
-export async function resetSandbox(): Promise<void> {
-  const res = await fetch(`${sandboxUrl()}/__sandbox/reset`, { method: 'POST' });
-  if (!res.ok) throw new Error(`sandbox reset failed: ${res.status}`);
-}
-
 export async function signInAs(page: Page, email: string, password = 'demo-pass-1') {
   await page.getByTestId('login-email').fill(email);
   await page.getByTestId('login-password').fill(password);
   await page.getByTestId('login-submit').click();
-}
-
-/** The verification codes the sandbox sent to an address, newest first. */
-export async function outbox(email: string): Promise<string[]> {
-  const res = await fetch(`${sandboxUrl()}/__sandbox/outbox?to=${encodeURIComponent(email)}`);
-  const body = (await res.json()) as { code: string }[] | { messages: { code: string }[] };
-  const list = Array.isArray(body) ? body : body.messages;
-  return list.map((m) => m.code);
 }
 
 export async function readStorage(page: Page, key: string): Promise<unknown> {

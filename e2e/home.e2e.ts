@@ -1,5 +1,5 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { openApp, openDrawer, sandboxUrl, signInAs, journeySuite } from './browser';
+import { openApp, openDrawer, sandbox, signInAs, journeySuite } from './browser';
 
 type Logged = { path: string; query: Record<string, string> };
 
@@ -9,17 +9,11 @@ type Logged = { path: string; query: Record<string, string> };
 let browser: Browser;
 journeySuite((b) => (browser = b));
 
-async function requests(): Promise<Logged[]> {
-  return (await fetch(`${sandboxUrl()}/__sandbox/requests`)).json();
-}
+const requests = (): Promise<Logged[]> => sandbox().requests.list();
 
 async function fault(body: Record<string, unknown>) {
-  const res = await fetch(`${sandboxUrl()}/__sandbox/faults`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`fault: ${res.status}`);
+  const answer = await sandbox().faults.add(body);
+  if (answer.status !== 200) throw new Error(`fault: ${answer.status}`);
 }
 
 async function signedIn(

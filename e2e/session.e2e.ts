@@ -1,6 +1,6 @@
 import { spawnSync } from 'child_process';
 import type { Browser } from 'playwright-core';
-import { openApp, outbox, readStorage, signInAs, journeySuite } from './browser';
+import { openApp, readStorage, sandbox, signInAs, journeySuite } from './browser';
 
 const hasOpenssl = spawnSync('openssl', ['version']).status === 0;
 
@@ -38,7 +38,7 @@ describe('sign-in', () => {
     await signInAs(page, 'approver@example.com');
     await page.getByText('ENTER MFA').waitFor();
     await page.getByText('approver@example.com').waitFor();
-    const [code] = await outbox('approver@example.com');
+    const code = await sandbox().latestCode('approver@example.com');
     expect(code).toMatch(/^\d{6}$/);
     expect(await readStorage(page, 'token')).toBeNull();
     await page.getByTestId('mfa-code').fill(code);

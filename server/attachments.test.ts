@@ -3,7 +3,7 @@ import os from 'os';
 import path from 'path';
 import { startSandbox, type StartedSandbox } from './app';
 import { safeFileName } from './routes/attachments';
-import { api, signIn } from './testClient';
+import { api, signIn } from '../test/sandboxClient';
 
 let sandbox: StartedSandbox;
 let token: string;

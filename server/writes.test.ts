@@ -1,6 +1,6 @@
 import { startSandbox, type StartedSandbox } from './app';
 import { F } from './seed/fieldIds';
-import { api, sandboxGet, sandboxPost, signIn } from './testClient';
+import { api, sandboxClient, signIn } from '../test/sandboxClient';
 
 let sandbox: StartedSandbox;
 let engineer: string;
@@ -10,7 +10,7 @@ beforeAll(async () => {
 });
 afterAll(() => sandbox.close());
 beforeEach(async () => {
-  await sandboxPost(sandbox, 'reset');
+  await sandboxClient(sandbox.url).reset();
   engineer = await signIn(sandbox, 'engineer@example.com');
 });
 
@@ -256,7 +256,7 @@ describe('update-site-params', () => {
       title: 'Power System Audit-48120',
       payload: { status: 'review l1', siteId: 'site-1' },
     });
-    expect(await sandboxGet(sandbox, 'checklists')).toEqual({
+    expect(await sandboxClient(sandbox.url).checklists()).toEqual({
       answers: [],
       statuses: [
         {

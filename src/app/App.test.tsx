@@ -77,7 +77,7 @@ describe('App', () => {
       store.dispatch(setToken('t-renewed'));
     });
     expect(await screen.findByTestId('home-screen', {}, { timeout: 3000 })).toBeTruthy();
-    expect(navigationRef.getRootState().routes.map((r) => r.name)).toEqual(['Main']);
+    expect(navigationRef.getRootState()!.routes.map((r) => r.name)).toEqual(['Main']);
     expect(navigationRef.canGoBack()).toBe(false);
   });
 });

@@ -7,15 +7,18 @@ jest.mock('@react-native-community/netinfo', () => require('./jest/netinfoMock')
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
 
-// The native preset has no build manifest; give the app the settings a build would embed.
+// The native preset has no build manifest; give the app the settings a phone build would embed,
+// whose addresses are absolute (sandbox.env holds the web build's path-only ones).
 jest.mock('expo-constants', () => {
   const { readAppSettings } = require('./src/config/deploymentSettings');
   const actual = jest.requireActual('expo-constants').default;
+  const settings = readAppSettings();
+  const origin = `http://127.0.0.1:${process.env.PORT ?? 8080}`;
+  for (const key of ['apiBaseUrl', 'assetBaseUrl', 'storeVersionUrl']) {
+    settings[key] = new URL(settings[key], origin).href;
+  }
   return {
     __esModule: true,
-    default: {
-      ...actual,
-      expoConfig: { name: 'Halvic-WFM', extra: { settings: readAppSettings() } },
-    },
+    default: { ...actual, expoConfig: { name: 'Halvic-WFM', extra: { settings } } },
   };
 });

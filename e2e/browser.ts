@@ -47,17 +47,18 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
-/** A fresh profile on the app, with the browser console collected for assertions. */
+/** A fresh profile on the app (at `url`, the sandbox's own by default), console collected. */
 export async function openApp(
   browser: Browser,
   init?: (page: Page) => Promise<void>,
+  url = sandboxUrl(),
 ): Promise<{ context: BrowserContext; page: Page; consoleLines: string[] }> {
   const context = await browser.newContext();
   const page = await context.newPage();
   const consoleLines: string[] = [];
   page.on('console', (m) => consoleLines.push(m.text()));
   if (init) await init(page);
-  await page.goto(sandboxUrl());
+  await page.goto(url);
   return { context, page, consoleLines };
 }
 

@@ -1,6 +1,6 @@
 import { spawnSync } from 'child_process';
 import type { Browser } from 'playwright-core';
-import { openApp, readStorage, sandbox, signInAs, journeySuite } from './browser';
+import { openApp, readStorage, sandbox, sandboxUrl, signInAs, journeySuite } from './browser';
 
 const hasOpenssl = spawnSync('openssl', ['version']).status === 0;
 
@@ -30,6 +30,26 @@ describe('sign-in', () => {
     } else {
       console.warn('openssl is not on PATH: the stored password was not decrypted with it');
     }
+    await context.close();
+  });
+
+  it('works under another host name of the same sandbox, every request carrying Content-Type', async () => {
+    const url = sandboxUrl().replace('//localhost:', '//127.0.0.1:');
+    expect(url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+    const { context, page, consoleLines } = await openApp(browser, undefined, url);
+    const apiCalls: { method: string; url: string; type?: string }[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/test/'))
+        apiCalls.push({ method: r.method(), url: r.url(), type: r.headers()['content-type'] });
+    });
+    await signInAs(page, 'engineer@example.com');
+    await page.getByTestId('home-screen').waitFor({ timeout: 15000 });
+    await page.locator('[data-testid^="row-WO-"]').first().waitFor({ timeout: 15000 });
+    expect(apiCalls.length).toBeGreaterThan(0);
+    expect(apiCalls.every((c) => c.url.startsWith(`${url}/test/`))).toBe(true);
+    expect(apiCalls.some((c) => c.method === 'GET')).toBe(true);
+    expect(apiCalls.filter((c) => c.type !== 'application/json')).toEqual([]);
+    expect(consoleLines.filter((l) => /Failed to fetch|CORS|blocked/i.test(l))).toEqual([]);
     await context.close();
   });
 

@@ -82,7 +82,7 @@ export async function startSandbox(overrides: SandboxOverrides = {}): Promise<St
   const dataDir = overrides.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'wfm-sandbox-'));
   const env: NodeJS.ProcessEnv = { ...process.env, ...overrides.env };
   loadEnvFile(path.join(__dirname, '..', 'sandbox.env'), env);
-  const apiPath = new URL(env.WFM_API_BASE_URL as string).pathname;
+  const apiPath = new URL(env.WFM_API_BASE_URL as string, 'http://localhost/').pathname;
   const app = await buildServer({ ...overrides, dataDir, env });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as AddressInfo;

@@ -22,6 +22,8 @@ export type Operation = {
   session: boolean;
   /** A change to the backend's data: honours Idempotency-Key. */
   write?: boolean;
+  /** JSON schema of the body, checked before anything else of the operation runs. */
+  bodySchema?: object;
   /** Answers the reply body (status 200), or throws an HttpError. */
   handle: (ctx: OpContext) => unknown;
 };
@@ -69,6 +71,7 @@ export function registerOperation(app: FastifyInstance, sb: Sandbox, op: Operati
     app.route({
       method: op.method,
       url: sb.settings.apiPrefix + opPath,
+      schema: op.bodySchema ? { body: op.bodySchema } : undefined,
       handler: async (request, reply) => {
         const query = plainQuery(request.query);
         const header = request.headers['idempotency-key'];

@@ -10,6 +10,8 @@ export type OpContext = {
   body: unknown;
   /** The "Authorization" header as sent. */
   authorization: string | undefined;
+  /** The client's network address (the sign-in limits count failures per address). */
+  address: string;
   /** The signed-in caller; null only for operations that need no session. */
   user: UserRow | null;
 };
@@ -106,6 +108,7 @@ export function registerOperation(app: FastifyInstance, sb: Sandbox, op: Operati
                   query,
                   body: request.body,
                   user,
+                  address: request.ip,
                   authorization: request.headers.authorization,
                 }),
               };

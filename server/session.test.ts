@@ -1,3 +1,4 @@
+import http from 'http';
 import { startSandbox, type StartedSandbox } from './app';
 import { api, sandboxClient, signIn } from '../test/sandboxClient';
 
@@ -262,5 +263,50 @@ describe('directory and error log', () => {
     });
     expect(noKey.status).toBe(403);
     expect(await sandboxClient(sandbox.url).errorLogs()).toEqual([]);
+  });
+});
+
+describe('sign-in limits', () => {
+  // Loopback is all of 127/8 on this machine, so a client socket bound to 127.0.0.x is a stranger.
+  const loginFrom = (localAddress: string, body: unknown) =>
+    new Promise<number>((resolve, reject) => {
+      const req = http.request(
+        `${sandbox.apiBaseUrl}loginv1`,
+        {
+          method: 'POST',
+          localAddress,
+          headers: { 'content-type': 'application/json', 'x-api-key': sandbox.env.WFM_API_KEY },
+        },
+        (res) => res.resume().on('end', () => resolve(res.statusCode ?? 0)),
+      );
+      req.on('error', reject);
+      req.end(JSON.stringify(body));
+    });
+  const engineer = (password: string) => ({ username: 'engineer@example.com', password });
+
+  it('ten failures lock the account only for the address they came from', async () => {
+    for (let i = 0; i < 10; i++) expect(await loginFrom('127.0.0.5', engineer(`x${i}`))).toBe(401);
+    expect(await loginFrom('127.0.0.5', engineer(PASSWORD))).toBe(429);
+    expect(await loginFrom('127.0.0.7', engineer(PASSWORD))).toBe(200);
+  });
+
+  it('thirty failures over any accounts lock the address, whatever account it tries next', async () => {
+    for (let i = 0; i < 30; i++) {
+      const status = await loginFrom('127.0.0.9', {
+        username: `nobody${i}@example.com`,
+        password: 'x',
+      });
+      expect(status).toBe(401);
+    }
+    expect(await loginFrom('127.0.0.9', engineer(PASSWORD))).toBe(429);
+    expect(await loginFrom('127.0.0.7', engineer(PASSWORD))).toBe(200);
+    clock += 10 * MINUTE;
+    expect(await loginFrom('127.0.0.9', engineer(PASSWORD))).toBe(200);
+  });
+
+  it('refuses an e-mail longer than any address with 400', async () => {
+    expect(
+      await loginFrom('127.0.0.5', { username: `${'a'.repeat(250)}@example.com`, password: 'x' }),
+    ).toBe(400);
   });
 });

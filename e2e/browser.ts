@@ -74,5 +74,5 @@ export async function readStorage(page: Page, key: string): Promise<unknown> {
 }
 
 export async function openDrawer(page: Page) {
-  await page.getByLabel('Show navigation menu').first().click();
+  await page.getByRole('button', { name: 'Show navigation menu' }).first().click();
 }

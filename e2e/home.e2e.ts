@@ -25,6 +25,9 @@ async function signedIn(
   return { context, page };
 }
 
+// Icon-only buttons are found as a screen reader names them.
+const woList = (page: Page) => page.getByTestId('list-WO');
+
 const rowIds = async (page: Page, tag = 'WO') =>
   page
     .locator(`[data-testid^="row-${tag}-"]`)
@@ -86,17 +89,17 @@ describe('home screen', () => {
     expect(await page.getByTestId('list-total-WO').textContent()).toBe('26 Total Work Order(s)');
     expect(await page.getByTestId('list-prev-WO').count()).toBe(0);
 
-    await page.getByTestId('list-next-WO').click();
+    await woList(page).getByRole('button', { name: 'Next page' }).click();
     await until('page 2', async () => (await rowIds(page))[0] !== first[0]);
     const second = await rowIds(page);
     expect(second.some((id) => first.includes(id))).toBe(false);
     expect(await page.getByText('1. #').first().textContent()).toMatch(/^1\. #\d+$/);
 
-    await page.getByTestId('list-next-WO').click();
+    await woList(page).getByRole('button', { name: 'Next page' }).click();
     await until('page 3', async () => (await rowIds(page)).length === 6);
     expect(await page.getByTestId('list-next-WO').count()).toBe(0);
 
-    await page.getByTestId('list-prev-WO').click();
+    await woList(page).getByRole('button', { name: 'Previous page' }).click();
     await until('page 2 again', async () => (await rowIds(page))[0] === second[0]);
     await context.close();
   });
@@ -104,7 +107,7 @@ describe('home screen', () => {
   it('filters by status', async () => {
     const { context, page } = await signedIn();
     await firstRows(page);
-    await page.getByTestId('list-filter-WO').click();
+    await woList(page).getByRole('button', { name: 'Filter' }).click();
     await page.getByText('Select Filter(s)').waitFor();
     await page.getByTestId('filter-status').click();
     await page.getByTestId('filter-status-option-draft').click();

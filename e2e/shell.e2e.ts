@@ -27,6 +27,14 @@ describe('drawer', () => {
     await close();
   });
 
+  it('rebuilds the screens from the header button a screen reader names "Reload"', async () => {
+    const { page, close } = await signedIn();
+    await page.getByRole('button', { name: 'Reload' }).click();
+    await page.getByText('Loading...').waitFor();
+    await page.getByTestId('home-screen').waitFor({ timeout: 15000 });
+    await close();
+  });
+
   it('goes offline without a rebuild and comes back online through the loading screen', async () => {
     const { page, close } = await signedIn();
     await openDrawer(page);

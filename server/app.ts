@@ -45,7 +45,12 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   };
   if (created) reseed(sb);
 
-  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT });
+  // Bodies are checked as sent: Fastify's default coercion would rewrite them (an id 1 into "1").
+  const app = Fastify({
+    logger: false,
+    bodyLimit: BODY_LIMIT,
+    ajv: { customOptions: { coerceTypes: false } },
+  });
   app.addHook('onClose', async () => db.close());
   installHttpBasics(app, sb, opts.accessLog ?? false);
   registerSandboxRoutes(app, sb);

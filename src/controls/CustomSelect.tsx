@@ -122,6 +122,7 @@ export function CustomSelect({
           <IconButton
             testID={`${testID}-clear`}
             icon="close-circle"
+            accessibilityLabel="Clear"
             size={18}
             disabled={disabled}
             onPress={clear}

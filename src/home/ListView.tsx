@@ -207,6 +207,7 @@ export function ListView({
         <View>
           <IconButton
             icon="filter-variant"
+            accessibilityLabel="Filter"
             testID={`list-filter-${tag}`}
             onPress={() => setDialogShown(true)}
           />
@@ -231,6 +232,7 @@ export function ListView({
             {pages.hasPrevious ? (
               <IconButton
                 icon="arrow-left"
+                accessibilityLabel="Previous page"
                 mode="contained"
                 testID={`list-prev-${tag}`}
                 onPress={() => turnPage(page - 1)}
@@ -251,6 +253,7 @@ export function ListView({
             {pages.hasNext ? (
               <IconButton
                 icon="arrow-right"
+                accessibilityLabel="Next page"
                 mode="contained"
                 testID={`list-next-${tag}`}
                 onPress={() => turnPage(rows.length === 0 ? 1 : page + 1)}

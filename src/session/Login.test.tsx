@@ -118,8 +118,9 @@ describe('Login', () => {
   it('toggles the password between hidden and shown', async () => {
     await renderLogin();
     expect(screen.getByTestId('login-password').props.secureTextEntry).toBe(true);
-    fireEvent.press(screen.getByTestId('login-password-toggle'));
+    fireEvent.press(screen.getByRole('button', { name: 'Show password' }));
     expect(screen.getByTestId('login-password').props.secureTextEntry).toBe(false);
+    expect(screen.getByRole('button', { name: 'Hide password' })).toBeTruthy();
   });
 
   it('shows the verification view on "mfa required", and the filled form again on Cancel', async () => {

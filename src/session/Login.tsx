@@ -102,6 +102,7 @@ export function Login({ deps }: LoginProps) {
             <TextInput.Icon
               testID="login-password-toggle"
               icon={passwordVisible ? 'eye-off' : 'eye'}
+              accessibilityLabel={passwordVisible ? 'Hide password' : 'Show password'}
               onPress={() => setPasswordVisible((v) => !v)}
             />
           }

@@ -1,5 +1,6 @@
 // Device facilities that do not exist under Node get stand-ins here; everything else is real.
 import 'react-native-gesture-handler/jestSetup';
+import { format } from 'util';
 import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
 
 jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
@@ -22,3 +23,24 @@ jest.mock('expo-constants', () => {
     default: { ...actual, expoConfig: { name: 'Halvic-WFM', extra: { settings } } },
   };
 });
+
+// An unexpected console.error fails the test that printed it (React's act() warnings included).
+// A test that expects errors replaces console.error itself, e.g. with jest.spyOn.
+const unexpectedErrors: string[] = [];
+const recordError = (...parts: unknown[]) => {
+  unexpectedErrors.push(
+    `[${expect.getState().currentTestName}] ${format(...parts).split('\n')[0]}`,
+  );
+};
+// An error printed by a timer after its test ended fails the next test, or the file's last hook.
+function failOnUnexpectedErrors() {
+  if (unexpectedErrors.length) {
+    const lines = unexpectedErrors.splice(0);
+    throw new Error(`Unexpected console.error:\n${lines.join('\n')}`);
+  }
+}
+beforeEach(() => {
+  console.error = recordError;
+});
+afterEach(failOnUnexpectedErrors);
+afterAll(failOnUnexpectedErrors);

@@ -28,6 +28,9 @@ function renderApp() {
 beforeEach(() => AsyncStorage.clear());
 
 describe('App', () => {
+  // The home screen's loads and the gate's timers end inside act, before the tree is unmounted.
+  afterEach(() => act(() => new Promise((resolve) => setTimeout(resolve, 600))));
+
   it('stores the online switch on a fresh start and shows the sign-in route', async () => {
     const store = renderApp();
     expect(screen.getByText('Loading...')).toBeTruthy();

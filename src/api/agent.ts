@@ -1,4 +1,5 @@
 import { create as createAxios, type AxiosProgressEvent, type AxiosRequestConfig } from 'axios';
+import { parseJsonOrThrow } from '../config/json';
 
 export type QueryParams = Record<string, unknown>;
 
@@ -56,11 +57,7 @@ export function buildQuery(params: QueryParams | undefined): string {
 function decodeReply(data: unknown): unknown {
   if (data === undefined || data === null || data === '') return null;
   if (typeof data !== 'string') return data;
-  try {
-    return JSON.parse(data);
-  } catch {
-    throw new Error('The reply body is not valid JSON');
-  }
+  return parseJsonOrThrow(data, 'reply body');
 }
 
 export function createAgent(config: AgentConfig): Agent {

@@ -20,6 +20,7 @@ import {
   workOrderPart,
   type HomeDefinitions,
 } from './definitions';
+import { parseJsonOrThrow } from '../config/json';
 
 /**
  * The home screen's start step and the routines it starts. Everything they touch is passed in,
@@ -36,11 +37,7 @@ function records<K extends keyof AppRecords>(db: AppDatabase | null, type: K) {
 
 function parse(text: unknown): unknown {
   if (typeof text !== 'string') return undefined;
-  try {
-    return JSON.parse(text);
-  } catch {
-    throw new Error('Cached definition is not valid JSON');
-  }
+  return parseJsonOrThrow(text, 'cached definition');
 }
 
 export type DefinitionDeps = {

@@ -224,6 +224,7 @@ export function ListView({
         refreshing={refreshing}
         onRefresh={refresh}
         ListFooterComponent={<View style={styles.footRoom} />}
+        contentContainerStyle={styles.rows}
         testID={`list-rows-${tag}`}
       />
       {online ? (
@@ -297,6 +298,8 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     backgroundColor: 'white',
   },
+  // On a wide window the rows keep a readable width, so the tag stays near its subject.
+  rows: { width: '100%', maxWidth: 820, alignSelf: 'center' },
   rowMain: { flex: 1, marginRight: 8 },
   rowTitle: { fontWeight: 'bold' },
   subject: { color: '#555' },

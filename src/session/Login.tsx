@@ -13,8 +13,6 @@ const logo = require('../assets/logo.jpg');
 const background = require('../assets/loginBg.jpg');
 
 export type LoginProps = {
-  /** Handed down by the root like to every screen; the sign-in screen has no use for it. */
-  searchQuery?: unknown;
   /** Tests replace the backend access here; the app uses the real one. */
   deps?: Partial<SignInDeps>;
 };

@@ -84,9 +84,13 @@ async function renderHome({ switchOn }: { switchOn: boolean }) {
 beforeEach(() => AsyncStorage.clear());
 afterEach(() => act(() => netinfo.setConnected(true)));
 
-/** Lets the screen's loads and timers (the 200 ms rebuild after a layer closes) end inside act. */
+/**
+ * Lets the screen's loads and timers (the 200 ms rebuild after a layer closes) end inside act,
+ * then unmounts there too: the pop-up message redraws its progress on every animation frame.
+ */
 async function settle(db: AppDatabase) {
   await act(() => new Promise((resolve) => setTimeout(resolve, TT_RELOAD_MS + 50)));
+  screen.unmount();
   db.close();
 }
 

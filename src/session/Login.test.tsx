@@ -83,6 +83,11 @@ describe('Login', () => {
     login_v1 = jest.fn();
     await AsyncStorage.clear();
   });
+  // The text fields' own short timers (their placeholders) end inside act, and so does the unmount.
+  afterEach(async () => {
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    screen.unmount();
+  });
 
   async function renderLogin() {
     const store = makeStore();

@@ -122,6 +122,25 @@ module.exports = defineConfig([
     },
   },
   {
+    // Rule files take their data as arguments: no store, storage, device or backend access (their
+    // types are fine). A second rule, so that the React ban above still applies to them.
+    files: ['src/**/*Rules.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/store/*', '**/storage/*', '**/storage/db/*', '**/platform/*', '**/api/*'],
+              allowTypeImports: true,
+              message: 'Rules get their inputs as arguments; only types may come from here.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: [
       'test/**',
       'src/**/*.node.test.ts',

@@ -1,5 +1,6 @@
 // Device facilities that do not exist under Node get stand-ins here; everything else is real.
 import 'react-native-gesture-handler/jestSetup';
+import { format } from 'util';
 import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
 
 jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
@@ -7,15 +8,39 @@ jest.mock('@react-native-community/netinfo', () => require('./jest/netinfoMock')
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
 
-// The native preset has no build manifest; give the app the settings a build would embed.
+// The native preset has no build manifest; give the app the settings a phone build would embed,
+// whose addresses are absolute (sandbox.env holds the web build's path-only ones).
 jest.mock('expo-constants', () => {
   const { readAppSettings } = require('./src/config/deploymentSettings');
   const actual = jest.requireActual('expo-constants').default;
+  const settings = readAppSettings();
+  const origin = `http://127.0.0.1:${process.env.PORT ?? 8080}`;
+  for (const key of ['apiBaseUrl', 'assetBaseUrl', 'storeVersionUrl']) {
+    settings[key] = new URL(settings[key], origin).href;
+  }
   return {
     __esModule: true,
-    default: {
-      ...actual,
-      expoConfig: { name: 'Halvic-WFM', extra: { settings: readAppSettings() } },
-    },
+    default: { ...actual, expoConfig: { name: 'Halvic-WFM', extra: { settings } } },
   };
 });
+
+// An unexpected console.error fails the test that printed it (React's act() warnings included).
+// A test that expects errors replaces console.error itself, e.g. with jest.spyOn.
+const unexpectedErrors: string[] = [];
+const recordError = (...parts: unknown[]) => {
+  unexpectedErrors.push(
+    `[${expect.getState().currentTestName}] ${format(...parts).split('\n')[0]}`,
+  );
+};
+// An error printed by a timer after its test ended fails the next test, or the file's last hook.
+function failOnUnexpectedErrors() {
+  if (unexpectedErrors.length) {
+    const lines = unexpectedErrors.splice(0);
+    throw new Error(`Unexpected console.error:\n${lines.join('\n')}`);
+  }
+}
+beforeEach(() => {
+  console.error = recordError;
+});
+afterEach(failOnUnexpectedErrors);
+afterAll(failOnUnexpectedErrors);

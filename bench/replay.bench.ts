@@ -1,10 +1,11 @@
-import axios, { create as createAxios, type AxiosInstance } from 'axios';
+import axios from 'axios';
 import fs from 'fs';
 import os from 'os';
 import path from 'path';
 
 import { startSandbox, type StartedSandbox } from '../server/app';
-import { signIn } from '../server/testClient';
+import { sandboxClient, signIn } from '../test/sandboxClient';
+import { createAgent, type Agent } from '../src/api/agent';
 import { openBetterSqliteDriver } from '../src/storage/db/betterSqliteDriver';
 import { openDatabase } from '../src/storage/db/database';
 import { randomUUID } from '../src/platform/random';
@@ -16,9 +17,8 @@ import type { Benchmark } from './run';
 
 /**
  * Replaying 500 queued work-order updates against the sandbox on loopback, against a bare axios
- * loop sending the same 500 requests one after another. The app's own HTTP client imports React
- * Native, which does not load under Node, so the replay sends through an axios instance set up
- * as that client is (fixed headers, JSON text both ways); everything else is the app's code.
+ * loop sending the same 500 requests one after another. The replay sends through the app's own
+ * HTTP client; everything is the app's code.
  */
 const REQUESTS = 500;
 const FIRST_WO = 48101;
@@ -44,22 +44,17 @@ const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'wfm-bench-replay-'));
 let sandbox: StartedSandbox;
 let db: AppDatabase;
 let service: ReplayService;
-let client: AxiosInstance;
+let client: Agent;
 let fixedHeaders: Record<string, string>;
 let token = '';
 const debug = console.debug;
-
-function decodeReply(data: unknown): unknown {
-  if (data === undefined || data === null || data === '') return null;
-  return typeof data === 'string' ? JSON.parse(data) : data;
-}
 
 /**
  * Each round starts from a freshly seeded backend: the sandbox's write time grows with the
  * idempotency keys it holds, which would otherwise make later rounds slower than earlier ones.
  */
 async function freshBackend() {
-  await fetch(`${sandbox.url}/__sandbox/reset`, { method: 'POST' });
+  await sandboxClient(sandbox.url).reset();
   token = await signIn(sandbox, 'engineer@example.com');
 }
 
@@ -83,19 +78,12 @@ export const replayBenchmark: Benchmark = {
       'Content-Type': 'application/json',
       'x-api-key': sandbox.env.WFM_API_KEY as string,
     };
-    client = createAxios({
+    client = createAgent({
       baseURL: sandbox.apiBaseUrl,
-      headers: fixedHeaders,
-      responseType: 'text',
-      transformRequest: [
-        (data: unknown) => (data === undefined ? undefined : JSON.stringify(data)),
-      ],
-      transformResponse: [decodeReply],
-    });
-    // As the app's client does: the stored token is read before every request.
-    client.interceptors.request.use(async (request) => {
-      request.headers.set('Authorization', token);
-      return request;
+      apiKey: sandbox.env.WFM_API_KEY as string,
+      fallbackToken: '',
+      // As in the app: the stored token is read before every request.
+      readToken: async () => token,
     });
     db = await openDatabase<AppRecords>(
       openBetterSqliteDriver(path.join(dir, 'queue.db')),

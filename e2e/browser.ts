@@ -1,5 +1,6 @@
 import fs from 'fs';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { sandboxClient } from '../test/sandboxClient';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { stateFile } = require('./globalSetup.cjs') as { stateFile: string };
@@ -7,6 +8,11 @@ const { stateFile } = require('./globalSetup.cjs') as { stateFile: string };
 /** The address of the sandbox that serves the web build for this run. */
 export function sandboxUrl(): string {
   return JSON.parse(fs.readFileSync(stateFile, 'utf8')).url;
+}
+
+/** The test routes of this run's sandbox. */
+export function sandbox() {
+  return sandboxClient(sandboxUrl());
 }
 
 export function chromiumPath(): string {
@@ -23,7 +29,7 @@ export function journeySuite(take: (browser: Browser) => void, { reset = true } 
   afterAll(async () => {
     await browser?.close();
   });
-  if (reset) beforeEach(() => resetSandbox());
+  if (reset) beforeEach(() => sandbox().reset());
 }
 
 export async function launchBrowser(): Promise<Browser> {
@@ -41,23 +47,19 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
-/** A fresh profile on the app, with the browser console collected for assertions. */
+/** A fresh profile on the app (at `url`, the sandbox's own by default), console collected. */
 export async function openApp(
   browser: Browser,
   init?: (page: Page) => Promise<void>,
+  url = sandboxUrl(),
 ): Promise<{ context: BrowserContext; page: Page; consoleLines: string[] }> {
   const context = await browser.newContext();
   const page = await context.newPage();
   const consoleLines: string[] = [];
   page.on('console', (m) => consoleLines.push(m.text()));
   if (init) await init(page);
-  await page.goto(sandboxUrl());
+  await page.goto(url);
   return { context, page, consoleLines };
-}
-
-export async function resetSandbox(): Promise<void> {
-  const res = await fetch(`${sandboxUrl()}/__sandbox/reset`, { method: 'POST' });
-  if (!res.ok) throw new Error(`sandbox reset failed: ${res.status}`);
 }
 
 export async function signInAs(page: Page, email: string, password = 'demo-pass-1') {
@@ -66,19 +68,11 @@ export async function signInAs(page: Page, email: string, password = 'demo-pass-
   await page.getByTestId('login-submit').click();
 }
 
-/** The verification codes the sandbox sent to an address, newest first. */
-export async function outbox(email: string): Promise<string[]> {
-  const res = await fetch(`${sandboxUrl()}/__sandbox/outbox?to=${encodeURIComponent(email)}`);
-  const body = (await res.json()) as { code: string }[] | { messages: { code: string }[] };
-  const list = Array.isArray(body) ? body : body.messages;
-  return list.map((m) => m.code);
-}
-
 export async function readStorage(page: Page, key: string): Promise<unknown> {
   const text = await page.evaluate((k) => localStorage.getItem(k), key);
   return text === null ? null : JSON.parse(text);
 }
 
 export async function openDrawer(page: Page) {
-  await page.getByLabel('Show navigation menu').first().click();
+  await page.getByRole('button', { name: 'Show navigation menu' }).first().click();
 }

@@ -1,5 +1,5 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { openApp, openDrawer, sandboxUrl, signInAs, journeySuite } from './browser';
+import { openApp, openDrawer, sandbox, signInAs, journeySuite } from './browser';
 
 type Logged = { path: string; query: Record<string, string> };
 
@@ -9,17 +9,11 @@ type Logged = { path: string; query: Record<string, string> };
 let browser: Browser;
 journeySuite((b) => (browser = b));
 
-async function requests(): Promise<Logged[]> {
-  return (await fetch(`${sandboxUrl()}/__sandbox/requests`)).json();
-}
+const requests = (): Promise<Logged[]> => sandbox().requests.list();
 
 async function fault(body: Record<string, unknown>) {
-  const res = await fetch(`${sandboxUrl()}/__sandbox/faults`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`fault: ${res.status}`);
+  const answer = await sandbox().faults.add(body);
+  if (answer.status !== 200) throw new Error(`fault: ${answer.status}`);
 }
 
 async function signedIn(
@@ -30,6 +24,9 @@ async function signedIn(
   await page.getByTestId('home-screen').waitFor({ timeout: 15000 });
   return { context, page };
 }
+
+// Icon-only buttons are found as a screen reader names them.
+const woList = (page: Page) => page.getByTestId('list-WO');
 
 const rowIds = async (page: Page, tag = 'WO') =>
   page
@@ -92,17 +89,17 @@ describe('home screen', () => {
     expect(await page.getByTestId('list-total-WO').textContent()).toBe('26 Total Work Order(s)');
     expect(await page.getByTestId('list-prev-WO').count()).toBe(0);
 
-    await page.getByTestId('list-next-WO').click();
+    await woList(page).getByRole('button', { name: 'Next page' }).click();
     await until('page 2', async () => (await rowIds(page))[0] !== first[0]);
     const second = await rowIds(page);
     expect(second.some((id) => first.includes(id))).toBe(false);
     expect(await page.getByText('1. #').first().textContent()).toMatch(/^1\. #\d+$/);
 
-    await page.getByTestId('list-next-WO').click();
+    await woList(page).getByRole('button', { name: 'Next page' }).click();
     await until('page 3', async () => (await rowIds(page)).length === 6);
     expect(await page.getByTestId('list-next-WO').count()).toBe(0);
 
-    await page.getByTestId('list-prev-WO').click();
+    await woList(page).getByRole('button', { name: 'Previous page' }).click();
     await until('page 2 again', async () => (await rowIds(page))[0] === second[0]);
     await context.close();
   });
@@ -110,7 +107,7 @@ describe('home screen', () => {
   it('filters by status', async () => {
     const { context, page } = await signedIn();
     await firstRows(page);
-    await page.getByTestId('list-filter-WO').click();
+    await woList(page).getByRole('button', { name: 'Filter' }).click();
     await page.getByText('Select Filter(s)').waitFor();
     await page.getByTestId('filter-status').click();
     await page.getByTestId('filter-status-option-draft').click();

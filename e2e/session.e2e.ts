@@ -1,6 +1,6 @@
 import { spawnSync } from 'child_process';
 import type { Browser } from 'playwright-core';
-import { openApp, outbox, readStorage, signInAs, journeySuite } from './browser';
+import { openApp, readStorage, sandbox, sandboxUrl, signInAs, journeySuite } from './browser';
 
 const hasOpenssl = spawnSync('openssl', ['version']).status === 0;
 
@@ -33,12 +33,32 @@ describe('sign-in', () => {
     await context.close();
   });
 
+  it('works under another host name of the same sandbox, every request carrying Content-Type', async () => {
+    const url = sandboxUrl().replace('//localhost:', '//127.0.0.1:');
+    expect(url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+    const { context, page, consoleLines } = await openApp(browser, undefined, url);
+    const apiCalls: { method: string; url: string; type?: string }[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/test/'))
+        apiCalls.push({ method: r.method(), url: r.url(), type: r.headers()['content-type'] });
+    });
+    await signInAs(page, 'engineer@example.com');
+    await page.getByTestId('home-screen').waitFor({ timeout: 15000 });
+    await page.locator('[data-testid^="row-WO-"]').first().waitFor({ timeout: 15000 });
+    expect(apiCalls.length).toBeGreaterThan(0);
+    expect(apiCalls.every((c) => c.url.startsWith(`${url}/test/`))).toBe(true);
+    expect(apiCalls.some((c) => c.method === 'GET')).toBe(true);
+    expect(apiCalls.filter((c) => c.type !== 'application/json')).toEqual([]);
+    expect(consoleLines.filter((l) => /Failed to fetch|CORS|blocked/i.test(l))).toEqual([]);
+    await context.close();
+  });
+
   it('asks the approver for the code the sandbox sent', async () => {
     const { context, page } = await openApp(browser);
     await signInAs(page, 'approver@example.com');
     await page.getByText('ENTER MFA').waitFor();
     await page.getByText('approver@example.com').waitFor();
-    const [code] = await outbox('approver@example.com');
+    const code = await sandbox().latestCode('approver@example.com');
     expect(code).toMatch(/^\d{6}$/);
     expect(await readStorage(page, 'token')).toBeNull();
     await page.getByTestId('mfa-code').fill(code);

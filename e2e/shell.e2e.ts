@@ -1,5 +1,5 @@
 import type { Browser, Page } from 'playwright-core';
-import { openApp, openDrawer, readStorage, sandboxUrl, signInAs, journeySuite } from './browser';
+import { openApp, openDrawer, readStorage, sandbox, signInAs, journeySuite } from './browser';
 
 let browser: Browser;
 journeySuite((b) => (browser = b));
@@ -12,12 +12,8 @@ async function signedIn(): Promise<{ page: Page; close: () => Promise<void> }> {
 }
 
 async function setStoreVersion(version: string) {
-  const res = await fetch(`${sandboxUrl()}/__sandbox/store-version`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ version }),
-  });
-  if (!res.ok) throw new Error(`store version: ${res.status}`);
+  const answer = await sandbox().storeVersion.set(version);
+  if (answer.status !== 200) throw new Error(`store version: ${answer.status}`);
 }
 
 describe('drawer', () => {
@@ -28,6 +24,14 @@ describe('drawer', () => {
     expect(await page.getByTestId('drawer-email').textContent()).toBe('engineer@example.com');
     await page.getByText('Version: 1.4.1').waitFor();
     await page.getByText('Internet Enabled').waitFor();
+    await close();
+  });
+
+  it('rebuilds the screens from the header button a screen reader names "Reload"', async () => {
+    const { page, close } = await signedIn();
+    await page.getByRole('button', { name: 'Reload' }).click();
+    await page.getByText('Loading...').waitFor();
+    await page.getByTestId('home-screen').waitFor({ timeout: 15000 });
     await close();
   });
 

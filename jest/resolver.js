@@ -7,7 +7,8 @@ const platformDir = path.join(__dirname, '..', 'src', 'platform') + path.sep;
 
 module.exports = (request, options) => {
   const resolved = reactNativeResolver(request, options);
-  if (!resolved.startsWith(platformDir)) return resolved;
+  // A test that names a phone adapter (`./x.native`) gets that one.
+  if (!resolved.startsWith(platformDir) || /\.native(\.tsx?)?$/.test(request)) return resolved;
   const web = resolved.replace(/(\.(native|ios|android))?\.(tsx?)$/, '.web.$3');
   return web !== resolved && fs.existsSync(web) ? web : resolved;
 };

@@ -45,7 +45,12 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   };
   if (created) reseed(sb);
 
-  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT });
+  // Bodies are checked as sent: Fastify's default coercion would rewrite them (an id 1 into "1").
+  const app = Fastify({
+    logger: false,
+    bodyLimit: BODY_LIMIT,
+    ajv: { customOptions: { coerceTypes: false } },
+  });
   app.addHook('onClose', async () => db.close());
   installHttpBasics(app, sb, opts.accessLog ?? false);
   registerSandboxRoutes(app, sb);
@@ -82,7 +87,7 @@ export async function startSandbox(overrides: SandboxOverrides = {}): Promise<St
   const dataDir = overrides.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'wfm-sandbox-'));
   const env: NodeJS.ProcessEnv = { ...process.env, ...overrides.env };
   loadEnvFile(path.join(__dirname, '..', 'sandbox.env'), env);
-  const apiPath = new URL(env.WFM_API_BASE_URL as string).pathname;
+  const apiPath = new URL(env.WFM_API_BASE_URL as string, 'http://localhost/').pathname;
   const app = await buildServer({ ...overrides, dataDir, env });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as AddressInfo;

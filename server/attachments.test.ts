@@ -2,8 +2,8 @@ import fs from 'fs';
 import os from 'os';
 import path from 'path';
 import { startSandbox, type StartedSandbox } from './app';
-import { safeFileName } from './routes/attachments';
-import { api, signIn } from './testClient';
+import { safeFileName, storedFileName } from './routes/attachments';
+import { api, signIn } from '../test/sandboxClient';
 
 let sandbox: StartedSandbox;
 let token: string;
@@ -49,15 +49,30 @@ it.each([
   async (name, expected) => {
     expect(safeFileName(name)).toBe(expected);
     const answer = await upload(`name=${encodeURIComponent(name)}&source=s3`);
-    expect(answer.body.response.image_url).toBe(`${sandbox.assetBaseUrl}wochecklist/${expected}`);
-    expect(fs.readFileSync(path.join(tmp, 'data', 'assets', 'wochecklist', expected))).toEqual(
-      bytes,
-    );
+    const stored = storedFileName(name);
+    expect(stored.startsWith(expected.replace(/\.png$/, ''))).toBe(true);
+    expect(answer.body.response.image_url).toBe(`${sandbox.assetBaseUrl}wochecklist/${stored}`);
+    expect(fs.readFileSync(path.join(tmp, 'data', 'assets', 'wochecklist', stored))).toEqual(bytes);
     for (const dir of [tmp, path.join(tmp, 'data'), path.join(tmp, 'data', 'assets'), '/etc']) {
       expect(fs.existsSync(path.join(dir, 'evil.png'))).toBe(false);
     }
   },
 );
+
+it('keeps both photos whose names reduce to the same safe name', async () => {
+  const photo = (text: string) => `data:image/png;base64,${Buffer.from(text).toString('base64')}`;
+  const names = ['site a.png', 'site_a.png', 'x/site_a.png', 'site?a.png'];
+  const urls: string[] = [];
+  for (const name of names) {
+    const answer = await upload(`name=${encodeURIComponent(name)}&source=s3`, photo(name));
+    urls.push(answer.body.response.image_url);
+  }
+  expect(new Set(urls).size).toBe(names.length);
+  expect(urls[1]).toBe(`${sandbox.assetBaseUrl}wochecklist/site_a.png`);
+  for (const [i, url] of urls.entries()) {
+    expect(Buffer.from(await (await fetch(url)).arrayBuffer()).toString()).toBe(names[i]);
+  }
+});
 
 it('answers an upload token without a source', async () => {
   const answer = await upload('name=report.pdf', 'data:application/pdf;base64,JVBERi0=');

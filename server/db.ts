@@ -13,8 +13,9 @@ CREATE TABLE users (
   groups TEXT NOT NULL, cancel_rights INTEGER NOT NULL, wo_visibility TEXT NOT NULL,
   mfa INTEGER NOT NULL, password_hash TEXT NOT NULL
 );
-CREATE TABLE login_failures (username TEXT NOT NULL, at INTEGER NOT NULL);
-CREATE INDEX login_failures_by_user ON login_failures (username, at);
+CREATE TABLE login_failures (username TEXT NOT NULL, address TEXT NOT NULL, at INTEGER NOT NULL);
+CREATE INDEX login_failures_by_user ON login_failures (username, address, at);
+CREATE INDEX login_failures_by_address ON login_failures (address, at);
 CREATE TABLE mfa_challenges (
   email TEXT PRIMARY KEY, code_hash TEXT NOT NULL, expires_at INTEGER NOT NULL,
   tries_left INTEGER NOT NULL

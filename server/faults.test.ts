@@ -1,5 +1,5 @@
 import { startSandbox, type StartedSandbox } from './app';
-import { api, sandboxGet, sandboxPost, signIn } from './testClient';
+import { api, sandboxClient, signIn } from '../test/sandboxClient';
 
 let sandbox: StartedSandbox;
 let token: string;
@@ -10,7 +10,7 @@ beforeAll(async () => {
 afterAll(() => sandbox.close());
 beforeEach(async () => {
   clock = Date.parse('2026-03-02T08:00:00.000Z');
-  await sandboxPost(sandbox, 'reset');
+  await sandboxClient(sandbox.url).reset();
   token = await signIn(sandbox, 'engineer@example.com');
 });
 
@@ -25,7 +25,8 @@ const comment = (key?: string, text = 'Generator refuelled') =>
 const commentCount = async () =>
   (await api(sandbox, 'ticket?ticket_id=52202&request_type=comments', { token })).body.comments
     .length;
-const fault = (body: unknown) => sandboxPost(sandbox, 'faults', body);
+const fault = (body: unknown) =>
+  sandboxClient(sandbox.url).faults.add(body as Record<string, unknown>);
 
 describe('injected faults', () => {
   it.each([
@@ -81,7 +82,7 @@ describe('injected faults', () => {
     expect(statuses).toEqual([401, 401, 200]);
     expect((await api(sandbox, 'error_logs', { token, body: { payload: {} } })).status).toBe(500);
     expect((await api(sandbox, 'error_logs', { token, body: { payload: {} } })).status).toBe(200);
-    expect(await sandboxGet(sandbox, 'faults')).toEqual([]);
+    expect(await sandboxClient(sandbox.url).faults.list()).toEqual([]);
   });
 
   it('delays an answer by the given time', async () => {
@@ -102,7 +103,7 @@ describe('injected faults', () => {
 });
 
 it('lists arriving requests with method, path, query and body, masking secrets and long photos', async () => {
-  await sandboxPost(sandbox, 'reset');
+  await sandboxClient(sandbox.url).reset();
   token = await signIn(sandbox, 'engineer@example.com');
   const photo = `data:image/png;base64,${'A'.repeat(10_000)}`;
   await api(sandbox, 'ticket-attachment?name=p.png&source=s3', {
@@ -110,12 +111,11 @@ it('lists arriving requests with method, path, query and body, masking secrets a
     body: photo,
     headers: { 'Idempotency-Key': 'q-1' },
   });
-  const log = await sandboxGet(sandbox, 'requests');
-  expect(
-    log.map(
-      (r: { method: string; path: string; status: number }) => `${r.method} ${r.path} ${r.status}`,
-    ),
-  ).toEqual(['POST loginv1 200', 'POST ticket-attachment 200']);
+  const log = await sandboxClient(sandbox.url).requests.list();
+  expect(log.map((r) => `${r.method} ${r.path} ${r.status}`)).toEqual([
+    'POST loginv1 200',
+    'POST ticket-attachment 200',
+  ]);
   expect(log[0].query).toEqual({ regId: 'test', deviceName: 'jest', deviceType: 'mobile' });
   expect(log[0].body).toEqual({ username: 'engineer@example.com', password: '[redacted]' });
   expect(log[1]).toMatchObject({ query: { name: 'p.png', source: 's3' }, idempotencyKey: 'q-1' });

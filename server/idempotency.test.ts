@@ -1,6 +1,6 @@
 import { startSandbox, type StartedSandbox } from './app';
 import { KEEP_MS, KEY_REUSED } from './idempotency';
-import { api, sandboxGet, sandboxPost, signIn } from './testClient';
+import { api, sandboxClient, signIn } from '../test/sandboxClient';
 
 const DAY = 24 * 3_600_000;
 const START = Date.parse('2026-03-02T08:00:00.000Z');
@@ -14,7 +14,7 @@ beforeAll(async () => {
 afterAll(() => sandbox.close());
 beforeEach(async () => {
   clock = START;
-  await sandboxPost(sandbox, 'reset');
+  await sandboxClient(sandbox.url).reset();
   for (const email of ['engineer@example.com', 'approver@example.com']) {
     tokens[email] = await signIn(sandbox, email);
   }
@@ -42,7 +42,7 @@ const commentCount = async () =>
       token: tokens['engineer@example.com'],
     })
   ).body.comments.length;
-const checklistAnswers = async () => (await sandboxGet(sandbox, 'checklists')).answers.length;
+const checklistAnswers = async () => (await sandboxClient(sandbox.url).checklists()).answers.length;
 
 /** Moves the clock and signs in again, as a session does not last that long. */
 async function later(ms: number) {
@@ -67,7 +67,7 @@ describe('a replayed Idempotency-Key', () => {
 
     expect(await send({ key: 'k', ...call })).toEqual(first);
     expect(await commentCount()).toBe(comments);
-    const log = await sandboxGet(sandbox, 'requests?path=update-ticket');
+    const log = await sandboxClient(sandbox.url).requests.list('update-ticket');
     expect(log.map((r: { replayed?: boolean }) => !!r.replayed)).toEqual([false, true]);
   });
 

@@ -1,6 +1,6 @@
 import { startSandbox, type StartedSandbox } from './app';
 import { F } from './seed/fieldIds';
-import { api, sandboxGet, signIn } from './testClient';
+import { api, sandboxClient, signIn } from '../test/sandboxClient';
 
 let sandbox: StartedSandbox;
 let engineer: string;
@@ -263,7 +263,7 @@ it('stores the device token of user_msgtoken', async () => {
     ).status,
   ).toBe(200);
   expect((await api(sandbox, 'user_msgtoken', { token: engineer, body: {} })).status).toBe(400);
-  expect(await sandboxGet(sandbox, 'msg-tokens')).toEqual([
+  expect(await sandboxClient(sandbox.url).msgTokens()).toEqual([
     { email: 'engineer@example.com', token: 'ExponentPushToken[abc]', at: expect.any(String) },
   ]);
 });

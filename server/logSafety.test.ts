@@ -1,5 +1,5 @@
 import { startSandbox } from './app';
-import { api, sandboxGet, sandboxPost, signIn } from './testClient';
+import { api, sandboxClient, signIn } from '../test/sandboxClient';
 
 it('logs requests without ever printing a password, a code or a token', async () => {
   const lines: string[] = [];
@@ -14,7 +14,9 @@ it('logs requests without ever printing a password, a code or a token', async ()
     const secrets: string[] = [password, 'not-the-password'];
     secrets.push(await signIn(sandbox, 'engineer@example.com'));
     secrets.push(await signIn(sandbox, 'approver@example.com'));
-    secrets.push(...(await sandboxGet(sandbox, 'outbox')).map((m: { code: string }) => m.code));
+    secrets.push(
+      ...(await sandboxClient(sandbox.url).outbox()).map((m: { code: string }) => m.code),
+    );
     await api(sandbox, 'loginv1', { body: { username: 'approver@example.com', code: '999999' } });
     await api(sandbox, 'loginv1', {
       body: { username: 'engineer@example.com', password: 'not-the-password' },
@@ -23,7 +25,7 @@ it('logs requests without ever printing a password, a code or a token', async ()
       body: { username: 'engineer@example.com', password },
     });
     secrets.push(relogin.body.response.token);
-    await sandboxPost(sandbox, 'expire-tokens');
+    await sandboxClient(sandbox.url).expireTokens();
     await api(sandbox, 'sites-info', { token: relogin.body.response.token });
 
     const output = lines.join('\n');

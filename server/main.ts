@@ -1,6 +1,7 @@
 import path from 'path';
 import { loadEnvFile } from '../src/config/deploymentSettings';
 import { buildServer } from './app';
+import { SANDBOX_CLIENT_HEADER } from './routes/sandbox';
 import { DEMO_ACCOUNTS } from './seed/users';
 
 async function main(): Promise<void> {
@@ -18,7 +19,7 @@ async function main(): Promise<void> {
     `Halvic-WFM sandbox on http://localhost:${port}/ (API under ${process.env.WFM_API_BASE_URL})`,
     `Demo accounts, password "${process.env.SANDBOX_DEMO_PASSWORD}":`,
     ...DEMO_ACCOUNTS.map((email) => `  ${email}`),
-    `Verification codes: http://localhost:${port}/__sandbox/outbox?to=approver@example.com`,
+    `Verification codes: curl -H '${SANDBOX_CLIENT_HEADER}: 1' 'http://localhost:${port}/__sandbox/outbox?to=approver@example.com'`,
   ];
   process.stdout.write(`${lines.join('\n')}\n`);
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {

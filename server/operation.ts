@@ -10,6 +10,8 @@ export type OpContext = {
   body: unknown;
   /** The "Authorization" header as sent. */
   authorization: string | undefined;
+  /** The client's network address (the sign-in limits count failures per address). */
+  address: string;
   /** The signed-in caller; null only for operations that need no session. */
   user: UserRow | null;
 };
@@ -22,6 +24,8 @@ export type Operation = {
   session: boolean;
   /** A change to the backend's data: honours Idempotency-Key. */
   write?: boolean;
+  /** JSON schema of the body, checked before anything else of the operation runs. */
+  bodySchema?: object;
   /** Answers the reply body (status 200), or throws an HttpError. */
   handle: (ctx: OpContext) => unknown;
 };
@@ -72,6 +76,7 @@ export function registerOperation(app: FastifyInstance, sb: Sandbox, op: Operati
     app.route({
       method: op.method,
       url: sb.settings.apiPrefix + opPath,
+      schema: op.bodySchema ? { body: op.bodySchema } : undefined,
       handler: async (request, reply) => {
         const query = plainQuery(request.query);
         const header = request.headers['idempotency-key'];
@@ -113,6 +118,7 @@ export function registerOperation(app: FastifyInstance, sb: Sandbox, op: Operati
                   query,
                   body: request.body,
                   user,
+                  address: request.ip,
                   authorization: request.headers.authorization,
                 }),
               };

@@ -1,5 +1,6 @@
+import http from 'http';
 import { startSandbox, type StartedSandbox } from './app';
-import { api, sandboxGet, sandboxPost, signIn } from './testClient';
+import { api, sandboxClient, signIn } from '../test/sandboxClient';
 
 const PASSWORD = 'demo-pass-1';
 const MINUTE = 60_000;
@@ -13,13 +14,12 @@ beforeAll(async () => {
 afterAll(() => sandbox.close());
 beforeEach(async () => {
   clock = Date.parse('2026-03-02T08:00:00.000Z');
-  await sandboxPost(sandbox, 'reset');
+  await sandboxClient(sandbox.url).reset();
 });
 
 const login = (body: unknown) =>
   api(sandbox, 'loginv1?regId=r1&deviceName=Pixel&deviceType=mobile', { body });
-const latestCode = async (email: string) =>
-  (await sandboxGet(sandbox, `outbox?to=${email}`))[0]?.code;
+const latestCode = async (email: string) => await sandboxClient(sandbox.url).latestCode(email);
 
 describe('loginv1', () => {
   it('signs an engineer in at once with token, user record and user type', async () => {
@@ -53,7 +53,7 @@ describe('loginv1', () => {
     expect(first.body.response).toEqual({ access: 'mfa required' });
     const oldCode = await latestCode('approver@example.com');
     await login({ username: 'approver@example.com', password: PASSWORD });
-    const outbox = await sandboxGet(sandbox, 'outbox?to=approver@example.com');
+    const outbox = await sandboxClient(sandbox.url).outbox('approver@example.com');
     expect(outbox).toHaveLength(2);
     const newCode = outbox[0].code;
     expect(newCode).toMatch(/^\d{6}$/);
@@ -138,7 +138,7 @@ describe('login1v2 (silent sign-in)', () => {
   it('renews a code-protected account only for a session of that account that passed the code', async () => {
     const approver = await signIn(sandbox, 'approver@example.com');
     const engineer = await signIn(sandbox, 'engineer@example.com');
-    await sandboxPost(sandbox, 'expire-tokens');
+    await sandboxClient(sandbox.url).expireTokens();
     clock += 9 * 3_600_000;
     expect((await silent('login1v2%20', 'approver@example.com')).status).toBe(401);
     expect((await silent('login1v2%20', 'approver@example.com', engineer)).status).toBe(401);
@@ -182,7 +182,7 @@ describe('the session token', () => {
     [
       'expired by the test route',
       async (t) => {
-        await sandboxPost(sandbox, 'expire-tokens');
+        await sandboxClient(sandbox.url).expireTokens();
         return t;
       },
     ],
@@ -241,7 +241,7 @@ describe('directory and error log', () => {
     const token = await signIn(sandbox, 'engineer@example.com');
     const report = { payload: { msg: 'Error Getting WO Tickets : Code 500 -- x -- undefined' } };
     expect((await api(sandbox, 'error_logs', { token, body: report })).status).toBe(200);
-    expect(await sandboxGet(sandbox, 'error-logs')).toEqual([
+    expect(await sandboxClient(sandbox.url).errorLogs()).toEqual([
       {
         id: expect.any(Number),
         user: 'engineer@example.com',
@@ -262,6 +262,51 @@ describe('directory and error log', () => {
       headers: { 'x-api-key': '' },
     });
     expect(noKey.status).toBe(403);
-    expect(await sandboxGet(sandbox, 'error-logs')).toEqual([]);
+    expect(await sandboxClient(sandbox.url).errorLogs()).toEqual([]);
+  });
+});
+
+describe('sign-in limits', () => {
+  // Loopback is all of 127/8 on this machine, so a client socket bound to 127.0.0.x is a stranger.
+  const loginFrom = (localAddress: string, body: unknown) =>
+    new Promise<number>((resolve, reject) => {
+      const req = http.request(
+        `${sandbox.apiBaseUrl}loginv1`,
+        {
+          method: 'POST',
+          localAddress,
+          headers: { 'content-type': 'application/json', 'x-api-key': sandbox.env.WFM_API_KEY },
+        },
+        (res) => res.resume().on('end', () => resolve(res.statusCode ?? 0)),
+      );
+      req.on('error', reject);
+      req.end(JSON.stringify(body));
+    });
+  const engineer = (password: string) => ({ username: 'engineer@example.com', password });
+
+  it('ten failures lock the account only for the address they came from', async () => {
+    for (let i = 0; i < 10; i++) expect(await loginFrom('127.0.0.5', engineer(`x${i}`))).toBe(401);
+    expect(await loginFrom('127.0.0.5', engineer(PASSWORD))).toBe(429);
+    expect(await loginFrom('127.0.0.7', engineer(PASSWORD))).toBe(200);
+  });
+
+  it('thirty failures over any accounts lock the address, whatever account it tries next', async () => {
+    for (let i = 0; i < 30; i++) {
+      const status = await loginFrom('127.0.0.9', {
+        username: `nobody${i}@example.com`,
+        password: 'x',
+      });
+      expect(status).toBe(401);
+    }
+    expect(await loginFrom('127.0.0.9', engineer(PASSWORD))).toBe(429);
+    expect(await loginFrom('127.0.0.7', engineer(PASSWORD))).toBe(200);
+    clock += 10 * MINUTE;
+    expect(await loginFrom('127.0.0.9', engineer(PASSWORD))).toBe(200);
+  });
+
+  it('refuses an e-mail longer than any address with 400', async () => {
+    expect(
+      await loginFrom('127.0.0.5', { username: `${'a'.repeat(250)}@example.com`, password: 'x' }),
+    ).toBe(400);
   });
 });

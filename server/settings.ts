@@ -18,7 +18,8 @@ const REQUIRED = ['WFM_API_BASE_URL', 'WFM_API_KEY', 'SANDBOX_JWT_SECRET', 'SAND
 export function readSandboxSettings(env: NodeJS.ProcessEnv): SandboxSettings {
   const missing = REQUIRED.filter((name) => !env[name]);
   if (missing.length) throw new Error(`Missing sandbox setting(s): ${missing.join(', ')}`);
-  let apiPrefix = new URL(env.WFM_API_BASE_URL as string).pathname;
+  // A path-only base (the web build's) has its path taken as it stands.
+  let apiPrefix = new URL(env.WFM_API_BASE_URL as string, 'http://localhost/').pathname;
   if (!apiPrefix.endsWith('/')) apiPrefix += '/';
   const ttl = Number(env.SANDBOX_TOKEN_TTL_S || 28800);
   if (!Number.isFinite(ttl) || ttl <= 0)

@@ -1,5 +1,5 @@
 import { startSandbox, type StartedSandbox } from './app';
-import { sandboxPost } from './testClient';
+import { sandboxClient } from '../test/sandboxClient';
 
 let sandbox: StartedSandbox;
 beforeAll(async () => {
@@ -12,15 +12,15 @@ const current = async () =>
 
 it('answers 1.4.1 until a test sets another version, and again after a reset', async () => {
   expect(await current()).toEqual({ version: '1.4.1' });
-  expect(await sandboxPost(sandbox, 'store-version', { version: '1.5.0' })).toEqual({
+  expect(await sandboxClient(sandbox.url).storeVersion.set('1.5.0')).toEqual({
     status: 200,
     body: { version: '1.5.0' },
   });
   expect(await current()).toEqual({ version: '1.5.0' });
-  await sandboxPost(sandbox, 'reset');
+  await sandboxClient(sandbox.url).reset();
   expect(await current()).toEqual({ version: '1.4.1' });
 });
 
-it.each([[{}], [{ version: '1.5' }], [{ version: 150 }]])('refuses %j with 400', async (body) => {
-  expect((await sandboxPost(sandbox, 'store-version', body)).status).toBe(400);
+it.each([[undefined], ['1.5'], [150]])('refuses the version %j with 400', async (version) => {
+  expect((await sandboxClient(sandbox.url).storeVersion.set(version)).status).toBe(400);
 });

@@ -35,7 +35,10 @@ export function verifyToken(
   const [header, body, sig] = parts;
   // Only our own header is accepted, which rules out "alg": "none" and algorithm confusion.
   if (header !== HEADER) return null;
+  // Node's decoder skips stray characters and padding bits; a token is accepted in one spelling only.
   const given = Buffer.from(sig, 'base64url');
+  if (given.toString('base64url') !== sig) return null;
+  if (Buffer.from(body, 'base64url').toString('base64url') !== body) return null;
   const expected = signature(`${header}.${body}`, secret);
   if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null;
   let claims: TokenClaims;

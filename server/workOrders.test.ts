@@ -2,7 +2,7 @@ import { creationRequest, updateRequest } from '../src/workorder/requestRules';
 import { detailFields, NOW, SITE, USER } from '../test/workOrderFixture';
 import { startSandbox, type StartedSandbox } from './app';
 import { F } from './seed/fieldIds';
-import { api, sandboxGet, sandboxPost, signIn } from './testClient';
+import { api, sandboxClient, signIn } from '../test/sandboxClient';
 
 let sandbox: StartedSandbox;
 let approver: string;
@@ -11,14 +11,14 @@ beforeAll(async () => {
 });
 afterAll(() => sandbox.close());
 beforeEach(async () => {
-  await sandboxPost(sandbox, 'reset');
+  await sandboxClient(sandbox.url).reset();
   approver = await signIn(sandbox, USER.email);
 });
 
 type Ticket = { id: number; custom_fields: { id: number; value: unknown }[] };
 const value = (t: Ticket, id: string) => t.custom_fields.find((f) => String(f.id) === id)?.value;
-const outbox = (to: string, kind = '') =>
-  sandboxGet(sandbox, `outbox?to=${encodeURIComponent(to)}${kind && `&kind=${kind}`}`);
+const outbox = (to: string, kind?: 'code' | 'email' | 'notice') =>
+  sandboxClient(sandbox.url).outbox<Record<string, unknown>>(to, kind);
 
 const INITIATOR = { email: USER.email, name: USER.name };
 

@@ -1,6 +1,6 @@
 import { startSandbox, type StartedSandbox } from './app';
 import { F } from './seed/fieldIds';
-import { api, sandboxGet, sandboxPost, signIn } from './testClient';
+import { api, sandboxClient, signIn } from '../test/sandboxClient';
 
 let sandbox: StartedSandbox;
 let engineer: string;
@@ -10,7 +10,7 @@ beforeAll(async () => {
 });
 afterAll(() => sandbox.close());
 beforeEach(async () => {
-  await sandboxPost(sandbox, 'reset');
+  await sandboxClient(sandbox.url).reset();
   engineer = await signIn(sandbox, 'engineer@example.com');
 });
 
@@ -129,9 +129,27 @@ describe('update-ticket', () => {
     ],
     ['a field without id', 'update-ticket?ticket_id=48101', { custom_fields: [{ value: 1 }] }, 400],
     ['an unknown upload token', 'update-ticket?ticket_id=48101', { uploads: ['nope'] }, 400],
-  ])('refuses %s with a msg', async (_case, path, body, status) => {
+    ['a null field entry', 'update-ticket?ticket_id=48101', { custom_fields: [null] }, 400],
+    ['a null approval entry', 'update-ticket?ticket_id=48101', { approval: [null] }, 400],
+    ['an empty approval entry', 'update-ticket?ticket_id=48101', { approval: [{}] }, 400],
+    [
+      'an approval entry without its time field',
+      'update-ticket?ticket_id=48101',
+      { approval: [{ nameField: F.approvalName[0] }] },
+      400,
+    ],
+    [
+      'an approval field that is no id',
+      'update-ticket?ticket_id=48101',
+      { approval: [{ nameField: 'name', timeField: F.approvalTime[0] }] },
+      400,
+    ],
+  ])('refuses %s with a msg and changes nothing', async (_case, path, body, status) => {
+    const before = await api(sandbox, 'ticket?ticket_id=48101', { token: engineer });
     const answer = await api(sandbox, path, { method: 'PUT', body, token: engineer });
     expect(answer).toEqual({ status, body: { msg: expect.any(String) } });
+    const after = await api(sandbox, 'ticket?ticket_id=48101', { token: engineer });
+    expect(after.body.ticket).toEqual(before.body.ticket);
   });
 });
 
@@ -256,7 +274,7 @@ describe('update-site-params', () => {
       title: 'Power System Audit-48120',
       payload: { status: 'review l1', siteId: 'site-1' },
     });
-    expect(await sandboxGet(sandbox, 'checklists')).toEqual({
+    expect(await sandboxClient(sandbox.url).checklists()).toEqual({
       answers: [],
       statuses: [
         {

@@ -14,6 +14,16 @@ export async function startRecordingServer() {
   const seen: SeenRequest[] = [];
   const state = { answer: { status: 200, body: '{"ok":true}' } as Answer };
   const server = http.createServer((req, res) => {
+    // Lets a browser transport (jsdom's XMLHttpRequest) from another origin through its preflight.
+    res.setHeader('Access-Control-Allow-Origin', '*');
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, {
+        'Access-Control-Allow-Headers': req.headers['access-control-request-headers'] ?? '',
+        'Access-Control-Allow-Methods': 'GET, POST, PUT',
+      });
+      res.end();
+      return;
+    }
     let body = '';
     req.on('data', (chunk) => (body += chunk));
     req.on('end', () => {

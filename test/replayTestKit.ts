@@ -11,6 +11,7 @@ import { exportLogs } from '../src/sync/logExport';
 import type { ReplayDeps } from '../src/sync/replay';
 import type { ReplayInput } from '../src/sync/replayService';
 import { FIELD } from '../src/config/fieldIds';
+import { sandboxClient } from './sandboxClient';
 
 /**
  * Test helper for the replay: the real client, catalogue, state store and session effects on a
@@ -66,8 +67,7 @@ export async function sandboxRequests(
   sandbox: StartedSandbox,
   op?: string,
 ): Promise<RequestEntry[]> {
-  const query = op ? `?path=${encodeURIComponent(op)}` : '';
-  return (await fetch(`${sandbox.url}/__sandbox/requests${query}`)).json();
+  return sandboxClient(sandbox.url).requests.list(op);
 }
 
 /** Requests the sandbox applied: answered 200 the first time their key was seen. */
@@ -75,17 +75,14 @@ export const applied = (entries: RequestEntry[]) =>
   entries.filter((e) => e.status === 200 && !e.replayed);
 
 export async function injectFault(sandbox: StartedSandbox, fault: Record<string, unknown>) {
-  const res = await fetch(`${sandbox.url}/__sandbox/faults`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(fault),
-  });
-  if (res.status !== 200) throw new Error(`fault refused: ${await res.text()}`);
+  const answer = await sandboxClient(sandbox.url).faults.add(fault);
+  if (answer.status !== 200) throw new Error(`fault refused: ${answer.body.msg}`);
 }
 
 export async function clearSandboxTraces(sandbox: StartedSandbox) {
-  await fetch(`${sandbox.url}/__sandbox/faults`, { method: 'DELETE' });
-  await fetch(`${sandbox.url}/__sandbox/requests`, { method: 'DELETE' });
+  const client = sandboxClient(sandbox.url);
+  await client.faults.clear();
+  await client.requests.clear();
 }
 
 export const FIRST_WO = 48101;

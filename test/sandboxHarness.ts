@@ -2,6 +2,7 @@ import { fork, takeEvery } from 'redux-saga/effects';
 import type { SagaIterator } from 'redux-saga';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { startSandbox, type StartedSandbox } from '../server/app';
+import { sandboxClient } from './sandboxClient';
 import { createAgent, type Agent } from '../src/api/agent';
 import { createEndpoints } from '../src/api/endpoints';
 import * as deviceInfo from '../src/platform/deviceInfo';
@@ -16,7 +17,7 @@ import { signIn, type Credentials, type CodeEntry, type SignInDeps } from '../sr
  * with what the tests watch recorded on the way (requests sent, tokens read, actions, toasts).
  */
 export function connectToSandbox(sandbox: StartedSandbox) {
-  const sandboxGet = async (path: string) => (await fetch(`${sandbox.url}${path}`)).json();
+  const control = sandboxClient(sandbox.url);
   const requests: string[] = [];
   const tokensRead: unknown[] = [];
   const actions: AppAction[] = [];
@@ -78,12 +79,11 @@ export function connectToSandbox(sandbox: StartedSandbox) {
     signInDeps,
     signIn: (credentials: Credentials, body?: CodeEntry) => signIn(signInDeps, credentials, body),
     count: (request: string) => requests.filter((r) => r === request).length,
-    latestCode: async (email: string): Promise<string> => {
-      const mail = await sandboxGet(`/__sandbox/outbox?to=${encodeURIComponent(email)}`);
-      return mail[0]?.code;
-    },
-    errorLogs: (): Promise<{ body: unknown }[]> => sandboxGet('/__sandbox/error-logs'),
-    expireTokens: () => fetch(`${sandbox.url}/__sandbox/expire-tokens`, { method: 'POST' }),
+    /** The sandbox's test routes. */
+    control,
+    latestCode: control.latestCode,
+    errorLogs: control.errorLogs,
+    expireTokens: control.expireTokens,
   };
 }
 
@@ -115,7 +115,7 @@ export function sandboxSuite(
   afterAll(() => started.close());
   beforeEach(async () => {
     await AsyncStorage.clear();
-    if (reset) await fetch(`${started.url}/__sandbox/reset`, { method: 'POST' });
+    if (reset) await sandboxClient(started.url).reset();
     jest.spyOn(console, 'debug').mockImplementation(() => {});
     jest.spyOn(console, 'error').mockImplementation(() => {});
   });

@@ -1,4 +1,4 @@
-import { randomUUID } from 'crypto';
+import { createHash, randomUUID } from 'crypto';
 import type { FastifyInstance } from 'fastify';
 import fs from 'fs';
 import path from 'path';
@@ -20,6 +20,19 @@ export function safeFileName(name: string): string {
     .replace(/^[.]+/, '')
     .slice(0, 120);
   return clean && !/^[._-]*$/.test(clean) ? clean : 'upload';
+}
+
+/**
+ * The name a checklist photo is stored under. A name that is already safe stays as sent, since the
+ * app works out that address by itself; a name that had to be reduced gets a tag of the name as
+ * sent, so that two photos whose names reduce alike ("a b.png", "a_b.png") keep both files.
+ */
+export function storedFileName(name: string): string {
+  const safe = safeFileName(name);
+  if (safe === name) return safe;
+  const tag = createHash('sha256').update(name).digest('hex').slice(0, 8);
+  const dot = safe.lastIndexOf('.');
+  return dot > 0 ? `${safe.slice(0, dot)}-${tag}${safe.slice(dot)}` : `${safe}-${tag}`;
 }
 
 function readDataUri(body: unknown): { type: string; bytes: Buffer } {
@@ -77,7 +90,7 @@ export function registerAttachmentRoutes(app: FastifyInstance, sb: Sandbox): voi
       const { type, bytes } = readDataUri(body);
       const name = safeFileName(query.name);
       if (query.source === 's3') {
-        const stored = writeAsset(sb, 'wochecklist', name, type, bytes);
+        const stored = writeAsset(sb, 'wochecklist', storedFileName(query.name), type, bytes);
         return { response: { image_url: sb.settings.assetBaseUrl() + stored } };
       }
       const token = randomUUID();

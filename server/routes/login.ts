@@ -8,7 +8,13 @@ import { verifyDecoy, verifyPassword } from '../passwords';
 
 const MINUTE = 60_000;
 const FAILURE_WINDOW = 10 * MINUTE;
+/** Failures of one account from one address: the account stays open from everywhere else. */
 const MAX_FAILURES = 10;
+/** Failures from one address over every account, which also bounds the rows an address leaves. */
+const MAX_ADDRESS_FAILURES = 30;
+/** Rows kept at most, however many addresses fail at once; the oldest go first. */
+const MAX_FAILURE_ROWS = 10_000;
+const MAX_EMAIL_LENGTH = 254;
 const CODE_VALIDITY = 10 * MINUTE;
 const CODE_TRIES = 5;
 
@@ -25,30 +31,56 @@ function readCredentials(body: unknown): Credentials {
   if (!username || (password === undefined && code === undefined)) {
     throw new HttpError(400, 'Enter your e-mail and password');
   }
+  if (username.length > MAX_EMAIL_LENGTH) throw new HttpError(400, 'The e-mail is too long');
   return { username, password, code };
 }
 
-/** Refuses an account that failed more than the limit within the window; nothing is checked then. */
-function guardAttempts(sb: Sandbox, username: string): void {
+const TOO_MANY = 'Too many failed sign-in attempts. Try again in a few minutes.';
+
+/**
+ * Refuses before anything is checked when this account failed too often from this address, or
+ * this address failed too often over all accounts, within the window. Counting the account per
+ * address means a stranger who types wrong passwords locks out only themselves.
+ */
+function guardAttempts(sb: Sandbox, username: string, address: string): void {
   const since = sb.now() - FAILURE_WINDOW;
   sb.db.prepare('DELETE FROM login_failures WHERE at <= ?').run(since);
-  const { n } = sb.db
-    .prepare('SELECT COUNT(*) AS n FROM login_failures WHERE username = ?')
-    .get(username) as { n: number };
-  if (n >= MAX_FAILURES) {
-    throw new HttpError(429, 'Too many failed sign-in attempts. Try again in a few minutes.');
-  }
+  const count = (sql: string, ...args: string[]) =>
+    (sb.db.prepare(sql).get(...args) as { n: number }).n;
+  if (
+    count('SELECT COUNT(*) AS n FROM login_failures WHERE address = ?', address) >=
+    MAX_ADDRESS_FAILURES
+  )
+    throw new HttpError(429, TOO_MANY);
+  if (
+    count(
+      'SELECT COUNT(*) AS n FROM login_failures WHERE username = ? AND address = ?',
+      username,
+      address,
+    ) >= MAX_FAILURES
+  )
+    throw new HttpError(429, TOO_MANY);
 }
 
-function fail(sb: Sandbox, username: string, message: string): never {
-  sb.db.prepare('INSERT INTO login_failures (username, at) VALUES (?, ?)').run(username, sb.now());
+function fail(sb: Sandbox, attempt: Attempt, message: string): never {
+  sb.db
+    .prepare('INSERT INTO login_failures (username, address, at) VALUES (?, ?, ?)')
+    .run(attempt.username, attempt.address, sb.now());
+  sb.db
+    .prepare(
+      `DELETE FROM login_failures WHERE rowid IN
+       (SELECT rowid FROM login_failures ORDER BY at DESC LIMIT -1 OFFSET ?)`,
+    )
+    .run(MAX_FAILURE_ROWS);
   throw new HttpError(401, message);
 }
 
-function checkPassword(sb: Sandbox, username: string, password: string): UserRow {
-  const user = findUser(sb, username);
+type Attempt = { username: string; address: string };
+
+function checkPassword(sb: Sandbox, attempt: Attempt, password: string): UserRow {
+  const user = findUser(sb, attempt.username);
   const ok = user ? verifyPassword(password, user.password_hash) : verifyDecoy(password);
-  if (!user || !ok) fail(sb, username, WRONG_CREDENTIALS);
+  if (!user || !ok) fail(sb, attempt, WRONG_CREDENTIALS);
   return user;
 }
 
@@ -73,12 +105,13 @@ function sendCode(sb: Sandbox, email: string): void {
   })();
 }
 
-function checkCode(sb: Sandbox, username: string, code: string): UserRow {
+function checkCode(sb: Sandbox, attempt: Attempt, code: string): UserRow {
+  const { username } = attempt;
   const challenge = sb.db.prepare('SELECT * FROM mfa_challenges WHERE email = ?').get(username) as
     { code_hash: string; expires_at: number; tries_left: number } | undefined;
   if (!challenge || challenge.expires_at <= sb.now()) {
     sb.db.prepare('DELETE FROM mfa_challenges WHERE email = ?').run(username);
-    fail(sb, username, 'The verification code has expired. Sign in again for a new code.');
+    fail(sb, attempt, 'The verification code has expired. Sign in again for a new code.');
   }
   const matches = timingSafeEqual(
     codeHash(username, code),
@@ -91,7 +124,7 @@ function checkCode(sb: Sandbox, username: string, code: string): UserRow {
       sb.db.prepare('UPDATE mfa_challenges SET tries_left = ? WHERE email = ?').run(left, username);
     fail(
       sb,
-      username,
+      attempt,
       left <= 0 ? 'Too many wrong codes. Sign in again for a new code.' : 'Wrong verification code',
     );
   }
@@ -99,8 +132,10 @@ function checkCode(sb: Sandbox, username: string, code: string): UserRow {
   return findUser(sb, username) as UserRow;
 }
 
-function succeed(sb: Sandbox, user: UserRow): string {
-  sb.db.prepare('DELETE FROM login_failures WHERE username = ?').run(user.email);
+function succeed(sb: Sandbox, user: UserRow, address: string): string {
+  sb.db
+    .prepare('DELETE FROM login_failures WHERE username = ? AND address = ?')
+    .run(user.email, address);
   return issueToken(sb, user.email);
 }
 
@@ -109,14 +144,15 @@ export function registerLoginRoutes(app: FastifyInstance, sb: Sandbox): void {
     method: 'POST',
     paths: ['loginv1'],
     session: false,
-    handle: ({ body }) => {
+    handle: ({ body, address }) => {
       const creds = readCredentials(body);
-      guardAttempts(sb, creds.username);
+      const attempt = { username: creds.username, address };
+      guardAttempts(sb, creds.username, address);
       let user: UserRow;
       if (creds.code !== undefined) {
-        user = checkCode(sb, creds.username, creds.code);
+        user = checkCode(sb, attempt, creds.code);
       } else {
-        user = checkPassword(sb, creds.username, creds.password as string);
+        user = checkPassword(sb, attempt, creds.password as string);
         if (user.mfa) {
           sendCode(sb, user.email);
           return { response: { access: 'mfa required' }, msg: 'Verification code sent' };
@@ -124,7 +160,7 @@ export function registerLoginRoutes(app: FastifyInstance, sb: Sandbox): void {
       }
       return {
         response: {
-          token: succeed(sb, user),
+          token: succeed(sb, user, address),
           userInfo: {
             name: user.name,
             email: user.email,
@@ -146,15 +182,15 @@ export function registerLoginRoutes(app: FastifyInstance, sb: Sandbox): void {
     method: 'POST',
     paths: ['login1v2 ', 'login1v2'],
     session: false,
-    handle: ({ body, authorization }) => {
+    handle: ({ body, authorization, address }) => {
       const creds = readCredentials(body);
       if (creds.password === undefined) throw new HttpError(400, 'Enter your e-mail and password');
-      guardAttempts(sb, creds.username);
-      const user = checkPassword(sb, creds.username, creds.password);
+      guardAttempts(sb, creds.username, address);
+      const user = checkPassword(sb, { username: creds.username, address }, creds.password);
       if (user.mfa && !provesEarlierSession(sb, authorization, user.email)) {
         throw new HttpError(401, 'This account needs a verification code. Please sign in again.');
       }
-      return { response: { token: succeed(sb, user) } };
+      return { response: { token: succeed(sb, user, address) } };
     },
   });
 }

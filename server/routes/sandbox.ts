@@ -8,8 +8,28 @@ import { DEFAULT_STORE_VERSION, reseed } from '../seed';
 
 const iso = (ms: number) => new Date(ms).toISOString();
 
+/**
+ * The header every caller of the test routes sends. A page of another origin cannot send a custom
+ * header without a CORS preflight, which the sandbox never grants, so a site the engineer visits
+ * cannot reset or read the sandbox through the browser.
+ */
+export const SANDBOX_CLIENT_HEADER = 'x-sandbox-client';
+
+// The health probe and the store's version lookup (which the app itself calls) stay open.
+const OPEN_ROUTES = new Set(['GET /__sandbox/health', 'GET /__sandbox/store-version']);
+
 /** Test-only routes: how tests look inside the sandbox and steer it. No API key needed. */
 export function registerSandboxRoutes(app: FastifyInstance, sb: Sandbox): void {
+  app.addHook('onRequest', async (request, reply) => {
+    const route = request.routeOptions.url ?? '';
+    if (!route.startsWith('/__sandbox/') || OPEN_ROUTES.has(`${request.method} ${route}`)) return;
+    if (request.headers[SANDBOX_CLIENT_HEADER] !== '1') {
+      return reply
+        .code(403)
+        .send({ msg: `Test routes need the header ${SANDBOX_CLIENT_HEADER}: 1` });
+    }
+  });
+
   app.get('/__sandbox/health', async () => ({ ok: true }));
 
   app.post('/__sandbox/reset', async () => {

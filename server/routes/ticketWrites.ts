@@ -3,6 +3,7 @@ import type { UserRow } from '../auth';
 import type { Sandbox } from '../context';
 import { HttpError } from '../http';
 import { registerOperation } from '../operation';
+import { generateTicketBody, updateTicketBody } from '../schemas';
 import { F } from '../seed/fieldIds';
 import type { SeedSite } from '../seed/sites';
 import { commentHtml } from '../seed/tickets';
@@ -183,6 +184,7 @@ export function registerTicketWriteRoutes(app: FastifyInstance, sb: Sandbox): vo
     paths: ['update-ticket'],
     session: true,
     write: true,
+    bodySchema: updateTicketBody,
     handle: ({ query, body, user }) => {
       const { tag, ticket } = existing(sb, ticketId(query));
       const b = objectBody(body, 'The update');
@@ -214,6 +216,7 @@ export function registerTicketWriteRoutes(app: FastifyInstance, sb: Sandbox): vo
     paths: ['generate-ticket'],
     session: true,
     write: true,
+    bodySchema: generateTicketBody,
     handle: ({ query, body, user }) => {
       const tag = tagOf(query.tag);
       const b = objectBody(body, 'The new ticket');

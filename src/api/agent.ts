@@ -1,7 +1,5 @@
 import { create as createAxios, type AxiosProgressEvent, type AxiosRequestConfig } from 'axios';
-import { Platform } from 'react-native';
-import { getSettings } from '../config/settings';
-import { getItem } from '../storage/keyValueStore';
+import { parseJsonOrThrow } from '../config/json';
 
 export type QueryParams = Record<string, unknown>;
 
@@ -27,6 +25,11 @@ export type AgentConfig = {
   fallbackToken: string;
   /** Reads the stored session token; called before every request. */
   readToken: () => Promise<unknown>;
+  /**
+   * False in a browser, which refuses to set "Accept-Encoding" (and complains in the console) but
+   * negotiates it anyway. The caller knows the platform; this file stays loadable under Node.
+   */
+  sendAcceptEncoding?: boolean;
   /** Tests under Node pick the transport here; the app leaves it to axios. */
   adapter?: AxiosRequestConfig['adapter'];
 };
@@ -54,29 +57,24 @@ export function buildQuery(params: QueryParams | undefined): string {
 function decodeReply(data: unknown): unknown {
   if (data === undefined || data === null || data === '') return null;
   if (typeof data !== 'string') return data;
-  try {
-    return JSON.parse(data);
-  } catch {
-    throw new Error('The reply body is not valid JSON');
-  }
+  return parseJsonOrThrow(data, 'reply body');
 }
-
-// Browsers refuse to set Accept-Encoding (and complain in the console); they negotiate it anyway.
-const canSetAcceptEncoding = !(Platform.OS === 'web' && typeof document !== 'undefined');
 
 export function createAgent(config: AgentConfig): Agent {
   const fixedHeaders: Record<string, string> = {
     'Content-Type': 'application/json',
     'x-api-key': config.apiKey,
   };
-  if (canSetAcceptEncoding) fixedHeaders['Accept-Encoding'] = 'gzip';
+  if (config.sendAcceptEncoding ?? true) fixedHeaders['Accept-Encoding'] = 'gzip';
 
   const instance = createAxios({
     headers: fixedHeaders,
     adapter: config.adapter,
     responseType: 'text',
     // A text body goes out as a JSON string too: that is how data URIs reach the backend.
-    transformRequest: [(data: unknown) => (data === undefined ? undefined : JSON.stringify(data))],
+    // A request without a body keeps its "Content-Type": the browser and phone transports drop the
+    // header when the body is undefined, but not when it is null (which sends no body either).
+    transformRequest: [(data: unknown) => (data === undefined ? null : JSON.stringify(data))],
     transformResponse: [decodeReply],
     timeout: 0,
   });
@@ -110,26 +108,3 @@ export function createAgent(config: AgentConfig): Agent {
     put: (path, body, options) => send('put', path, body, options),
   };
 }
-
-let defaultAgent: Agent | undefined;
-
-// Built on first use so that importing the catalogue does not need the settings yet.
-function getDefaultAgent(): Agent {
-  if (!defaultAgent) {
-    const settings = getSettings();
-    defaultAgent = createAgent({
-      baseURL: settings.apiBaseUrl,
-      apiKey: settings.apiKey,
-      fallbackToken: settings.fallbackToken,
-      readToken: () => getItem('token'),
-    });
-  }
-  return defaultAgent;
-}
-
-/** The one client of the backend; the endpoint catalogue is its only user. */
-export const agent: Agent = {
-  get: (path, options) => getDefaultAgent().get(path, options),
-  post: (path, body, options) => getDefaultAgent().post(path, body, options),
-  put: (path, body, options) => getDefaultAgent().put(path, body, options),
-};

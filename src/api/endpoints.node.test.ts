@@ -214,6 +214,8 @@ describe('checked replies', () => {
     ['sites without a list', (e) => e.sites.get_sites(), { sites: {} }, /^sites: /],
     ['users as a record', (e) => e.sites.get_users('email'), { name: 'x' }, /^the body: /],
   ])('refuses %s like a failed call with its status', async (_, call, answer, reason) => {
+    // A list with no good entry logs each dropped entry before it is refused.
+    jest.spyOn(console, 'error').mockImplementation(() => {});
     server.answer({ status: 200, body: JSON.stringify(answer) });
     const error = await call(endpoints).then(
       () => null,
@@ -228,6 +230,7 @@ describe('checked replies', () => {
   });
 
   it('drops bad and repeated entries of a good page and keeps what no screen reads', async () => {
+    const logged = jest.spyOn(console, 'error').mockImplementation(() => {});
     server.answer({
       status: 200,
       body: JSON.stringify({
@@ -249,6 +252,14 @@ describe('checked replies', () => {
     expect(data.tickets[0]).toEqual(ticket(7, { meta: { m: 1 } }));
     expect(data.count).toBeUndefined();
     expect(data.next_page).toBe(2);
+    expect(logged.mock.calls.map((c) => String(c[1]).split(':')[0])).toEqual([
+      'Dropped ticket 1',
+      'Dropped ticket 2',
+      'Dropped ticket 3',
+      'Dropped ticket 4',
+      'Dropped ticket 5',
+    ]);
+    logged.mockRestore();
   });
 
   it('leaves the replies it does not check as sent', async () => {

@@ -1,5 +1,6 @@
 import type { AxiosProgressEvent } from 'axios';
-import { agent as defaultAgent, type Agent, type QueryParams, type Reply } from './agent';
+import type { Agent, QueryParams, Reply } from './agent';
+import { agent as defaultAgent } from './defaultAgent';
 import {
   checkReply,
   definitionSchemas,

@@ -3,6 +3,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { App } from './App';
+import { navigateTo, navigationRef } from './navigationRef';
 import { ServicesProvider } from './services';
 import { createReplayService } from '../sync/replayService';
 import { appReplayDeps } from '../sync/appReplayDeps';
@@ -27,6 +28,9 @@ function renderApp() {
 beforeEach(() => AsyncStorage.clear());
 
 describe('App', () => {
+  // The home screen's loads and the gate's timers end inside act, before the tree is unmounted.
+  afterEach(() => act(() => new Promise((resolve) => setTimeout(resolve, 600))));
+
   it('stores the online switch on a fresh start and shows the sign-in route', async () => {
     const store = renderApp();
     expect(screen.getByText('Loading...')).toBeTruthy();
@@ -63,5 +67,20 @@ describe('App', () => {
       store.dispatch(setToken(null));
     });
     expect(await screen.findByText('SIGN IN')).toBeTruthy();
+  });
+
+  it('leaves exactly one "Main" on the root stack after a silent re-login', async () => {
+    await AsyncStorage.setItem('token', JSON.stringify('t-1'));
+    await AsyncStorage.setItem('networkConnection', 'false');
+    const store = renderApp();
+    await screen.findByTestId('home-screen', {}, { timeout: 3000 });
+    // The re-login's own steps: to "Loading" through the reference, then the new token.
+    act(() => {
+      navigateTo('Loading');
+      store.dispatch(setToken('t-renewed'));
+    });
+    expect(await screen.findByTestId('home-screen', {}, { timeout: 3000 })).toBeTruthy();
+    expect(navigationRef.getRootState()!.routes.map((r) => r.name)).toEqual(['Main']);
+    expect(navigationRef.canGoBack()).toBe(false);
   });
 });

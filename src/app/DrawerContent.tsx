@@ -33,6 +33,7 @@ function ReloadButton() {
   return (
     <IconButton
       icon="reload"
+      accessibilityLabel="Reload"
       testID="reload"
       onPress={() => {
         setDisabled(true);

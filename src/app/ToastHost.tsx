@@ -1,7 +1,7 @@
 import React, { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { subscribeToasts, type Toast } from '../platform/toast';
+import { dismissToast, subscribeToasts, type Toast } from '../platform/toast';
 
 /** Draws the current toasts near the bottom of the screen, newest last. */
 export function ToastHost() {
@@ -11,10 +11,20 @@ export function ToastHost() {
   return (
     <View pointerEvents="none" style={styles.host}>
       {toasts.map((t) => (
-        <View key={t.id} style={styles.toast} testID="toast">
-          <Text style={styles.text}>{t.message}</Text>
-        </View>
+        <ToastItem key={t.id} toast={t} />
       ))}
+    </View>
+  );
+}
+
+function ToastItem({ toast }: { toast: Toast }) {
+  useEffect(() => {
+    const timer = setTimeout(() => dismissToast(toast.id), toast.seconds * 1000);
+    return () => clearTimeout(timer);
+  }, [toast.id, toast.seconds]);
+  return (
+    <View style={styles.toast} testID="toast">
+      <Text style={styles.text}>{toast.message}</Text>
     </View>
   );
 }

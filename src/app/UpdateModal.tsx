@@ -1,9 +1,8 @@
 import React, { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Modal, Portal, Text } from 'react-native-paper';
-import { storeLookup } from './updateCheck';
+import { openStorePage, storeLookup } from './updateCheck';
 import type { StoreVersionAnswer } from '../platform/storeVersion';
-import { openUrl } from '../platform/linking';
 import { showAlert } from '../platform/alert';
 import { getSettings } from '../config/settings';
 import { createLogger } from '../config/log';
@@ -44,7 +43,7 @@ export function UpdateModal({
               onPress={() => {
                 log.debug('update chosen');
                 setShown(false);
-                void openUrl(getSettings().androidStoreUrl);
+                openStorePage(getSettings().androidStoreUrl);
               }}
             >
               Update

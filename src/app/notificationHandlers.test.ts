@@ -8,7 +8,14 @@ describe('push messages', () => {
       body: `Your order was shipped at ${new Date(0).toString()}!`,
       channelId: 'orders',
     });
-    expect(notice?.body).toContain('1970');
+  });
+
+  it('writes the date in the zone of the phone, whichever zone that is', () => {
+    // Mid-November in every zone; timestamp 0 is still 1969 west of Greenwich.
+    const notice = noticeForMessage({
+      data: { type: 'order_shipped', timestamp: '1700000000000' },
+    });
+    expect(notice?.body).toMatch(/ Nov 1[45] 2023 /);
   });
 
   it.each([{ type: 'other' }, {}])('ignores %p', (data) => {

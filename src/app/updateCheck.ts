@@ -21,6 +21,11 @@ export function storeLookup(): Promise<StoreVersionAnswer> {
   });
 }
 
+/** Opens a store page; one that the platform cannot open is only logged. */
+export function openStorePage(url: string): void {
+  openUrl(url).catch((error) => log.debug('store page did not open', error));
+}
+
 /** Asks once at start and answers an outdated installation with an alert. */
 export async function checkForUpdate(lookup = storeLookup): Promise<void> {
   try {
@@ -34,7 +39,7 @@ export async function checkForUpdate(lookup = storeLookup): Promise<void> {
       `Please update the app to version ${answer.remote}. Your current version is ${answer.local}`,
       [
         { text: 'Cancel', style: 'cancel' },
-        { text: "'Update Now'", style: 'destructive', onPress: () => void openUrl(storeUrl) },
+        { text: "'Update Now'", style: 'destructive', onPress: () => openStorePage(storeUrl) },
       ],
       { cancelable: false },
     );

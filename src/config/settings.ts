@@ -1,4 +1,6 @@
 import Constants from 'expo-constants';
+import { Platform } from 'react-native';
+import { resolveAddress } from './addresses';
 
 /** Deployment settings, fixed at build time from the WFM_* environment (see sandbox.env). */
 export type AppSettings = {
@@ -20,6 +22,13 @@ export function getSettings(): AppSettings {
   if (cached) return cached;
   const settings = Constants.expoConfig?.extra?.settings as AppSettings | undefined;
   if (!settings) throw new Error('Deployment settings are missing from the build');
-  cached = settings;
-  return settings;
+  const origin =
+    Platform.OS === 'web' && typeof window !== 'undefined' ? window.location.origin : null;
+  cached = {
+    ...settings,
+    apiBaseUrl: resolveAddress('WFM_API_BASE_URL', settings.apiBaseUrl, origin),
+    assetBaseUrl: resolveAddress('WFM_ASSET_BASE_URL', settings.assetBaseUrl, origin),
+    storeVersionUrl: resolveAddress('WFM_STORE_VERSION_URL', settings.storeVersionUrl, origin),
+  };
+  return cached;
 }

@@ -80,6 +80,7 @@ export function CustomPopUpMsg({ showPopUp, setShowPopUp, popMsg }: CustomPopUpM
           <IconButton
             testID="popup-close"
             icon="close"
+            accessibilityLabel="Close"
             iconColor="white"
             size={20}
             onPress={() => setShowPopUp(false)}

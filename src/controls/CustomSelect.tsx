@@ -10,6 +10,9 @@ import {
 } from 'react-native';
 import { Icon, IconButton, Text } from 'react-native-paper';
 
+/** The grey of every placeholder, text fields and pickers alike. */
+export const PLACEHOLDER_COLOUR = '#999';
+
 export type SelectValue = string | number | boolean;
 export type SelectOption = { value: SelectValue; label: string };
 
@@ -122,6 +125,7 @@ export function CustomSelect({
           <IconButton
             testID={`${testID}-clear`}
             icon="close-circle"
+            accessibilityLabel="Clear"
             size={18}
             disabled={disabled}
             onPress={clear}
@@ -135,6 +139,7 @@ export function CustomSelect({
             <TextInput
               testID={`${testID}-search`}
               placeholder="Search..."
+              placeholderTextColor={PLACEHOLDER_COLOUR}
               value={search}
               onChangeText={setSearch}
               autoCorrect={false}
@@ -180,7 +185,7 @@ const styles = StyleSheet.create({
   open: { borderColor: 'orange' },
   disabled: { backgroundColor: '#eee' },
   text: { flex: 1 },
-  placeholder: { color: '#999' },
+  placeholder: { color: PLACEHOLDER_COLOUR },
   unknown: { fontWeight: 'bold' },
   icon: { margin: 0 },
   list: {

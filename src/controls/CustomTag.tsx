@@ -1,5 +1,5 @@
 import React from 'react';
-import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 export type CustomTagProps = {
   title: string;
@@ -7,7 +7,6 @@ export type CustomTagProps = {
   color?: string;
   txtColor?: string;
   fontSize?: number;
-  style?: StyleProp<ViewStyle>;
   testID?: string;
 };
 
@@ -17,11 +16,10 @@ export function CustomTag({
   color,
   txtColor = 'white',
   fontSize = 11,
-  style,
   testID = 'tag',
 }: CustomTagProps) {
   return (
-    <View style={[styles.tag, color ? { backgroundColor: color } : null, style]} testID={testID}>
+    <View style={[styles.tag, color ? { backgroundColor: color } : null]} testID={testID}>
       <Text style={[styles.text, { color: txtColor, fontSize }]}>
         {String(title ?? '').toUpperCase()}
       </Text>

@@ -6,6 +6,7 @@ import {
   approvalReasonsFieldId,
   listStatusTag,
   severityColor,
+  ttStatusTag,
   ttStatusColor,
   ttStatusTextColor,
   woStatusColor,
@@ -71,16 +72,30 @@ describe('trouble-ticket colours, by whole text', () => {
   });
 });
 
-describe('list tags', () => {
+describe('status tags', () => {
+  const grey = { color: 'grey', txtColor: 'white' };
   it.each([
     // Both lists colour by the work-order table, so a trouble ticket's "pending" is orange.
-    ['pending', { title: 'pending', color: 'orange', txtColor: 'white' }],
-    ['Pending', { title: 'Pending', color: 'rgb(35, 183, 229)', txtColor: 'white' }],
-    ['ON HOLD', { title: 'ON HOLD', color: undefined, txtColor: undefined }],
-    ['', { title: '-', color: 'grey', txtColor: 'white' }],
-    [undefined, { title: '-', color: 'grey', txtColor: 'white' }],
-  ])('%j', (status, look) => {
-    expect(listStatusTag(status)).toEqual(look);
+    ['list', 'pending', { title: 'pending', color: 'orange', txtColor: 'white' }],
+    ['list', 'Pending', { title: 'Pending', color: 'rgb(35, 183, 229)', txtColor: 'white' }],
+    ['list', 'draft', { title: 'draft', color: '#f8e71c', txtColor: 'black' }],
+    // Outside the table: the grey of a missing status, so the white text stays readable.
+    ['list', 'ON HOLD', { title: 'ON HOLD', ...grey }],
+    ['list', 'Hold', { title: 'Hold', ...grey }],
+    ['list', 'Draft', { title: 'Draft', ...grey }],
+    ['list', '', { title: '-', ...grey }],
+    ['list', undefined, { title: '-', ...grey }],
+    ['ticket screen', 'Hold', { title: 'Hold', color: 'rgb(243, 122, 18)', txtColor: 'white' }],
+    [
+      'ticket screen',
+      'ON HOLD',
+      { title: 'ON HOLD', color: 'rgb(243, 122, 18)', txtColor: 'white' },
+    ],
+    ['ticket screen', 'On hold', { title: 'On hold', ...grey }],
+    ['ticket screen', 'draft', { title: 'draft', ...grey }],
+    ['ticket screen', '', { title: '-', ...grey }],
+  ])('%s tag of %j', (where, status, look) => {
+    expect((where === 'list' ? listStatusTag : ttStatusTag)(status)).toEqual(look);
   });
 });
 

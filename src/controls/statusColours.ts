@@ -133,13 +133,26 @@ export function severityColor(category: string | null | undefined): string | und
   return lookup(severityCodes, category);
 }
 
-export type TagLook = { title: string; color?: string; txtColor?: string };
+export type TagLook = { title: string; color: string; txtColor: string };
+
+// A missing status and a status outside the tables look alike: white text needs a background.
+const UNKNOWN_LOOK = { color: 'grey', txtColor: 'white' } as const;
 
 /**
  * The status tag of a list row, for work orders and trouble tickets alike: both lists colour by the
- * work-order table. Without a status the row shows a grey "-".
+ * work-order table. Without a status the row shows a grey "-"; a status the table does not know
+ * keeps its text on the same grey.
  */
 export function listStatusTag(status: string | null | undefined): TagLook {
-  if (!status) return { title: '-', color: 'grey', txtColor: 'white' };
-  return { title: status, color: woStatusColor(status), txtColor: woStatusTextColor(status) };
+  if (!status) return { title: '-', ...UNKNOWN_LOOK };
+  const color = woStatusColor(status);
+  if (!color) return { title: status, ...UNKNOWN_LOOK };
+  return { title: status, color, txtColor: woStatusTextColor(status) ?? 'white' };
+}
+
+/** The status tag of the trouble ticket screen, coloured by the whole status text. */
+export function ttStatusTag(status: string | null | undefined): TagLook {
+  const color = ttStatusColor(status);
+  if (!status || !color) return { title: status || '-', ...UNKNOWN_LOOK };
+  return { title: status, color, txtColor: 'white' };
 }

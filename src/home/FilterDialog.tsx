@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { CustomModal } from '../controls/CustomModal';
-import { CustomSelect, type SelectOption } from '../controls/CustomSelect';
+import { CustomSelect, PLACEHOLDER_COLOUR, type SelectOption } from '../controls/CustomSelect';
 import { TTStatusFilterTags, WOStatusFilterTags } from '../controls/statusColours';
 import type { ListFilters, ListTag } from './listRules';
 
@@ -30,6 +30,7 @@ export function FilterDialog({ tag, filters, onChange, onApply, onClose }: Filte
         <TextInput
           testID="filter-search"
           placeholder="Search By WO Number..."
+          placeholderTextColor={PLACEHOLDER_COLOUR}
           value={filters.search ?? ''}
           onChangeText={(text) => onChange({ ...filters, search: text || undefined })}
           keyboardType="number-pad"

@@ -1,5 +1,6 @@
 import React from 'react';
 import {
+  act,
   fireEvent,
   getDefaultNormalizer,
   render,
@@ -16,7 +17,7 @@ import { setGlobalConnection } from '../store/actions';
 import { makeStore } from '../store/store';
 import { openTestDatabase } from '../../test/testDatabase';
 import type { AppDatabase } from '../storage/schema';
-import { Home } from './Home';
+import { Home, TT_RELOAD_MS } from './Home';
 import { FIELD } from '../config/fieldIds';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -81,7 +82,17 @@ async function renderHome({ switchOn }: { switchOn: boolean }) {
 }
 
 beforeEach(() => AsyncStorage.clear());
-afterEach(() => netinfo.setConnected(true));
+afterEach(() => act(() => netinfo.setConnected(true)));
+
+/**
+ * Lets the screen's loads and timers (the 200 ms rebuild after a layer closes) end inside act,
+ * then unmounts there too: the pop-up message redraws its progress on every animation frame.
+ */
+async function settle(db: AppDatabase) {
+  await act(() => new Promise((resolve) => setTimeout(resolve, TT_RELOAD_MS + 50)));
+  screen.unmount();
+  db.close();
+}
 
 describe('Home offline', () => {
   it('shows the cached work orders assigned to me, newest first, and the switch banner', async () => {
@@ -102,7 +113,7 @@ describe('Home offline', () => {
     expect(screen.queryByTestId('list-next-WO')).toBeNull();
     // The queue is mirrored into the state store.
     expect(store.getState().app.queueApiData?.map((q) => q.id)).toEqual(['q-1']);
-    db.close();
+    await settle(db);
   });
 
   it('opens a row as a layer after a moment and comes back to the rebuilt list', async () => {
@@ -115,7 +126,7 @@ describe('Home offline', () => {
     expect(screen.queryByTestId('ticket-layer-WO')).toBeNull();
     // The tab view was rebuilt while opening, so the list loads its first page again.
     expect(await screen.findByTestId('row-WO-48101')).toBeTruthy();
-    db.close();
+    await settle(db);
   });
 
   it('names the missing network in the banner and lists every cached trouble ticket', async () => {
@@ -129,6 +140,6 @@ describe('Home offline', () => {
     expect(await screen.findByTestId('row-TTM-9001')).toBeTruthy();
     expect(screen.getByTestId('row-TTM-9002')).toBeTruthy();
     expect(screen.getByTestId('list-total-TTM')).toHaveTextContent('2 Total Ticket(s)');
-    db.close();
+    await settle(db);
   });
 });

@@ -207,6 +207,7 @@ export function ListView({
         <View>
           <IconButton
             icon="filter-variant"
+            accessibilityLabel="Filter"
             testID={`list-filter-${tag}`}
             onPress={() => setDialogShown(true)}
           />
@@ -223,6 +224,7 @@ export function ListView({
         refreshing={refreshing}
         onRefresh={refresh}
         ListFooterComponent={<View style={styles.footRoom} />}
+        contentContainerStyle={styles.rows}
         testID={`list-rows-${tag}`}
       />
       {online ? (
@@ -231,6 +233,7 @@ export function ListView({
             {pages.hasPrevious ? (
               <IconButton
                 icon="arrow-left"
+                accessibilityLabel="Previous page"
                 mode="contained"
                 testID={`list-prev-${tag}`}
                 onPress={() => turnPage(page - 1)}
@@ -251,6 +254,7 @@ export function ListView({
             {pages.hasNext ? (
               <IconButton
                 icon="arrow-right"
+                accessibilityLabel="Next page"
                 mode="contained"
                 testID={`list-next-${tag}`}
                 onPress={() => turnPage(rows.length === 0 ? 1 : page + 1)}
@@ -294,6 +298,8 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     backgroundColor: 'white',
   },
+  // On a wide window the rows keep a readable width, so the tag stays near its subject.
+  rows: { width: '100%', maxWidth: 820, alignSelf: 'center' },
   rowMain: { flex: 1, marginRight: 8 },
   rowTitle: { fontWeight: 'bold' },
   subject: { color: '#555' },

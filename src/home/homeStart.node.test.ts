@@ -19,6 +19,7 @@ import {
   startHome,
   type PushDeps,
 } from './homeStart';
+import { sandboxClient } from '../../test/sandboxClient';
 
 let sandbox: StartedSandbox;
 sandboxSuite((s) => (sandbox = s), { reset: true });
@@ -44,11 +45,7 @@ function holder(start: HomeDefinitions = emptyDefinitions) {
 }
 
 async function injectFault(fault: Record<string, unknown>) {
-  await fetch(`${sandbox.url}/__sandbox/faults`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(fault),
-  });
+  expect((await sandboxClient(sandbox.url).faults.add(fault)).status).toBe(200);
 }
 
 const siteParams = (s: ReturnType<typeof connectToSandbox>) =>
@@ -265,8 +262,7 @@ describe('push registration', () => {
     };
     return { deps, calls };
   }
-  const stored = async () =>
-    (await (await fetch(`${sandbox.url}/__sandbox/msg-tokens`)).json()) as { token: string }[];
+  const stored = async () => sandboxClient(sandbox.url).msgTokens();
 
   it('sends the token once and stores it as bare text', async () => {
     const s = await signedIn();

@@ -8,6 +8,7 @@ import type { AppDatabase } from '../storage/schema';
 import type { ListFilters, ListTag, UserInfo } from './listRules';
 import { fetchTicketPage } from './ticketPage';
 import { FIELD, fieldValue } from '../config/fieldIds';
+import { sandboxClient } from '../../test/sandboxClient';
 
 const WO_STATUS = FIELD.woStatus;
 const ASSIGNEE = FIELD.ttAssignee;
@@ -23,11 +24,7 @@ async function listAs(email: string) {
   const user = await keyValueStore.getItem<UserInfo>('userInfo');
   const db = await openTestDatabase();
   const sentQueries = async () =>
-    (
-      (await (await fetch(`${sandbox.url}/__sandbox/requests?path=user-tickets-list`)).json()) as {
-        query: Record<string, string>;
-      }[]
-    ).map((r) => r.query);
+    (await sandboxClient(sandbox.url).requests.list('user-tickets-list')).map((r) => r.query);
   const page = (tag: ListTag, p: number, filters: ListFilters, online = true) =>
     fetchTicketPage(
       {
@@ -91,11 +88,7 @@ describe('online pages', () => {
     const { s, db, page } = await listAs(LEAD);
     open.push(db);
     await page('TTM', 1, {});
-    await fetch(`${sandbox.url}/__sandbox/faults`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ path: 'user-tickets-list', status: 502 }),
-    });
+    await sandboxClient(sandbox.url).faults.add({ path: 'user-tickets-list', status: 502 });
     expect(await page('TTM', 2, {})).toBeNull();
     expect(db.objects('TTData')).toHaveLength(10);
     const error = s.actions.find((a) => a.type === HANDLE_API_ERROR_CODE);

@@ -2,6 +2,17 @@ import * as Notifications from 'expo-notifications';
 import { PermissionsAndroid, Platform } from 'react-native';
 import type { NotificationsAdapter } from './notifications.types';
 
+// Without a handler expo-notifications drops every notice that arrives while the app is open,
+// which is exactly when the "order_shipped" notice is posted.
+Notifications.setNotificationHandler({
+  handleNotification: async () => ({
+    shouldShowBanner: true,
+    shouldShowList: true,
+    shouldPlaySound: true,
+    shouldSetBadge: false,
+  }),
+});
+
 export const notifications: NotificationsAdapter = {
   async createChannel(channel) {
     const made = await Notifications.setNotificationChannelAsync(channel.id, {

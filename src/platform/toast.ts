@@ -1,6 +1,7 @@
 /**
- * Short notices. The host component (`ToastHost`) draws them; anything may call `showToast`,
- * including code outside the screen tree such as the session effects.
+ * Short notices. The host component (`ToastHost`) draws them and takes each away after its
+ * seconds; anything may call `showToast`, including code outside the screen tree such as the
+ * session effects. The timers live in the host, so that nothing outlives an unmounted tree.
  */
 export type Toast = { id: number; message: string; seconds: number };
 type Listener = (toasts: Toast[]) => void;
@@ -17,10 +18,11 @@ export function showToast(message: string, seconds: number): void {
   const toast = { id: nextId++, message, seconds };
   toasts = [...toasts, toast];
   publish();
-  setTimeout(() => {
-    toasts = toasts.filter((t) => t.id !== toast.id);
-    publish();
-  }, seconds * 1000);
+}
+
+export function dismissToast(id: number): void {
+  toasts = toasts.filter((t) => t.id !== id);
+  publish();
 }
 
 export function subscribeToasts(listener: Listener): () => void {

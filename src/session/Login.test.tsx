@@ -83,6 +83,11 @@ describe('Login', () => {
     login_v1 = jest.fn();
     await AsyncStorage.clear();
   });
+  // The text fields' own short timers (their placeholders) end inside act, and so does the unmount.
+  afterEach(async () => {
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    screen.unmount();
+  });
 
   async function renderLogin() {
     const store = makeStore();
@@ -118,8 +123,9 @@ describe('Login', () => {
   it('toggles the password between hidden and shown', async () => {
     await renderLogin();
     expect(screen.getByTestId('login-password').props.secureTextEntry).toBe(true);
-    fireEvent.press(screen.getByTestId('login-password-toggle'));
+    fireEvent.press(screen.getByRole('button', { name: 'Show password' }));
     expect(screen.getByTestId('login-password').props.secureTextEntry).toBe(false);
+    expect(screen.getByRole('button', { name: 'Hide password' })).toBeTruthy();
   });
 
   it('shows the verification view on "mfa required", and the filled form again on Cancel', async () => {

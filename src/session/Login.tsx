@@ -13,8 +13,6 @@ const logo = require('../assets/logo.jpg');
 const background = require('../assets/loginBg.jpg');
 
 export type LoginProps = {
-  /** Handed down by the root like to every screen; the sign-in screen has no use for it. */
-  searchQuery?: unknown;
   /** Tests replace the backend access here; the app uses the real one. */
   deps?: Partial<SignInDeps>;
 };
@@ -102,6 +100,7 @@ export function Login({ deps }: LoginProps) {
             <TextInput.Icon
               testID="login-password-toggle"
               icon={passwordVisible ? 'eye-off' : 'eye'}
+              accessibilityLabel={passwordVisible ? 'Hide password' : 'Show password'}
               onPress={() => setPasswordVisible((v) => !v)}
             />
           }
@@ -121,10 +120,19 @@ export function Login({ deps }: LoginProps) {
   }
 
   return (
-    <ImageBackground source={background} style={styles.screen} resizeMode="cover">
+    <ImageBackground
+      source={background}
+      style={styles.screen}
+      // Without a size of its own the web image keeps its natural size instead of covering.
+      imageStyle={styles.background}
+      resizeMode="cover"
+      testID="login-background"
+    >
       {/* Taller while the keyboard is up, so the fields stay above it. */}
       <Card style={[styles.card, { height: keyboardShown ? '90%' : '55%' }]} testID="login-card">
-        <Card.Content style={styles.cardContent}>{content}</Card.Content>
+        <Card.Content style={styles.cardContent}>
+          <View style={styles.column}>{content}</View>
+        </Card.Content>
       </Card>
     </ImageBackground>
   );
@@ -134,6 +142,9 @@ const styles = StyleSheet.create({
   screen: { flex: 1, justifyContent: 'flex-end' },
   card: { width: '100%', borderTopLeftRadius: 24, borderTopRightRadius: 24 },
   cardContent: { flex: 1, justifyContent: 'center', alignItems: 'center' },
+  background: { width: '100%', height: '100%' },
+  // A wide window keeps the fields at a width that reads as a form.
+  column: { width: '100%', maxWidth: 480, alignItems: 'center' },
   form: { width: '100%', alignItems: 'center' },
   logo: { width: 120, height: 120, marginBottom: 16 },
   input: { width: '100%', marginBottom: 12 },

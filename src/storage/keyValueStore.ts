@@ -3,6 +3,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createLogger } from '../config/log';
 import { getSettings } from '../config/settings';
 import { decryptText, encryptText } from './encryption';
+import { parseJsonOrThrow } from '../config/json';
 
 /**
  * The small values that outlive a restart. Values are stored as JSON text; no operation fails
@@ -14,15 +15,6 @@ function toJson(value: unknown): string {
   const text = JSON.stringify(value);
   if (text === undefined) throw new Error('Value has no JSON text');
   return text;
-}
-
-// The engine's own parse error quotes the stored text, which may be a token: keep it out of logs.
-function fromJson(text: string): unknown {
-  try {
-    return JSON.parse(text);
-  } catch {
-    throw new Error('Stored value is not valid JSON');
-  }
 }
 
 export async function setItem(key: string, value: unknown): Promise<boolean> {
@@ -39,7 +31,7 @@ export async function setItem(key: string, value: unknown): Promise<boolean> {
 export async function getItem<T = unknown>(key: string): Promise<T | null> {
   try {
     const text = await AsyncStorage.getItem(key);
-    return text === null ? null : (fromJson(text) as T);
+    return text === null ? null : (parseJsonOrThrow(text, 'stored value') as T);
   } catch (e) {
     log.error('Error reading item', key, e);
     return null;
@@ -70,7 +62,7 @@ export async function getEncryptedItem(key: string): Promise<string | null> {
   try {
     const stored = await AsyncStorage.getItem(key);
     if (stored === null) return null;
-    const encrypted = fromJson(stored);
+    const encrypted = parseJsonOrThrow(stored, 'stored value');
     if (encrypted === null) return null;
     if (typeof encrypted !== 'string') throw new Error('Encrypted value is not text');
     return decryptText(encrypted, getSettings().passphrase);

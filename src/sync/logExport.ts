@@ -2,6 +2,7 @@ import { createLogger } from '../config/log';
 import { fileSystem } from '../platform/fileSystem';
 import type { QueueApiRecord } from '../storage/records';
 import type { AppDatabase } from '../storage/schema';
+import { parseJsonOr } from '../config/json';
 
 const log = createLogger('sync');
 
@@ -19,15 +20,9 @@ export type LogEntry = {
   isRemoved: boolean;
 };
 
-function decoded(text: string | null): unknown {
-  if (text === null) return null;
-  try {
-    return JSON.parse(text);
-  } catch {
-    // Kept as stored: the file is for reading, and the request is worth seeing even so.
-    return text;
-  }
-}
+// A text that is not JSON is kept as stored: the file is for reading, and the request is worth
+// seeing even so.
+const decoded = (text: string | null): unknown => parseJsonOr(text, text);
 
 const isoOrNull = (date: Date) => (Number.isNaN(date.getTime()) ? null : date.toISOString());
 

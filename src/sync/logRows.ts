@@ -1,17 +1,13 @@
 import dayjs from 'dayjs';
 import type { QueueApiRecord } from '../storage/records';
 import { isFailedRequest } from './logExport';
+import { parseJsonOr } from '../config/json';
 
 export type LogRow = { id: string; wo: string; date: string; siteId: string; method: string };
 
 function queryOf(param: string | null): Record<string, unknown> {
-  if (!param) return {};
-  try {
-    const parsed = JSON.parse(param);
-    return parsed && typeof parsed === 'object' ? parsed : {};
-  } catch {
-    return {};
-  }
+  const parsed = parseJsonOr(param || null, {});
+  return parsed && typeof parsed === 'object' ? (parsed as Record<string, unknown>) : {};
 }
 
 const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));

@@ -1,6 +1,7 @@
 import fs from 'fs';
 import path from 'path';
 import type { StartedSandbox } from '../../server/app';
+import { sandboxClient } from '../../test/sandboxClient';
 import { sandboxSuite, settle, until } from '../../test/sandboxHarness';
 import { openTestDatabase, tempDatabaseFile } from '../../test/testDatabase';
 import type { AppDatabase } from '../storage/schema';
@@ -264,7 +265,7 @@ describe('a run', () => {
 
     expect(await replay()).toBe('done');
 
-    const answers = (await (await fetch(`${sandbox.url}/__sandbox/checklists`)).json()).answers;
+    const { answers } = await sandboxClient(sandbox.url).checklists();
     expect(answers).toEqual([expect.objectContaining({ title, payload: { cl: ['queued'] } })]);
     expect(queued()).toEqual([]);
     expect(kit.debugLines.some((l) => l.includes('overwrote a newer backend copy'))).toBe(true);

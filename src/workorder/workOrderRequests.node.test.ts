@@ -3,6 +3,7 @@ import { F } from '../../server/seed/fieldIds';
 import { CHECKLIST_TITLES } from '../../server/seed/workOrderDefinition';
 import { connectToSandbox, sandboxSuite, until } from '../../test/sandboxHarness';
 import { openTestDatabase } from '../../test/testDatabase';
+import { sandboxClient } from '../../test/sandboxClient';
 import { detailFields, NOW, SITE, USER } from '../../test/workOrderFixture';
 import { toPlain } from '../storage/db/database';
 import type { Ticket } from '../storage/records';
@@ -143,10 +144,12 @@ describe('the update', () => {
 
 describe('failures', () => {
   async function failNext(path: string, method: string) {
-    await fetch(`${sandbox.url}/__sandbox/faults`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ path, method, outcome: 'status', status: 500, msg: 'boom' }),
+    await sandboxClient(sandbox.url).faults.add({
+      path,
+      method,
+      outcome: 'status',
+      status: 500,
+      msg: 'boom',
     });
   }
 
@@ -198,12 +201,8 @@ describe('the submission check', () => {
       'fail',
     );
     await requests.checklistStatusIdle();
-    const log = await (
-      await fetch(`${sandbox.url}/__sandbox/requests?path=update-site-params`)
-    ).json();
-    expect(
-      log.map((r: { body: { title: string }; status: number }) => [r.body.title, r.status]),
-    ).toEqual([
+    const log = await sandboxClient(sandbox.url).requests.list('update-site-params');
+    expect(log.map((r) => [(r.body as { title: string }).title, r.status])).toEqual([
       [`${CHECKLIST_TITLES.power}-${ID}`, 200],
       [`${CHECKLIST_TITLES.safety}-${ID}`, 200],
     ]);

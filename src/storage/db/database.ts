@@ -13,6 +13,7 @@ import {
   type ObjectSchema,
   type PropertySpec,
 } from './objectSchema';
+import { parseJsonOrThrow } from '../../config/json';
 
 /**
  * A small object store over SQLite. Each top-level record type is a table; embedded lists are a
@@ -326,7 +327,10 @@ export class Database<M extends RecordMap = RecordMap> {
     row.lists ??= {};
     if (!(name in row.lists)) {
       const type = this.embedded.get(spec.objectType) as ObjectSchema;
-      const stored = JSON.parse(row.cols[name] as string) as Record<string, unknown>[];
+      const stored = parseJsonOrThrow(row.cols[name] as string, 'stored list') as Record<
+        string,
+        unknown
+      >[];
       row.lists[name] = Object.freeze(stored.map((entry) => decodeEmbedded(type, entry)));
     }
     return row.lists[name];

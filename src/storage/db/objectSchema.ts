@@ -1,4 +1,5 @@
 import type { SqlValue } from './driver';
+import { parseJsonOrThrow } from '../../config/json';
 
 /** Record types as the app declares them, and how their values become SQL column values. */
 export type ScalarType = 'int' | 'text' | 'date' | 'bool' | 'mixed';
@@ -184,7 +185,10 @@ export function fromColumn(spec: ScalarProperty, stored: SqlValue): unknown {
     case 'date':
       return new Date(stored as number);
     case 'mixed':
-      return decodeEmbedded(MIXED, JSON.parse(stored as string)).v;
+      return decodeEmbedded(
+        MIXED,
+        parseJsonOrThrow(stored as string, 'stored value') as Record<string, unknown>,
+      ).v;
     default:
       return stored;
   }

@@ -1,0 +1,23 @@
+import React from 'react';
+import { act, render, screen } from '@testing-library/react-native';
+import { ToastHost } from './ToastHost';
+import { showToast } from '../platform/toast';
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+it('shows each toast for its seconds, and leaves no timer behind once unmounted', () => {
+  const { unmount } = render(<ToastHost />);
+  act(() => {
+    showToast('Saved', 1);
+    showToast('Session Expired. Trying to Relogin. Please Wait...', 2);
+  });
+  expect(screen.getAllByTestId('toast')).toHaveLength(2);
+  act(() => jest.advanceTimersByTime(999));
+  expect(screen.getByText('Saved')).toBeTruthy();
+  act(() => jest.advanceTimersByTime(1));
+  expect(screen.queryByText('Saved')).toBeNull();
+  expect(screen.getAllByTestId('toast')).toHaveLength(1);
+  unmount();
+  expect(jest.getTimerCount()).toBe(0);
+});

@@ -3,10 +3,20 @@ import { APPROVAL_COMMENT_FIELDS, FIELD, fieldValue } from '../config/fieldIds';
 import type { FieldDefinition } from '../controls/fieldDefinition';
 import type { UserInfo } from '../home/listRules';
 import type { Site } from '../store/actions';
-import type { CustomFieldRecord } from '../storage/records';
+import { updateFieldsValue } from '../controls/fieldValueRules';
+import type { CustomFieldRecord, Ticket } from '../storage/records';
+import { getWoAtivityLogs } from './activityLogRules';
+import { updateApprovalFlow } from './approvalRules';
 import { firstWord, isEmptyValue, lastDigit, words } from './fieldRules';
-import { CLUSTER_ASSIGNEE, getClusterOwnerEmail } from './reviewRules';
-import type { ApprovalTable, ReviewStep, StateActions } from './workOrderTypes';
+import { CLUSTER_ASSIGNEE, getClusterOwnerEmail, updateReviewFlow } from './reviewRules';
+import type {
+  ActivityLogEntry,
+  ApprovalCondition,
+  ApprovalTable,
+  ReviewStep,
+  StateActions,
+  WorkOrderDefinition,
+} from './workOrderTypes';
 
 /**
  * What the work order screen shows and offers, decided from its state: the built-in fields, the
@@ -326,4 +336,63 @@ export function attachmentsOfReply(data: unknown): Attachment[] | undefined {
       return one.success ? [one.data] : [];
     }),
   );
+}
+
+export type OpenedState = {
+  fields: FieldDefinition[];
+  selectedSite: Site | undefined;
+  status: string | undefined;
+  readOnly: boolean;
+  table: ApprovalTable;
+  chain: ReviewStep[];
+  log: ActivityLogEntry[];
+};
+
+/** The screen's state at opening: a new form, or the work order's values and flow. */
+export function openingState(input: {
+  definition: WorkOrderDefinition;
+  ticket: Ticket | undefined;
+  isNew: boolean;
+  sites: readonly Site[];
+}): OpenedState {
+  const { definition, ticket, sites } = input;
+  if (input.isNew || !ticket) {
+    return {
+      fields: newWorkOrderFields(definition.customProp),
+      selectedSite: undefined,
+      status: undefined,
+      readOnly: false,
+      table: [],
+      chain: [],
+      log: [],
+    };
+  }
+  const filled = updateFieldsValue(
+    sites,
+    [...preFields(), ...definition.customProp],
+    ticket,
+    definition.workflow.wf,
+    definition.sysProp,
+    {
+      updateApprovalFlow: (fields, t, conditions, approvalFields, status) =>
+        updateApprovalFlow(
+          fields,
+          t,
+          conditions as ApprovalCondition[],
+          approvalFields ?? [],
+          typeof status === 'string' ? status : undefined,
+        ),
+      updateReviewFlow,
+      getWoAtivityLogs,
+    },
+  );
+  return {
+    fields: filled.fields,
+    selectedSite: filled.selectedSite,
+    status: typeof filled.currentStatus === 'string' ? filled.currentStatus : undefined,
+    readOnly: filled.isDisableAllField,
+    table: filled.appFields,
+    chain: filled.reviewFields,
+    log: filled.woActivityLogsFields ?? [],
+  };
 }

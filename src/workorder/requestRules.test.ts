@@ -308,7 +308,12 @@ describe('the update body', () => {
     const base = { currentStatus: 'approved', status: 'review', reviewChain: [step(1, 'noc')] };
     expect(updateRequest(updateInput({ ...base, review })).reviewChain).toEqual(chain);
     expect(
-      updateRequest(updateInput({ ...base, review: { kind: 'completedForCustomer', status: 'completed', chain } })).reviewChain,
+      updateRequest(
+        updateInput({
+          ...base,
+          review: { kind: 'completedForCustomer', status: 'completed', chain },
+        }),
+      ).reviewChain,
     ).toEqual([step(1, 'noc')]);
   });
 

@@ -1,9 +1,9 @@
 import React from 'react';
 import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
+import { UploadScreen } from '../attachments/AttachmentUploadScreen';
 import { CustomPopUpMsg } from '../controls/CustomPopUpMsg';
 import { ActionBar } from './formView/ActionBar';
-import { AttachmentList } from './formView/AttachmentList';
 import { DetailCards } from './formView/DetailCards';
 import { ApprovalCard, RejectionPanel, ReviewCard } from './formView/FlowCards';
 import { useFormView, type FormViewModel, type FormViewProps } from './useFormView';
@@ -54,7 +54,13 @@ export function FormView(props: FormViewProps) {
             <ApprovalCard model={model} />
           </>
         ) : (
-          <AttachmentList attachments={model.attachments} />
+          <UploadScreen
+            selectedSite={model.state?.selectedSite}
+            attachments={model.attachments}
+            setData={model.setUploads}
+            setShowPopUp={model.setShowPopUp}
+            setPopMsg={model.setPopMsg}
+          />
         )}
         {/* The completion cards of the applying states go here once the completion form exists. */}
         <ReviewCard model={model} />

@@ -269,9 +269,13 @@ describe('the attachments reply', () => {
     const a = { file_name: 'a.jpg', content_url: 'u' };
     expect(
       attachmentsOfReply({
-        comments: [{ attachments: [a] }, {}, { attachments: [{ x: 1 }, { file_name: 'b.pdf' }] }],
+        comments: [
+          { attachments: [a] },
+          {},
+          { attachments: [{ file_name: 'x' }, { file_name: 'b.pdf', content_url: 'v' }] },
+        ],
       }),
-    ).toEqual([a, { file_name: 'b.pdf' }]);
+    ).toEqual([a, { file_name: 'b.pdf', content_url: 'v' }]);
     expect(attachmentsOfReply({ ticket: {} })).toBeUndefined();
     expect(() => attachmentsOfReply({ comments: 'x' })).toThrow();
   });

@@ -315,7 +315,11 @@ export function onSiteSelect(
   };
 }
 
-const attachmentSchema = z.looseObject({ file_name: z.string() });
+const attachmentSchema = z.looseObject({
+  file_name: z.string(),
+  content_url: z.string(),
+  content_type: z.string().optional(),
+});
 const commentsReplySchema = z.looseObject({
   comments: z.array(z.looseObject({ attachments: z.array(z.unknown()).optional() })).optional(),
 });
@@ -323,7 +327,7 @@ const commentsReplySchema = z.looseObject({
 export type Attachment = z.output<typeof attachmentSchema>;
 
 /**
- * The attachments of all comments, joined in order; entries without a file name are left out.
+ * The attachments of all comments, joined in order; entries without a file name or address are left out.
  * A reply of another shape is a failure, so it costs nothing the screen holds.
  */
 export function attachmentsOfReply(data: unknown): Attachment[] | undefined {

@@ -225,6 +225,7 @@ export function useFormView(props: FormViewProps) {
     setUploads,
     popUp,
     setShowPopUp: (show: boolean) => setPopUp((p) => ({ ...p, show })),
+    setPopMsg: (msg: PopMsg) => setPopUp((p) => ({ ...p, msg })),
     definition,
     workOrder,
     isNew,

@@ -127,17 +127,18 @@ describe('home screen', () => {
     await context.close();
   });
 
-  it('opens a row as a layer that shows its number', async () => {
+  it('opens a row as the work order editor that shows its number', async () => {
     const { context, page } = await signedIn();
     const [id] = await firstRows(page);
     await page.getByTestId(`row-WO-${id}`).click();
-    await page.getByTestId('ticket-layer-title').waitFor();
-    expect(await page.getByTestId('ticket-layer-title').textContent()).toBe(`Work Order #${id}`);
-    await page.getByTestId('ticket-layer-back').click();
+    await page.getByText('WORKORDER DETAILS').waitFor();
+    expect(await page.getByTestId('field-WorkOrder #-value').textContent()).toBe(String(id));
+    await page.getByTestId('wo-back').click();
     await page.getByTestId(`row-WO-${id}`).waitFor();
 
     await page.getByTestId('list-create-WO').click();
-    expect(await page.getByTestId('ticket-layer-title').textContent()).toBe('New Work Order');
+    await page.getByTestId('field-Site ID').waitFor();
+    expect(await page.getByTestId('wo-approval-card').count()).toBe(0);
     await context.close();
   });
 
@@ -169,7 +170,7 @@ describe('offline', () => {
 
     // Opening a row rebuilds the list, which now reads the cache.
     await page.getByTestId(`row-WO-${cached[0]}`).click();
-    await page.getByTestId('ticket-layer-back').click();
+    await page.getByTestId('wo-back').click();
     await page.getByTestId(`row-WO-${cached[0]}`).waitFor();
     expect(await rowIds(page)).toEqual(cached);
     expect(await page.getByTestId('list-next-WO').count()).toBe(0);

@@ -121,8 +121,8 @@ describe('Home offline', () => {
     fireEvent.press(screen.getByTestId('row-WO-48102'));
     expect(screen.getByTestId('home-opening')).toBeTruthy();
     expect(await screen.findByTestId('ticket-layer-WO')).toBeTruthy();
-    expect(screen.getByTestId('ticket-layer-title')).toHaveTextContent('Work Order #48102');
-    fireEvent.press(screen.getByTestId('ticket-layer-back'));
+    expect(await screen.findByTestId('field-WorkOrder #-value')).toHaveTextContent('48102');
+    fireEvent.press(screen.getByTestId('wo-back'));
     expect(screen.queryByTestId('ticket-layer-WO')).toBeNull();
     // The tab view was rebuilt while opening, so the list loads its first page again.
     expect(await screen.findByTestId('row-WO-48101')).toBeTruthy();

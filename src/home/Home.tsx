@@ -30,6 +30,7 @@ import {
 } from './homeStart';
 import { TT_LIST_FIELDS, WO_LIST_FIELDS, type ListTag } from './listRules';
 import { ListView, type OnClickTicket } from './ListView';
+import { WorkOrderEditor } from '../workorder/FormView';
 import { TicketLayer, type HomeCollections, type LayerTicket } from './TicketLayer';
 
 const log = createLogger('home');
@@ -229,7 +230,7 @@ export function Home({ route }: HomeProps) {
       <>
         <CustomPopUpMsg showPopUp={showPopUp} setShowPopUp={setShowPopUp} popMsg={popMsg} />
         {showWOEditor ? (
-          <TicketLayer kind="WO" {...layer} onClose={() => setShowWOEditor(false)} />
+          <WorkOrderEditor {...layer} onClose={() => setShowWOEditor(false)} />
         ) : null}
         {showTTEditor ? (
           <TicketLayer kind="TTM" {...layer} onClose={() => setShowTTEditor(false)} />

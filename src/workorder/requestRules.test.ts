@@ -222,7 +222,7 @@ describe('the update body', () => {
         currentStatus: 'approved',
         status: 'review',
         assignee: 'engineer@example.com',
-        review: { goesTo: 'review', chain: reviewChain, status: 'review l1', assignee: 'noc' },
+        review: { kind: 'review', chain: reviewChain, status: 'review l1', assignTo: 'noc' },
       },
       newStatus: 'review l1',
       assignee: 'noc',
@@ -237,7 +237,7 @@ describe('the update body', () => {
         currentStatus: 'created',
         status: 'review',
         assignee: 'engineer@example.com',
-        review: { goesTo: 'completed', chain: reviewChain },
+        review: { kind: 'completedForCustomer', status: 'completed', chain: reviewChain },
       },
       newStatus: 'completed',
       assignee: 'engineer@example.com',
@@ -249,7 +249,7 @@ describe('the update body', () => {
         currentStatus: 'approved',
         status: 'review',
         assignee: 'engineer@example.com',
-        review: { goesTo: 'skipped' },
+        review: { kind: 'skipped', status: 'completed' },
       },
       newStatus: 'completed',
       assignee: 'engineer@example.com',
@@ -263,7 +263,7 @@ describe('the update body', () => {
         assignee: 'qa',
         reviewChain: approvedChain,
         // Present but ignored: the work order is not entering review from approved or created.
-        review: { goesTo: 'skipped' },
+        review: { kind: 'skipped', status: 'completed' },
       },
       newStatus: 'review l2',
       assignee: 'qa',
@@ -300,15 +300,20 @@ describe('the update body', () => {
   it('keeps the new chain for the screen only when the work order goes to review', () => {
     const chain = [step(1, 'Cluster', { isGroup: false })];
     const review: ReviewOutcome = {
-      goesTo: 'review',
+      kind: 'review',
       chain,
       status: 'review l1',
-      assignee: 'cluster.kanto@example.com',
+      assignTo: 'cluster.kanto@example.com',
     };
     const base = { currentStatus: 'approved', status: 'review', reviewChain: [step(1, 'noc')] };
     expect(updateRequest(updateInput({ ...base, review })).reviewChain).toEqual(chain);
     expect(
-      updateRequest(updateInput({ ...base, review: { goesTo: 'completed', chain } })).reviewChain,
+      updateRequest(
+        updateInput({
+          ...base,
+          review: { kind: 'completedForCustomer', status: 'completed', chain },
+        }),
+      ).reviewChain,
     ).toEqual([step(1, 'noc')]);
   });
 

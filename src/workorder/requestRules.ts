@@ -1,6 +1,22 @@
 import dayjs from 'dayjs';
 import { FIELD } from '../config/fieldIds';
 import type { FieldDefinition } from '../controls/fieldDefinition';
+import { getWOActivityLogs } from './activityLogRules';
+import { entersReview, type ReviewEntry } from './reviewRules';
+import type {
+  ActivityLogEntry,
+  ApprovalRecord,
+  EmailDetails,
+  NotificationDetails,
+  ReviewStep,
+} from './workOrderTypes';
+
+export { entersReview };
+export type { ActivityLogEntry, EmailDetails, ReviewStep };
+/** Sent as `notify`: who gets a push notice. */
+export type NoticeDetails = NotificationDetails;
+/** The entering-review rule's outcome, for an update from "approved" or "created" to review. */
+export type ReviewOutcome = ReviewEntry;
 
 /**
  * The bodies of the work-order requests, built from what the screen holds and what the approval
@@ -8,57 +24,16 @@ import type { FieldDefinition } from '../controls/fieldDefinition';
  */
 
 /** Where the backend records who decided a level, when, and (on resubmission) the comment. */
-export type Approval = { nameField: string; timeField: string; reasonField?: string };
-
-export type ReviewStep = {
-  status: string;
-  approval: string;
-  assignTo: string;
-  isGroup?: boolean;
-  name?: string;
-  time?: string;
-};
-
-export type ActivityLogEntry = {
-  status: string;
-  name: string;
-  date: string;
-  device: 'Mobile';
-  reason?: string;
-};
-
-/** Sent as `users`: whom the backend e-mails about the change. */
-export type EmailDetails = {
-  initiator?: { email: string | null; name: string | null };
-  group?: string;
-  emails?: string[];
-  email?: string;
-  approvedBy?: string;
-};
-
-/** Sent as `notify`: who gets a push notice. */
-export type NoticeDetails = { assignee: unknown };
-
-/** What the approval flow decided for a button press. */
-export type RuleOutcome = {
-  nextStatus: string;
-  approvals?: Approval[];
-  assignee?: unknown;
-  /** The group of the level just approved. */
-  approvingGroup?: string;
-  isRejection: boolean;
-};
-
-/** The result of the entering-review rule, for an update from "approved" or "created" to review. */
-export type ReviewOutcome =
-  | { goesTo: 'review'; chain: ReviewStep[]; status: string; assignee: unknown }
-  | { goesTo: 'completed'; chain: ReviewStep[] }
-  | { goesTo: 'skipped' };
+export type Approval = ApprovalRecord;
 
 /** The screen's reason or comment input; also a reason record handed in by the completion form. */
 export type ReasonField = { value?: unknown; zenFieldId?: string | number };
 
-export type Site = { id: string; siteName: string };
+/** The selected site, as the screen holds it; only its id and name reach a request. */
+export type Site = { id: unknown; siteName: string };
+
+const siteIdOf = (site: Site | null | undefined) =>
+  site?.id === undefined || site.id === null ? undefined : String(site.id);
 export type SignedInUser = { name?: string | null; email?: string | null };
 
 /** A custom-field entry as sent; `value` is left out when absent, `status` on rejections. */
@@ -104,19 +79,13 @@ export const assigneeFieldValue = (fields: readonly FieldDefinition[]) =>
 export const postsChecklistStatusAgain = (custName: string | undefined) =>
   VESKO_CUSTOMERS.includes(custName ?? '');
 
-/** Whether an update sends the work order into review, so the entering-review rule decides. */
-export function entersReview(currentStatus: string | undefined, status: string): boolean {
-  return (currentStatus === 'approved' || currentStatus === 'created') && hasWord(status, 'review');
-}
-
 /** The status the e-mail details of an update are computed for. */
 export const emailStatusOfUpdate = (status: string) =>
   hasWord(status, 'review') ? 'review' : status;
 
 /** The status an update leads to: the given one, unless the entering-review rule changed it. */
 export function statusAfterUpdate(status: string, review: ReviewOutcome | undefined): string {
-  if (!review) return status;
-  return review.goesTo === 'review' ? review.status : 'completed';
+  return review ? review.status : status;
 }
 
 /** The loaded activity log with this change appended; the date is the device's local time. */
@@ -127,15 +96,7 @@ export function appendActivity(
   reason: ReasonField | undefined,
   now: Date,
 ): ActivityLogEntry[] {
-  const added: ActivityLogEntry = {
-    status: status || '-',
-    name: user.name || '-',
-    date: dayjs(now).format('YYYY-MM-DD HH:mm'),
-    device: 'Mobile',
-  };
-  const text = reason?.value;
-  if (!isEmpty(text)) added.reason = String(text);
-  return [...log, added];
+  return getWOActivityLogs({ log, status, userName: user.name, reason: reason?.value, now });
 }
 
 function withApprovedBy(users: EmailDetails | undefined, group: string | undefined) {
@@ -237,8 +198,8 @@ function reviewChainEntries(input: UpdateInput): { entries: Entry[]; chain: Revi
   }
   const review = input.review;
   if (!review) throw new Error('An update into review needs the entering-review outcome');
-  switch (review.goesTo) {
-    case 'completed':
+  switch (review.kind) {
+    case 'completedForCustomer':
       return {
         entries: [entry(JSON.stringify(review.chain), id, status)],
         chain: [...input.reviewChain],
@@ -258,7 +219,7 @@ export function updateRequest(input: UpdateInput): EditRequest {
   const entering = entersReview(input.currentStatus, status);
   const review = entering ? input.review : undefined;
   const newStatus = statusAfterUpdate(status, review);
-  const assignee = review?.goesTo === 'review' ? review.assignee : input.assignee;
+  const assignee = review?.kind === 'review' ? review.assignTo : input.assignee;
 
   const { entries, chain } = reviewChainEntries(input);
   entries.push(entry(assignee, FIELD.nextAssignee, status));
@@ -276,7 +237,7 @@ export function updateRequest(input: UpdateInput): EditRequest {
   }
 
   return {
-    query: { ticket_id: input.workOrderId, siteId: input.site?.id },
+    query: { ticket_id: input.workOrderId, siteId: siteIdOf(input.site) },
     body: editBody(input.approvals, entries, {
       uploads: input.uploads,
       users: withApprovedBy(input.users, input.approvingGroup),
@@ -360,7 +321,7 @@ export function rejectionRequest(input: RejectionInput): RejectionBuild {
 
   return {
     kind: 'request',
-    query: { ticket_id: input.workOrderId, siteId: input.site?.id },
+    query: { ticket_id: input.workOrderId, siteId: siteIdOf(input.site) },
     body: editBody(input.approvals, entries, { users: input.users, notify: input.notify }),
     newStatus: status,
     reviewChain: chain,
@@ -412,7 +373,7 @@ export function creationRequest(input: CreationInput): {
   const users = input.status === 'draft' ? undefined : input.users;
   if (users) body.users = withApprovedBy(users, input.approvingGroup);
   if (input.notify) body.notify = input.notify;
-  return { query: { siteId: input.site.id, tag: 'WO' }, body };
+  return { query: { siteId: siteIdOf(input.site) ?? '', tag: 'WO' }, body };
 }
 
 // ---------------------------------------------------------------- the checklist status update
@@ -434,7 +395,7 @@ export function checklistStatusPosts(input: {
   status: string;
 }): ChecklistStatusPost[] {
   const field = input.fields.find((f) => f.fieldType === 'cl-Select' && !isEmpty(f.value));
-  const siteId = input.site?.id;
+  const siteId = siteIdOf(input.site);
   if (!field || !siteId || !input.workOrderId) return [];
   return String(field.value)
     .split(', ')

@@ -73,7 +73,7 @@ async function setUp({ online }: { online: boolean }) {
   return { s, db, sent, requests, ctx, screen };
 }
 
-const submit = { status: 'pending approval l1', assignee: 'noc', approvals: [] };
+const submit = { status: 'pending approval l1', assignTo: 'noc', approval: [] };
 const fieldOf = (t: { custom_fields: { id: unknown; value: unknown }[] }, id: string) =>
   t.custom_fields.find((f) => String(f.id) === id)?.value;
 

@@ -3,6 +3,7 @@ import type { Endpoints } from '../api/endpoints';
 import { errorText, failureStatus } from '../api/errorText';
 import type { FieldDefinition } from '../controls/fieldDefinition';
 import { createLogger, type Logger } from '../config/log';
+import type { NextStep } from './nextStepRules';
 import type { CustomFieldRecord } from '../storage/records';
 import type { AppDatabase } from '../storage/schema';
 import { handleErrorCode, setGlobalLoading, type AppAction } from '../store/actions';
@@ -84,12 +85,9 @@ export type WorkOrderContext = {
   screen: ScreenCallbacks;
 };
 
-export type Submission = {
-  status: string;
-  approvals?: Approval[];
-  assignee?: unknown;
-  approvingGroup?: string;
-};
+/** What the next-step rule decided for a press (`NextStep`), or a status alone. */
+export type Submission = Pick<NextStep, 'status'> &
+  Partial<Pick<NextStep, 'approval' | 'assignTo' | 'approvedBy'>>;
 
 const RELOAD_MS = 500;
 const ERROR_TOAST_SECONDS = 3;
@@ -180,9 +178,9 @@ export function createWorkOrderRequests(deps: WorkOrderRequestDeps) {
         site: ctx.site,
         status,
         currentStatus: ctx.currentStatus,
-        approvals: submission.approvals,
-        assignee: submission.assignee,
-        approvingGroup: submission.approvingGroup,
+        approvals: submission.approval,
+        assignee: submission.assignTo,
+        approvingGroup: submission.approvedBy,
         fields,
         reviewChain: ctx.reviewChain,
         review,
@@ -214,8 +212,8 @@ export function createWorkOrderRequests(deps: WorkOrderRequestDeps) {
       const { query, body } = creationRequest({
         site: ctx.site,
         status,
-        assignee: submission.assignee,
-        approvingGroup: submission.approvingGroup,
+        assignee: submission.assignTo,
+        approvingGroup: submission.approvedBy,
         fields: ctx.fields,
         activityLog: ctx.activityLog,
         reason: ctx.reason,
@@ -237,7 +235,7 @@ export function createWorkOrderRequests(deps: WorkOrderRequestDeps) {
 
   async function onReject(
     ctx: WorkOrderContext,
-    rejection: { status: string | undefined; approvals?: Approval[]; reason?: ReasonField },
+    rejection: { status: string | undefined; approval?: Approval[]; reason?: ReasonField },
   ): Promise<boolean> {
     const { status } = rejection;
     const workOrderId = ctx.workOrderId;
@@ -250,7 +248,7 @@ export function createWorkOrderRequests(deps: WorkOrderRequestDeps) {
         site: ctx.site,
         status,
         currentStatus: ctx.currentStatus,
-        approvals: rejection.approvals,
+        approvals: rejection.approval,
         fields: ctx.fields,
         reviewChain: ctx.reviewChain,
         activityLog: ctx.activityLog,
@@ -309,7 +307,8 @@ export function createWorkOrderRequests(deps: WorkOrderRequestDeps) {
 
   /** The cancellation, after the screen's confirmation. */
   function cancelWO(ctx: WorkOrderContext): Promise<boolean> {
-    return updateWO(ctx, cancellation(ctx.fields));
+    const { status, assignee } = cancellation(ctx.fields);
+    return updateWO(ctx, { status, assignTo: assignee });
   }
 
   return {

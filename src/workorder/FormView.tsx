@@ -1,0 +1,118 @@
+import React from 'react';
+import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+import { UploadScreen } from '../attachments/AttachmentUploadScreen';
+import { CustomPopUpMsg } from '../controls/CustomPopUpMsg';
+import { ActionBar } from './formView/ActionBar';
+import { DetailCards } from './formView/DetailCards';
+import { ApprovalCard, RejectionPanel, ReviewCard } from './formView/FlowCards';
+import { useFormView, type FormViewModel, type FormViewProps } from './useFormView';
+
+const TABS = [
+  { key: '1', title: 'DETAILS' },
+  { key: '2', title: 'ATTACHMENTS' },
+] as const;
+
+function renderTabBar(model: FormViewModel) {
+  return (
+    <View style={styles.tabs}>
+      {TABS.map((t) => {
+        const active = model.tab === t.key;
+        return (
+          <Pressable
+            key={t.key}
+            onPress={() => model.setTab(t.key)}
+            style={[styles.tab, active ? styles.tabActive : null]}
+            testID={`wo-tab-${t.title}`}
+            accessibilityState={{ selected: active }}
+          >
+            <Text style={active ? styles.tabTextActive : styles.tabText}>{t.title}</Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+/** The work order screen: details, attachments, the flow cards and the action bar. */
+export function FormView(props: FormViewProps) {
+  const model = useFormView(props);
+  if (model.loading) {
+    return (
+      <View style={styles.spinner} testID="wo-loading">
+        <ActivityIndicator size="large" />
+      </View>
+    );
+  }
+  return (
+    <View style={styles.screen} testID="wo-form">
+      {renderTabBar(model)}
+      <ScrollView contentContainerStyle={styles.column}>
+        {model.tab === '1' ? (
+          <>
+            <DetailCards model={model} />
+            <ApprovalCard model={model} />
+          </>
+        ) : (
+          <UploadScreen
+            selectedSite={model.state?.selectedSite}
+            attachments={model.attachments}
+            setData={model.setUploads}
+            setShowPopUp={model.setShowPopUp}
+            setPopMsg={model.setPopMsg}
+          />
+        )}
+        {/* The completion cards of the applying states go here once the completion form exists. */}
+        <ReviewCard model={model} />
+        <RejectionPanel model={model} />
+      </ScrollView>
+      <ActionBar model={model} />
+      <CustomPopUpMsg
+        showPopUp={model.popUp.show}
+        setShowPopUp={model.setShowPopUp}
+        popMsg={model.popUp.msg}
+      />
+    </View>
+  );
+}
+
+/** The full-screen editor the home screen opens; "Back" and the device's back key close it. */
+export function WorkOrderEditor(props: FormViewProps) {
+  return (
+    <Modal visible animationType="slide" onRequestClose={props.onClose}>
+      <View style={styles.editor} testID="ticket-layer-WO">
+        <View style={styles.header}>
+          <Button onPress={props.onClose} icon="arrow-left" testID="wo-back">
+            Back
+          </Button>
+          <Text variant="titleMedium" style={styles.title}>
+            WORKORDER DETAILS
+          </Text>
+        </View>
+        <FormView {...props} />
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  editor: { flex: 1, backgroundColor: '#f5f5f5' },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 4,
+    paddingVertical: 6,
+    backgroundColor: 'white',
+    borderBottomWidth: 1,
+    borderColor: '#e0e0e0',
+  },
+  title: { fontWeight: 'bold', marginLeft: 8 },
+  screen: { flex: 1 },
+  spinner: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  tabs: { flexDirection: 'row', margin: 8, borderRadius: 6, overflow: 'hidden' },
+  tab: { flex: 1, paddingVertical: 10, alignItems: 'center', backgroundColor: 'white' },
+  tabActive: { backgroundColor: '#263238' },
+  tabText: { color: 'grey', fontWeight: 'bold' },
+  tabTextActive: { color: 'white', fontWeight: 'bold' },
+  column: { paddingBottom: 24 },
+});

@@ -1,0 +1,254 @@
+import { useEffect, useMemo, useRef, useState } from 'react';
+import dayjs from 'dayjs';
+import { api } from '../api/endpoints';
+import { errorText, failureStatus } from '../api/errorText';
+import { FIELD } from '../config/fieldIds';
+import { createLogger } from '../config/log';
+import type { PopMsg } from '../controls/CustomPopUpMsg';
+import type { FieldDefinition } from '../controls/fieldDefinition';
+import { applyFieldChange } from '../controls/fieldValueRules';
+import type { UserInfo } from '../home/listRules';
+import type { TicketLayerProps } from '../home/TicketLayer';
+import { useConnectivity } from '../platform/network';
+import { showToast } from '../platform/toast';
+import { handleErrorCode, type Site } from '../store/actions';
+import { useAppDispatch, useAppSelector } from '../store/hooks';
+import { getItem, removeItem } from '../storage/keyValueStore';
+import type { Ticket } from '../storage/records';
+import { updateWOData } from '../storage/writers';
+import { fromHomeDefinitions } from './definitionRules';
+import { getEmailDetails, getNotificationDetails } from './emailRules';
+import {
+  attachmentsOfReply,
+  commentFieldOf,
+  onSiteSelect as chooseSite,
+  openingState,
+  type Attachment,
+  type OpenedState,
+} from './formViewRules';
+import { mayAct as mayActRule } from './mayActRules';
+import { computeNextStep } from './nextStepRules';
+import type { ReasonField } from './requestRules';
+import { enterReview } from './reviewRules';
+import { createWorkOrderRequests, type WorkOrderContext } from './workOrderRequests';
+import type { ReviewStep } from './workOrderTypes';
+
+const log = createLogger('workorder');
+
+/** Buttons stay busy this long after a press, whatever the request is doing. */
+export const BUSY_MS = 3000;
+
+export type FormViewProps = Pick<
+  TicketLayerProps,
+  'ticket' | 'isNew' | 'definitions' | 'sites' | 'database' | 'setShowPopUp' | 'setPopMsg'
+> & { onClose: () => void };
+
+/** The work order screen's state and what its controls do. */
+export function useFormView(props: FormViewProps) {
+  const { ticket, isNew, definitions, sites, database } = props;
+  const dispatch = useAppDispatch();
+  const networkConnection = useAppSelector((s) => s.app.networkConnection);
+  const assigneeList = useAppSelector((s) => s.app.assigneeList);
+  const connected = useConnectivity();
+  const online = useRef(false);
+  useEffect(() => {
+    online.current = connected === true && networkConnection;
+  }, [connected, networkConnection]);
+
+  const definition = useMemo(() => fromHomeDefinitions(definitions), [definitions]);
+  const workOrder = 'id' in ticket ? (ticket as Ticket) : undefined;
+
+  const [user, setUser] = useState<UserInfo | null>(null);
+  const [opened, setOpened] = useState<OpenedState | null>(null);
+  const [tab, setTab] = useState<'1' | '2'>('1');
+  const [attachments, setAttachments] = useState<Attachment[]>([]);
+  const [uploads, setUploads] = useState<string[]>([]);
+  const [errorFlag, setErrorFlag] = useState(false);
+  const [reason, setReason] = useState<ReasonField>({});
+  const [busy, setBusy] = useState(false);
+  const [popUp, setPopUp] = useState<{ show: boolean; msg: PopMsg }>({ show: false, msg: {} });
+  const busyTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+
+  useEffect(() => {
+    getItem<UserInfo>('userInfo')
+      .then((u) => setUser(u ?? null))
+      .catch((e: unknown) => log.debug('The user record could not be read', e));
+    return () => clearTimeout(busyTimer.current);
+  }, []);
+
+  useEffect(() => {
+    setOpened(openingState({ definition, ticket: workOrder, isNew, sites }));
+    if (isNew || !workOrder) return;
+    let live = true;
+    // Asked whether or not the device is online; offline it fails and is reported.
+    api.sites
+      .ticket({ ticket_id: workOrder.id, request_type: 'comments' })
+      .then((reply) => {
+        const found = attachmentsOfReply(reply.data);
+        if (live && found) setAttachments(found);
+      })
+      .catch((e: unknown) =>
+        dispatch(handleErrorCode(failureStatus(e), errorText('Error getting Attachments data', e))),
+      );
+    return () => {
+      live = false;
+    };
+    // The screen fills once per opening; the sites arriving later do not refill it.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [definition, ticket, isNew]);
+
+  // Made at the press: the online check reads the monitor and the switch as they are then.
+  const requests = () =>
+    createWorkOrderRequests({
+      endpoints: api.sites,
+      isOnline: () => online.current,
+      database: () => database,
+      updateWOData,
+      removeItem,
+      dispatch,
+      toast: showToast,
+    });
+
+  const setFields = (fields: FieldDefinition[], site?: { site: Site | undefined }) =>
+    setOpened((o) => (o ? { ...o, fields, ...(site ? { selectedSite: site.site } : {}) } : o));
+
+  const state = opened;
+  const status = state?.status;
+  const table = useMemo(() => state?.table ?? [], [state?.table]);
+  const chain = useMemo(() => state?.chain ?? [], [state?.chain]);
+  const mayAct = mayActRule({
+    user,
+    status,
+    table,
+    chain,
+    sites,
+    selectedSite: state?.selectedSite,
+  });
+
+  function pressBusy() {
+    setBusy(true);
+    clearTimeout(busyTimer.current);
+    busyTimer.current = setTimeout(() => setBusy(false), BUSY_MS);
+  }
+
+  function context(s: OpenedState): WorkOrderContext {
+    const fields = s.fields;
+    return {
+      workOrderId: workOrder?.id,
+      site: s.selectedSite,
+      currentStatus: s.status,
+      custName: definition.custName,
+      fields,
+      reviewChain: s.chain,
+      activityLog: s.log,
+      reason,
+      uploads,
+      user: { name: user?.name, email: user?.email },
+      emailDetails: (nextStatus) =>
+        getEmailDetails({
+          nextStatus,
+          status: s.status,
+          chain: s.chain,
+          definition,
+          fields,
+          ticket: workOrder ?? {},
+          user,
+          sites,
+          selectedSite: s.selectedSite,
+        }),
+      noticeDetails: (next) =>
+        getNotificationDetails(next, fields, definition.workflow.notification_flow),
+      enterReview: () =>
+        enterReview({
+          custName: definition.custName,
+          reviewConditions: definition.workflow.wf_Review,
+          states: definition.workflow.states,
+          fields,
+          sites,
+          selectedSite: s.selectedSite,
+        }),
+      screen: {
+        closeEditor: props.onClose,
+        homePopUp: (msg, type) => {
+          props.setPopMsg({ msg, type });
+          props.setShowPopUp(true);
+        },
+        screenPopUp: (msg, type) => setPopUp({ show: true, msg: { msg, type } }),
+        setErrorFlag,
+        setReviewChain: (c: ReviewStep[]) => setOpened((o) => (o ? { ...o, chain: c } : o)),
+        clearLoading: () => undefined,
+      },
+    };
+  }
+
+  /** Rule E for the button, then the submission or the rejection. */
+  function getStatusAndSubmit(button: string, stateKey: string, target: string) {
+    if (!state) return;
+    const next = computeNextStep({
+      button,
+      stateKey,
+      target,
+      status: state.status,
+      table: state.table,
+      chain: state.chain,
+      fields: state.fields,
+      approvalConditions: definition.workflow.wf,
+      userName: user?.name,
+      sites,
+      selectedSite: state.selectedSite,
+      now: new Date(),
+    });
+    const ctx = context(state);
+    if (next.isRejection)
+      void requests().onReject(ctx, { status: next.status, approval: next.approval });
+    else void requests().onSubmit(ctx, next).sent;
+    pressBusy();
+  }
+
+  function cancelWorkOrder() {
+    if (!state) return;
+    void requests().cancelWO(context(state));
+    pressBusy();
+  }
+
+  return {
+    loading: state === null,
+    state,
+    tab,
+    setTab,
+    user,
+    mayAct,
+    busy,
+    errorFlag,
+    reason,
+    attachments,
+    setUploads,
+    popUp,
+    setShowPopUp: (show: boolean) => setPopUp((p) => ({ ...p, show })),
+    setPopMsg: (msg: PopMsg) => setPopUp((p) => ({ ...p, msg })),
+    definition,
+    workOrder,
+    isNew,
+    sites,
+    assignees: assigneeList ?? [],
+    checklistTitles: definitions.checkListOptions ?? [],
+    siteNames: sites.map((s) => s.siteName),
+    formatTime: (v: unknown) => dayjs(v as string).format('DD-MM-YY h:mma'),
+    onChangeValue: (field: FieldDefinition, value: unknown) => {
+      if (state) setFields(applyFieldChange('details', state.fields, field.fieldName, value));
+    },
+    onSiteSelect: (name?: string) => {
+      if (!state) return;
+      const choice = chooseSite(state.fields, sites, name);
+      if (choice) setFields(choice.fields, { site: choice.site });
+    },
+    /** The comment of the pending level, or the rejection reason in review. */
+    setComment: (text: string) => setReason({ zenFieldId: commentFieldOf(status), value: text }),
+    setRejectionReason: (text: string) =>
+      setReason({ zenFieldId: FIELD.rejectReason, value: text }),
+    getStatusAndSubmit,
+    cancelWorkOrder,
+  };
+}
+
+export type FormViewModel = ReturnType<typeof useFormView>;

@@ -30,6 +30,7 @@ import {
 } from './homeStart';
 import { TT_LIST_FIELDS, WO_LIST_FIELDS, type ListTag } from './listRules';
 import { ListView, type OnClickTicket } from './ListView';
+import { TTEditorView } from '../tickets/TTEditorView';
 import { TicketLayer, type HomeCollections, type LayerTicket } from './TicketLayer';
 
 const log = createLogger('home');
@@ -232,7 +233,7 @@ export function Home({ route }: HomeProps) {
           <TicketLayer kind="WO" {...layer} onClose={() => setShowWOEditor(false)} />
         ) : null}
         {showTTEditor ? (
-          <TicketLayer kind="TTM" {...layer} onClose={() => setShowTTEditor(false)} />
+          <TTEditorView kind="TTM" {...layer} onClose={() => setShowTTEditor(false)} />
         ) : null}
         <Tab.Navigator
           initialRouteName={currentTab}

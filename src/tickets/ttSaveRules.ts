@@ -105,6 +105,12 @@ export function planSave(input: SaveInput): SavePlan {
     return { kind: 'refused', toastNoStatus: noStatus };
 
   const items = [...walk.customFields];
+  // The chosen site of a new ticket travels in its custom fields, also when the form does not
+  // list the site fields itself.
+  if (isNew)
+    for (const id of [FIELD.ttSiteId, FIELD.siteName])
+      if (!isEmptyValue(values[id]) && !items.some((i) => i.id === id))
+        items.push({ value: values[id], id });
   if (!isEmptyValue(assignee)) items.push({ value: assignee, id: FIELD.ttAssignee });
   const hasEnd = items.some((i) => i.id === FIELD.problemEnd && !isEmptyValue(i.value));
   if (closing && !hasEnd) items.push({ value: now.toISOString(), id: FIELD.problemEnd });

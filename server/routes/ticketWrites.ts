@@ -111,11 +111,11 @@ function commentFrom(sb: Sandbox, author: string, text: string, uploads: unknown
 
 function siteInfo(sb: Sandbox, ticket: Ticket, siteId?: string): Record<string, string> {
   const byId = siteId || fieldValue(ticket, F.ttSiteId);
-  const byName = fieldValue(ticket, F.siteName);
+  const byName = siteId ? undefined : fieldValue(ticket, F.siteName);
   const rows = sb.db.prepare('SELECT data FROM sites').all() as { data: string }[];
   const site = rows
     .map((r) => JSON.parse(r.data) as SeedSite)
-    .find((s) => s.id === byId || s.siteName === byName);
+    .find((s) => s.id === byId || (byName !== undefined && s.siteName === byName));
   if (!site) return {};
   return {
     'Site Name': site.siteName,

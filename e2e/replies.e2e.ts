@@ -1,5 +1,5 @@
 import type { Browser, Page } from 'playwright-core';
-import { journeySuite, openApp, openDrawer, sandboxUrl, signInAs } from './browser';
+import { journeySuite, openApp, openDrawer, sandbox, signInAs } from './browser';
 
 type Ticket = Record<string, unknown> & { id: number };
 type Case = {
@@ -12,18 +12,10 @@ type Case = {
 let browser: Browser;
 journeySuite((b) => (browser = b));
 
-const sandbox = async (path: string, init?: RequestInit) =>
-  (await fetch(`${sandboxUrl()}/__sandbox/${path}`, init)).json();
 const fault = (body: Record<string, unknown>) =>
-  sandbox('faults', {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ path: 'user-tickets-list', ...body }),
-  });
+  sandbox().faults.add({ path: 'user-tickets-list', ...body });
 const errorLogs = async (): Promise<string[]> =>
-  (await sandbox('error-logs')).map(
-    (e: { body: { payload: { msg: string } } }) => e.body.payload.msg,
-  );
+  (await sandbox().errorLogs()).map((e) => (e.body as { payload: { msg: string } }).payload.msg);
 
 const rowIds = (page: Page) =>
   page

@@ -1,21 +1,18 @@
 import type { Browser, Page } from 'playwright-core';
-import { journeySuite, openApp, outbox, sandboxUrl, signInAs } from './browser';
+import { journeySuite, openApp, sandbox, signInAs } from './browser';
 
 let browser: Browser;
 journeySuite((b) => (browser = b));
 
-type Logged = { path: string; method?: string; query: Record<string, string> };
-const requests = async (): Promise<Logged[]> =>
-  (await fetch(`${sandboxUrl()}/__sandbox/requests`)).json();
-const mails = async (to: string): Promise<{ subject: string; kind: string }[]> =>
-  (await fetch(`${sandboxUrl()}/__sandbox/outbox?to=${encodeURIComponent(to)}`)).json();
+const requests = () => sandbox().requests.list();
+const mails = (to: string) => sandbox().outbox<{ subject: string; kind: string }>(to);
 
 async function signedIn(email: string) {
   const { context, page } = await openApp(browser);
   await signInAs(page, email);
   if (email === 'approver@example.com') {
     await page.getByText('ENTER MFA').waitFor();
-    const [code] = await outbox(email);
+    const code = await sandbox().latestCode(email);
     await page.getByTestId('mfa-code').fill(code);
     await page.getByTestId('mfa-submit').click();
   }

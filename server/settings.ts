@@ -6,6 +6,8 @@ export type SandboxSettings = {
   jwtSecret: string;
   tokenTtlS: number;
   demoPassword: string;
+  /** The site identifier under which the app sends every new trouble ticket. */
+  newTicketSiteId: string;
   /**
    * The asset store's public address. Read per call, because a test server learns its port only
    * after it listens and rewrites the setting then.
@@ -13,7 +15,13 @@ export type SandboxSettings = {
   assetBaseUrl: () => string;
 };
 
-const REQUIRED = ['WFM_API_BASE_URL', 'WFM_API_KEY', 'SANDBOX_JWT_SECRET', 'SANDBOX_DEMO_PASSWORD'];
+const REQUIRED = [
+  'WFM_API_BASE_URL',
+  'WFM_API_KEY',
+  'SANDBOX_JWT_SECRET',
+  'SANDBOX_DEMO_PASSWORD',
+  'WFM_NEW_TICKET_SITE_ID',
+];
 
 export function readSandboxSettings(env: NodeJS.ProcessEnv): SandboxSettings {
   const missing = REQUIRED.filter((name) => !env[name]);
@@ -30,6 +38,7 @@ export function readSandboxSettings(env: NodeJS.ProcessEnv): SandboxSettings {
     jwtSecret: env.SANDBOX_JWT_SECRET as string,
     tokenTtlS: ttl,
     demoPassword: env.SANDBOX_DEMO_PASSWORD as string,
+    newTicketSiteId: env.WFM_NEW_TICKET_SITE_ID as string,
     assetBaseUrl: () => {
       const base = env.WFM_ASSET_BASE_URL;
       if (!base) throw new Error('Missing sandbox setting: WFM_ASSET_BASE_URL');

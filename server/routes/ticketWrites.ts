@@ -20,6 +20,7 @@ import {
   type Tag,
   type Ticket,
 } from '../tickets';
+import { checkNewTicketSite, troubleTicketMessages } from '../troubleTickets';
 import { newWorkOrder, storeMessages, workOrderMessages } from '../workOrders';
 import { attachmentsOf } from './attachments';
 import { STATUS_FIELD, tagOf } from './tickets';
@@ -109,13 +110,13 @@ function commentFrom(sb: Sandbox, author: string, text: string, uploads: unknown
   };
 }
 
-function siteInfo(sb: Sandbox, ticket: Ticket): Record<string, string> {
-  const byId = fieldValue(ticket, F.ttSiteId);
-  const byName = fieldValue(ticket, F.siteName);
+function siteInfo(sb: Sandbox, ticket: Ticket, siteId?: string): Record<string, string> {
+  const byId = siteId || fieldValue(ticket, F.ttSiteId);
+  const byName = siteId ? undefined : fieldValue(ticket, F.siteName);
   const rows = sb.db.prepare('SELECT data FROM sites').all() as { data: string }[];
   const site = rows
     .map((r) => JSON.parse(r.data) as SeedSite)
-    .find((s) => s.id === byId || s.siteName === byName);
+    .find((s) => s.id === byId || (byName !== undefined && s.siteName === byName));
   if (!site) return {};
   return {
     'Site Name': site.siteName,
@@ -174,7 +175,7 @@ export function registerTicketWriteRoutes(app: FastifyInstance, sb: Sandbox): vo
       return withAssetUrls(sb, {
         ticket,
         comments: listComments(sb, ticket.id),
-        site_info: siteInfo(sb, ticket),
+        site_info: siteInfo(sb, ticket, query.siteId),
       });
     },
   });
@@ -219,6 +220,7 @@ export function registerTicketWriteRoutes(app: FastifyInstance, sb: Sandbox): vo
     bodySchema: generateTicketBody,
     handle: ({ query, body, user }) => {
       const tag = tagOf(query.tag);
+      if (tag === 'TTM') checkNewTicketSite(sb, query.siteId);
       const b = objectBody(body, 'The new ticket');
       const payload = objectBody(b.payload, 'payload');
       if (typeof payload.status !== 'string' || !payload.status)
@@ -233,7 +235,8 @@ export function registerTicketWriteRoutes(app: FastifyInstance, sb: Sandbox): vo
       const text = tag === 'TTM' && typeof payload.comment === 'string' ? payload.comment : '';
       const comment = commentFrom(sb, me.name, text, b.uploads);
       syncStatus(ticket, tag);
-      const messages = tag === 'WO' ? workOrderMessages(b, ticket) : [];
+      const messages =
+        tag === 'WO' ? workOrderMessages(b, ticket) : troubleTicketMessages(b, ticket);
       sb.db.transaction(() => {
         saveTicket(sb, tag, ticket);
         if (comment) addComment(sb, ticket.id, comment);

@@ -64,6 +64,12 @@ const GIF_1PX = Buffer.from(
   'base64',
 );
 
+// A 32 by 40 gradient, as a baseline JPEG.
+const JPEG_GRADIENT = Buffer.from(
+  '/9j/4AAQSkZJRgABAQAAAQABAAD/2wCEAAoHBwgHBgoICAgLCgoLDhgQDg0NDh0VFhEYIx8lJCIfIiEmKzcvJik0KSEiMEExNDk7Pj4+JS5ESUM8SDc9PjsBCgsLDg0OHBAQHDsoIig7Ozs7Ozs7Ozs7Ozs7Ozs7Ozs7Ozs7Ozs7Ozs7Ozs7Ozs7Ozs7Ozs7Ozs7Ozs7Ozs7O//AABEIACgAIAMBEQACEQEDEQH/xAGiAAABBQEBAQEBAQAAAAAAAAAAAQIDBAUGBwgJCgsQAAIBAwMCBAMFBQQEAAABfQECAwAEEQUSITFBBhNRYQcicRQygZGhCCNCscEVUtHwJDNicoIJChYXGBkaJSYnKCkqNDU2Nzg5OkNERUZHSElKU1RVVldYWVpjZGVmZ2hpanN0dXZ3eHl6g4SFhoeIiYqSk5SVlpeYmZqio6Slpqeoqaqys7S1tre4ubrCw8TFxsfIycrS09TV1tfY2drh4uPk5ebn6Onq8fLz9PX29/j5+gEAAwEBAQEBAQEBAQAAAAAAAAECAwQFBgcICQoLEQACAQIEBAMEBwUEBAABAncAAQIDEQQFITEGEkFRB2FxEyIygQgUQpGhscEJIzNS8BVictEKFiQ04SXxFxgZGiYnKCkqNTY3ODk6Q0RFRkdISUpTVFVWV1hZWmNkZWZnaGlqc3R1dnd4eXqCg4SFhoeIiYqSk5SVlpeYmZqio6Slpqeoqaqys7S1tre4ubrCw8TFxsfIycrS09TV1tfY2dri4+Tl5ufo6ery8/T19vf4+fr/2gAMAwEAAhEDEQA/AM/bX0vtDwPZhto9oHsw20e0D2YbaPaB7Mm21w+0O72YbaPaB7MNtHtA9mG2j2gezJdtcPtDv9mG2j2gezDbR7QPZhto9oHsybbXD7Q7vZhto9oHsw20e0D2YbaPaB7Ml21w+0O/2YbaPaB7MNtHtA9mG2j2gezP/9k=',
+  'base64',
+);
+
 /** Files the seeded attachments point at, under "{asset store}/seed/". */
 export const SEED_FILES: Record<string, { type: string; make: () => Buffer }> = {
   'flow-approval.png': {
@@ -87,6 +93,9 @@ export const SEED_FILES: Record<string, { type: string; make: () => Buffer }> = 
     make: () => png(120, 160, [80, 80, 90], [180, 180, 190]),
   },
   'tower-night.gif': { type: 'image/gif', make: () => GIF_1PX },
+  'meter-reading.jpeg': { type: 'image/jpeg', make: () => JPEG_GRADIENT },
+  // Sent by older phones under the non-standard media type "image/jpg".
+  'cabinet-door.jpg': { type: 'image/jpg', make: () => JPEG_GRADIENT },
   'handover-report.pdf': { type: 'application/pdf', make: () => pdf('Site handover report') },
   'outage-report.pdf': { type: 'application/pdf', make: () => pdf('Outage report') },
 };

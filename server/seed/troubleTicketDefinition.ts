@@ -76,7 +76,7 @@ export function troubleTicketDefinition(): Record<string, unknown> {
     field('Problem End Time', 'datetime', {
       zenFieldId: F.problemEnd,
       key: 'probet',
-      manclose: 1,
+      // Not required on closing: a closing save without it takes the time of the save.
       span: 12,
     }),
     field('Outage Duration', 'duration', { zenFieldId: F.outageDuration, span: 24 }),

@@ -138,6 +138,30 @@ export const sitesReplySchema = z.looseObject({
   sites: listOf('site', siteEntrySchema, (s) => s.id),
 });
 
+const attachmentSchema = z.looseObject({
+  content_type: text,
+  content_url: z.string().min(1),
+});
+
+/** One comment of a trouble ticket; its body is an HTML fragment the screen sanitises. */
+export const commentSchema = z.looseObject({
+  author_name: text,
+  created_at: text,
+  html_body: z
+    .string()
+    .nullish()
+    .transform((b) => b ?? ''),
+  attachments: listOf('attachment', attachmentSchema)
+    .nullish()
+    .transform((l) => l ?? []),
+});
+
+/** The `ticket` reply with `request_type` "comments": the conversation and the site's details. */
+export const ticketCommentsSchema = z.looseObject({
+  comments: listOf('comment', commentSchema).optional(),
+  site_info: z.record(z.string(), z.unknown()).nullish(),
+});
+
 export const usersReplySchema = listOf('user', z.looseObject({ name: z.string() }), (u) => u.name);
 
 export type TicketPage = z.output<typeof ticketPageSchema>;

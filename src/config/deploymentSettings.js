@@ -13,6 +13,7 @@ const APP_SETTINGS = [
   { env: 'WFM_IOS_STORE_URL', key: 'iosStoreUrl', required: false },
   { env: 'WFM_STORE_COUNTRY', key: 'storeCountry', required: true },
   { env: 'WFM_STORE_VERSION_URL', key: 'storeVersionUrl', required: true },
+  { env: 'WFM_NEW_TICKET_SITE_ID', key: 'newTicketSiteId', required: true },
 ];
 
 /** Reads KEY=VALUE lines; blank lines and # comments are skipped. */

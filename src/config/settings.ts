@@ -14,6 +14,8 @@ export type AppSettings = {
   iosStoreUrl: string;
   storeCountry: string;
   storeVersionUrl: string;
+  /** The site identifier every new trouble ticket is sent under; the chosen site is a field. */
+  newTicketSiteId: string;
 };
 
 let cached: AppSettings | undefined;

@@ -30,8 +30,9 @@ import {
 } from './homeStart';
 import { TT_LIST_FIELDS, WO_LIST_FIELDS, type ListTag } from './listRules';
 import { ListView, type OnClickTicket } from './ListView';
+import { TTEditorView } from '../tickets/TTEditorView';
 import { WorkOrderEditor } from '../workorder/FormView';
-import { TicketLayer, type HomeCollections, type LayerTicket } from './TicketLayer';
+import type { HomeCollections, LayerTicket } from './TicketLayer';
 
 const log = createLogger('home');
 
@@ -233,7 +234,7 @@ export function Home({ route }: HomeProps) {
           <WorkOrderEditor {...layer} onClose={() => setShowWOEditor(false)} />
         ) : null}
         {showTTEditor ? (
-          <TicketLayer kind="TTM" {...layer} onClose={() => setShowTTEditor(false)} />
+          <TTEditorView kind="TTM" {...layer} onClose={() => setShowTTEditor(false)} />
         ) : null}
         <Tab.Navigator
           initialRouteName={currentTab}

@@ -1,6 +1,3 @@
-import React from 'react';
-import { Modal, StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
 import type { PopMsg } from '../controls/CustomPopUpMsg';
 import type { Collection } from '../storage/db/collection';
 import type { Site } from '../store/actions';
@@ -30,26 +27,3 @@ export type TicketLayerProps = {
   onReload: () => void;
   onClose: () => void;
 };
-
-/** Stands in for the editors until they exist: the ticket's number and a way back. */
-export function TicketLayer({ kind, ticket, isNew, onClose }: TicketLayerProps) {
-  const id = 'id' in ticket ? ticket.id : undefined;
-  const what = kind === 'WO' ? 'Work Order' : 'Trouble Ticket';
-  return (
-    <Modal visible animationType="slide" onRequestClose={onClose}>
-      <View style={styles.screen} testID={`ticket-layer-${kind}`}>
-        <Text variant="titleLarge" testID="ticket-layer-title">
-          {isNew ? `New ${what}` : `${what} #${String(id)}`}
-        </Text>
-        <Button mode="contained" onPress={onClose} testID="ticket-layer-back" style={styles.back}>
-          Back
-        </Button>
-      </View>
-    </Modal>
-  );
-}
-
-const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'white' },
-  back: { marginTop: 24 },
-});

@@ -1,0 +1,241 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { openApp, openDrawer, sandbox, sandboxUrl, signInAs, journeySuite } from './browser';
+
+type Logged = { path: string; method?: string; query: Record<string, string> };
+type StoredTicket = { id: number; custom_fields: { id: number; value: unknown }[] };
+
+let browser: Browser;
+journeySuite((b) => (browser = b));
+
+const SITE_FIELD = '26646193288857';
+const STATUS = '26602125194777';
+const PROBLEM_END = '26599759504665';
+const FIRST_TT = 52201;
+
+async function fault(body: Record<string, unknown>) {
+  await sandbox().faults.add(body);
+}
+
+async function requests(): Promise<Logged[]> {
+  return (await sandbox().requests.list()) as unknown as Logged[];
+}
+
+async function until(what: string, check: () => Promise<boolean>, ms = 15000) {
+  const end = Date.now() + ms;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 150));
+  }
+}
+
+/** The ticket as the sandbox holds it, read through the API as the engineer's app would. */
+async function storedTicket(page: Page, id: number): Promise<StoredTicket> {
+  const token = await page.evaluate(() => JSON.parse(localStorage.getItem('token') ?? 'null'));
+  const res = await fetch(`${sandboxUrl()}/test/ticket?ticket_id=${id}`, {
+    headers: { 'x-api-key': process.env.WFM_API_KEY ?? '', Authorization: String(token) },
+  });
+  return ((await res.json()) as { ticket: StoredTicket }).ticket;
+}
+
+const valueOf = (t: StoredTicket, id: string) =>
+  t.custom_fields.find((f) => String(f.id) === id)?.value;
+
+async function signedInOnTickets(): Promise<{
+  context: BrowserContext;
+  page: Page;
+  errors: string[];
+}> {
+  const { context, page, consoleLines } = await openApp(browser);
+  await signInAs(page, 'engineer@example.com');
+  await page.getByTestId('home-screen').waitFor({ timeout: 15000 });
+  await until('the ticket definition', async () =>
+    (await requests()).some((r) => r.query.param === 'troubleticket_admin'),
+  );
+  await page.getByTestId('tab-TTM').click();
+  await page.locator('[data-testid^="row-TTM-"]').first().waitFor({ timeout: 15000 });
+  const errors = consoleLines;
+  return { context, page, errors };
+}
+
+async function choose(page: Page, testID: string, value: string) {
+  await page.getByTestId(testID).click();
+  await page.getByTestId(`${testID}-option-${value}`).click();
+}
+
+async function openTicket(page: Page, id: number) {
+  await page.getByTestId(`row-TTM-${id}`).click();
+  await page.getByTestId('tt-editor').waitFor({ timeout: 10000 });
+  await page.getByTestId('field-Status-value').waitFor({ timeout: 10000 });
+}
+
+describe('trouble tickets', () => {
+  it('creates a ticket that the list then shows', async () => {
+    const { context, page } = await signedInOnTickets();
+    await page.getByTestId('list-create-TTM').click();
+    await page.getByTestId('tt-editor').waitFor();
+    await page.getByText('TROUBLE TICKET DETAILS').waitFor();
+
+    // A status alone is refused: the site is missing, and no toast for it.
+    await choose(page, 'field-Status', 'Open');
+    await page.getByTestId('tt-save').click();
+    await page.getByTestId('tt-site-error').waitFor();
+    expect(await page.getByText('Please select Status!').count()).toBe(0);
+
+    await page.getByTestId('tt-site').click();
+    const option = page.locator('[data-testid^="tt-site-option-"]').first();
+    const siteId = (await option.getAttribute('data-testid'))!.replace('tt-site-option-', '');
+    await option.click();
+    await page.getByTestId('field-Region-value').waitFor();
+    expect(await page.getByTestId('field-Hub Site-value').textContent()).toMatch(/^(Yes|No)$/);
+
+    await choose(page, 'field-Assignee', 'engineer@example.com');
+    await choose(page, 'field-Priority', 'high');
+    await page.getByTestId('field-Subject').fill('Rectifier alarm on the shelter');
+    await page.getByTestId('field-Description').fill('Alarm since 06:00, batteries discharging.');
+    await page.getByTestId('field-Problem Start Time').click();
+    await page.getByLabel('Problem Start Time date and time').fill('2026-03-01T06:00:00');
+    await page.getByTestId('field-Problem Start Time-ok').click();
+    await choose(page, 'field-Fault Category', 'Power');
+    await choose(page, 'field-Customer Impact', 'Major');
+    await page.getByTestId('tt-more').click();
+    await choose(page, 'field-Type', 'problem');
+    await page.getByTestId('tt-save').click();
+
+    await page.getByText('Ticket has been created successfully!').waitFor({ timeout: 10000 });
+    await page.getByTestId('tt-editor').waitFor({ state: 'detached' });
+    const created = (await requests()).find((r) => r.path === 'generate-ticket')!;
+    expect(created.query).toEqual({ siteId: '0056c8a1-6f5b-4466-b839-cc18a11a0d64', tag: 'ttm' });
+
+    const row = page.locator('[data-testid^="row-TTM-"]').first();
+    await row.waitFor({ timeout: 15000 });
+    const id = Number((await row.getAttribute('data-testid'))!.split('-')[2]);
+    expect(await row.textContent()).toContain('Rectifier alarm on the shelter');
+    const stored = await storedTicket(page, id);
+    expect(valueOf(stored, SITE_FIELD)).toBe(siteId);
+    expect(valueOf(stored, STATUS)).toBe('Open');
+    expect((stored as unknown as { type: string }).type).toBe('problem');
+    await context.close();
+  });
+
+  it('sets a closing status and saves: the problem end time is set', async () => {
+    const { context, page } = await signedInOnTickets();
+    await openTicket(page, FIRST_TT);
+    expect(await page.getByTestId('field-Ticket #-value').textContent()).toBe(String(FIRST_TT));
+    // The site's details come with the comments.
+    await page.getByTestId('field-Site Name-value').waitFor();
+    await choose(page, 'field-Status', 'Solved');
+    await page.getByTestId('tt-save').click();
+    // Closing makes root cause and resolution required; they sit behind "Load More".
+    await page.getByTestId('tt-more').click();
+    // The save runs 500 ms after the press; its refusal leaves no message for these fields.
+    await page.waitForTimeout(1000);
+    expect(await page.getByTestId('tt-editor').count()).toBe(1);
+    await page.getByTestId('field-Root Cause').fill('Loose breaker');
+    await page.getByTestId('field-Resolution Notes').fill('Reseated');
+    const before = Date.now();
+    await page.getByTestId('tt-save').click();
+    await page.getByText('Ticket has been updated successfully!').waitFor({ timeout: 10000 });
+    await page.getByTestId('tt-editor').waitFor({ state: 'detached' });
+    const stored = await storedTicket(page, FIRST_TT);
+    expect(valueOf(stored, STATUS)).toBe('Solved');
+    const end = Date.parse(String(valueOf(stored, PROBLEM_END)));
+    expect(end).toBeGreaterThanOrEqual(before - 60_000);
+    await context.close();
+  });
+
+  it('shows the hostile seeded comment as text and runs nothing of it', async () => {
+    const { context, page, errors } = await signedInOnTickets();
+    const dialogs: string[] = [];
+    const foreign: string[] = [];
+    page.on('dialog', (d) => {
+      dialogs.push(d.message());
+      void d.dismiss();
+    });
+    page.on('request', (r) => {
+      if (!r.url().startsWith(sandboxUrl()) && !r.url().startsWith('data:')) foreign.push(r.url());
+    });
+    await openTicket(page, FIRST_TT);
+    await page.getByTestId('tt-tab-COMMENTS').click();
+    const body = page.getByText('Call the NOC before entry.');
+    await body.waitFor({ timeout: 10000 });
+    await page.getByText('Gate code is').waitFor();
+    await page.getByText('the gate map').click();
+    await page.waitForTimeout(800);
+    const list = page.getByTestId('tt-comments');
+    expect(await list.locator('script, iframe, link, style, [onerror], [onclick]').count()).toBe(0);
+    expect(await list.locator('a[href^="javascript"]').count()).toBe(0);
+    expect(dialogs).toEqual([]);
+    expect(foreign).toEqual([]);
+
+    // Attachment tiles: png and jpeg are pictures; jpg, gif and pdf are not supported.
+    expect(await list.getByText('Format not supported!').count()).toBeGreaterThanOrEqual(3);
+    expect(await list.getByTestId('comment-tile-image').count()).toBeGreaterThanOrEqual(2);
+    expect(
+      errors.filter((l) => /error/i.test(l) && !/Download the React DevTools/.test(l)),
+    ).toEqual([]);
+    await context.close();
+  });
+
+  it('posts a comment and sees the backend copy replace the local one', async () => {
+    const { context, page } = await signedInOnTickets();
+    await openTicket(page, FIRST_TT);
+    await page.getByTestId('tt-tab-COMMENTS').click();
+    await page.getByTestId('comment-0').waitFor({ timeout: 10000 });
+    // The backend answers late, so the local copy can be seen before it is replaced.
+    await fault({ path: 'update-ticket', outcome: 'delay', ms: 2500 });
+    await page.getByTestId('comment-input').fill('Spare fitted <ok> & tested');
+    await page.getByTestId('comment-send').click();
+    // The local copy shows at once, first in the list.
+    await page.getByTestId('comment-0').getByText('Spare fitted <ok> & tested').waitFor();
+    await until('the update', async () =>
+      (await requests()).some((r) => r.path === 'update-ticket'),
+    );
+    await page.getByText('Ticket has been updated successfully!').waitFor({ timeout: 10000 });
+    // Sending shows the details tab; the comments come again from the backend.
+    await page.getByTestId('tt-details').waitFor();
+    await page.getByTestId('tt-tab-COMMENTS').click();
+    const first = page.getByTestId('comment-0');
+    await first.getByText('Spare fitted <ok> & tested').waitFor();
+    expect(await first.textContent()).toContain('Daniel Okafor');
+    await context.close();
+  });
+
+  it('queues an update made offline, keeps it over a reload and sends it once online', async () => {
+    const { context, page } = await signedInOnTickets();
+    await openDrawer(page);
+    await page.getByTestId('online-switch').click();
+    await page.getByText('Internet Disabled').waitFor();
+    await page.getByLabel('Close drawer').click();
+    await page.getByTestId('offline-banner').waitFor();
+    await page.getByTestId('tab-TTM').click();
+    await openTicket(page, FIRST_TT);
+    await choose(page, 'field-Status', 'Pending');
+    await page.getByTestId('tt-save').click();
+    await page
+      .getByText('Ticket saved offline. It will be sent when online.')
+      .waitFor({ timeout: 10000 });
+    await page.getByTestId('tt-editor').waitFor({ state: 'detached' });
+    expect((await requests()).filter((r) => r.path === 'update-ticket')).toEqual([]);
+
+    await page.reload();
+    await page.getByTestId('home-screen').waitFor({ timeout: 15000 });
+    expect(
+      (await storedTicket(page, FIRST_TT)).custom_fields.find((f) => String(f.id) === STATUS)
+        ?.value,
+    ).toBe('Open');
+    await openDrawer(page);
+    await page.getByTestId('online-switch').click();
+    await until(
+      'the replay',
+      async () => (await requests()).some((r) => r.path === 'update-ticket'),
+      20000,
+    );
+    await until(
+      'the stored status',
+      async () => valueOf(await storedTicket(page, FIRST_TT), STATUS) === 'Pending',
+    );
+    await page.waitForTimeout(1500);
+    expect((await requests()).filter((r) => r.path === 'update-ticket')).toHaveLength(1);
+    await context.close();
+  });
+});

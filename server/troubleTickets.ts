@@ -1,0 +1,38 @@
+import type { Sandbox } from './context';
+import { HttpError } from './http';
+import { F } from './seed/fieldIds';
+import { fieldValue, type Ticket } from './tickets';
+import type { OutboxMessage } from './workOrders';
+
+/**
+ * Trouble tickets on the backend's side: new ones arrive under the deployment's fixed site
+ * identifier (the chosen site travels in the custom fields), and the assignee named in `notify`
+ * gets a push notice, which the sandbox keeps in its outbox.
+ */
+
+export function checkNewTicketSite(sb: Sandbox, siteId: string | undefined): void {
+  if (siteId !== sb.settings.newTicketSiteId)
+    throw new HttpError(400, 'siteId must be the deployment site of new trouble tickets');
+}
+
+export function troubleTicketMessages(
+  body: Record<string, unknown>,
+  ticket: Ticket,
+): OutboxMessage[] {
+  const notify = body.notify;
+  if (notify === undefined || notify === null) return [];
+  if (typeof notify !== 'object' || Array.isArray(notify))
+    throw new HttpError(400, 'notify must be a JSON object');
+  const assignee = (notify as Record<string, unknown>).assignee;
+  if (assignee === undefined || assignee === null || assignee === '') return [];
+  if (typeof assignee !== 'string') throw new HttpError(400, 'notify.assignee must be text');
+  const status = fieldValue(ticket, F.ttStatus);
+  return [
+    {
+      kind: 'notice',
+      to: assignee.trim().toLowerCase(),
+      subject: `Trouble ticket ${ticket.id}: ${String(status)}`,
+      details: { ticketId: ticket.id, status },
+    },
+  ];
+}

@@ -1,0 +1,86 @@
+import DOMPurify from 'dompurify';
+import React from 'react';
+import type { HtmlView, HtmlViewProps } from './htmlView.types';
+
+/**
+ * The browser parses the fragment for us, so it is cleaned first: DOMPurify with an allow-list of
+ * tags and attributes (no style, no handlers, no frames), links opened in a new tab without the
+ * opener, and only pictures keep an address that loads.
+ */
+const ALLOWED_TAGS = [
+  'div',
+  'p',
+  'br',
+  'span',
+  'b',
+  'strong',
+  'i',
+  'em',
+  'u',
+  's',
+  'small',
+  'sub',
+  'sup',
+  'code',
+  'pre',
+  'blockquote',
+  'ul',
+  'ol',
+  'li',
+  'h1',
+  'h2',
+  'h3',
+  'h4',
+  'h5',
+  'h6',
+  'hr',
+  'a',
+  'img',
+  'table',
+  'thead',
+  'tbody',
+  'tr',
+  'td',
+  'th',
+];
+const ALLOWED_ATTR = ['href', 'src', 'alt', 'title', 'dir'];
+const LINK = /^(https?:|mailto:)/i;
+const PICTURE = /^(https?:|data:image\/)/i;
+
+let purifier: ReturnType<typeof DOMPurify> | undefined;
+
+function cleaner() {
+  if (purifier) return purifier;
+  purifier = DOMPurify(window);
+  purifier.addHook('afterSanitizeAttributes', (node) => {
+    if (node.tagName === 'A') {
+      const href = node.getAttribute('href') ?? '';
+      if (!LINK.test(href.trim())) node.removeAttribute('href');
+      node.setAttribute('target', '_blank');
+      node.setAttribute('rel', 'noopener noreferrer');
+    }
+    if (node.tagName === 'IMG') {
+      if (!PICTURE.test((node.getAttribute('src') ?? '').trim())) node.removeAttribute('src');
+      node.setAttribute('style', 'max-width:100%;height:auto');
+    }
+  });
+  return purifier;
+}
+
+export function sanitizeHtml(html: string): string {
+  return cleaner().sanitize(html, {
+    ALLOWED_TAGS,
+    ALLOWED_ATTR,
+    ADD_ATTR: ['target'],
+    ALLOW_DATA_ATTR: false,
+    FORBID_CONTENTS: ['script', 'style', 'template', 'noscript'],
+  });
+}
+
+export const HtmlFragment: HtmlView = ({ html, testID }: HtmlViewProps) => (
+  <div
+    data-testid={testID}
+    style={{ overflowWrap: 'anywhere', fontSize: 14 }}
+    dangerouslySetInnerHTML={{ __html: sanitizeHtml(html) }}
+  />
+);

@@ -1,0 +1,172 @@
+import React, { useEffect, useRef, useState } from 'react';
+import { FlatList, Keyboard, RefreshControl, StyleSheet, View } from 'react-native';
+import { IconButton, Text, TextInput } from 'react-native-paper';
+import { createLogger } from '../config/log';
+import { showAlert } from '../platform/alert';
+import { useConnectivity } from '../platform/network';
+import { useAppSelector } from '../store/hooks';
+import { getItem } from '../storage/keyValueStore';
+import { CommentBubble } from './CommentBubble';
+import { downloadFileName, localComment, shouldPost, type TicketComment } from './commentRules';
+
+const log = createLogger('comments');
+
+export const POST_DELAY_MS = 500;
+
+/** Stores an address's content in the download folder and gives the HTTP status. */
+export type DownloadUrl = (url: string, fileName: string) => Promise<number>;
+
+export type RenderCommentsProps = {
+  isNewForm: boolean;
+  comments: readonly TicketComment[];
+  setComments: (comments: TicketComment[]) => void;
+  onSubmitComment: (text: string, uploads: string[], silent: true) => Promise<void>;
+  onRefresh: () => void;
+  /** The device's download facility; without one an image cannot be kept. */
+  downloadUrl?: DownloadUrl;
+};
+
+const failed = () => showAlert('Download Failed!', 'Unable to download the image.');
+
+/** The "COMMENTS" tab: the conversation newest first, and an input to post while online. */
+export function RenderComments(props: RenderCommentsProps) {
+  const { isNewForm, comments, setComments, onSubmitComment, onRefresh, downloadUrl } = props;
+  const networkConnection = useAppSelector((s) => s.app.networkConnection);
+  const online = useConnectivity() === true && networkConnection;
+  const [display, setDisplay] = useState<TicketComment[]>(() => [...comments].reverse());
+  const [text, setText] = useState('');
+  const [uploads, setUploads] = useState<string[]>([]);
+  const [uploadRound, setUploadRound] = useState(0);
+  const [sending, setSending] = useState(false);
+  const latest = useRef({ display, text, uploads });
+  useEffect(() => {
+    latest.current = { display, text, uploads };
+  });
+
+  useEffect(() => {
+    if (comments.length > 0) setDisplay([...comments].reverse());
+  }, [comments]);
+
+  const post = () => {
+    Keyboard.dismiss();
+    setSending(true);
+    setTimeout(() => {
+      void (async () => {
+        const { display: shown, text: typed, uploads: tokens } = latest.current;
+        try {
+          if (shouldPost(typed, tokens)) {
+            const user = await getItem<{ name?: unknown }>('userInfo');
+            const next = [localComment(typed, user?.name, new Date()), ...shown];
+            setDisplay(next);
+            setComments([...next].reverse());
+            void onSubmitComment(typed, tokens, true);
+          }
+        } catch (e) {
+          log.error('Posting the comment failed', e);
+        }
+        setText('');
+        setUploads([]);
+        // A fresh upload area: the images of this comment never ride along with the next.
+        setUploadRound((n) => n + 1);
+        setSending(false);
+      })();
+    }, POST_DELAY_MS);
+  };
+
+  const download = async (url: string) => {
+    if (!online || !downloadUrl) return failed();
+    try {
+      const status = await downloadUrl(url, downloadFileName(url));
+      if (status === 200)
+        showAlert('Download Completed', 'Image has been downloaded successfully.');
+      else failed();
+    } catch (e) {
+      log.error('Image download failed', e);
+    }
+  };
+
+  const askDownload = (url: string) =>
+    showAlert(
+      'Download Image',
+      'Do you want to download this image?',
+      [{ text: 'Cancel' }, { text: 'Download', onPress: () => void download(url) }],
+      { cancelable: true },
+    );
+
+  const canSend = text !== '' || uploads.length > 0;
+  return (
+    <View style={styles.screen} testID="tt-comments">
+      <FlatList
+        data={display}
+        keyExtractor={(c, i) => `${c.created_at ?? ''}-${i}`}
+        renderItem={({ item, index }) => (
+          <CommentBubble
+            comment={item}
+            online={online}
+            onLongPressImage={askDownload}
+            testID={`comment-${index}`}
+          />
+        )}
+        ListEmptyComponent={<Text style={styles.empty}>No Comments to show!</Text>}
+        refreshControl={<RefreshControl refreshing={false} onRefresh={onRefresh} />}
+        contentContainerStyle={styles.list}
+      />
+      {!isNewForm && online ? (
+        <View style={styles.input}>
+          <View style={styles.fields}>
+            {uploads.length > 0 ? (
+              <Text style={styles.hint}>*Please click send button to upload image(s)</Text>
+            ) : null}
+            <TextInput
+              mode="outlined"
+              multiline
+              dense
+              placeholder="Type Comment ..."
+              value={text}
+              onChangeText={setText}
+              testID="comment-input"
+              accessibilityLabel="Comment"
+            />
+            <CommentUploads key={uploadRound} onUploads={setUploads} />
+          </View>
+          {canSend ? (
+            <IconButton
+              icon="send"
+              mode="contained"
+              disabled={sending}
+              onPress={post}
+              accessibilityLabel="Send comment"
+              testID="comment-send"
+            />
+          ) : null}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+/**
+ * MOUNT POINT for the photo control in ticket mode with several images. It reports the upload
+ * tokens of all its uploaded images, the empty list included, and starts empty after each post
+ * (its `key` changes). Until the photo control lands this draws nothing, so comments carry text
+ * only.
+ */
+function CommentUploads(_props: { onUploads: (tokens: string[]) => void }) {
+  return null;
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  list: { padding: 10, flexGrow: 1 },
+  empty: { textAlign: 'center', marginTop: 24, color: 'grey' },
+  input: {
+    flexDirection: 'row',
+    alignItems: 'flex-end',
+    padding: 8,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderColor: '#ccc',
+    backgroundColor: 'white',
+  },
+  fields: { flex: 1 },
+  hint: { color: 'red', fontSize: 12, marginBottom: 4 },
+});

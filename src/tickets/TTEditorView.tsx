@@ -1,0 +1,371 @@
+import dayjs from 'dayjs';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, BackHandler, Modal, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+import { api } from '../api/endpoints';
+import { failureStatus } from '../api/errorText';
+import { FIELD } from '../config/fieldIds';
+import { createLogger } from '../config/log';
+import { getSettings } from '../config/settings';
+import { CustomSelect } from '../controls/CustomSelect';
+import type { FieldDefinition } from '../controls/fieldDefinition';
+import type { TicketLayerProps } from '../home/TicketLayer';
+import { useConnectivity } from '../platform/network';
+import { showToast } from '../platform/toast';
+import { signOut, type Site } from '../store/actions';
+import { useAppDispatch, useAppSelector } from '../store/hooks';
+import { getItem } from '../storage/keyValueStore';
+import type { Ticket } from '../storage/records';
+import type { TicketComment } from './commentRules';
+import { RenderComments } from './RenderComments';
+import { RenderFormFields, cardStyle } from './RenderFormFields';
+import { fetchTicketComments, sendTicketSave } from './ticketSave';
+import { detailCards, existingTicketFields, siteFields } from './ttScreenRules';
+import { planSave, ticketFormValues } from './ttSaveRules';
+
+const log = createLogger('tickets');
+
+export const SAVE_DELAY_MS = 500;
+const SESSION_EXPIRED = 'Session Expired. Signing Out...';
+
+type Tab = '1' | '2';
+
+/** The trouble-ticket screen: create a ticket, or look at one, change it and comment on it. */
+export function TTEditorView({
+  ticket,
+  isNew,
+  definitions,
+  sites,
+  database,
+  onReload,
+  onClose,
+}: TicketLayerProps) {
+  const dispatch = useAppDispatch();
+  const connected = useConnectivity();
+  const networkConnection = useAppSelector((s) => s.app.networkConnection);
+  const assigneeList = useAppSelector((s) => s.app.assigneeList);
+  const online = connected === true && networkConnection;
+  const sysFields = definitions.sysFields as FieldDefinition[];
+  const ticketFields = definitions.ticketFields as FieldDefinition[];
+  const existing = ticket as Partial<Ticket>;
+
+  const [tab, setTab] = useState<Tab>('1');
+  const [values, setValuesState] = useState<Record<string, unknown>>({});
+  const [comments, setComments] = useState<TicketComment[]>([]);
+  const [siteInfo, setSiteInfo] = useState<Record<string, unknown>>({});
+  const [selectedSite, setSelectedSite] = useState<Site | undefined>();
+  const [showErrors, setShowErrors] = useState(false);
+  const [saving, setSaving] = useState(false);
+  const [showMore, setShowMore] = useState(false);
+  const [changed, setChanged] = useState(false);
+  // The save starts later than the press; it reads what is held then.
+  const held = useRef({ values, selectedSite, online });
+  useEffect(() => {
+    held.current = { values, selectedSite, online };
+  });
+  const live = useRef(true);
+  useEffect(
+    () => () => {
+      live.current = false;
+    },
+    [],
+  );
+
+  const setValues = (next: Record<string, unknown>) => {
+    held.current.values = next;
+    setValuesState(next);
+  };
+  const edit = (next: Record<string, unknown>) => {
+    setValues(next);
+    setChanged(true);
+  };
+
+  const sessionExpired = useCallback(() => {
+    showToast(SESSION_EXPIRED, 2);
+    dispatch(signOut(true));
+  }, [dispatch]);
+
+  const refreshComments = useCallback(async () => {
+    try {
+      const siteId = existing.custom_fields?.find((f) => String(f.id) === FIELD.ttSiteId)?.value;
+      const data = await fetchTicketComments(api.sites, existing, siteId);
+      if (!live.current) return;
+      if (data.comments && data.comments.length > 0) setComments(data.comments);
+      if (data.site_info) setSiteInfo(data.site_info);
+    } catch (e) {
+      if (failureStatus(e) === 401) sessionExpired();
+      else log.error('Fetching the comments failed', e);
+    }
+  }, [existing, sessionExpired]);
+
+  // The device's connection alone decides; a return of it merges the stored values again.
+  useEffect(() => {
+    if (isNew) return;
+    if (connected === true) void refreshComments();
+    setValues(ticketFormValues(held.current.values, existing));
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [ticket, connected, isNew]);
+
+  const close = useCallback(() => {
+    setValues({});
+    setComments([]);
+    setSiteInfo({});
+    setSelectedSite(undefined);
+    setShowErrors(false);
+    setSaving(false);
+    setShowMore(false);
+    setChanged(false);
+    onClose();
+  }, [onClose]);
+
+  useEffect(() => {
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+      close();
+      return true;
+    });
+    return () => sub.remove();
+  }, [close]);
+
+  const save = async (comment: string, uploads: string[], silent: boolean) => {
+    try {
+      const user = await getItem<{ name?: unknown }>('userInfo');
+      const name = typeof user?.name === 'string' && user.name ? user.name : 'Unknown';
+      const formValues = { ...held.current.values, [FIELD.requesterName]: name };
+      setValues(formValues);
+      const plan = planSave({
+        sysFields,
+        ticketFields,
+        values: formValues,
+        isNew,
+        hasSite: !!held.current.selectedSite,
+        silent,
+        comment,
+        uploads,
+        now: new Date(),
+      });
+      if (plan.kind === 'refused') {
+        if (plan.toastNoStatus) showToast('Please select Status!', 1);
+        setSaving(false);
+        setShowErrors(true);
+        return;
+      }
+      const outcome = await sendTicketSave(
+        { sites: api.sites, database },
+        {
+          body: plan.body,
+          assignee: plan.assignee,
+          ticket: existing,
+          isNew,
+          online: held.current.online,
+          newTicketSiteId: getSettings().newTicketSiteId,
+        },
+      );
+      if (outcome === 'created') showToast('Ticket has been created successfully!', 1);
+      else if (outcome === 'updated') {
+        if (live.current) setTab('1');
+        void refreshComments();
+        showToast('Ticket has been updated successfully!', 0.5);
+      } else showToast('Ticket saved offline. It will be sent when online.', 1);
+      if (!live.current) return;
+      setSaving(false);
+      if (!silent) {
+        setChanged(false);
+        close();
+        onReload();
+      }
+    } catch (e) {
+      if (failureStatus(e) === 401) sessionExpired();
+      else {
+        log.error('Saving the trouble ticket failed', e);
+        showToast('Failed to Save Trouble Ticket!', 2);
+      }
+      if (live.current) setSaving(false);
+    }
+  };
+
+  const pressSave = () => {
+    if (isNew && !online) {
+      showToast(' No Internet!', 2);
+      return;
+    }
+    setSaving(true);
+    setTimeout(() => void save('', [], false), SAVE_DELAY_MS);
+  };
+
+  const chooseSite = (id?: string | number | boolean) => {
+    setChanged(true);
+    const site = id == null ? undefined : sites.find((s) => String(s.id) === String(id));
+    if (id == null) {
+      setSelectedSite(undefined);
+      const next = { ...held.current.values };
+      delete next[FIELD.ttSiteId];
+      delete next[FIELD.siteName];
+      setValues(next);
+    } else if (site) {
+      setSelectedSite(site);
+      setValues({
+        ...held.current.values,
+        [FIELD.ttSiteId]: site.id,
+        [FIELD.siteName]: site.siteName,
+      });
+    }
+  };
+
+  const cards = useMemo(
+    () => detailCards(sysFields, ticketFields, assigneeList ?? []),
+    [sysFields, ticketFields, assigneeList],
+  );
+  const hasFields = sysFields.length + ticketFields.length > 0;
+
+  const details = (
+    <ScrollView contentContainerStyle={styles.scroll} testID="tt-details">
+      {isNew ? (
+        <View style={cardStyle}>
+          <View style={styles.full}>
+            <Text style={styles.label}>
+              <Text style={styles.mark}>{'* '}</Text>Select Site
+            </Text>
+            <CustomSelect
+              testID="tt-site"
+              options={sites.map((s) => ({ value: String(s.id), label: s.siteName }))}
+              value={values[FIELD.ttSiteId] == null ? null : String(values[FIELD.ttSiteId])}
+              OnSelect={chooseSite}
+              placeholder="Select Site ..."
+              allowClear
+              showSearch
+            />
+            {showErrors && !selectedSite ? (
+              <Text style={styles.error} testID="tt-site-error">
+                * Please Select Site
+              </Text>
+            ) : null}
+          </View>
+          {selectedSite ? (
+            <RenderFormFields
+              fields={siteFields(selectedSite)}
+              valuesObj={values}
+              setValuesObj={edit}
+              showError={false}
+            />
+          ) : null}
+        </View>
+      ) : (
+        <RenderFormFields
+          testID="tt-ticket-card"
+          fields={existingTicketFields(existing, values, siteInfo, (t) =>
+            t ? dayjs(t).format('DD MMM YYYY hh:mm a') : '-',
+          )}
+          valuesObj={values}
+          setValuesObj={edit}
+          showError={false}
+        />
+      )}
+      {hasFields ? (
+        <RenderFormFields
+          testID="tt-main-card"
+          fields={cards.main}
+          valuesObj={values}
+          setValuesObj={edit}
+          showError={showErrors}
+        />
+      ) : null}
+      {hasFields && showMore ? (
+        <RenderFormFields
+          testID="tt-more-card"
+          fields={cards.more}
+          valuesObj={values}
+          setValuesObj={edit}
+          showError={showErrors}
+        />
+      ) : null}
+      <Button mode="text" onPress={() => setShowMore((s) => !s)} testID="tt-more">
+        {showMore ? 'Show Less' : 'Load More'}
+      </Button>
+    </ScrollView>
+  );
+
+  return (
+    <Modal visible animationType="slide" onRequestClose={close}>
+      <View style={styles.screen} testID="tt-editor">
+        <View style={styles.header}>
+          <Button icon="arrow-left" textColor="white" onPress={close} testID="tt-back">
+            Back
+          </Button>
+          <Text style={styles.title}>TROUBLE TICKET DETAILS</Text>
+        </View>
+        <View style={styles.tabs}>
+          {(
+            [
+              ['1', 'DETAILS'],
+              ['2', 'COMMENTS'],
+            ] as const
+          ).map(([value, label]) => (
+            <Button
+              key={value}
+              mode={tab === value ? 'contained' : 'outlined'}
+              style={styles.tab}
+              onPress={() => setTab(value)}
+              testID={`tt-tab-${label}`}
+            >
+              {label}
+            </Button>
+          ))}
+        </View>
+        <View style={styles.body}>
+          {tab === '1' ? (
+            details
+          ) : (
+            <RenderComments
+              isNewForm={isNew}
+              comments={comments}
+              setComments={setComments}
+              onSubmitComment={(text, uploads) => save(text, uploads, true)}
+              onRefresh={() => {
+                if (connected === true) void refreshComments();
+              }}
+            />
+          )}
+        </View>
+        {tab === '1' ? (
+          <View style={styles.footer}>
+            <Button
+              mode="contained"
+              disabled={!changed || saving}
+              onPress={pressSave}
+              testID="tt-save"
+            >
+              {saving ? (
+                <ActivityIndicator color="white" />
+              ) : isNew ? (
+                'CREATE TICKET'
+              ) : (
+                'SAVE CHANGES'
+              )}
+            </Button>
+          </View>
+        ) : null}
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#f3f4f8' },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#3f51b5',
+    paddingVertical: 6,
+    paddingHorizontal: 4,
+  },
+  title: { color: 'white', fontWeight: 'bold', fontSize: 16, marginLeft: 8 },
+  tabs: { flexDirection: 'row', padding: 8, gap: 8 },
+  tab: { flex: 1 },
+  body: { flex: 1 },
+  scroll: { padding: 10, paddingBottom: 24 },
+  full: { width: '100%', marginBottom: 8 },
+  label: { fontSize: 12, fontWeight: 'bold', color: 'grey', marginBottom: 4 },
+  mark: { color: 'red' },
+  error: { fontSize: 12, color: 'red', marginTop: 2 },
+  footer: { padding: 10, backgroundColor: 'white' },
+});

@@ -231,12 +231,13 @@ export function WOCheckListView(props: WOCheckListViewProps) {
                 testID={`section-${row.section}`}
               >
                 <View style={styles.section}>
-                  <Icon
-                    source={row.done ? 'check-circle-outline' : 'close-circle'}
-                    color={row.done ? 'green' : 'red'}
-                    size={20}
-                    testID={`section-${row.section}-${row.done ? 'done' : 'missing'}`}
-                  />
+                  <View testID={`section-${row.section}-${row.done ? 'done' : 'missing'}`}>
+                    <Icon
+                      source={row.done ? 'check-circle-outline' : 'close-circle'}
+                      color={row.done ? 'green' : 'red'}
+                      size={20}
+                    />
+                  </View>
                   <Text style={styles.sectionName}>{row.section}</Text>
                   <Icon source={row.open ? 'menu-down' : 'menu-right'} size={22} />
                 </View>

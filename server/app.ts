@@ -99,7 +99,11 @@ export async function startSandbox(overrides: SandboxOverrides = {}): Promise<St
     env,
     app,
     close: async () => {
-      await app.close();
+      // A keep-alive connection whose last answer was a streamed file may not count as idle
+      // yet; a test sandbox must not wait out its keep-alive time.
+      const closing = app.close();
+      app.server.closeAllConnections();
+      await closing;
       if (ownDataDir) fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };

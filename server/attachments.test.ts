@@ -73,3 +73,55 @@ it.each([
 ])('refuses %s with 400', async (_case, query, body) => {
   expect(await upload(query, body)).toEqual({ status: 400, body: { msg: expect.any(String) } });
 });
+
+describe('files attached to a work order through update-ticket', () => {
+  const attachments = async (id: number) => {
+    const { body } = await api(sandbox, `ticket?ticket_id=${id}&request_type=comments`, {
+      token,
+    });
+    return body.comments.flatMap((c: { attachments?: unknown[] }) => c.attachments ?? []);
+  };
+
+  it.each([
+    ['a photo named without extension', 'scan', 'image/jpeg', 'image/jpeg', null],
+    ['a PDF', 'report.pdf', 'application/pdf', 'application/pdf', null],
+    ['an HTML page', 'page.html', 'text/html', 'application/octet-stream', 'attachment'],
+  ])(
+    'lists %s among the comments after reopening and serves it as %s was sent',
+    async (_case, name, type, servedAs, disposition) => {
+      const content = Buffer.from(`content of ${name}`);
+      const sent = await upload(
+        `name=${encodeURIComponent(name)}`,
+        `data:${type};base64,${content.toString('base64')}`,
+      );
+      const before = await attachments(48101);
+      const updated = await api(sandbox, 'update-ticket?ticket_id=48101', {
+        method: 'PUT',
+        token,
+        body: { custom_fields: [], uploads: [sent.body.response] },
+      });
+      expect(updated.status).toBe(200);
+
+      const after = await attachments(48101);
+      expect(after).toHaveLength(before.length + 1);
+      const added = after[after.length - 1];
+      expect(added).toEqual({
+        file_name: name,
+        content_type: type,
+        content_url: expect.stringMatching(new RegExp(`^${sandbox.assetBaseUrl}uploads/`)),
+      });
+      const res = await fetch(added.content_url);
+      expect(res.status).toBe(200);
+      expect(res.headers.get('content-type')).toBe(servedAs);
+      expect(res.headers.get('content-disposition')).toBe(disposition);
+      expect(Buffer.from(await res.arrayBuffer())).toEqual(content);
+    },
+  );
+
+  it('serves a stamped photo under the type it was sent with, whatever its name says', async () => {
+    const answer = await upload('name=IMG_0042.jpg&source=s3', dataUri);
+    const res = await fetch(answer.body.response.image_url);
+    expect(res.headers.get('content-type')).toBe('image/png');
+    expect(Buffer.from(await res.arrayBuffer())).toEqual(bytes);
+  });
+});

@@ -43,6 +43,7 @@ CREATE TABLE uploads (
   token TEXT PRIMARY KEY, file_name TEXT NOT NULL, content_type TEXT NOT NULL, url TEXT NOT NULL,
   at INTEGER NOT NULL
 );
+CREATE TABLE asset_types (path TEXT PRIMARY KEY, content_type TEXT NOT NULL);
 CREATE TABLE idempotency (
   key TEXT PRIMARY KEY, account TEXT NOT NULL, method TEXT NOT NULL, path TEXT NOT NULL,
   query TEXT NOT NULL, body_hash TEXT NOT NULL, status INTEGER NOT NULL, body TEXT NOT NULL,

@@ -53,14 +53,25 @@ export function isFile(file: string | null): file is string {
   }
 }
 
+const INERT = new Set(Object.values(INERT_TYPES));
+
+/**
+ * Sends a file. An upload goes out under the media type it was sent with (`uploadType`) when
+ * that type is inert, else under its name's; anything that could run script is a download.
+ */
 export function sendFile(
   reply: FastifyReply,
   file: string,
   trust: 'web' | 'upload',
   cacheControl = 'no-cache',
+  uploadType?: string,
 ): FastifyReply {
   const ext = path.extname(file).toLowerCase();
-  const type = INERT_TYPES[ext] ?? (trust === 'web' ? WEB_TYPES[ext] : undefined);
+  const sentAs = uploadType?.toLowerCase().split(';')[0].trim();
+  const type =
+    (trust === 'upload' && sentAs && INERT.has(sentAs) ? sentAs : undefined) ??
+    INERT_TYPES[ext] ??
+    (trust === 'web' ? WEB_TYPES[ext] : undefined);
   reply.header('Cache-Control', cacheControl);
   reply.header('Content-Length', fs.statSync(file).size);
   if (type) {

@@ -30,14 +30,37 @@ function readDataUri(body: unknown): { type: string; bytes: Buffer } {
   return { type: m[1] || 'application/octet-stream', bytes: Buffer.from(m[3], 'base64') };
 }
 
-/** Writes below the asset store only; the name is already safe, this is the second lock. */
-function writeAsset(sb: Sandbox, folder: string, name: string, bytes: Buffer): string {
+/**
+ * Writes below the asset store only (the name is already safe, this is the second lock) and
+ * records the media type the file was sent with, which the asset store serves it under.
+ */
+function writeAsset(
+  sb: Sandbox,
+  folder: string,
+  name: string,
+  type: string,
+  bytes: Buffer,
+): string {
   const root = path.resolve(sb.assetsDir);
   const file = path.resolve(root, folder, name);
   if (!file.startsWith(root + path.sep)) throw new HttpError(400, 'Bad file name');
   fs.mkdirSync(path.dirname(file), { recursive: true });
   fs.writeFileSync(file, bytes);
-  return path.relative(root, file).split(path.sep).join('/');
+  const stored = path.relative(root, file).split(path.sep).join('/');
+  sb.db
+    .prepare(
+      'INSERT INTO asset_types (path, content_type) VALUES (?, ?) ON CONFLICT(path) DO UPDATE SET content_type = excluded.content_type',
+    )
+    .run(stored, type);
+  return stored;
+}
+
+/** The media type a stored file was sent with; undefined for files the sandbox seeded itself. */
+export function storedAssetType(sb: Sandbox, storedPath: string): string | undefined {
+  const row = sb.db
+    .prepare('SELECT content_type FROM asset_types WHERE path = ?')
+    .get(storedPath) as { content_type: string } | undefined;
+  return row?.content_type;
 }
 
 export function registerAttachmentRoutes(app: FastifyInstance, sb: Sandbox): void {
@@ -54,11 +77,11 @@ export function registerAttachmentRoutes(app: FastifyInstance, sb: Sandbox): voi
       const { type, bytes } = readDataUri(body);
       const name = safeFileName(query.name);
       if (query.source === 's3') {
-        const stored = writeAsset(sb, 'wochecklist', name, bytes);
+        const stored = writeAsset(sb, 'wochecklist', name, type, bytes);
         return { response: { image_url: sb.settings.assetBaseUrl() + stored } };
       }
       const token = randomUUID();
-      const stored = writeAsset(sb, path.join('uploads', token), name, bytes);
+      const stored = writeAsset(sb, path.join('uploads', token), name, type, bytes);
       sb.db
         .prepare(
           'INSERT INTO uploads (token, file_name, content_type, url, at) VALUES (?, ?, ?, ?, ?)',

@@ -3,6 +3,7 @@ import path from 'path';
 import type { Sandbox } from '../context';
 import { isApiRequest, requestPath } from '../http';
 import { isFile, resolveInside, sendFile } from '../static';
+import { storedAssetType } from './attachments';
 
 /**
  * The web build at "/" as a single-page app, and "/assets/": the web build's own asset folder
@@ -19,7 +20,13 @@ export function registerWebRoutes(app: FastifyInstance, sb: Sandbox, webRoot?: s
       const fromWeb = webRoot ? resolveInside(webRoot, urlPath) : null;
       if (isFile(fromWeb)) return sendFile(reply, fromWeb, 'web');
       const stored = resolveInside(sb.assetsDir, urlPath.slice('/assets'.length));
-      if (isFile(stored)) return sendFile(reply, stored, 'upload');
+      if (isFile(stored)) {
+        const relative = path
+          .relative(path.resolve(sb.assetsDir), stored)
+          .split(path.sep)
+          .join('/');
+        return sendFile(reply, stored, 'upload', undefined, storedAssetType(sb, relative));
+      }
       return reply.code(404).send({ msg: 'Not found' });
     }
     if (!webRoot) return reply.code(404).send({ msg: 'Not found' });

@@ -1,0 +1,241 @@
+import React, { useMemo, useState } from 'react';
+import {
+  ActivityIndicator,
+  Image,
+  Pressable,
+  StyleSheet,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+import { IconButton, Text } from 'react-native-paper';
+import { api } from '../api/endpoints';
+import { createLogger } from '../config/log';
+import { getSettings } from '../config/settings';
+import { showAlert } from '../platform/alert';
+import { camera as deviceCamera } from '../platform/camera';
+import type { CameraAdapter } from '../platform/camera.types';
+import { downloads } from '../platform/downloads';
+import { fileSystem } from '../platform/fileSystem';
+import { imageMarker } from '../platform/imageMarker';
+import { imageResizer } from '../platform/imageResizer';
+import { useConnectivity } from '../platform/network';
+import { permissions } from '../platform/permissions';
+import { photoGallery } from '../platform/photoGallery';
+import { randomUUID } from '../platform/random';
+import { scratchFiles } from '../platform/scratchFiles';
+import { showToast } from '../platform/toast';
+import type { AppDatabase } from '../storage/schema';
+import { saveQueueAPI } from '../storage/writers';
+import { handleErrorCode } from '../store/actions';
+import { useAppDispatch, useAppSelector } from '../store/hooks';
+import { downloadStoredPhoto, type DownloadDevices } from './downloadRoad';
+import {
+  takePhotoRoad,
+  type PhotoDevices,
+  type PhotoEntry,
+  type PhotoListOps,
+  type PhotoResult,
+} from './photoRoad';
+import { getLocation } from './position';
+import { UploadList } from './UploadList';
+import { useLatest } from './useLatest';
+import { useUploadList } from './useUploadList';
+import { withoutEntry } from './uploadListRules';
+
+const log = createLogger('photo');
+
+export type PhotoControlDevices = Omit<PhotoDevices, 'busy' | 'isOnline' | 'report' | 'queue'> &
+  Omit<DownloadDevices, 'report' | 'alert' | 'log'> & { camera: CameraAdapter };
+
+export type UploadScreenProps = {
+  /** Address of the photo already stored for the question; shown when set. */
+  data?: string | null;
+  /** Gallery address of that photo on the device. */
+  localPath?: string | null;
+  /** A photo's address, place and position; with `isTT`, the list of upload tokens. */
+  setData: (result: PhotoResult | string[]) => void;
+  onDelete?: () => void;
+  database: AppDatabase | null | undefined;
+  isTT?: boolean;
+  isMultiple?: boolean;
+  woId?: unknown;
+  field?: unknown;
+  selectedChecklist?: unknown;
+  isDisable?: boolean;
+  style?: StyleProp<ViewStyle>;
+  btnStyle?: StyleProp<ViewStyle>;
+  /** Stand-ins for device facilities (tests); the real adapters otherwise. */
+  devices?: Partial<PhotoControlDevices>;
+};
+
+function realDevices(): PhotoControlDevices {
+  const settings = getSettings();
+  return {
+    camera: deviceCamera,
+    resizer: imageResizer,
+    marker: imageMarker,
+    gallery: photoGallery,
+    scratch: scratchFiles,
+    readAsBase64: fileSystem.readAsBase64,
+    platform: permissions.platform,
+    requestMediaRead: permissions.requestMediaRead,
+    getLocation: () => getLocation(),
+    alert: showAlert,
+    toast: showToast,
+    send: (params, body, onProgress) =>
+      api.sites.send_attachments(params, body, () => onProgress()),
+    assetBaseUrl: settings.assetBaseUrl,
+    brandLine: settings.brandLine,
+    log,
+    downloads,
+    permissions,
+    exists: photoGallery.exists,
+  };
+}
+
+/** The photo control: camera button, upload list, and the stored photo with download and delete. */
+export function UploadScreen(props: UploadScreenProps) {
+  const { data, localPath, isTT = false, isMultiple = false, isDisable = false } = props;
+  const dispatch = useAppDispatch();
+  const connected = useConnectivity();
+  const networkConnection = useAppSelector((s) => s.app.networkConnection);
+  const online = connected === true && networkConnection;
+  const onlineRef = useLatest(online);
+  const [busy, setBusy] = useState<string | null>(null);
+
+  const propsRef = useLatest(props);
+  const uploads = useUploadList<PhotoEntry>([], 300, (tokens) => {
+    if (propsRef.current.isTT) propsRef.current.setData(tokens);
+  });
+
+  const devices = useMemo(
+    () => ({ ...realDevices(), ...props.devices }),
+    // The stand-ins are fixed for the control's life.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [],
+  );
+
+  const context = () => ({
+    isTT,
+    isMultiple,
+    woId: props.woId,
+    field: props.field,
+    selectedChecklist: props.selectedChecklist,
+  });
+
+  const report = (code: number | undefined, text: string, payload?: Record<string, unknown>) =>
+    dispatch(handleErrorCode(code, text, payload));
+
+  const road: PhotoDevices = {
+    ...devices,
+    busy: setBusy,
+    isOnline: () => onlineRef.current,
+    report,
+    queue: async (method, params, body) =>
+      await saveQueueAPI(propsRef.current.database, method, params, body),
+  };
+
+  const ops: PhotoListOps = {
+    add: (entry, append) => uploads.apply((list) => (append ? [...list, entry] : [entry])),
+    apply: uploads.apply,
+    startProgress: uploads.startProgress,
+    raiseCounter: uploads.raiseCounter,
+    setData: (result) => propsRef.current.setData(result),
+  };
+
+  const openCamera = () => {
+    if (isDisable) return;
+    showToast('Opening Camera!', 1);
+    setTimeout(async () => {
+      let photo;
+      try {
+        photo = await devices.camera.takePhoto({ base64: false });
+      } catch (e) {
+        log.error('The camera failed', e);
+        return;
+      }
+      if (photo) await takePhotoRoad(road, context(), ops, photo, randomUUID());
+    }, 400);
+  };
+
+  const askDownload = () =>
+    showAlert('Download Image', 'Do you want to download this image?', [
+      { text: 'Cancel', style: 'cancel' },
+      {
+        text: 'Download',
+        onPress: () =>
+          void downloadStoredPhoto(
+            { ...devices, alert: showAlert, report, log },
+            { data, localPath, online: onlineRef.current },
+            { woId: props.woId, ques: props.field, checklist: props.selectedChecklist },
+          ),
+      },
+    ]);
+
+  const askDelete = () =>
+    showAlert('Are you sure, you want to delete this Image?', undefined, [
+      { text: 'Delete', style: 'destructive', onPress: () => props.onDelete?.() },
+      { text: 'Cancel', style: 'cancel' },
+    ]);
+
+  const shown = online ? data || localPath : localPath || data;
+
+  return (
+    <View style={props.style}>
+      {isDisable ? null : (
+        <IconButton
+          icon="camera"
+          style={props.btnStyle}
+          onPress={openCamera}
+          accessibilityLabel="Take photo"
+          testID="photo-camera"
+        />
+      )}
+      {busy ? (
+        <View style={styles.busy} testID="photo-busy">
+          <ActivityIndicator size="small" />
+          <Text>{busy}</Text>
+        </View>
+      ) : null}
+      <UploadList
+        list={uploads.list}
+        onDelete={(entry) => {
+          uploads.apply((list) =>
+            withoutEntry(list, entry.index, entry.fileName || entry.name || ''),
+          );
+          uploads.raiseCounter();
+        }}
+      />
+      {data ? (
+        <View style={styles.stored}>
+          <Pressable onLongPress={askDownload} testID="photo-stored">
+            {shown ? <Image source={{ uri: shown }} style={styles.image} /> : null}
+            {online ? null : <Text style={styles.offline}>No Internet to Preview Image!</Text>}
+          </Pressable>
+          <IconButton
+            icon="delete"
+            onPress={askDelete}
+            accessibilityLabel="Delete image"
+            testID="photo-delete-stored"
+          />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  busy: { flexDirection: 'row', alignItems: 'center', gap: 8, padding: 4 },
+  stored: { flexDirection: 'row', alignItems: 'center' },
+  image: { width: 120, height: 120, borderRadius: 4 },
+  offline: {
+    position: 'absolute',
+    top: 48,
+    left: 4,
+    right: 4,
+    textAlign: 'center',
+    color: '#ffffff',
+    backgroundColor: 'rgba(0,0,0,0.5)',
+  },
+});

@@ -12,6 +12,7 @@ import {
   type ChecklistEntry,
   type StoredPhoto,
 } from './checklistRules';
+import type { AppDatabase } from '../storage/schema';
 import { PhotoBlock } from './PhotoBlock';
 
 const log = createLogger('checklist');
@@ -23,7 +24,7 @@ export type ChecklistEntryViewProps = {
   showErrors: boolean;
   onChangeValue: (entry: ChecklistEntry, value: unknown) => void;
   onPhoto: (entry: ChecklistEntry, photo?: StoredPhoto) => void;
-  photoContext: { title?: string; woId?: number };
+  photoContext: { title?: string; woId?: number; database: AppDatabase | null };
 };
 
 function EntryLabel({ entry }: { entry: ChecklistEntry }) {
@@ -92,6 +93,7 @@ export function ChecklistEntryView({
           disableAll={disableAll}
           title={photoContext.title}
           woId={photoContext.woId}
+          database={photoContext.database}
           onStored={(photo) => onPhoto(entry, photo)}
         />
       ) : null}

@@ -1,6 +1,6 @@
 import React from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { UploadScreen } from '../attachments/PhotoUploadScreen';
+import type { AppDatabase } from '../storage/schema';
 import type { ChecklistEntry, StoredPhoto } from './checklistRules';
 
 export type PhotoBlockProps = {
@@ -8,32 +8,35 @@ export type PhotoBlockProps = {
   disableAll: boolean;
   title?: string;
   woId?: number;
+  database: AppDatabase | null;
   /** A stored photo (uploaded, or kept on the phone and queued), or nothing once deleted. */
   onStored: (photo?: StoredPhoto) => void;
 };
 
-/**
- * The photo of a checklist entry. MOUNT POINT: the single-photo `UploadScreen` of
- * src/attachments goes here, given `entry.attachments`, `entry.localPath`, the entry, the
- * checklist title, the work order id and the database handle, and calling `onStored`; its camera
- * button is hidden while `disableAll` is set. Until it exists this shows what is attached.
- */
-export function PhotoBlock({ entry }: PhotoBlockProps) {
-  const attached = typeof entry.attachments === 'string' && entry.attachments !== '';
+const textOrNull = (v: unknown) => (typeof v === 'string' && v !== '' ? v : null);
+
+/** The photo of a checklist entry: the single-photo control, its camera hidden when read-only. */
+export function PhotoBlock({
+  entry,
+  disableAll,
+  title,
+  woId,
+  database,
+  onStored,
+}: PhotoBlockProps) {
   return (
-    <View style={styles.block} testID={`photo-${entry.fieldName}`}>
-      <Text style={styles.text}>
-        {attached
-          ? 'Photo attached'
-          : entry.pic === 2
-            ? 'Photo with position required'
-            : 'No photo'}
-      </Text>
-    </View>
+    <UploadScreen
+      data={textOrNull(entry.attachments)}
+      localPath={textOrNull(entry.localPath)}
+      setData={(result) => {
+        if (!Array.isArray(result)) onStored(result);
+      }}
+      onDelete={() => onStored(undefined)}
+      database={database}
+      woId={woId}
+      field={entry}
+      selectedChecklist={title}
+      isDisable={disableAll}
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  block: { marginTop: -6, marginBottom: 10 },
-  text: { fontSize: 12, color: 'grey' },
-});

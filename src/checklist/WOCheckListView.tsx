@@ -253,7 +253,7 @@ export function WOCheckListView(props: WOCheckListViewProps) {
                 onPhoto={(entry, photo?: StoredPhoto) =>
                   onEdit(entry.fieldName, { kind: 'photo', photo })
                 }
-                photoContext={{ title, woId }}
+                photoContext={{ title, woId, database }}
               />
             ),
           )}

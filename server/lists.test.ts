@@ -51,7 +51,7 @@ describe('user-tickets-list', () => {
     ],
     ['tag=ttm&status=On%20Hold', 2, (t: Ticket) => value(t, F.ttStatus) === 'On Hold'],
     ['tag=TTM&assignToMe=true', 9, (t: Ticket) => value(t, F.assignee) === 'engineer@example.com'],
-    ['tag=WO&assignToMe=true', 26, (t: Ticket) => value(t, F.assignee) === 'engineer@example.com'],
+    ['tag=WO&assignToMe=true', 27, (t: Ticket) => value(t, F.assignee) === 'engineer@example.com'],
     [
       'tag=WO&assignToMe=true&status=draft&search=4810',
       3,

@@ -205,7 +205,25 @@ const fiberCheck = {
   ],
 };
 
+// Answerable without a camera: the completion journey fills it. Mixes sections with entries that
+// have none, and patterns with and without anchors.
+const cabinetCheck = {
+  title: T.cabinet,
+  accessOn: 'app',
+  cl: [
+    entry('', 'Cabinet Label', 'string', { man: 1, regPat: '\\d' }),
+    entry('Cabinet', 'Cabinet Serial', 'string', { man: 1, regPat: '^\\d{6}$' }),
+    entry('Cabinet', 'Door Seal', 'select', { man: 1, items: yesNo, snagCat: 'minor' }),
+    entry('Cabinet', 'Breakers Fitted', 'numberInput', { regPat: '^\\d{1,2}$' }),
+    photo('Cabinet', 'Cabinet Inside', 1),
+    entry('', 'Visit Notes', 'textArea'),
+  ],
+};
+
+// Nothing to answer: it counts as complete once opened.
+const handover = { title: T.handover, accessOn: 'app', cl: [] };
+
 /** The checklist list ("wochecklist_list"). */
 export function checklists(): Record<string, unknown>[] {
-  return [powerAudit, rfInspection, safety, batteryCheck, fiberCheck];
+  return [powerAudit, rfInspection, safety, batteryCheck, fiberCheck, cabinetCheck, handover];
 }

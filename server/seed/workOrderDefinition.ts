@@ -7,6 +7,8 @@ export const CHECKLIST_TITLES = {
   safety: 'Site Safety & Housekeeping',
   battery: 'Battery Health Check',
   fiber: 'Fiber Termination Check',
+  cabinet: 'Cabinet Quick Check',
+  handover: 'Site Handover Sign off',
 };
 
 export const PRIORITIES = [

@@ -88,6 +88,15 @@ const CHECKLIST_SETS = [
   [T.fiber, T.safety],
 ];
 
+/**
+ * The first "approved" and the first "created" work order go to the engineer with checklists that
+ * can be finished in the app without a camera, so a completion has something to finish.
+ */
+const COMPLETABLE: Record<string, string[]> = {
+  approved: [T.cabinet, T.handover],
+  created: [T.cabinet, T.handover, T.rf],
+};
+
 const ASSIGNEES = [
   'engineer@example.com',
   'approver@example.com',
@@ -199,7 +208,8 @@ export function seedWorkOrders(now: number): SeededWorkOrders {
     for (let n = 0; n < count; n++, i++) {
       const id = FIRST_WO_ID + i;
       const profile = profileFor(status, n);
-      let checklists = CHECKLIST_SETS[i % CHECKLIST_SETS.length];
+      const completable = n === 0 ? COMPLETABLE[status] : undefined;
+      let checklists = completable ?? CHECKLIST_SETS[i % CHECKLIST_SETS.length];
       let chain = reviewChain(profile, checklists);
       if (status === 'review l2' && chain.length < 2) {
         checklists = [T.power, ...checklists];
@@ -213,7 +223,10 @@ export function seedWorkOrders(now: number): SeededWorkOrders {
       const groups = approvalGroups(profile);
       const path = history(status, groups.length, chain.length, i);
       tickets.push(
-        buildWorkOrder({ id, status, profile, checklists, chain, site, groups, path, now, rnd, i }),
+        buildWorkOrder({
+          ...{ id, status, profile, checklists, chain, site, groups, path, now, rnd, i },
+          assignee: completable ? 'engineer@example.com' : undefined,
+        }),
       );
       const woComments = attachmentComments(id, path, now, i);
       if (woComments.length) comments.set(id, woComments);
@@ -234,11 +247,12 @@ type Build = {
   now: number;
   rnd: () => number;
   i: number;
+  assignee?: string;
 };
 
 function buildWorkOrder(b: Build): SeedTicket {
   const { id, status, profile, site, groups, path, rnd, i } = b;
-  const assignee = ASSIGNEES[i % ASSIGNEES.length];
+  const assignee = b.assignee ?? ASSIGNEES[i % ASSIGNEES.length];
   const requester = REQUESTERS[i % REQUESTERS.length];
   const activities = [...ACTIVITIES[profile.performer], 'Site Audit'];
   const activity = activities[i % activities.length];

@@ -118,6 +118,13 @@ export const checkListListSchema = z.looseObject({
   list: listOf('checklist', z.looseObject({ title: z.string() }), (c) => c.title),
 });
 
+/** One checklist of one work order: its saved answers, else its definition. */
+export const checklistSchema = z.looseObject({
+  title: z.string().optional(),
+  accessOn: z.string().nullish(),
+  cl: z.array(record).nullish(),
+});
+
 export const troubleTicketDefinitionSchema = z.looseObject({
   customProp: fields.refine((l) => l.length > 0, 'a definition without fields'),
   sysProp: optionalList,

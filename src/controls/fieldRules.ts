@@ -82,6 +82,8 @@ export function readOnlyDisplay(
       ? { kind: 'status', title, color: ttStatusColor(title), txtColor: ttStatusTextColor(title) }
       : { kind: 'status', title, color: 'grey', txtColor: 'white' };
   }
+  // A checklist answer of 0 is a "No"; elsewhere the number 0 is an empty value.
+  if (mode === 'checklist' && shown === 0) return { kind: 'no', text: 'No' };
   if (isEmptyFor(mode === 'ticket' ? 'ticket' : 'display', shown))
     return { kind: 'empty', text: '-' };
   const text = String(shown);

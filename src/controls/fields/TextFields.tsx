@@ -13,6 +13,7 @@ export function TextField({
   values,
   onChangeValue,
   kind,
+  extras,
 }: FieldProps & { kind: Kind }) {
   const value = valueOf(mode, field, values);
   const text = value == null ? '' : String(value);
@@ -24,7 +25,7 @@ export function TextField({
       dense
       testID={`field-${field.fieldName}`}
       accessibilityLabel={field.fieldName}
-      placeholder={`Type ${field.fieldName}`}
+      placeholder={extras?.placeholder ?? `Type ${field.fieldName}`}
       value={text}
       disabled={disabled}
       multiline={kind === 'textArea'}

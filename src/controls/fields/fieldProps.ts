@@ -40,4 +40,6 @@ export type FieldExtras = {
   labelStyle?: StyleProp<TextStyle>;
   /** Checklist: a ready label element. */
   label?: ReactNode;
+  /** Checklist: the placeholder of a one-line input (a sample answer of its pattern). */
+  placeholder?: string;
 };

@@ -1,0 +1,68 @@
+import React, { useEffect, useState } from 'react';
+import { BackHandler, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Button, Text, TextInput } from 'react-native-paper';
+import { CustomModal } from '../controls/CustomModal';
+import type { ReasonModal } from './completionRules';
+
+export type ReasonDialogProps = {
+  modal: ReasonModal;
+  /** Every keystroke: the text typed so far. */
+  onType: (text: string) => void;
+  onChoose: (status: string, text: string) => void;
+  onClose: () => void;
+};
+
+/** "Type Reason": one button per next status, each waiting for a reason. */
+export function ReasonDialog({ modal, onType, onChoose, onClose }: ReasonDialogProps) {
+  const [text, setText] = useState('');
+  const { width } = useWindowDimensions();
+  useEffect(() => {
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+      onClose();
+      return true;
+    });
+    return () => sub.remove();
+  }, [onClose]);
+  return (
+    <CustomModal setShow={() => onClose()} testID="reason-dialog">
+      <View style={[styles.box, { width: width * 0.9 }]}>
+        <Text variant="titleMedium" style={styles.title}>
+          Type Reason
+        </Text>
+        <Text style={styles.label}>Reason</Text>
+        <TextInput
+          mode="outlined"
+          multiline
+          dense
+          placeholder="Type Reason"
+          value={text}
+          testID="reason-input"
+          onChangeText={(t) => {
+            setText(t);
+            onType(t);
+          }}
+        />
+        <View style={styles.buttons}>
+          {Object.entries(modal.btn).map(([label, status]) => (
+            <Button
+              key={label}
+              mode="contained"
+              disabled={text === ''}
+              testID={`reason-button-${label}`}
+              onPress={() => onChoose(status, text)}
+            >
+              {label.toUpperCase()}
+            </Button>
+          ))}
+        </View>
+      </View>
+    </CustomModal>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { height: 230, backgroundColor: 'white', borderRadius: 8, padding: 12 },
+  title: { fontWeight: 'bold', marginBottom: 4 },
+  label: { fontSize: 12, fontWeight: 'bold', color: 'grey', marginBottom: 4 },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, marginTop: 'auto' },
+});

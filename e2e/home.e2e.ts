@@ -86,7 +86,7 @@ describe('home screen', () => {
   it('pages through the work orders and back', async () => {
     const { context, page } = await signedIn();
     const first = await firstRows(page);
-    expect(await page.getByTestId('list-total-WO').textContent()).toBe('26 Total Work Order(s)');
+    expect(await page.getByTestId('list-total-WO').textContent()).toBe('27 Total Work Order(s)');
     expect(await page.getByTestId('list-prev-WO').count()).toBe(0);
 
     await woList(page).getByRole('button', { name: 'Next page' }).click();

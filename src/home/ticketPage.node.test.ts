@@ -55,7 +55,7 @@ describe('online pages', () => {
     expect(user?.wo?.woVisibility).toBe('assignToMe');
 
     const wo = await page('WO', 1, {});
-    expect(wo).toMatchObject({ total: 26, page: 1, hasNext: true, hasPrevious: false });
+    expect(wo).toMatchObject({ total: 27, page: 1, hasNext: true, hasPrevious: false });
     expect(wo!.rows.every((t) => fieldValue(t.custom_fields, ASSIGNEE) === user?.email)).toBe(true);
 
     const tt = await page('TTM', 1, {});

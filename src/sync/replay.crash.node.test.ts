@@ -76,13 +76,13 @@ it('loses no request and applies none twice when the process dies at any step of
       payload: { cl: [`crash ${at}`] },
     };
     // The refused request sits in the middle, so that requests are sent after it too.
-    const ids = [
+    const ids = (await Promise.all([
       saveQueueAPI(db, 'edit_ticket', first.params, first.body),
       saveQueueAPI(db, 'update_site_params', { siteId: 'site-1' }, checklist),
       saveQueueAPI(db, 'edit_ticket', refused.params, refused.body),
       saveQueueAPI(db, 'send_attachments', { name: 'photo.png', source: 's3' }, photoBody),
       saveQueueAPI(db, 'edit_ticket', last.params, last.body),
-    ] as string[];
+    ])) as string[];
     const refusedId = ids[2];
 
     const crashing = crashingAt(kit.deps, at);

@@ -31,9 +31,9 @@ beforeEach(async () => {
 });
 afterEach(() => db.close());
 
-const queueEdit = (ticketId: number, value = 'queued') => {
+const queueEdit = async (ticketId: number, value = 'queued') => {
   const { params, body } = editTicket(ticketId, value);
-  return saveQueueAPI(db, 'edit_ticket', params, body) as string;
+  return (await saveQueueAPI(db, 'edit_ticket', params, body)) as string;
 };
 const queued = () =>
   db.objects('QueueAPI').map(({ id, isRejected, isRemoved, attempts }) => ({
@@ -59,8 +59,8 @@ describe('the failure ladder against the sandbox', () => {
     ['429', { status: 429, msg: 'Slow down' }, 429],
     ['500', { status: 500, msg: 'Broken' }, 500],
   ])('%s leaves the request waiting and stops the run', async (_name, fault, status) => {
-    const first = queueEdit(FIRST_WO);
-    const second = queueEdit(FIRST_WO + 1);
+    const first = await queueEdit(FIRST_WO);
+    const second = await queueEdit(FIRST_WO + 1);
     await injectFault(sandbox, { path: 'update-ticket', ...fault });
 
     expect(await replay()).toBe('stopped');
@@ -85,8 +85,8 @@ describe('the failure ladder against the sandbox', () => {
   });
 
   it.each([400, 404, 409, 422])('%s rejects the request and the run goes on', async (status) => {
-    const first = queueEdit(FIRST_WO);
-    const second = queueEdit(FIRST_WO + 1);
+    const first = await queueEdit(FIRST_WO);
+    const second = await queueEdit(FIRST_WO + 1);
     await injectFault(sandbox, { path: 'update-ticket', status, msg: 'Refused' });
 
     expect(await replay()).toBe('done');
@@ -98,8 +98,8 @@ describe('the failure ladder against the sandbox', () => {
   });
 
   it('rejects a request at its fifth transient failure, and then sends the rest', async () => {
-    const first = queueEdit(FIRST_WO);
-    const second = queueEdit(FIRST_WO + 1);
+    const first = await queueEdit(FIRST_WO);
+    const second = await queueEdit(FIRST_WO + 1);
     await injectFault(sandbox, { path: 'update-ticket', status: 503, msg: 'Down', count: 5 });
 
     for (let run = 1; run <= 4; run++) expect(await replay()).toBe('stopped');
@@ -114,9 +114,9 @@ describe('the failure ladder against the sandbox', () => {
 describe('a run', () => {
   it('sends three requests, the second refused: the others are deleted, it is rejected and logged', async () => {
     const ids = [
-      queueEdit(FIRST_WO, 'one'),
-      queueEdit(999999, 'two'),
-      queueEdit(FIRST_WO, 'three'),
+      await queueEdit(FIRST_WO, 'one'),
+      await queueEdit(999999, 'two'),
+      await queueEdit(FIRST_WO, 'three'),
     ];
 
     expect(await replay()).toBe('done');
@@ -150,8 +150,8 @@ describe('a run', () => {
   });
 
   it('deletes a removed request without a call and leaves a rejected one as it is', async () => {
-    const removed = queueEdit(FIRST_WO);
-    const rejected = queueEdit(FIRST_WO + 1);
+    const removed = await queueEdit(FIRST_WO);
+    const rejected = await queueEdit(FIRST_WO + 1);
     db.write(() => {
       Object.assign(db.objectForPrimaryKey('QueueAPI', removed)!, {
         isRejected: true,
@@ -172,8 +172,8 @@ describe('a run', () => {
     const photo = path.join(kit.dir, 'photo-1.png');
     fs.writeFileSync(photo, Buffer.from('not really a png'));
     const body = (fileUri: string) => ({ isImg: true, fileUri, fileType: 'image/png' });
-    saveQueueAPI(db, 'send_attachments', { name: 'photo-1.png', source: 's3' }, body(photo));
-    const gone = saveQueueAPI(
+    await saveQueueAPI(db, 'send_attachments', { name: 'photo-1.png', source: 's3' }, body(photo));
+    const gone = await saveQueueAPI(
       db,
       'send_attachments',
       { name: 'photo-2.png', source: 's3' },
@@ -200,8 +200,8 @@ describe('a run', () => {
       title: `Power System Audit-${FIRST_WO}`,
       payload: { cl: [] },
     };
-    const first = saveQueueAPI(db, 'update_site_params', { siteId: 'site-1' }, checklist);
-    const later = queueEdit(FIRST_WO);
+    const first = await saveQueueAPI(db, 'update_site_params', { siteId: 'site-1' }, checklist);
+    const later = await queueEdit(FIRST_WO);
     await injectFault(sandbox, { path: 'get-site-params', status: 500, msg: 'Broken' });
 
     expect(await replay()).toBe('stopped');
@@ -233,8 +233,8 @@ describe('a run', () => {
       title: `Power System Audit-${FIRST_WO}`,
       payload: { cl: [] },
     };
-    const first = saveQueueAPI(db, 'update_site_params', { siteId: 'site-1' }, checklist)!;
-    const later = queueEdit(FIRST_WO);
+    const first = await saveQueueAPI(db, 'update_site_params', { siteId: 'site-1' }, checklist);
+    const later = await queueEdit(FIRST_WO);
     await injectFault(sandbox, { path: 'get-site-params', status: 500, msg: 'Broken', count: 5 });
 
     for (let run = 1; run <= 4; run++) expect(await replay()).toBe('stopped');
@@ -249,7 +249,7 @@ describe('a run', () => {
 
   it('sends a checklist over a newer backend copy and says so in the log', async () => {
     const title = `Power System Audit-${FIRST_WO}`;
-    saveQueueAPI(
+    await saveQueueAPI(
       db,
       'update_site_params',
       { siteId: 'site-1' },
@@ -276,7 +276,7 @@ describe('the replay service', () => {
     const service = createReplayService(kit.deps);
     const empty = screenInput(db);
     await service.run(empty.input);
-    queueEdit(FIRST_WO);
+    await queueEdit(FIRST_WO);
     const offline = screenInput(db, false);
     await service.run(offline.input);
     const closed = await openTestDatabase();
@@ -293,8 +293,8 @@ describe('the replay service', () => {
     const file = tempDatabaseFile();
     const first = await openTestDatabase(file);
     const { params, body } = editTicket(FIRST_WO, 'one');
-    const ids = [saveQueueAPI(first, 'edit_ticket', params, body)];
-    ids.push(saveQueueAPI(first, 'edit_ticket', params, body));
+    const ids = [await saveQueueAPI(first, 'edit_ticket', params, body)];
+    ids.push(await saveQueueAPI(first, 'edit_ticket', params, body));
     await injectFault(sandbox, { path: 'update-ticket', outcome: 'delay', ms: 300 });
     const service = createReplayService(kit.deps);
     const before = screenInput(first);
@@ -304,7 +304,7 @@ describe('the replay service', () => {
     // The root rebuilds the screens: the old handle closes, the new home screen asks for a run.
     first.close();
     const second = await openTestDatabase(file);
-    ids.push(saveQueueAPI(second, 'edit_ticket', params, body));
+    ids.push(await saveQueueAPI(second, 'edit_ticket', params, body));
     const after = screenInput(second);
     expect(service.run(after.input)).toBe(run);
     await run;

@@ -78,7 +78,7 @@ it('delivers every queued request at most once, in queue order, and loses none',
         switch (c.kind) {
           case 'queue': {
             const { params, body } = editTicket(FIRST_WO + c.ticket, `v${queuedIds.length}`);
-            queuedIds.push(saveQueueAPI(db, 'edit_ticket', params, body) as string);
+            queuedIds.push((await saveQueueAPI(db, 'edit_ticket', params, body)) as string);
             break;
           }
           case 'offline':

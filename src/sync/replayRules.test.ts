@@ -56,7 +56,7 @@ describe('queued request steps', () => {
     [{ method: '', isRejected: false, isRemoved: false }, 'skip'],
     [{ method: null, isRejected: false, isRemoved: false }, 'skip'],
   ])('%o: %s', (request, step) => {
-    expect(stepFor(request)).toBe(step);
+    expect(stepFor(request, 'me@example.com')).toBe(step);
   });
 });
 

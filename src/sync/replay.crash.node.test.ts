@@ -63,6 +63,8 @@ it('loses no request and applies none twice when the process dies at any step of
   const photoBody = { isImg: true, fileUri: photo, fileType: 'image/png' };
 
   let crashes = 0;
+  // A crashed run's call never answers; its time-out ends the run on the closed handle.
+  const crashedRuns: Promise<void>[] = [];
   for (let at = 0; ; at++) {
     await clearSandboxTraces(sandbox);
     const file = tempDatabaseFile();
@@ -86,11 +88,10 @@ it('loses no request and applies none twice when the process dies at any step of
     const refusedId = ids[2];
 
     const crashing = crashingAt(kit.deps, at);
-    const end = await Promise.race([
-      createReplayService(crashing.deps).run(screenInput(db).input),
-      crashing.crashed,
-    ]);
-    db.close();
+    const run = createReplayService(crashing.deps).run(screenInput(db).input);
+    const end = await Promise.race([run, crashing.crashed]);
+    await db.close();
+    crashedRuns.push(run);
     if (end !== 'crashed') break;
     crashes++;
 
@@ -116,4 +117,5 @@ it('loses no request and applies none twice when the process dies at any step of
   // Eight calls (four edits and uploads, the checklist read and its send, the photo read, the
   // log export), each with a point before and after it.
   expect(crashes).toBe(16);
+  await Promise.all(crashedRuns);
 });

@@ -16,6 +16,7 @@ import {
   replayAgainstSandbox,
   sandboxRequests,
   screenInput,
+  applied,
 } from '../../test/replayTestKit';
 import { FIELD } from '../config/fieldIds';
 
@@ -108,6 +109,112 @@ describe('the failure ladder against the sandbox', () => {
     expect(await replay()).toBe('done');
     expect(queued()).toEqual([{ id: first, isRejected: true, isRemoved: false, attempts: 5 }]);
     expect(await keysSent()).toEqual([first, first, first, first, first, second]);
+  });
+});
+
+describe('requests no later run can send', () => {
+  it.each([
+    ['a param that is not JSON', { param: '{"ticket_id":' }, /parameters is not valid JSON/],
+    ['a body that is not JSON', { body: 'not json {"secret"' }, /body is not valid JSON/],
+    ['an operation the client does not know', { method: 'no_such_operation' }, /Unknown sites/],
+  ])('%s: rejected at once and logged, the later ones sent', async (_name, damage, why) => {
+    const damaged = await queueEdit(FIRST_WO, 'damaged');
+    await db.write(() => Object.assign(db.objectForPrimaryKey('QueueAPI', damaged)!, damage));
+    const later = await queueEdit(FIRST_WO + 1);
+
+    expect(await replay()).toBe('done');
+
+    expect(await keysSent()).toEqual([later]);
+    expect(queued()).toEqual([{ id: damaged, isRejected: true, isRemoved: false, attempts: 0 }]);
+    expect(errorActions()).toHaveLength(1);
+    expect(errorActions()[0].code).toBeUndefined();
+    expect(errorActions()[0].error).toMatch(why);
+    expect(errorActions()[0].error).not.toMatch(/secret/);
+    expect(kit.readLogFile()).toMatchObject([{ id: damaged }]);
+  });
+
+  it('a checklist whose backend read is refused is rejected by the same table, and the run goes on', async () => {
+    // No work order in the title: the backend refuses the read with a 400.
+    const checklist = {
+      type: 'wochecklist_admin',
+      title: 'Power System Audit',
+      payload: { cl: [] },
+    };
+    const first = await saveQueueAPI(db, 'update_site_params', { siteId: 'site-1' }, checklist);
+    const later = await queueEdit(FIRST_WO);
+
+    expect(await replay()).toBe('done');
+
+    expect(queued()).toEqual([{ id: first, isRejected: true, isRemoved: false, attempts: 0 }]);
+    expect(await sandboxRequests(sandbox, 'update-site-params')).toEqual([]);
+    expect(await keysSent()).toEqual([later]);
+    expect(errorActions()[0].code).toBe(400);
+  });
+});
+
+describe('a request that gets no answer in time', () => {
+  it('waits like one without an answer, the run ends, and the next run sends it once', async () => {
+    kit = await replayAgainstSandbox(sandbox, { timeoutMs: 300 });
+    const first = await queueEdit(FIRST_WO, 'late');
+    const second = await queueEdit(FIRST_WO + 1);
+    await injectFault(sandbox, { path: 'update-ticket', outcome: 'delay', ms: 1500 });
+    const started = Date.now();
+
+    expect(await replay()).toBe('stopped');
+
+    expect(Date.now() - started).toBeLessThan(1200);
+    expect(queued()).toEqual([
+      { id: first, isRejected: false, isRemoved: false, attempts: 1 },
+      { id: second, isRejected: false, isRemoved: false, attempts: 0 },
+    ]);
+    expect(errorActions()[0].code).toBeUndefined();
+    expect(errorActions()[0].error).toMatch(/No answer within 300 ms/);
+    expect(kit.s.toasts).toContainEqual({ message: 'Sync Failed!', seconds: 1 });
+
+    // The late answer lands meanwhile; the next run's send of it is recognised by its key.
+    await settle(1500);
+    expect(await replay()).toBe('done');
+    expect(queued()).toEqual([]);
+    const entries = await sandboxRequests(sandbox, 'update-ticket');
+    expect(applied(entries).map((e) => e.idempotencyKey)).toEqual([first, second]);
+  });
+});
+
+describe('two accounts on one phone', () => {
+  it("sends only the signed-in account's requests; the others wait for their account", async () => {
+    const mine = await queueEdit(FIRST_WO, 'engineer');
+    const rejectedMine = await queueEdit(FIRST_WO + 1);
+    await db.write(() => (db.objectForPrimaryKey('QueueAPI', rejectedMine)!.isRejected = true));
+
+    // Another engineer signs in on the same phone.
+    const other = await replayAgainstSandbox(sandbox, { username: 'field.lead@example.com' });
+    const theirs = (await saveQueueAPI(db, 'edit_ticket', editTicket(FIRST_WO + 2, 'x').params, {
+      custom_fields: [],
+    })) as string;
+    expect(await replayQueue(other.deps, { database: () => db, isOnline: () => true })).toBe(
+      'done',
+    );
+    expect(await keysSent()).toEqual([theirs]);
+    expect(other.readLogFile()).toBeNull();
+    expect(queued().map((r) => r.id)).toEqual([mine, rejectedMine]);
+
+    kit = await replayAgainstSandbox(sandbox);
+    expect(await replay()).toBe('done');
+    expect(await keysSent()).toEqual([theirs, mine]);
+    expect(queued().map((r) => r.id)).toEqual([rejectedMine]);
+  });
+
+  it('stops before a send when another account has signed in meanwhile', async () => {
+    await queueEdit(FIRST_WO);
+    await queueEdit(FIRST_WO + 1);
+    await injectFault(sandbox, { path: 'update-ticket', outcome: 'delay', ms: 300 });
+    const run = replay();
+    await until('the first request', async () => (await keysSent()).length === 1);
+    await replayAgainstSandbox(sandbox, { username: 'field.lead@example.com' });
+
+    expect(await run).toBe('interrupted');
+    expect((await keysSent()).length).toBe(1);
+    expect(queued().length).toBe(1);
   });
 });
 
@@ -287,6 +394,22 @@ describe('the replay service', () => {
     expect(empty.syncing).toEqual([]);
     expect(offline.syncing).toEqual([]);
     expect(await sandboxRequests(sandbox)).toEqual([]);
+  });
+
+  it('ends a run whose call never answers, so the syncing bar goes and the next run starts', async () => {
+    await queueEdit(FIRST_WO);
+    const stalled = createReplayService({
+      ...kit.deps,
+      timeoutMs: 200,
+      send: () => new Promise(() => {}),
+    });
+    const screen = screenInput(db);
+    await stalled.run(screen.input);
+    expect(screen.syncing).toEqual([true, false]);
+
+    const next = screenInput(db);
+    await createReplayService(kit.deps).run(next.input);
+    expect(queued()).toEqual([]);
   });
 
   it('runs once across a rebuild: the new screen hands over its handle, nothing is sent twice', async () => {

@@ -176,7 +176,7 @@ async function send(
   const body = request.body === null ? undefined : decodeJson(request.body, 'body');
   const bad = [params, body].find((d) => d && !d.ok);
   if (bad && !bad.ok) {
-    log.error("A queued request cannot be decoded and is rejected", request.method, bad.error);
+    log.error('A queued request cannot be decoded and is rejected', request.method, bad.error);
     const payload = { method: request.method, params: undefined, body: undefined };
     return {
       outcome: { kind: 'undecodable' },

@@ -1,5 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { openTestDatabase } from '../../test/testDatabase';
+import {
+  openTestDatabase,
+  diskFaults,
+  openDeferredTestDatabase,
+  tempDatabaseFile,
+} from '../../test/testDatabase';
 import { toPlain } from './db/database';
 import type { Ticket } from './records';
 import type { AppDatabase } from './schema';
@@ -19,7 +24,6 @@ import {
 } from './writers';
 import { FIELD } from '../config/fieldIds';
 import { currentToasts } from '../platform/toast';
-import { diskFaults, openDeferredTestDatabase, tempDatabaseFile } from '../../test/testDatabase';
 
 let db: AppDatabase;
 let errors: jest.SpyInstance;

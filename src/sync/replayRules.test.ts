@@ -1,4 +1,5 @@
 import {
+  unsentCount,
   backendCopyIsNewer,
   checklistCopyQuery,
   decide,
@@ -67,6 +68,19 @@ describe('queued request steps', () => {
   ])('%o: %s', (request, step) => {
     expect(stepFor(request, 'me@example.com')).toBe(step);
   });
+});
+
+it("counts the account's waiting requests, its own and those queued before accounts were named", () => {
+  const r = (owner: string | null, isRejected = false, isRemoved = false) => ({
+    method: 'edit_ticket',
+    owner,
+    isRejected,
+    isRemoved,
+  });
+  const queue = [r('me@x'), r(null), r('me@x', true), r('me@x', true, true), r('other@x')];
+  expect(unsentCount(queue, 'me@x')).toBe(2);
+  expect(unsentCount(queue, 'other@x')).toBe(2);
+  expect(unsentCount(queue, null)).toBe(0);
 });
 
 describe('checklist copy', () => {

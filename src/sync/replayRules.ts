@@ -21,6 +21,12 @@ export type QueueStep = 'delete' | 'log' | 'send' | 'skip';
 export const belongsTo = (request: Pick<QueuedState, 'owner'>, account: string) =>
   request.owner == null || request.owner === account;
 
+/** How many of the account's requests still wait to be sent (the sign-out warning counts them). */
+export const unsentCount = (queue: Iterable<QueuedState>, account: string | null) =>
+  account === null
+    ? 0
+    : [...queue].filter((r) => !r.isRejected && !r.isRemoved && belongsTo(r, account)).length;
+
 /** Another account's requests wait, untouched, until that account signs in again. */
 export function stepFor(request: QueuedState, account: string): QueueStep {
   if (!belongsTo(request, account)) return 'skip';

@@ -85,7 +85,11 @@ export async function saveTTData(
       if (Array.isArray(field.value)) field.value = JSON.stringify(field.value);
     }
   }
-  return stored(db, replaceTickets(db, 'TTData', existing, tickets), 'Error saving trouble tickets');
+  return stored(
+    db,
+    replaceTickets(db, 'TTData', existing, tickets),
+    'Error saving trouble tickets',
+  );
 }
 
 type DefinitionType = 'WOFields' | 'TTFields' | 'WOCheckLists';
@@ -239,7 +243,11 @@ export async function saveWOCheckListsData(
   log.debug('Saving checklist', checklist.title);
   if (method && !(await saveQueueAPI(db, method, params, body))) return false;
   if (!isOpen(db) || !checklist.title) return !!method;
-  const ok = await stored(db, storeCheckList(db, checklist, checklist.title), 'Error saving checklist');
+  const ok = await stored(
+    db,
+    storeCheckList(db, checklist, checklist.title),
+    'Error saving checklist',
+  );
   if (!ok && !method) notSaved();
   return !!method || ok;
 }

@@ -28,13 +28,7 @@ afterEach(() => {
 });
 
 /** Queues a request as the app does, then gives it the date and marks it as the replay would. */
-async function queue(
-  method: string,
-  params: unknown,
-  body: unknown,
-  date: Date,
-  rejected = true,
-) {
+async function queue(method: string, params: unknown, body: unknown, date: Date, rejected = true) {
   const id = (await saveQueueAPI(db, method, params, body)) as string;
   await db.write(() => {
     const record = db.objectForPrimaryKey('QueueAPI', id)!;

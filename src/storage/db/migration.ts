@@ -32,7 +32,8 @@ export async function prepareFile(driver: SqlDriver, types: readonly ObjectSchem
   const wanted = fingerprint(types);
   const tables = await tableNames(driver);
   const stored = tables.includes('_schema')
-    ? ((await driver.query('SELECT fingerprint FROM _schema'))[0]?.fingerprint as string | undefined)
+    ? ((await driver.query('SELECT fingerprint FROM _schema'))[0]?.fingerprint as
+        string | undefined)
     : undefined;
   const topLevel = types.filter((t) => !t.embedded);
   if (stored === wanted && topLevel.every((t) => tables.includes(t.name))) return;
@@ -95,7 +96,8 @@ function carry(
   if (except.length && except.every(([name, v]) => values[name] === v)) return null;
   const columns = ['_rowid', ...Object.keys(values)];
   const params: SqlValue[] = [row._rowid];
-  for (const [name, spec] of Object.entries(t.properties)) params.push(toColumn(spec, values[name]));
+  for (const [name, spec] of Object.entries(t.properties))
+    params.push(toColumn(spec, values[name]));
   return [
     `INSERT INTO ${quote(t.name)} (${columns.map(quote).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
     params,

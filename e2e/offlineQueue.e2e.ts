@@ -224,3 +224,39 @@ describe('two engineers on one phone', () => {
     await context.close();
   }, 120_000);
 });
+
+describe('an update of the app that changes the record types', () => {
+  it('keeps every queued request on the browser database, and drops the caches', async () => {
+    const { context, page, problems } = await watched();
+    await signedIn(page);
+    await page.locator('[data-testid^="row-WO-"]').first().waitFor({ timeout: 15000 });
+    await context.setOffline(true);
+    await page.getByTestId('offline-banner').waitFor({ timeout: 15000 });
+    await dismissAlerts(page);
+    const queued = await queueUpdates(page, 0, 3);
+    expect(queued.every(Boolean)).toBe(true);
+
+    // The new app's types: one more property on WOData and on QueueAPI.
+    const found = await page.evaluate(async () => {
+      const hook = (globalThis as { halvicJourney?: Record<string, Function> }).halvicJourney!;
+      const types = (hook.types() as { name: string; properties: object }[]).map((t) =>
+        t.name === 'WOData' || t.name === 'QueueAPI'
+          ? { ...t, properties: { ...t.properties, added: { type: 'text', optional: true } } }
+          : t,
+      );
+      return hook.openWithTypes(types);
+    });
+    expect(found).toEqual({ queued, workOrders: 0 });
+
+    // Back to today's types at the next start: the requests are carried over once more.
+    await context.setOffline(false);
+    await page.evaluate(() => localStorage.setItem('networkConnection', 'false'));
+    await page.reload();
+    await page.getByTestId('home-screen').waitFor({ timeout: 15000 });
+    expect(await queuedOnPhone(page)).toEqual(queued);
+    expect(problems.filter((p) => /database|transaction|no such table|misuse/i.test(p))).toEqual(
+      [],
+    );
+    await context.close();
+  }, 120_000);
+});

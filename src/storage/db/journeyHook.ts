@@ -1,5 +1,8 @@
-import type { AppDatabase } from '../schema';
+import { appSchema, DATABASE_FILE, type AppDatabase } from '../schema';
 import { saveQueueAPI, updateWOData } from '../writers';
+import { openDatabase } from './database';
+import { openExpoDriver } from './expoDriver';
+import type { ObjectSchema } from './objectSchema';
 
 /**
  * The browser journeys queue offline changes through the writers, as the work-order and photo
@@ -17,5 +20,16 @@ export function exposeToJourneys(db: AppDatabase | null): void {
       updateWOData(db, id, fields, method, params, body),
     queuedIds: () => (db && !db.isClosed ? db.objects('QueueAPI').map((r) => r.id) : null),
     cachedWorkOrders: () => (db && !db.isClosed ? db.objects('WOData').map((r) => r.id) : null),
+    /** Opens the app's file with other record types, as an update of the app would. */
+    openWithTypes: async (types: ObjectSchema[]) => {
+      const other = await openDatabase(await openExpoDriver(DATABASE_FILE), types);
+      const found = {
+        queued: other.objects('QueueAPI').map((r) => (r as { id: string }).id),
+        workOrders: other.objects('WOData').length,
+      };
+      await other.close();
+      return found;
+    },
+    types: () => appSchema,
   };
 }

@@ -6,6 +6,7 @@ import { openBetterSqliteDriver } from './betterSqliteDriver';
 import { openDatabase, toPlain } from './database';
 import type { ObjectSchema } from './objectSchema';
 import {
+  diskFaults,
   openDeferredDriver,
   openDeferredTestDatabase,
   openTestDatabase,
@@ -367,5 +368,22 @@ describe('one writer per file (the browser write path)', () => {
     expect(reopened.objects('QueueAPI').length).toBe(30);
     expect(reopened.objects('WOData').map((r) => r.id)).toEqual([54]);
     await reopened.close();
+  });
+
+  it('puts back a failed write and the ones made on it; a later failure settles on its own', async () => {
+    const web = await openDeferredTestDatabase();
+    await web.write(() => web.create('WOData', { id: 1 }));
+    diskFaults.failNext = 2;
+    const failed = web.write(() => web.create('WOData', { id: 2 }));
+    const onTop = web.write(() => web.create('WOData', { id: 3 }));
+    await expect(failed).rejects.toThrow(/disk I\/O/);
+    // Made while the cancelled one still waits its turn in the file's queue.
+    diskFaults.failNext = 2;
+    const later = web.write(() => web.create('WOData', { id: 4 }));
+    await expect(onTop).rejects.toThrow(/earlier change/);
+    await expect(later).rejects.toThrow(/disk I\/O/);
+    expect(web.objects('WOData').map((r) => r.id)).toEqual([1]);
+    await web.write(() => web.create('WOData', { id: 5 }));
+    await web.close();
   });
 });

@@ -69,7 +69,6 @@ export class Database<M extends RecordMap = RecordMap> {
   private closing: Promise<void> = Promise.resolve();
   private tx: Transaction | null = null;
   private readonly pending: Pending[] = [];
-  private tail: Promise<unknown> = Promise.resolve();
 
   constructor(driver: SqlDriver, types: readonly ObjectSchema[], contents: Map<string, SqlRow[]>) {
     this.driver = driver;
@@ -133,22 +132,18 @@ export class Database<M extends RecordMap = RecordMap> {
     this.notify(tx.before.keys());
     if (!applied) return Promise.resolve(result);
     this.pending.push(pending);
-    this.tail = applied.catch(() => undefined);
     return new Promise<R>((resolve, reject) => {
       pending.fail = reject;
       (applied as Promise<void>).then(
         () => {
+          // A cancelled write was skipped by the driver and has already been rejected.
+          if (pending.cancelled) return;
           this.pending.splice(this.pending.indexOf(pending), 1);
           resolve(result);
         },
         (e) => this.failFrom(pending, e),
       );
     });
-  }
-
-  /** Resolves once every write given so far has been stored or has failed. */
-  whenWritten(): Promise<void> {
-    return this.tail.then(() => undefined);
   }
 
   private failFrom(first: Pending, error: unknown): void {

@@ -2,7 +2,7 @@ import { parseJsonOrThrow } from '../config/json';
 import { createLogger } from '../config/log';
 import { randomUUID } from '../platform/random';
 import { showToast } from '../platform/toast';
-import { getItem } from './keyValueStore';
+import type * as KeyValueStore from './keyValueStore';
 import type { CheckListAnswers, CustomFieldRecord, QueueApiRecord, Ticket } from './records';
 import type { AppDatabase, AppRecords } from './schema';
 
@@ -38,7 +38,16 @@ async function stored(db: AppDatabase, change: () => void, errorLine: string): P
 
 /** The e-mail of the engineer signed in now, as the sign-in stored it; null when none is. */
 export async function signedInAccount(): Promise<string | null> {
-  const user = await getItem<{ email?: unknown }>('userInfo');
+  let store: typeof KeyValueStore;
+  try {
+    // Loaded on first use: Node tools (the benchmark) use the writers without the phone's
+    // storage, and their requests then name no account.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    store = require('./keyValueStore');
+  } catch {
+    return null;
+  }
+  const user = await store.getItem<{ email?: unknown }>('userInfo');
   return typeof user?.email === 'string' && user.email ? user.email : null;
 }
 

@@ -216,7 +216,9 @@ export function UploadScreen(props: UploadScreenProps) {
       {data ? (
         <View style={styles.stored}>
           <Pressable onLongPress={askDownload} testID="photo-stored">
-            {shown ? <Image source={{ uri: shown }} style={styles.image} testID="photo-stored-image" /> : null}
+            {shown ? (
+              <Image source={{ uri: shown }} style={styles.image} testID="photo-stored-image" />
+            ) : null}
             {online ? null : <Text style={styles.offline}>No Internet to Preview Image!</Text>}
           </Pressable>
           <IconButton

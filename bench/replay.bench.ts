@@ -97,6 +97,7 @@ export const replayBenchmark: Benchmark = {
       readChecklistCopy: async () => ({ data: null }),
       readFileAsBase64: async () => '',
       exportLogs: async () => undefined,
+      currentAccount: async () => 'engineer@example.com',
       dispatch: () => undefined,
       toast: () => undefined,
     });
@@ -111,7 +112,7 @@ export const replayBenchmark: Benchmark = {
     label: 'replay service: queue in SQLite, one request at a time, delete after each',
     prepare: async () => {
       await freshBackend();
-      for (const r of requests) saveQueueAPI(db, 'edit_ticket', r.params, r.body);
+      for (const r of requests) await saveQueueAPI(db, 'edit_ticket', r.params, r.body);
     },
     run: async () => {
       await service.run({ database: db, isOnline: () => true, setSyncing: () => undefined });

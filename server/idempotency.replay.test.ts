@@ -24,7 +24,7 @@ async function replayWithReusedKey() {
   await clearSandboxTraces(sandbox);
   const db = await openTestDatabase();
   const { params, body } = editTicket(FIRST_WO, 'queued');
-  const id = saveQueueAPI(db, 'edit_ticket', params, body) as string;
+  const id = (await saveQueueAPI(db, 'edit_ticket', params, body)) as string;
   await kit.s.api.sites.edit_ticket(params, editTicket(FIRST_WO, 'another body').body, {
     'Idempotency-Key': id,
   });

@@ -3,12 +3,13 @@ import os from 'os';
 import path from 'path';
 import type { StartedSandbox } from '../server/app';
 import type { RequestEntry } from '../server/requestLog';
-import { callSitesOperation } from '../src/api/endpoints';
 import type { Logger } from '../src/config/log';
 import { connectToSandbox } from './sandboxHarness';
 import type { AppDatabase } from '../src/storage/schema';
 import { exportLogs } from '../src/sync/logExport';
 import type { ReplayDeps } from '../src/sync/replay';
+import { sendQueued } from '../src/sync/sendQueued';
+import { signedInAccount } from '../src/storage/writers';
 import type { ReplayInput } from '../src/sync/replayService';
 import { FIELD } from '../src/config/fieldIds';
 import { sandboxClient } from './sandboxClient';
@@ -17,11 +18,12 @@ import { sandboxClient } from './sandboxClient';
  * Test helper for the replay: the real client, catalogue, state store and session effects on a
  * sandbox, files in a temporary folder, and what the tests watch recorded on the way.
  */
-export async function replayAgainstSandbox(sandbox: StartedSandbox) {
+export async function replayAgainstSandbox(
+  sandbox: StartedSandbox,
+  { username = 'engineer@example.com', timeoutMs = 2000 } = {},
+) {
   const s = connectToSandbox(sandbox);
-  expect(await s.signIn({ username: 'engineer@example.com', password: 'demo-pass-1' })).toBe(
-    'signedIn',
-  );
+  expect(await s.signIn({ username, password: 'demo-pass-1' })).toBe('signedIn');
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'wfm-replay-'));
   const logFile = path.join(dir, 'halvicLogs.json');
   const debugLines: string[] = [];
@@ -31,12 +33,14 @@ export async function replayAgainstSandbox(sandbox: StartedSandbox) {
   };
 
   const deps: ReplayDeps = {
-    send: (method, params, body, headers) =>
-      callSitesOperation(method, params, body, { headers, endpoints: s.api }),
+    send: sendQueued(s.api),
     readChecklistCopy: (title, wo) =>
       s.api.sites.get_site_params_by_site_id(undefined, 'wochecklist_admin', title, wo),
     readFileAsBase64: (uri) => fs.promises.readFile(uri, 'base64'),
-    exportLogs: (db) => exportLogs(db, (text) => fs.promises.writeFile(logFile, text)),
+    exportLogs: (db, account) =>
+      exportLogs(db, account, (text) => fs.promises.writeFile(logFile, text)),
+    currentAccount: signedInAccount,
+    timeoutMs,
     dispatch: s.store.dispatch,
     toast: (message, seconds) => s.toasts.push({ message, seconds }),
     logger,

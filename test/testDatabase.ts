@@ -1,3 +1,4 @@
+import BetterSqlite3 from 'better-sqlite3';
 import fs from 'fs';
 import os from 'os';
 import path from 'path';
@@ -6,6 +7,7 @@ import { appSchema, type AppDatabase } from '../src/storage/schema';
 import { openBetterSqliteDriver } from '../src/storage/db/betterSqliteDriver';
 import { openDatabase } from '../src/storage/db/database';
 import type { ObjectSchema } from '../src/storage/db/objectSchema';
+import { openSharedFile, type Connection } from '../src/storage/db/sharedFile';
 
 /** For Node tests: the app's database on a real SQLite file in a fresh temporary folder. */
 export const tempDatabaseFile = () =>
@@ -16,4 +18,56 @@ export function openTestDatabase(
   schema: readonly ObjectSchema[] = appSchema,
 ): Promise<AppDatabase> {
   return openDatabase(openBetterSqliteDriver(file), schema);
+}
+
+/** Transactions the deferred test driver is to fail, across every file: a full disk. */
+export const diskFaults = { failNext: 0 };
+
+const tick = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/**
+ * The browser's write path under Node: real SQLite behind the shared, ordered queue of
+ * sharedFile.ts, each statement a separate asynchronous step as in the browser's worker, so
+ * that two transactions overlapping on the file fail as they would there.
+ */
+function deferredConnection(file: string): Connection {
+  const db = new BetterSqlite3(file);
+  db.pragma('journal_mode = WAL');
+  return {
+    query: async (sql, params) => {
+      await tick();
+      return db.prepare(sql).all(...params) as never;
+    },
+    transaction: async (statements) => {
+      await tick();
+      db.exec('BEGIN');
+      try {
+        if (diskFaults.failNext > 0) {
+          diskFaults.failNext--;
+          throw new Error('disk I/O error');
+        }
+        for (const [sql, params] of statements) {
+          db.prepare(sql).run(...params);
+          await tick();
+        }
+        db.exec('COMMIT');
+      } catch (e) {
+        if (db.inTransaction) db.exec('ROLLBACK');
+        throw e;
+      }
+    },
+    close: async () => {
+      db.close();
+    },
+  };
+}
+
+export const openDeferredDriver = (file: string) =>
+  openSharedFile(file, async () => deferredConnection(file));
+
+export async function openDeferredTestDatabase(
+  file = tempDatabaseFile(),
+  schema: readonly ObjectSchema[] = appSchema,
+): Promise<AppDatabase> {
+  return openDatabase(await openDeferredDriver(file), schema);
 }

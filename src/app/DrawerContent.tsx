@@ -8,7 +8,7 @@ import {
   type DrawerContentComponentProps,
 } from '@react-navigation/drawer';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { changeOnlineSwitch, reloadScreens, signOutSteps } from './drawerActions';
+import { changeOnlineSwitch, confirmSignOut, reloadScreens, signOutSteps } from './drawerActions';
 import { Home } from '../home/Home';
 import { LogsScreen } from '../sync/LogsScreen';
 import { appVersion } from '../config/version';
@@ -16,6 +16,8 @@ import { useAppDispatch } from '../store/hooks';
 import { clearAll, getItem, setItem } from '../storage/keyValueStore';
 import { useDatabase } from '../storage/db/DatabaseProvider';
 import type { AppDatabase } from '../storage/schema';
+import { showAlert } from '../platform/alert';
+import { unsentCount } from '../sync/replayRules';
 
 export type DrawerParamList = {
   Home: { database: AppDatabase | null };
@@ -60,6 +62,7 @@ function icon(name: keyof typeof MaterialCommunityIcons.glyphMap) {
 
 function Panel({ navigation }: DrawerContentComponentProps) {
   const dispatch = useAppDispatch();
+  const database = useDatabase();
   const [user, setUser] = useState<UserRecord | null>(null);
   const [online, setOnline] = useState(true);
 
@@ -110,7 +113,16 @@ function Panel({ navigation }: DrawerContentComponentProps) {
         />
       </View>
       <Text style={styles.version}>{`Version: ${appVersion}`}</Text>
-      <Button icon="logout" onPress={() => signOutSteps(dispatch, clearAll)} testID="logout">
+      <Button
+        icon="logout"
+        onPress={() => {
+          const queue = database && !database.isClosed ? database.objects('QueueAPI') : [];
+          confirmSignOut(unsentCount(queue, user?.email ?? null), showAlert, () =>
+            signOutSteps(dispatch, clearAll),
+          );
+        }}
+        testID="logout"
+      >
         logout
       </Button>
     </DrawerContentScrollView>

@@ -1,4 +1,4 @@
-import { changeOnlineSwitch, signOutSteps } from './drawerActions';
+import { changeOnlineSwitch, confirmSignOut, signOutSteps } from './drawerActions';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -53,4 +53,30 @@ it('signs out in order: store cleared, token, assignees, sign-out flag', () => {
     ['DELETE_ASSIGNEE_LIST', undefined],
     ['SIGN_OUT_USER', true],
   ]);
+});
+
+describe('sign-out with unsent changes', () => {
+  it('signs out at once when nothing waits', () => {
+    const signOut = jest.fn();
+    const alert = jest.fn();
+    confirmSignOut(0, alert, signOut);
+    expect(signOut).toHaveBeenCalled();
+    expect(alert).not.toHaveBeenCalled();
+  });
+
+  it('asks first; Cancel keeps the engineer signed in, Sign Out goes on', () => {
+    const signOut = jest.fn();
+    const alert = jest.fn();
+    confirmSignOut(2, alert, signOut);
+    const [title, message, buttons] = alert.mock.calls[0];
+    expect([title, message]).toEqual([
+      'Unsent changes',
+      '2 change(s) made offline have not been sent yet. They will be sent the next time you sign in with this account.',
+    ]);
+    expect(buttons.map((b: { text: string }) => b.text)).toEqual(['Cancel', 'Sign Out']);
+    buttons[0].onPress?.();
+    expect(signOut).not.toHaveBeenCalled();
+    buttons[1].onPress();
+    expect(signOut).toHaveBeenCalledTimes(1);
+  });
 });

@@ -39,6 +39,28 @@ export function changeOnlineSwitch(wasOn: boolean, deps: SwitchDeps) {
   if (!wasOn) reloadScreens(deps.dispatch, deps.reloadDone);
 }
 
+type Alert = (
+  title: string,
+  message: string,
+  buttons: { text: string; style?: 'cancel'; onPress?: () => void }[],
+) => void;
+
+/**
+ * The engineer taps "logout". With changes of theirs still unsent, they are asked first: the
+ * changes stay on the phone, but only this account's next sign-in sends them.
+ */
+export function confirmSignOut(unsent: number, alert: Alert, signOutNow: () => void) {
+  if (unsent === 0) return signOutNow();
+  alert(
+    'Unsent changes',
+    `${unsent} change(s) made offline have not been sent yet. They will be sent the next time you sign in with this account.`,
+    [
+      { text: 'Cancel', style: 'cancel' },
+      { text: 'Sign Out', onPress: signOutNow },
+    ],
+  );
+}
+
 /** Sign-out, in this order and without waiting: the local database keeps its records. */
 export function signOutSteps(dispatch: Dispatch, clearStore: () => unknown) {
   clearStore();

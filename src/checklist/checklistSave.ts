@@ -11,15 +11,16 @@ type Answers = { title: string; accessOn: string | null; cl: string };
 
 /** The phone's writers and the backend call; a writer is durable once its result has settled. */
 export type ChecklistSaveDeps = {
-  saveAutoSaveCheckList: (answers: Answers) => unknown;
+  saveAutoSaveCheckList: (answers: Answers) => Promise<boolean>;
+  /** Resolves to false when the answers (or the queued request) could not be stored. */
   saveWOCheckListsData: (
     answers: Answers,
     method?: string,
     params?: unknown,
     body?: unknown,
-  ) => unknown;
+  ) => Promise<boolean>;
   /** Resolves to the new request's id, or null when none was written. */
-  saveQueueAPI: (method: string, params: unknown, body: unknown) => unknown;
+  saveQueueAPI: (method: string, params: unknown, body: unknown) => Promise<string | null>;
   updateSiteParams: (params: QueryParams, body: unknown) => Promise<unknown>;
   isOnline: () => boolean;
   dispatch: (action: AppAction) => unknown;
@@ -106,7 +107,8 @@ export function createChecklistSaves(deps: ChecklistSaveDeps) {
       });
       const answers = { title: key, accessOn: input.accessOn, cl: JSON.stringify(built.list) };
       if (!deps.isOnline()) {
-        await deps.saveWOCheckListsData(answers, METHOD, query, body);
+        const stored = await deps.saveWOCheckListsData(answers, METHOD, query, body);
+        if (stored === false) return { kind: 'failed' };
         return { kind: 'saved', complete: built.complete, sent: false };
       }
       await deps.saveWOCheckListsData(answers);

@@ -23,6 +23,8 @@ export type QueueApiRecord = {
   isRemoved: boolean;
   /** Replay runs that failed without a refusal; the replay rejects the request after five. */
   attempts: number;
+  /** E-mail of the signed-in engineer who made the change; null for requests queued before. */
+  owner: string | null;
 };
 
 export type AttachmentsRecord = { attachments: string | null };

@@ -9,8 +9,8 @@ import type {
 } from './records';
 
 /**
- * The record types of the local database. Any change here empties the database on the phones at
- * their next start (cached data and queued requests are lost), so change it only with care.
+ * The record types of the local database. A change here sets the database up afresh on the
+ * phones at their next start: the caches are dropped, queued requests are carried over.
  */
 const ticketCache = (name: string): ObjectSchema => ({
   name,
@@ -64,7 +64,9 @@ export const appSchema: readonly ObjectSchema[] = [
       isRejected: { type: 'bool', default: false },
       isRemoved: { type: 'bool', default: false },
       attempts: { type: 'int', default: 0 },
+      owner: { type: 'text', optional: true },
     },
+    keep: { except: { isRemoved: true } },
   },
   { name: 'Attachments', properties: { attachments: { type: 'text', optional: true } } },
 ];

@@ -1,4 +1,10 @@
-import { openTestDatabase } from '../../test/testDatabase';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import {
+  openTestDatabase,
+  diskFaults,
+  openDeferredTestDatabase,
+  tempDatabaseFile,
+} from '../../test/testDatabase';
 import { toPlain } from './db/database';
 import type { Ticket } from './records';
 import type { AppDatabase } from './schema';
@@ -14,8 +20,10 @@ import {
   saveWOFieldsData,
   updateTTData,
   updateWOData,
+  NOT_SAVED_TOAST,
 } from './writers';
 import { FIELD } from '../config/fieldIds';
+import { currentToasts } from '../platform/toast';
 
 let db: AppDatabase;
 let errors: jest.SpyInstance;
@@ -39,12 +47,18 @@ const ticket = (id: number, value: unknown = 'Draft'): Ticket => ({
   status: 'open',
 });
 const cachedIds = (type: 'WOData' | 'TTData' = 'WOData') => db.objects(type).map((r) => r.id);
+let toastsBefore = 0;
+beforeEach(() => (toastsBefore = currentToasts().length));
+const toasts = () =>
+  currentToasts()
+    .slice(toastsBefore)
+    .map((t) => [t.message, t.seconds]);
 const logged = () => errors.mock.calls.map((c) => c.join(' ')).join('\n');
 
 describe('saveWOData', () => {
-  it('replaces the whole cache and keeps only the cached members', () => {
-    saveWOData(db, db.objects('WOData'), [ticket(1), ticket(2)]);
-    saveWOData(db, db.objects('WOData'), [ticket(3), ticket(1, ['a', 'b'])]);
+  it('replaces the whole cache and keeps only the cached members', async () => {
+    await saveWOData(db, db.objects('WOData'), [ticket(1), ticket(2)]);
+    await saveWOData(db, db.objects('WOData'), [ticket(3), ticket(1, ['a', 'b'])]);
     expect(cachedIds()).toEqual([3, 1]);
     expect(toPlain(db.objectForPrimaryKey('WOData', 1)!)).toEqual({
       id: 1,
@@ -55,27 +69,27 @@ describe('saveWOData', () => {
     });
   });
 
-  it('empties the cache for an empty list', () => {
-    saveWOData(db, db.objects('WOData'), [ticket(1)]);
-    saveWOData(db, db.objects('WOData'), []);
+  it('empties the cache for an empty list', async () => {
+    await saveWOData(db, db.objects('WOData'), [ticket(1)]);
+    await saveWOData(db, db.objects('WOData'), []);
     expect(cachedIds()).toEqual([]);
   });
 
   it.each([
     ['two tickets with one id', [ticket(5), ticket(5)]],
     ['a value that does not fit', [ticket(5), { ...ticket(6), id: 'x' as never }]],
-  ])('keeps the old cache and logs on %s', (_, tickets) => {
-    saveWOData(db, db.objects('WOData'), [ticket(1)]);
-    expect(() => saveWOData(db, db.objects('WOData'), tickets)).not.toThrow();
+  ])('keeps the old cache and logs on %s', async (_, tickets) => {
+    await saveWOData(db, db.objects('WOData'), [ticket(1)]);
+    expect(await saveWOData(db, db.objects('WOData'), tickets)).toBe(false);
     expect(cachedIds()).toEqual([1]);
     expect(logged()).toMatch(/\[database\] Error saving work orders/);
   });
 });
 
 describe('saveTTData', () => {
-  it('stores list values as JSON text, in the caller’s tickets too', () => {
+  it('stores list values as JSON text, in the caller’s tickets too', async () => {
     const tickets = [ticket(1, ['a', 'b']), ticket(2, 'plain')];
-    saveTTData(db, db.objects('TTData'), tickets);
+    await saveTTData(db, db.objects('TTData'), tickets);
     expect(tickets[0].custom_fields[0].value).toBe('["a","b"]');
     expect(db.objects('TTData').map((t) => t.custom_fields[0].value)).toEqual([
       '["a","b"]',
@@ -89,11 +103,14 @@ describe('definitions', () => {
     ['WOFields', saveWOFieldsData],
     ['TTFields', saveTTFieldsData],
     ['WOCheckLists', saveWOCheckLists],
-  ] as const)('%s holds one record with the JSON text of the last one saved', (type, save) => {
-    save(db, db.objects(type), { version: 1 });
-    save(db, db.objects(type), [{ version: 2 }]);
-    expect(db.objects(type).map((r) => r.data)).toEqual(['[{"version":2}]']);
-  });
+  ] as const)(
+    '%s holds one record with the JSON text of the last one saved',
+    async (type, save) => {
+      await save(db, db.objects(type), { version: 1 });
+      await save(db, db.objects(type), [{ version: 2 }]);
+      expect(db.objects(type).map((r) => r.data)).toEqual(['[{"version":2}]']);
+    },
+  );
 });
 
 describe('saveQueueAPI', () => {
@@ -105,15 +122,16 @@ describe('saveQueueAPI', () => {
     ['false', false, null],
     ['0', 0, null],
     ['empty text', '', null],
-  ])('stores %s as given or null', (_, given, stored) => {
-    const id = saveQueueAPI(db, 'edit_ticket', given, given);
+  ])('stores %s as given or null', async (_, given, stored) => {
+    const id = await saveQueueAPI(db, 'edit_ticket', given, given);
     const q = db.objectForPrimaryKey('QueueAPI', id!)!;
     expect([q.param, q.body]).toEqual([stored, stored]);
   });
 
-  it('writes a waiting request with a new UUID and the current time', () => {
+  it('writes a waiting request with a new UUID, the current time and the signed-in account', async () => {
+    await AsyncStorage.setItem('userInfo', JSON.stringify({ email: 'engineer@example.com' }));
     const before = Date.now();
-    const id = saveQueueAPI(db, 'send_attachments', { name: 'a.png' }, { isImg: true });
+    const id = await saveQueueAPI(db, 'send_attachments', { name: 'a.png' }, { isImg: true });
     expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
     const q = db.objectForPrimaryKey('QueueAPI', id!)!;
     expect([q.method, q.isRejected, q.isRemoved, q.attempts]).toEqual([
@@ -124,6 +142,7 @@ describe('saveQueueAPI', () => {
     ]);
     expect(q.date.getTime()).toBeGreaterThanOrEqual(before);
     expect(q.date.getTime()).toBeLessThanOrEqual(Date.now());
+    expect(q.owner).toBe('engineer@example.com');
   });
 });
 
@@ -131,10 +150,10 @@ describe('updateWOData', () => {
   beforeEach(() => saveWOData(db, db.objects('WOData'), [ticket(1, 'Draft')]));
   const status = () => db.objectForPrimaryKey('WOData', 1)!.custom_fields[0].value;
 
-  it('writes the queued request before it changes the cached work order', () => {
+  it('writes the queued request before it changes the cached work order', async () => {
     const seen: unknown[] = [];
     db.objects('QueueAPI').subscribe(() => seen.push(status()));
-    updateWOData(
+    await updateWOData(
       db,
       1,
       [{ id: Number(FIELD.woStatus), value: 'Submitted' }],
@@ -149,22 +168,22 @@ describe('updateWOData', () => {
     ]);
   });
 
-  it('queues without creating a work order that is not cached', () => {
-    updateWOData(db, 99, [{ id: 1, value: 'x' }], 'edit_ticket', { ticket_id: 99 }, {});
+  it('queues without creating a work order that is not cached', async () => {
+    await updateWOData(db, 99, [{ id: 1, value: 'x' }], 'edit_ticket', { ticket_id: 99 }, {});
     expect(cachedIds()).toEqual([1]);
     expect(db.objects('QueueAPI').length).toBe(1);
   });
 
-  it('keeps the queued request when the cache change fails, and the old fields', () => {
-    updateWOData(db, 1, [{ id: 1, value: () => 'no' }], 'edit_ticket', { ticket_id: 1 }, {});
+  it('keeps the queued request when the cache change fails, and the old fields', async () => {
+    await updateWOData(db, 1, [{ id: 1, value: () => 'no' }], 'edit_ticket', { ticket_id: 1 }, {});
     expect(db.objects('QueueAPI').length).toBe(1);
     expect(status()).toBe('Draft');
     expect(logged()).toMatch(/Error updating WOData/);
   });
 
-  it('only changes the cache when no method is given', () => {
-    updateWOData(db, 1, [{ id: 1, value: 'x' }]);
-    updateTTData(db, 1, [{ id: 1, value: 'x' }]);
+  it('only changes the cache when no method is given', async () => {
+    await updateWOData(db, 1, [{ id: 1, value: 'x' }]);
+    await updateTTData(db, 1, [{ id: 1, value: 'x' }]);
     expect(db.objects('QueueAPI').length).toBe(0);
     expect(status()).toBe('x');
   });
@@ -173,23 +192,23 @@ describe('updateWOData', () => {
 describe('checklist answers', () => {
   const title = 'Site Survey-42';
 
-  it('creates, then changes only `cl`, and reads back a plain decoded copy', () => {
-    saveAutoSaveCheckList(db, { title, accessOn: 'app', cl: '[{"q":1}]' });
-    saveAutoSaveCheckList(db, { title, accessOn: 'web', cl: '[{"q":2}]' });
+  it('creates, then changes only `cl`, and reads back a plain decoded copy', async () => {
+    await saveAutoSaveCheckList(db, { title, accessOn: 'app', cl: '[{"q":1}]' });
+    await saveAutoSaveCheckList(db, { title, accessOn: 'web', cl: '[{"q":2}]' });
     const copy = getAutoSaveCheckList(db, title);
     expect(copy).toEqual({ title, accessOn: 'app', cl: [{ q: 2 }] });
-    saveAutoSaveCheckList(db, { title, accessOn: 'app', cl: '[]' });
+    await saveAutoSaveCheckList(db, { title, accessOn: 'app', cl: '[]' });
     expect(copy!.cl).toEqual([{ q: 2 }]);
   });
 
-  it('ignores a checklist without a title', () => {
-    saveAutoSaveCheckList(db, { title: '', cl: '[]' });
-    saveWOCheckListsData(db, { cl: '[]' });
+  it('ignores a checklist without a title', async () => {
+    await saveAutoSaveCheckList(db, { title: '', cl: '[]' });
+    await saveWOCheckListsData(db, { cl: '[]' });
     expect(db.objects('WOCheckListsData').length).toBe(0);
   });
 
-  it('queues the request first when saving with a method', () => {
-    saveWOCheckListsData(
+  it('queues the request first when saving with a method', async () => {
+    await saveWOCheckListsData(
       db,
       { title, accessOn: null, cl: '[]' },
       'update_site_params',
@@ -200,9 +219,9 @@ describe('checklist answers', () => {
     expect(getAutoSaveCheckList(db, title)).toEqual({ title, accessOn: null, cl: [] });
   });
 
-  it('reads null for an unknown title and for answers that are not JSON', () => {
+  it('reads null for an unknown title and for answers that are not JSON', async () => {
     expect(getAutoSaveCheckList(db, 'never')).toBeNull();
-    saveAutoSaveCheckList(db, { title, cl: 'not json {"secret"' });
+    await saveAutoSaveCheckList(db, { title, cl: 'not json {"secret"' });
     expect(getAutoSaveCheckList(db, title)).toBeNull();
     expect(logged()).toMatch(/Error reading saved checklist/);
     expect(logged()).not.toMatch(/secret/);
@@ -210,21 +229,72 @@ describe('checklist answers', () => {
 });
 
 describe('without an open handle', () => {
-  it('does nothing and gives no result', () => {
+  it('stores nothing; an offline change is refused with the toast instead of dropped', async () => {
     const tickets = [ticket(1, ['a'])];
     db.close();
     for (const handle of [db, null, undefined]) {
-      expect(() => {
-        saveWOData(handle, [], tickets);
-        saveTTData(handle, [], tickets);
-        saveWOFieldsData(handle, [], {});
-        saveQueueAPI(handle, 'edit_ticket', {}, {});
-        updateWOData(handle, 1, [], 'edit_ticket', {}, {});
-        saveWOCheckListsData(handle, { title: 't', cl: '[]' }, 'update_site_params', {}, {});
-      }).not.toThrow();
+      expect(await saveWOData(handle, [], tickets)).toBe(false);
+      expect(await saveTTData(handle, [], tickets)).toBe(false);
+      expect(await saveWOFieldsData(handle, [], {})).toBe(false);
       expect(getAutoSaveCheckList(handle, 't')).toBeUndefined();
+      expect(await saveQueueAPI(handle, 'edit_ticket', {}, {})).toBeNull();
+      expect(await updateWOData(handle, 1, [], 'edit_ticket', {}, {})).toBe(false);
+      expect(
+        await saveWOCheckListsData(handle, { title: 't', cl: '[]' }, 'update_site_params', {}, {}),
+      ).toBe(false);
     }
     expect(tickets[0].custom_fields[0].value).toEqual(['a']);
-    expect(errors).not.toHaveBeenCalled();
+    expect(toasts()).toEqual(Array(9).fill([NOT_SAVED_TOAST, 3]));
+  });
+});
+
+describe('a write that cannot reach the disk (the browser path)', () => {
+  let web: AppDatabase;
+  let file: string;
+  beforeEach(async () => {
+    file = tempDatabaseFile();
+    web = await openDeferredTestDatabase(file);
+    await saveWOData(web, [], [ticket(1, 'Draft')]);
+  });
+  afterEach(async () => {
+    diskFaults.failNext = 0;
+    await web.close();
+  });
+  const change = () =>
+    updateWOData(web, 1, [{ id: 1, value: 'Submitted' }], 'edit_ticket', { ticket_id: 1 }, {});
+
+  it('is tried once more, and is stored when the second try works', async () => {
+    diskFaults.failNext = 1;
+    expect(await change()).toBe(true);
+    expect(web.objects('QueueAPI').length).toBe(1);
+    expect(toasts()).toEqual([]);
+  });
+
+  it('else is put back, reported on the screen, and not queued; the cache is left alone', async () => {
+    diskFaults.failNext = 2;
+    const changed = change();
+    expect(await changed).toBe(false);
+    expect(web.objects('QueueAPI').length).toBe(0);
+    expect(web.objectForPrimaryKey('WOData', 1)!.custom_fields[0].value).toBe('Draft');
+    expect(toasts()).toEqual([[NOT_SAVED_TOAST, 3]]);
+    // Nothing of it reached the file either.
+    await web.close();
+    const again = await openTestDatabase(file);
+    expect(again.objects('QueueAPI').length).toBe(0);
+    expect(again.objectForPrimaryKey('WOData', 1)!.custom_fields[0].value).toBe('Draft');
+    await again.close();
+  });
+
+  it('cancels the writes made on top of it, which report their own failure', async () => {
+    diskFaults.failNext = 2;
+    const first = saveQueueAPI(web, 'edit_ticket', { n: 1 }, {});
+    const second = saveAutoSaveCheckList(web, { title: 'Site Survey-1', cl: '[]' });
+    expect(await first).toBeNull();
+    expect(await second).toBe(false);
+    expect(web.objects('WOCheckListsData').length).toBe(0);
+    expect(toasts()).toEqual([
+      [NOT_SAVED_TOAST, 3],
+      [NOT_SAVED_TOAST, 3],
+    ]);
   });
 });

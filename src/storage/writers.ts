@@ -1,20 +1,55 @@
+import { parseJsonOrThrow } from '../config/json';
 import { createLogger } from '../config/log';
 import { randomUUID } from '../platform/random';
-import type { CheckListAnswers, CustomFieldRecord, Ticket } from './records';
+import { showToast } from '../platform/toast';
+import type * as KeyValueStore from './keyValueStore';
+import type { CheckListAnswers, CustomFieldRecord, QueueApiRecord, Ticket } from './records';
 import type { AppDatabase, AppRecords } from './schema';
 
 /**
- * The writers through which screens fill the local database. Each does nothing without an open
- * handle, writes at once, and never throws: a failed transaction leaves the database unchanged
- * and is logged.
+ * The only code that changes the local database. Each writer does nothing without an open
+ * handle and never throws; its promise resolves once the change is on disk (true) or could not
+ * be stored there (false, logged, the memory copy put back). The engineer's own changes say so
+ * with a toast when they could not be stored, so that nothing is reported as saved or queued
+ * before it is.
  */
 const log = createLogger('database');
+
+export const NOT_SAVED_TOAST = 'Could not save on this device';
 
 type Handle = AppDatabase | null | undefined;
 type Existing<K extends keyof AppRecords> = Iterable<AppRecords[K]>;
 type CheckListInput = { title?: string | null; accessOn?: string | null; cl?: string | null };
 
 const isOpen = (db: Handle): db is AppDatabase => !!db && !db.isClosed;
+
+const notSaved = () => showToast(NOT_SAVED_TOAST, 3);
+
+/** One transaction, waited for until it is on disk; false when it failed (logged). */
+async function stored(db: AppDatabase, change: () => void, errorLine: string): Promise<boolean> {
+  try {
+    await db.write(change);
+    return true;
+  } catch (e) {
+    log.error(errorLine, e);
+    return false;
+  }
+}
+
+/** The e-mail of the engineer signed in now, as the sign-in stored it; null when none is. */
+export async function signedInAccount(): Promise<string | null> {
+  let store: typeof KeyValueStore;
+  try {
+    // Loaded on first use: Node tools (the benchmark) use the writers without the phone's
+    // storage, and their requests then name no account.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    store = require('./keyValueStore');
+  } catch {
+    return null;
+  }
+  const user = await store.getItem<{ email?: unknown }>('userInfo');
+  return typeof user?.email === 'string' && user.email ? user.email : null;
+}
 
 const ticketValues = (ticket: Ticket) => ({
   id: ticket.id,
@@ -30,53 +65,63 @@ function replaceTickets(
   existing: Existing<'WOData'>,
   tickets: Ticket[],
 ) {
-  db.write(() => {
+  return () => {
     db.delete(existing);
     for (const ticket of tickets) db.create(type, ticketValues(ticket));
-  });
+  };
 }
 
-export function saveWOData(db: Handle, existing: Existing<'WOData'>, tickets: Ticket[]): void {
-  if (!isOpen(db)) return;
+export async function saveWOData(
+  db: Handle,
+  existing: Existing<'WOData'>,
+  tickets: Ticket[],
+): Promise<boolean> {
+  if (!isOpen(db)) return false;
   log.debug('Saving work orders', tickets.length);
-  try {
-    replaceTickets(db, 'WOData', existing, tickets);
-  } catch (e) {
-    log.error('Error saving work orders', e);
-  }
+  return stored(db, replaceTickets(db, 'WOData', existing, tickets), 'Error saving work orders');
 }
 
 /** Also turns list values into their JSON text in the caller's own tickets, as stored. */
-export function saveTTData(db: Handle, existing: Existing<'TTData'>, tickets: Ticket[]): void {
-  if (!isOpen(db)) return;
+export async function saveTTData(
+  db: Handle,
+  existing: Existing<'TTData'>,
+  tickets: Ticket[],
+): Promise<boolean> {
+  if (!isOpen(db)) return false;
   log.debug('Saving trouble tickets', tickets.length);
-  try {
-    for (const ticket of tickets) {
-      for (const field of ticket.custom_fields ?? []) {
-        if (Array.isArray(field.value)) field.value = JSON.stringify(field.value);
-      }
+  for (const ticket of tickets) {
+    for (const field of ticket.custom_fields ?? []) {
+      if (Array.isArray(field.value)) field.value = JSON.stringify(field.value);
     }
-    replaceTickets(db, 'TTData', existing, tickets);
-  } catch (e) {
-    log.error('Error saving trouble tickets', e);
   }
+  return stored(
+    db,
+    replaceTickets(db, 'TTData', existing, tickets),
+    'Error saving trouble tickets',
+  );
 }
 
 type DefinitionType = 'WOFields' | 'TTFields' | 'WOCheckLists';
 
 /** A writer that replaces the one record of a definition type with the JSON text of a new one. */
 function definitionWriter<K extends DefinitionType>(type: K, errorLine: string) {
-  return (db: Handle, existing: Existing<K>, definition: unknown): void => {
-    if (!isOpen(db)) return;
+  return async (db: Handle, existing: Existing<K>, definition: unknown): Promise<boolean> => {
+    if (!isOpen(db)) return false;
+    let data: string;
     try {
-      const data = JSON.stringify(definition);
-      db.write(() => {
-        db.delete(existing);
-        db.create(type, { data });
-      });
+      data = JSON.stringify(definition);
     } catch (e) {
       log.error(errorLine, e);
+      return false;
     }
+    return stored(
+      db,
+      () => {
+        db.delete(existing);
+        db.create(type, { data });
+      },
+      errorLine,
+    );
   };
 }
 
@@ -84,51 +129,74 @@ export const saveWOFieldsData = definitionWriter('WOFields', 'Error saving work 
 export const saveWOCheckLists = definitionWriter('WOCheckLists', 'Error saving checklists');
 export const saveTTFieldsData = definitionWriter('TTFields', 'Error saving trouble ticket fields');
 
-/** Queues a backend call for the replay; gives the new request's id, or null when none was written. */
-export function saveQueueAPI(
+// Requests are created in the order they were asked for, although each first reads its account.
+let queueing: Promise<unknown> = Promise.resolve();
+
+/**
+ * Queues a backend call for the replay, owned by the engineer signed in now. Gives the new
+ * request's id once it is on disk; null, with the toast, when it could not be stored.
+ */
+export async function saveQueueAPI(
   db: Handle,
   method: string,
   params?: unknown,
   body?: unknown,
-): string | null {
-  if (!isOpen(db)) return null;
-  try {
+): Promise<string | null> {
+  const written = queueing.then(async () => {
+    const owner = await signedInAccount();
+    if (!isOpen(db)) return null;
     // Any value but none, null, false, 0 and '' counts as given; so an empty object does.
     const param = params ? JSON.stringify(params) : null;
     const text = body ? JSON.stringify(body) : null;
     const id = randomUUID();
-    db.write(() => {
-      db.create('QueueAPI', { id, method, param, body: text, date: new Date() });
-    });
-    return id;
+    const date = new Date();
+    return {
+      id,
+      done: db.write(() => {
+        db.create('QueueAPI', { id, method, param, body: text, date, owner });
+      }),
+    };
+  });
+  queueing = written.catch(() => undefined);
+  try {
+    const request = await written;
+    if (request) {
+      await request.done;
+      return request.id;
+    }
+    log.error('No open local database: the request was not queued', method);
   } catch (e) {
     log.error('Error saving queued request', e);
-    return null;
   }
+  notSaved();
+  return null;
 }
 
-function updateTicket(
+async function updateTicket(
   db: Handle,
   type: 'WOData' | 'TTData',
   id: number,
   customFields: CustomFieldRecord[],
   queued: [method?: string, params?: unknown, body?: unknown],
-) {
-  if (!isOpen(db)) return;
+): Promise<boolean> {
   const [method, params, body] = queued;
-  // The request is on disk before the cache changes, and stays there if the change fails.
-  if (method) saveQueueAPI(db, method, params, body);
+  // The request is on disk before the cache changes, and stays there if the change fails; when
+  // it could not be stored, the cache keeps showing what the backend has.
+  if (method && !(await saveQueueAPI(db, method, params, body))) return false;
+  if (!isOpen(db)) return !!method;
   log.debug(`Updating ${type}`, id);
-  try {
-    db.write(() => {
+  const changed = await stored(
+    db,
+    () => {
       const record = db.objectForPrimaryKey(type, id);
       if (record) record.custom_fields = customFields;
-    });
-  } catch (e) {
-    log.error(`Error updating ${type}`, e);
-  }
+    },
+    `Error updating ${type}`,
+  );
+  return !!method || changed;
 }
 
+/** True once the queued request (when a method is given) and the cache change are stored. */
 export function updateWOData(
   db: Handle,
   id: number,
@@ -136,8 +204,8 @@ export function updateWOData(
   method?: string,
   params?: unknown,
   body?: unknown,
-): void {
-  updateTicket(db, 'WOData', id, customFields, [method, params, body]);
+): Promise<boolean> {
+  return updateTicket(db, 'WOData', id, customFields, [method, params, body]);
 }
 
 export function updateTTData(
@@ -147,55 +215,50 @@ export function updateTTData(
   method?: string,
   params?: unknown,
   body?: unknown,
-): void {
-  updateTicket(db, 'TTData', id, customFields, [method, params, body]);
+): Promise<boolean> {
+  return updateTicket(db, 'TTData', id, customFields, [method, params, body]);
 }
 
 /** Keeps a checklist's answers; an existing record keeps the `accessOn` it was first stored with. */
-function storeCheckList(db: AppDatabase, checklist: CheckListInput) {
-  const { title } = checklist;
-  if (!title) return;
-  db.write(() => {
+function storeCheckList(db: AppDatabase, checklist: CheckListInput, title: string) {
+  return () => {
     const saved = db.objectForPrimaryKey('WOCheckListsData', title);
     if (saved) saved.cl = checklist.cl ?? null;
     else db.create('WOCheckListsData', { title, accessOn: checklist.accessOn, cl: checklist.cl });
-  });
+  };
 }
 
-export function saveAutoSaveCheckList(db: Handle, checklist: CheckListInput): void {
-  if (!isOpen(db)) return;
-  try {
-    storeCheckList(db, checklist);
-  } catch (e) {
-    log.error('Error auto-saving checklist', e);
-  }
+export async function saveAutoSaveCheckList(
+  db: Handle,
+  checklist: CheckListInput,
+): Promise<boolean> {
+  if (!isOpen(db) || !checklist.title) return false;
+  const ok = await stored(
+    db,
+    storeCheckList(db, checklist, checklist.title),
+    'Error auto-saving checklist',
+  );
+  if (!ok) notSaved();
+  return ok;
 }
 
-export function saveWOCheckListsData(
+export async function saveWOCheckListsData(
   db: Handle,
   checklist: CheckListInput,
   method?: string,
   params?: unknown,
   body?: unknown,
-): void {
-  if (!isOpen(db)) return;
+): Promise<boolean> {
   log.debug('Saving checklist', checklist.title);
-  if (method) saveQueueAPI(db, method, params, body);
-  try {
-    storeCheckList(db, checklist);
-  } catch (e) {
-    log.error('Error saving checklist', e);
-  }
-}
-
-// The engine's parse error quotes the text, and answers may hold personal data.
-function decode(text: string | null): unknown {
-  if (text === null) return null;
-  try {
-    return JSON.parse(text);
-  } catch {
-    throw new Error('Saved answers are not valid JSON');
-  }
+  if (method && !(await saveQueueAPI(db, method, params, body))) return false;
+  if (!isOpen(db) || !checklist.title) return !!method;
+  const ok = await stored(
+    db,
+    storeCheckList(db, checklist, checklist.title),
+    'Error saving checklist',
+  );
+  if (!ok && !method) notSaved();
+  return !!method || ok;
 }
 
 /** A plain copy with `cl` decoded; null when none is saved; nothing without an open handle. */
@@ -210,10 +273,55 @@ export function getAutoSaveCheckList(
     return {
       title: saved.title,
       accessOn: saved.accessOn,
-      cl: decode(saved.cl),
+      cl: saved.cl === null ? null : parseJsonOrThrow(saved.cl, 'saved answers'),
     };
   } catch (e) {
     log.error('Error reading saved checklist', e);
     return null;
+  }
+}
+
+/** The replay's end of a queued request: sent (or removed by the engineer), so deleted. */
+export async function deleteQueuedRequest(db: Handle, id: string): Promise<boolean> {
+  if (!isOpen(db)) return false;
+  return stored(
+    db,
+    () => {
+      const record = db.objectForPrimaryKey('QueueAPI', id);
+      if (record) db.delete(record);
+    },
+    'Error deleting a queued request',
+  );
+}
+
+/** The replay's marks on a queued request: rejected, and the count of runs that failed it. */
+export async function markQueuedRequest(
+  db: Handle,
+  id: string,
+  marks: Partial<Pick<QueueApiRecord, 'isRejected' | 'attempts'>>,
+): Promise<boolean> {
+  if (!isOpen(db)) return false;
+  return stored(
+    db,
+    () => {
+      const record = db.objectForPrimaryKey('QueueAPI', id);
+      if (record) Object.assign(record, marks);
+    },
+    'Error marking a queued request',
+  );
+}
+
+/** The queue log screen's deletion: each request marked removed, one write each. */
+export async function markRequestsRemoved(db: Handle, ids: readonly string[]): Promise<void> {
+  for (const id of ids) {
+    if (!isOpen(db)) return;
+    await stored(
+      db,
+      () => {
+        const record = db.objectForPrimaryKey('QueueAPI', id);
+        if (record) record.isRemoved = true;
+      },
+      'Error marking a queued request removed',
+    );
   }
 }

@@ -1,3 +1,4 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import React from 'react';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -13,7 +14,9 @@ import { LogsScreen } from './LogsScreen';
 import { createReplayService } from './replayService';
 
 let db: AppDatabase;
+const ACCOUNT = 'engineer@example.com';
 beforeEach(async () => {
+  await AsyncStorage.setItem('userInfo', JSON.stringify({ email: ACCOUNT }));
   db = await openTestDatabase();
   jest.useFakeTimers();
   jest.spyOn(console, 'debug').mockImplementation(() => {});
@@ -25,9 +28,9 @@ afterEach(() => {
 });
 
 /** Queues a request as the app does, then gives it the date and marks it as the replay would. */
-function queue(method: string, params: unknown, body: unknown, date: Date, rejected = true) {
-  const id = saveQueueAPI(db, method, params, body) as string;
-  db.write(() => {
+async function queue(method: string, params: unknown, body: unknown, date: Date, rejected = true) {
+  const id = (await saveQueueAPI(db, method, params, body)) as string;
+  await db.write(() => {
     const record = db.objectForPrimaryKey('QueueAPI', id)!;
     record.date = date;
     record.isRejected = rejected;
@@ -60,7 +63,7 @@ async function renderLogs() {
 }
 
 it('shows nothing failed as 0, without the select-all box', async () => {
-  queue('edit_ticket', { ticket_id: 1, siteId: 's' }, { a: 1 }, new Date(), false);
+  await queue('edit_ticket', { ticket_id: 1, siteId: 's' }, { a: 1 }, new Date(), false);
   const store = await renderLogs();
   mirror(store);
   expect(screen.getByTestId('logs-waiting')).toBeTruthy();
@@ -71,23 +74,27 @@ it('shows nothing failed as 0, without the select-all box', async () => {
 });
 
 it('lists the failed requests, deletes the selected ones, and the next replay drops them unsent', async () => {
-  const edit = queue(
+  const edit = await queue(
     'edit_ticket',
     { ticket_id: 48101, siteId: 'HRB-001' },
     { custom_fields: [] },
     new Date(2024, 2, 3, 14, 5),
   );
-  const photo = queue(
+  const photo = await queue(
     'send_attachments',
     { name: 'p.png', source: 's3' },
     { isImg: true, fileUri: '/gone.png', fileType: 'image/png' },
     new Date(2024, 2, 4, 9, 30),
   );
+  // Another engineer's refused request on the same phone is theirs alone to see.
+  const theirs = await queue('edit_ticket', { ticket_id: 1 }, {}, new Date());
+  await db.write(() => (db.objectForPrimaryKey('QueueAPI', theirs)!.owner = 'other@example.com'));
   const store = await renderLogs();
   mirror(store);
   await wait(1000);
 
   expect(screen.getByTestId('logs-count')).toHaveTextContent('2');
+  expect(screen.queryByTestId(`logs-row-${theirs}`)).toBeNull();
   const rowTexts = (id: string) =>
     within(screen.getByTestId(`logs-row-${id}`))
       .getAllByText(/^(WO|Date|SiteID|Method):/)
@@ -120,7 +127,8 @@ it('lists the failed requests, deletes the selected ones, and the next replay dr
 
   fireEvent.press(screen.getByText('DELETE LOGS'));
   expect(store.getState().app.queueApiData).toEqual([]);
-  expect(db.objects('QueueAPI').map((r) => r.isRemoved)).toEqual([true, true]);
+  await wait(0);
+  expect(db.objects('QueueAPI').map((r) => r.isRemoved)).toEqual([true, true, false]);
   await wait(1000);
   expect(screen.getByTestId('logs-count')).toHaveTextContent('0');
   expect(screen.queryByTestId(`logs-row-${edit}`)).toBeNull();
@@ -134,22 +142,24 @@ it('lists the failed requests, deletes the selected ones, and the next replay dr
     },
     readChecklistCopy: async (...call) => (calls.push(call), { data: {} }),
     readFileAsBase64: async (...call) => (calls.push(call), ''),
-    exportLogs: (database) => exportLogs(database, async (text) => written.push(text)),
+    exportLogs: (database, account) =>
+      exportLogs(database, account, async (text) => written.push(text)),
+    currentAccount: async () => ACCOUNT,
     dispatch: store.dispatch,
     toast: () => undefined,
   });
   await replay.run({ database: db, isOnline: () => true, setSyncing: () => undefined });
   expect(calls).toEqual([]);
-  expect(db.objects('QueueAPI').length).toBe(0);
+  expect(db.objects('QueueAPI').map((r) => r.id)).toEqual([theirs]);
   expect(written).toEqual([]);
 });
 
 it('shows the queue of the last change once its wait is over', async () => {
   const store = await renderLogs();
-  queue('edit_ticket', { ticket_id: 1 }, { a: 1 }, new Date());
+  await queue('edit_ticket', { ticket_id: 1 }, { a: 1 }, new Date());
   mirror(store);
   await wait(600);
-  queue('edit_ticket', { ticket_id: 2 }, { a: 2 }, new Date());
+  await queue('edit_ticket', { ticket_id: 2 }, { a: 2 }, new Date());
   mirror(store);
   await wait(400);
   // The first change's timer shows its own queue.

@@ -9,26 +9,12 @@ import type { AppDatabase } from '../storage/schema';
 import { setQueueApiData } from '../store/actions';
 import { useAppDispatch, useAppSelector } from '../store/hooks';
 import { failedOf, logRow } from './logRows';
+import { markRequestsRemoved, signedInAccount } from '../storage/writers';
 
 const log = createLogger('sync');
 const SHOW_AFTER_MS = 1000;
 
 export type LogsScreenProps = { route: { params?: { database?: AppDatabase | null } } };
-
-/** Marks each request removed, one write each; the next replay run deletes them. */
-function markRemoved(db: AppDatabase | null | undefined, ids: string[]) {
-  for (const id of ids) {
-    if (!db || db.isClosed) return;
-    try {
-      db.write(() => {
-        const record = db.objectForPrimaryKey('QueueAPI', id);
-        if (record) record.isRemoved = true;
-      });
-    } catch (e) {
-      log.error('Error marking a queued request removed', e);
-    }
-  }
-}
 
 /** The rejected requests, for the engineer to look at and delete. */
 export function LogsScreen({ route }: LogsScreenProps) {
@@ -38,22 +24,33 @@ export function LogsScreen({ route }: LogsScreenProps) {
   const [shown, setShown] = useState<QueueApiRecord[]>([]);
   const [selected, setSelected] = useState<string[]>([]);
   const [waiting, setWaiting] = useState(false);
+  // Only the signed-in engineer's requests are shown: another account's are not theirs to see.
+  const [account, setAccount] = useState<string | null>(null);
+  useEffect(() => {
+    let live = true;
+    void signedInAccount().then((email) => live && setAccount(email));
+    return () => {
+      live = false;
+    };
+  }, []);
 
   useEffect(() => {
     setWaiting(true);
     // Not cancelled: each timer shows the queue of the change that started it, so the last wins.
     setTimeout(() => {
-      setShown(failedOf(queueApiData));
+      setShown(failedOf(queueApiData, account));
       setWaiting(false);
     }, SHOW_AFTER_MS);
-  }, [queueApiData]);
+  }, [queueApiData, account]);
 
   const allSelected = shown.length > 0 && selected.length === shown.length;
   const toggle = (id: string) =>
     setSelected((ids) => (ids.includes(id) ? ids.filter((x) => x !== id) : [...ids, id]));
 
   const deleteLogs = () => {
-    markRemoved(database, selected);
+    markRequestsRemoved(database, selected).catch((e) =>
+      log.error('Error marking queued requests removed', e),
+    );
     dispatch(setQueueApiData(shown.filter((r) => !selected.includes(r.id))));
     setSelected([]);
   };

@@ -1,18 +1,21 @@
-import { api, callSitesOperation } from '../api/endpoints';
+import { api } from '../api/endpoints';
 import { fileSystem } from '../platform/fileSystem';
 import { showToast } from '../platform/toast';
+import { signedInAccount } from '../storage/writers';
 import type { AppAction } from '../store/actions';
 import { exportLogs } from './logExport';
 import type { ReplayDeps } from './replay';
+import { sendQueued } from './sendQueued';
 
 /** The replay's reach in the app: the backend catalogue, the phone's files, toasts, the store. */
 export function appReplayDeps(dispatch: (action: AppAction) => unknown): ReplayDeps {
   return {
-    send: (method, params, body, headers) => callSitesOperation(method, params, body, { headers }),
+    send: sendQueued(),
     readChecklistCopy: (title, wo) =>
       api.sites.get_site_params_by_site_id(undefined, 'wochecklist_admin', title, wo),
     readFileAsBase64: fileSystem.readAsBase64,
-    exportLogs: (db) => exportLogs(db),
+    exportLogs: (db, account) => exportLogs(db, account),
+    currentAccount: signedInAccount,
     dispatch,
     toast: showToast,
   };

@@ -1,8 +1,9 @@
+import { parseJsonOr } from '../config/json';
 import { createLogger } from '../config/log';
 import { fileSystem } from '../platform/fileSystem';
 import type { QueueApiRecord } from '../storage/records';
 import type { AppDatabase } from '../storage/schema';
-import { parseJsonOr } from '../config/json';
+import { belongsTo } from './replayRules';
 
 const log = createLogger('sync');
 
@@ -22,7 +23,7 @@ export type LogEntry = {
 
 // A text that is not JSON is kept as stored: the file is for reading, and the request is worth
 // seeing even so.
-const decoded = (text: string | null): unknown => parseJsonOr(text, text);
+const decoded = (text: string | null): unknown => (text === null ? null : parseJsonOr(text, text));
 
 const isoOrNull = (date: Date) => (Number.isNaN(date.getTime()) ? null : date.toISOString());
 
@@ -45,16 +46,19 @@ export function logFileText(records: Iterable<QueueApiRecord>): string {
 }
 
 /**
- * Rewrites the log file with the failed requests of the database. With none, the file keeps what
- * it held. Never rejects: a failure to write is logged only.
+ * Rewrites the log file with the account's failed requests. With none, the file keeps what it
+ * held. Never rejects: a failure to write is logged only.
  */
 export async function exportLogs(
   db: AppDatabase | null,
+  account: string,
   writeLogFile: (text: string) => Promise<unknown> = fileSystem.writeLogFile,
 ): Promise<void> {
   try {
     if (!db || db.isClosed) return;
-    const failed = db.objects('QueueAPI').filter(isFailedRequest);
+    const failed = db
+      .objects('QueueAPI')
+      .filter((r) => isFailedRequest(r) && belongsTo(r, account));
     if (!failed.length) return;
     const where = await writeLogFile(logFileText(failed));
     log.debug('Log file written', failed.length, where);

@@ -1,12 +1,13 @@
 import dayjs from 'dayjs';
+import { parseJsonOr } from '../config/json';
 import type { QueueApiRecord } from '../storage/records';
 import { isFailedRequest } from './logExport';
-import { parseJsonOr } from '../config/json';
+import { belongsTo } from './replayRules';
 
 export type LogRow = { id: string; wo: string; date: string; siteId: string; method: string };
 
 function queryOf(param: string | null): Record<string, unknown> {
-  const parsed = parseJsonOr(param || null, {});
+  const parsed = parseJsonOr(param, {});
   return parsed && typeof parsed === 'object' ? (parsed as Record<string, unknown>) : {};
 }
 
@@ -25,6 +26,6 @@ export function logRow(r: QueueApiRecord): LogRow {
   };
 }
 
-/** The failed requests of the store's mirror of the queue, in its order. */
-export const failedOf = (queue: readonly QueueApiRecord[] | undefined) =>
-  (queue ?? []).filter(isFailedRequest);
+/** The account's failed requests in the store's mirror of the queue, in its order. */
+export const failedOf = (queue: readonly QueueApiRecord[] | undefined, account: string | null) =>
+  (queue ?? []).filter((r) => isFailedRequest(r) && account !== null && belongsTo(r, account));

@@ -63,6 +63,8 @@ it('loses no request and applies none twice when the process dies at any step of
   const photoBody = { isImg: true, fileUri: photo, fileType: 'image/png' };
 
   let crashes = 0;
+  // A crashed run's call never answers; its time-out ends the run on the closed handle.
+  const crashedRuns: Promise<void>[] = [];
   for (let at = 0; ; at++) {
     await clearSandboxTraces(sandbox);
     const file = tempDatabaseFile();
@@ -76,21 +78,20 @@ it('loses no request and applies none twice when the process dies at any step of
       payload: { cl: [`crash ${at}`] },
     };
     // The refused request sits in the middle, so that requests are sent after it too.
-    const ids = [
+    const ids = (await Promise.all([
       saveQueueAPI(db, 'edit_ticket', first.params, first.body),
       saveQueueAPI(db, 'update_site_params', { siteId: 'site-1' }, checklist),
       saveQueueAPI(db, 'edit_ticket', refused.params, refused.body),
       saveQueueAPI(db, 'send_attachments', { name: 'photo.png', source: 's3' }, photoBody),
       saveQueueAPI(db, 'edit_ticket', last.params, last.body),
-    ] as string[];
+    ])) as string[];
     const refusedId = ids[2];
 
     const crashing = crashingAt(kit.deps, at);
-    const end = await Promise.race([
-      createReplayService(crashing.deps).run(screenInput(db).input),
-      crashing.crashed,
-    ]);
-    db.close();
+    const run = createReplayService(crashing.deps).run(screenInput(db).input);
+    const end = await Promise.race([run, crashing.crashed]);
+    await db.close();
+    crashedRuns.push(run);
     if (end !== 'crashed') break;
     crashes++;
 
@@ -116,4 +117,5 @@ it('loses no request and applies none twice when the process dies at any step of
   // Eight calls (four edits and uploads, the checklist read and its send, the photo read, the
   // log export), each with a point before and after it.
   expect(crashes).toBe(16);
+  await Promise.all(crashedRuns);
 });

@@ -17,6 +17,7 @@ import {
   replayAgainstSandbox,
   sandboxRequests,
   screenInput,
+  applied,
 } from '../../test/replayTestKit';
 import { FIELD } from '../config/fieldIds';
 
@@ -32,9 +33,9 @@ beforeEach(async () => {
 });
 afterEach(() => db.close());
 
-const queueEdit = (ticketId: number, value = 'queued') => {
+const queueEdit = async (ticketId: number, value = 'queued') => {
   const { params, body } = editTicket(ticketId, value);
-  return saveQueueAPI(db, 'edit_ticket', params, body) as string;
+  return (await saveQueueAPI(db, 'edit_ticket', params, body)) as string;
 };
 const queued = () =>
   db.objects('QueueAPI').map(({ id, isRejected, isRemoved, attempts }) => ({
@@ -60,8 +61,8 @@ describe('the failure ladder against the sandbox', () => {
     ['429', { status: 429, msg: 'Slow down' }, 429],
     ['500', { status: 500, msg: 'Broken' }, 500],
   ])('%s leaves the request waiting and stops the run', async (_name, fault, status) => {
-    const first = queueEdit(FIRST_WO);
-    const second = queueEdit(FIRST_WO + 1);
+    const first = await queueEdit(FIRST_WO);
+    const second = await queueEdit(FIRST_WO + 1);
     await injectFault(sandbox, { path: 'update-ticket', ...fault });
 
     expect(await replay()).toBe('stopped');
@@ -86,8 +87,8 @@ describe('the failure ladder against the sandbox', () => {
   });
 
   it.each([400, 404, 409, 422])('%s rejects the request and the run goes on', async (status) => {
-    const first = queueEdit(FIRST_WO);
-    const second = queueEdit(FIRST_WO + 1);
+    const first = await queueEdit(FIRST_WO);
+    const second = await queueEdit(FIRST_WO + 1);
     await injectFault(sandbox, { path: 'update-ticket', status, msg: 'Refused' });
 
     expect(await replay()).toBe('done');
@@ -99,8 +100,8 @@ describe('the failure ladder against the sandbox', () => {
   });
 
   it('rejects a request at its fifth transient failure, and then sends the rest', async () => {
-    const first = queueEdit(FIRST_WO);
-    const second = queueEdit(FIRST_WO + 1);
+    const first = await queueEdit(FIRST_WO);
+    const second = await queueEdit(FIRST_WO + 1);
     await injectFault(sandbox, { path: 'update-ticket', status: 503, msg: 'Down', count: 5 });
 
     for (let run = 1; run <= 4; run++) expect(await replay()).toBe('stopped');
@@ -112,12 +113,118 @@ describe('the failure ladder against the sandbox', () => {
   });
 });
 
+describe('requests no later run can send', () => {
+  it.each([
+    ['a param that is not JSON', { param: '{"ticket_id":' }, /parameters is not valid JSON/],
+    ['a body that is not JSON', { body: 'not json {"secret"' }, /body is not valid JSON/],
+    ['an operation the client does not know', { method: 'no_such_operation' }, /Unknown sites/],
+  ])('%s: rejected at once and logged, the later ones sent', async (_name, damage, why) => {
+    const damaged = await queueEdit(FIRST_WO, 'damaged');
+    await db.write(() => Object.assign(db.objectForPrimaryKey('QueueAPI', damaged)!, damage));
+    const later = await queueEdit(FIRST_WO + 1);
+
+    expect(await replay()).toBe('done');
+
+    expect(await keysSent()).toEqual([later]);
+    expect(queued()).toEqual([{ id: damaged, isRejected: true, isRemoved: false, attempts: 0 }]);
+    expect(errorActions()).toHaveLength(1);
+    expect(errorActions()[0].code).toBeUndefined();
+    expect(errorActions()[0].error).toMatch(why);
+    expect(errorActions()[0].error).not.toMatch(/secret/);
+    expect(kit.readLogFile()).toMatchObject([{ id: damaged }]);
+  });
+
+  it('a checklist whose backend read is refused is rejected by the same table, and the run goes on', async () => {
+    // No work order in the title: the backend refuses the read with a 400.
+    const checklist = {
+      type: 'wochecklist_admin',
+      title: 'Power System Audit',
+      payload: { cl: [] },
+    };
+    const first = await saveQueueAPI(db, 'update_site_params', { siteId: 'site-1' }, checklist);
+    const later = await queueEdit(FIRST_WO);
+
+    expect(await replay()).toBe('done');
+
+    expect(queued()).toEqual([{ id: first, isRejected: true, isRemoved: false, attempts: 0 }]);
+    expect(await sandboxRequests(sandbox, 'update-site-params')).toEqual([]);
+    expect(await keysSent()).toEqual([later]);
+    expect(errorActions()[0].code).toBe(400);
+  });
+});
+
+describe('a request that gets no answer in time', () => {
+  it('waits like one without an answer, the run ends, and the next run sends it once', async () => {
+    kit = await replayAgainstSandbox(sandbox, { timeoutMs: 300 });
+    const first = await queueEdit(FIRST_WO, 'late');
+    const second = await queueEdit(FIRST_WO + 1);
+    await injectFault(sandbox, { path: 'update-ticket', outcome: 'delay', ms: 1500 });
+    const started = Date.now();
+
+    expect(await replay()).toBe('stopped');
+
+    expect(Date.now() - started).toBeLessThan(1200);
+    expect(queued()).toEqual([
+      { id: first, isRejected: false, isRemoved: false, attempts: 1 },
+      { id: second, isRejected: false, isRemoved: false, attempts: 0 },
+    ]);
+    expect(errorActions()[0].code).toBeUndefined();
+    expect(errorActions()[0].error).toMatch(/No answer within 300 ms/);
+    expect(kit.s.toasts).toContainEqual({ message: 'Sync Failed!', seconds: 1 });
+
+    // The late answer lands meanwhile; the next run's send of it is recognised by its key.
+    await settle(1500);
+    expect(await replay()).toBe('done');
+    expect(queued()).toEqual([]);
+    const entries = await sandboxRequests(sandbox, 'update-ticket');
+    expect(applied(entries).map((e) => e.idempotencyKey)).toEqual([first, second]);
+  });
+});
+
+describe('two accounts on one phone', () => {
+  it("sends only the signed-in account's requests; the others wait for their account", async () => {
+    const mine = await queueEdit(FIRST_WO, 'engineer');
+    const rejectedMine = await queueEdit(FIRST_WO + 1);
+    await db.write(() => (db.objectForPrimaryKey('QueueAPI', rejectedMine)!.isRejected = true));
+
+    // Another engineer signs in on the same phone.
+    const other = await replayAgainstSandbox(sandbox, { username: 'field.lead@example.com' });
+    const theirs = (await saveQueueAPI(db, 'edit_ticket', editTicket(FIRST_WO + 2, 'x').params, {
+      custom_fields: [],
+    })) as string;
+    expect(await replayQueue(other.deps, { database: () => db, isOnline: () => true })).toBe(
+      'done',
+    );
+    expect(await keysSent()).toEqual([theirs]);
+    expect(other.readLogFile()).toBeNull();
+    expect(queued().map((r) => r.id)).toEqual([mine, rejectedMine]);
+
+    kit = await replayAgainstSandbox(sandbox);
+    expect(await replay()).toBe('done');
+    expect(await keysSent()).toEqual([theirs, mine]);
+    expect(queued().map((r) => r.id)).toEqual([rejectedMine]);
+  });
+
+  it('stops before a send when another account has signed in meanwhile', async () => {
+    await queueEdit(FIRST_WO);
+    await queueEdit(FIRST_WO + 1);
+    await injectFault(sandbox, { path: 'update-ticket', outcome: 'delay', ms: 300 });
+    const run = replay();
+    await until('the first request', async () => (await keysSent()).length === 1);
+    await replayAgainstSandbox(sandbox, { username: 'field.lead@example.com' });
+
+    expect(await run).toBe('interrupted');
+    expect((await keysSent()).length).toBe(1);
+    expect(queued().length).toBe(1);
+  });
+});
+
 describe('a run', () => {
   it('sends three requests, the second refused: the others are deleted, it is rejected and logged', async () => {
     const ids = [
-      queueEdit(FIRST_WO, 'one'),
-      queueEdit(999999, 'two'),
-      queueEdit(FIRST_WO, 'three'),
+      await queueEdit(FIRST_WO, 'one'),
+      await queueEdit(999999, 'two'),
+      await queueEdit(FIRST_WO, 'three'),
     ];
 
     expect(await replay()).toBe('done');
@@ -151,8 +258,8 @@ describe('a run', () => {
   });
 
   it('deletes a removed request without a call and leaves a rejected one as it is', async () => {
-    const removed = queueEdit(FIRST_WO);
-    const rejected = queueEdit(FIRST_WO + 1);
+    const removed = await queueEdit(FIRST_WO);
+    const rejected = await queueEdit(FIRST_WO + 1);
     db.write(() => {
       Object.assign(db.objectForPrimaryKey('QueueAPI', removed)!, {
         isRejected: true,
@@ -173,8 +280,8 @@ describe('a run', () => {
     const photo = path.join(kit.dir, 'photo-1.png');
     fs.writeFileSync(photo, Buffer.from('not really a png'));
     const body = (fileUri: string) => ({ isImg: true, fileUri, fileType: 'image/png' });
-    saveQueueAPI(db, 'send_attachments', { name: 'photo-1.png', source: 's3' }, body(photo));
-    const gone = saveQueueAPI(
+    await saveQueueAPI(db, 'send_attachments', { name: 'photo-1.png', source: 's3' }, body(photo));
+    const gone = await saveQueueAPI(
       db,
       'send_attachments',
       { name: 'photo-2.png', source: 's3' },
@@ -201,8 +308,8 @@ describe('a run', () => {
       title: `Power System Audit-${FIRST_WO}`,
       payload: { cl: [] },
     };
-    const first = saveQueueAPI(db, 'update_site_params', { siteId: 'site-1' }, checklist);
-    const later = queueEdit(FIRST_WO);
+    const first = await saveQueueAPI(db, 'update_site_params', { siteId: 'site-1' }, checklist);
+    const later = await queueEdit(FIRST_WO);
     await injectFault(sandbox, { path: 'get-site-params', status: 500, msg: 'Broken' });
 
     expect(await replay()).toBe('stopped');
@@ -234,8 +341,8 @@ describe('a run', () => {
       title: `Power System Audit-${FIRST_WO}`,
       payload: { cl: [] },
     };
-    const first = saveQueueAPI(db, 'update_site_params', { siteId: 'site-1' }, checklist)!;
-    const later = queueEdit(FIRST_WO);
+    const first = await saveQueueAPI(db, 'update_site_params', { siteId: 'site-1' }, checklist);
+    const later = await queueEdit(FIRST_WO);
     await injectFault(sandbox, { path: 'get-site-params', status: 500, msg: 'Broken', count: 5 });
 
     for (let run = 1; run <= 4; run++) expect(await replay()).toBe('stopped');
@@ -250,7 +357,7 @@ describe('a run', () => {
 
   it('sends a checklist over a newer backend copy and says so in the log', async () => {
     const title = `Power System Audit-${FIRST_WO}`;
-    saveQueueAPI(
+    await saveQueueAPI(
       db,
       'update_site_params',
       { siteId: 'site-1' },
@@ -277,7 +384,7 @@ describe('the replay service', () => {
     const service = createReplayService(kit.deps);
     const empty = screenInput(db);
     await service.run(empty.input);
-    queueEdit(FIRST_WO);
+    await queueEdit(FIRST_WO);
     const offline = screenInput(db, false);
     await service.run(offline.input);
     const closed = await openTestDatabase();
@@ -290,12 +397,28 @@ describe('the replay service', () => {
     expect(await sandboxRequests(sandbox)).toEqual([]);
   });
 
+  it('ends a run whose call never answers, so the syncing bar goes and the next run starts', async () => {
+    await queueEdit(FIRST_WO);
+    const stalled = createReplayService({
+      ...kit.deps,
+      timeoutMs: 200,
+      send: () => new Promise(() => {}),
+    });
+    const screen = screenInput(db);
+    await stalled.run(screen.input);
+    expect(screen.syncing).toEqual([true, false]);
+
+    const next = screenInput(db);
+    await createReplayService(kit.deps).run(next.input);
+    expect(queued()).toEqual([]);
+  });
+
   it('runs once across a rebuild: the new screen hands over its handle, nothing is sent twice', async () => {
     const file = tempDatabaseFile();
     const first = await openTestDatabase(file);
     const { params, body } = editTicket(FIRST_WO, 'one');
-    const ids = [saveQueueAPI(first, 'edit_ticket', params, body)];
-    ids.push(saveQueueAPI(first, 'edit_ticket', params, body));
+    const ids = [await saveQueueAPI(first, 'edit_ticket', params, body)];
+    ids.push(await saveQueueAPI(first, 'edit_ticket', params, body));
     await injectFault(sandbox, { path: 'update-ticket', outcome: 'delay', ms: 300 });
     const service = createReplayService(kit.deps);
     const before = screenInput(first);
@@ -305,7 +428,7 @@ describe('the replay service', () => {
     // The root rebuilds the screens: the old handle closes, the new home screen asks for a run.
     first.close();
     const second = await openTestDatabase(file);
-    ids.push(saveQueueAPI(second, 'edit_ticket', params, body));
+    ids.push(await saveQueueAPI(second, 'edit_ticket', params, body));
     const after = screenInput(second);
     expect(service.run(after.input)).toBe(run);
     await run;

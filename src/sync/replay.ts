@@ -1,15 +1,16 @@
 import type { QueryParams } from '../api/agent';
 import { errorText, failureStatus } from '../api/errorText';
+import { decodeJson } from '../config/json';
 import { createLogger, type Logger } from '../config/log';
 import { toPlain } from '../storage/db/database';
 import type { QueueApiRecord } from '../storage/records';
 import type { AppDatabase } from '../storage/schema';
+import { deleteQueuedRequest, markQueuedRequest } from '../storage/writers';
 import { handleErrorCode, type AppAction } from '../store/actions';
 import {
   backendCopyIsNewer,
   checklistCopyQuery,
   decide,
-  MAX_TRANSIENT_FAILURES,
   photoDataUri,
   sendFailureText,
   stepFor,
@@ -18,7 +19,10 @@ import {
 
 /** What a run reaches outside itself; the app wires the real ones, tests their own. */
 export type ReplayDeps = {
-  /** Calls the `sites` operation of that name; resolves on success, rejects as the client does. */
+  /**
+   * Calls the `sites` operation of that name; resolves on success, rejects as the client does,
+   * or with `RequestNotSent` when the client refused the request before sending anything.
+   */
   send: (
     method: string,
     params: QueryParams | undefined,
@@ -28,12 +32,23 @@ export type ReplayDeps = {
   /** The backend's current copy of one checklist of one work order. */
   readChecklistCopy: (title: string, wo: string) => Promise<{ data?: unknown }>;
   readFileAsBase64: (uri: string) => Promise<string>;
-  /** Rewrites the log file of rejected requests; never rejects. */
-  exportLogs: (db: AppDatabase) => Promise<void>;
+  /** Rewrites the log file with the account's rejected requests; never rejects. */
+  exportLogs: (db: AppDatabase, account: string) => Promise<void>;
+  /** The e-mail of the engineer signed in now; null when none is. */
+  currentAccount: () => Promise<string | null>;
   dispatch: (action: AppAction) => unknown;
   toast: (message: string, seconds: number) => void;
+  /** How long one call outside the run may take before it counts as no answer. */
+  timeoutMs?: number;
   logger?: Logger;
 };
+
+export const REPLAY_TIMEOUT_MS = 30_000;
+
+/** The client refused the request before anything went out: no later run can send it either. */
+export class RequestNotSent extends Error {}
+
+class TimedOut extends Error {}
 
 /**
  * Where the run reads its handle and the network state, before each step: a rebuild of the
@@ -41,56 +56,51 @@ export type ReplayDeps = {
  */
 export type ReplayTarget = { database: () => AppDatabase | null; isOnline: () => boolean };
 
-/** `done`: every record was handled; `stopped`: a failure ended it; `interrupted`: no handle or no network. */
+/** `done`: every record was handled; `stopped`: a failure ended it; `interrupted`: no handle, no network, or another account. */
 export type RunEnd = 'done' | 'stopped' | 'interrupted';
 
 const defaultLog = createLogger('sync');
-
-/**
- * Ends the run at the request. `counts` marks a failure that may clear up (the backend read of a
- * checklist): it counts towards the request's attempts like a transient send failure.
- */
-class StopRun extends Error {
-  constructor(
-    readonly cause: unknown,
-    readonly counts = false,
-  ) {
-    super('stop');
-  }
-}
-
-// The engine's parse error quotes the text, which may hold personal data.
-function decode(text: string | null, what: string): unknown {
-  if (text === null) return undefined;
-  try {
-    return JSON.parse(text);
-  } catch {
-    throw new StopRun(new Error(`The queued request's ${what} is not valid JSON`));
-  }
-}
 
 const openHandle = (target: ReplayTarget) => {
   const db = target.database();
   return db && !db.isClosed ? db : null;
 };
 
+/** A stalled call must not hold the queue and the syncing bar until the app restarts. */
+function timed<T>(ms: number, work: () => Promise<T>): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new TimedOut(`No answer within ${ms} ms`)), ms);
+    Promise.resolve()
+      .then(work)
+      .then(resolve, reject)
+      .finally(() => clearTimeout(timer));
+  });
+}
+
+const failedOutcome = (e: unknown): SendOutcome =>
+  e instanceof RequestNotSent
+    ? { kind: 'notSent' }
+    : { kind: 'failed', status: e instanceof TimedOut ? undefined : failureStatus(e) };
+
 /**
- * One replay run: the queued requests in the order they were queued, one at a time, each
- * handled completely before the next. Requests queued while it runs are taken when it gets to
- * them. Each change to a record is its own write, made on the handle current at that moment.
+ * One replay run over the signed-in account's queued requests, in the order they were queued,
+ * one at a time, each handled completely before the next. Requests queued while it runs are
+ * taken when it gets to them. Each change to a record is its own write, made on the handle
+ * current at that moment and waited for until it is on disk. What a failure means is decided
+ * by the failure ladder alone.
  */
 export async function replayQueue(deps: ReplayDeps, target: ReplayTarget): Promise<RunEnd> {
   const log = deps.logger ?? defaultLog;
+  const ms = deps.timeoutMs ?? REPLAY_TIMEOUT_MS;
+  const account = await timed(ms, deps.currentAccount).catch(() => null);
+  if (!account) return 'interrupted';
   const handled = new Set<string>();
   let logRewritten = false;
-
-  const stop = (cause: unknown): RunEnd => {
-    deps.dispatch(
-      handleErrorCode(failureStatus(cause), errorText('Error While Syncing Data', cause)),
+  const exportLogs = async (db: AppDatabase) => {
+    await timed(ms, () => deps.exportLogs(db, account)).catch((e) =>
+      log.error('Error writing the log file', e),
     );
-    log.debug('Some requests failed!');
-    deps.toast('Sync Failed!', 1);
-    return 'stopped';
+    logRewritten = true;
   };
 
   for (;;) {
@@ -101,14 +111,13 @@ export async function replayQueue(deps: ReplayDeps, target: ReplayTarget): Promi
     const request = toPlain(record);
     handled.add(request.id);
 
-    switch (stepFor(request)) {
+    switch (stepFor(request, account)) {
       case 'delete':
-        db.write(() => db.delete(record));
+        if (!(await deleteQueuedRequest(db, request.id))) return 'interrupted';
         continue;
       case 'log':
         // The file holds every rejected request, so once per run is enough for those met here.
-        if (!logRewritten) await deps.exportLogs(db);
-        logRewritten = true;
+        if (!logRewritten) await exportLogs(db);
         continue;
       case 'skip':
         continue;
@@ -117,93 +126,91 @@ export async function replayQueue(deps: ReplayDeps, target: ReplayTarget): Promi
     }
 
     if (!target.isOnline()) return 'interrupted';
-    let sent: Sent;
-    try {
-      sent = await send(deps, log, request);
-    } catch (e) {
-      if (!(e instanceof StopRun)) throw e;
-      if (!e.counts) return stop(e.cause);
-      // A checklist whose copy can never be read must not hold every later request forever.
-      const attempts = request.attempts + 1;
-      const giveUp = attempts >= MAX_TRANSIENT_FAILURES;
-      const now = openHandle(target);
-      const stored = now?.objectForPrimaryKey('QueueAPI', request.id);
-      if (now && stored) {
-        now.write(() => {
-          stored.attempts = attempts;
-          if (giveUp) stored.isRejected = true;
-        });
-      }
-      if (!giveUp || !now) return stop(e.cause);
-      deps.dispatch(
-        handleErrorCode(failureStatus(e.cause), errorText('Error While Syncing Data', e.cause)),
-      );
-      await deps.exportLogs(now);
-      logRewritten = true;
-      continue;
-    }
-    const { decision, attempts } = decide(sent.outcome, request.attempts);
+    // A sign-out and another sign-in during the run: its token must not carry these requests.
+    if ((await timed(ms, deps.currentAccount).catch(() => null)) !== account) return 'interrupted';
+    const turn = await send(deps, log, request, ms);
+    const { decision, attempts } = decide(turn.outcome, request.attempts);
 
     // The answer is handled on the handle of now; without one the request stays waiting, and its
     // idempotency key lets the next run send it again without applying it twice.
     const now = openHandle(target);
     if (!now) return 'interrupted';
-    const stored = now.objectForPrimaryKey('QueueAPI', request.id);
 
     if (decision === 'delete') {
-      if (stored) now.write(() => now.delete(stored));
-      if (sent.overwroteNewer) {
-        log.debug('A queued checklist overwrote a newer backend copy', sent.overwroteNewer);
+      if (!(await deleteQueuedRequest(now, request.id))) return 'interrupted';
+      if (turn.overwroteNewer) {
+        log.debug('A queued checklist overwrote a newer backend copy', turn.overwroteNewer);
       }
       continue;
     }
 
-    const status = sent.outcome.kind === 'failed' ? sent.outcome.status : undefined;
-    deps.dispatch(handleErrorCode(status, sendFailureText(status, sent.message, sent.decoded)));
+    deps.dispatch(handleErrorCode(turn.status, turn.errorText));
     if (decision === 'wait') {
-      if (stored) now.write(() => (stored.attempts = attempts));
+      await markQueuedRequest(now, request.id, { attempts });
       log.debug('Some requests failed!');
       deps.toast('Sync Failed!', 1);
       return 'stopped';
     }
-    if (stored) {
-      now.write(() => {
-        stored.isRejected = true;
-        stored.attempts = attempts;
-      });
+    if (!(await markQueuedRequest(now, request.id, { isRejected: true, attempts }))) {
+      return 'interrupted';
     }
-    await deps.exportLogs(now);
-    logRewritten = true;
+    await exportLogs(now);
   }
 }
 
-type Sent = {
+type Turn = {
   outcome: SendOutcome;
-  message?: unknown;
-  decoded: { method: string; params: unknown; body: unknown };
+  status?: number;
+  errorText: string;
   /** Set when a checklist was sent over a backend copy changed after it was queued. */
   overwroteNewer?: { title: string; backend: string; queued: string };
 };
 
-async function send(deps: ReplayDeps, log: Logger, request: QueueApiRecord): Promise<Sent> {
-  const params = decode(request.param, 'parameters') as QueryParams | undefined;
-  const body = decode(request.body, 'body') as Record<string, unknown> | undefined;
-  const decoded = { method: request.method, params, body };
+async function send(
+  deps: ReplayDeps,
+  log: Logger,
+  request: QueueApiRecord,
+  ms: number,
+): Promise<Turn> {
+  const params = request.param === null ? undefined : decodeJson(request.param, 'parameters');
+  const body = request.body === null ? undefined : decodeJson(request.body, 'body');
+  const bad = [params, body].find((d) => d && !d.ok);
+  if (bad && !bad.ok) {
+    log.error('A queued request cannot be decoded and is rejected', request.method, bad.error);
+    const payload = { method: request.method, params: undefined, body: undefined };
+    return {
+      outcome: { kind: 'undecodable' },
+      errorText: sendFailureText(undefined, bad.error.message, payload),
+    };
+  }
+  const decoded = {
+    method: request.method,
+    params: (params?.ok ? params.value : undefined) as QueryParams | undefined,
+    body: (body?.ok ? body.value : undefined) as Record<string, unknown> | undefined,
+  };
+  const failed = (e: unknown): Turn => {
+    const outcome = failedOutcome(e);
+    const status = outcome.kind === 'failed' ? outcome.status : undefined;
+    return { outcome, status, errorText: sendFailureText(status, messageOf(e), decoded) };
+  };
 
-  let overwroteNewer: Sent['overwroteNewer'];
-  if (body?.type === 'wochecklist_admin') {
-    const { title, wo } = checklistCopyQuery(body.title);
+  let overwroteNewer: Turn['overwroteNewer'];
+  const content = decoded.body;
+  if (content?.type === 'wochecklist_admin') {
+    const { title, wo } = checklistCopyQuery(content.title);
     let copy: { data?: unknown };
     try {
-      copy = await deps.readChecklistCopy(title, wo);
+      copy = await timed(ms, () => deps.readChecklistCopy(title, wo));
     } catch (e) {
-      throw new StopRun(e, true);
+      const outcome = failedOutcome(e);
+      const status = outcome.kind === 'failed' ? outcome.status : undefined;
+      return { outcome, status, errorText: errorText('Error While Syncing Data', e) };
     }
-    const backend = (copy.data as { update_at?: unknown } | null | undefined)?.update_at;
+    const backend = (copy?.data as { update_at?: unknown } | null | undefined)?.update_at;
     // As queued work is the engineer's latest word, it is sent all the same; the log says so.
     if (backendCopyIsNewer(backend, request.date)) {
       overwroteNewer = {
-        title: String(body.title),
+        title: String(content.title),
         backend: String(backend),
         queued: request.date.toISOString(),
       };
@@ -211,27 +218,30 @@ async function send(deps: ReplayDeps, log: Logger, request: QueueApiRecord): Pro
   }
 
   log.debug(`Sending Request : ${request.method} ...`);
-  let content: unknown = body;
-  if (body?.isImg === true) {
+  let sent: unknown = content;
+  if (content?.isImg === true) {
     try {
-      if (typeof body.fileUri !== 'string' || !body.fileUri) {
+      if (typeof content.fileUri !== 'string' || !content.fileUri) {
         throw new Error('The queued photo names no file');
       }
-      content = photoDataUri(body.fileType, await deps.readFileAsBase64(body.fileUri));
+      const uri = content.fileUri;
+      sent = photoDataUri(content.fileType, await timed(ms, () => deps.readFileAsBase64(uri)));
     } catch (e) {
-      return { outcome: { kind: 'fileUnreadable' }, message: messageOf(e), decoded };
+      if (e instanceof TimedOut) return failed(e);
+      return {
+        outcome: { kind: 'fileUnreadable' },
+        errorText: sendFailureText(undefined, messageOf(e), decoded),
+      };
     }
   }
 
   try {
-    await deps.send(request.method, params, content, { 'Idempotency-Key': request.id });
-    return { outcome: { kind: 'delivered' }, decoded, overwroteNewer };
+    await timed(ms, () =>
+      deps.send(request.method, decoded.params, sent, { 'Idempotency-Key': request.id }),
+    );
+    return { outcome: { kind: 'delivered' }, errorText: '', overwroteNewer };
   } catch (e) {
-    return {
-      outcome: { kind: 'failed', status: failureStatus(e) },
-      message: messageOf(e),
-      decoded,
-    };
+    return failed(e);
   }
 }
 

@@ -1,4 +1,5 @@
 import {
+  unsentCount,
   backendCopyIsNewer,
   checklistCopyQuery,
   decide,
@@ -26,6 +27,8 @@ describe('the failure ladder', () => {
     ['409', failed(409), 'reject'],
     ['422', failed(422), 'reject'],
     ['an unreadable photo file', { kind: 'fileUnreadable' }, 'reject'],
+    ['a stored param or body that is not JSON', { kind: 'undecodable' }, 'reject'],
+    ['refused by the client before sending', { kind: 'notSent' }, 'reject'],
   ])('%s: %s', (_name, outcome, decision) => {
     expect(decide(outcome, 0).decision).toBe(decision);
   });
@@ -45,19 +48,39 @@ describe('the failure ladder', () => {
   it('leaves the count alone for a success or a refusal', () => {
     expect(decide({ kind: 'delivered' }, 3)).toEqual({ decision: 'delete', attempts: 3 });
     expect(decide(failed(400), 3)).toEqual({ decision: 'reject', attempts: 3 });
+    expect(decide({ kind: 'undecodable' }, 0)).toEqual({ decision: 'reject', attempts: 0 });
   });
 });
 
 describe('queued request steps', () => {
   it.each([
+    [{ method: 'edit_ticket', isRejected: false, isRemoved: false, owner: 'other@x' }, 'skip'],
+    [{ method: 'edit_ticket', isRejected: true, isRemoved: true, owner: 'other@x' }, 'skip'],
+    [
+      { method: 'edit_ticket', isRejected: false, isRemoved: false, owner: 'me@example.com' },
+      'send',
+    ],
     [{ method: 'edit_ticket', isRejected: true, isRemoved: true }, 'delete'],
     [{ method: 'edit_ticket', isRejected: true, isRemoved: false }, 'log'],
     [{ method: 'edit_ticket', isRejected: false, isRemoved: false }, 'send'],
     [{ method: '', isRejected: false, isRemoved: false }, 'skip'],
     [{ method: null, isRejected: false, isRemoved: false }, 'skip'],
   ])('%o: %s', (request, step) => {
-    expect(stepFor(request)).toBe(step);
+    expect(stepFor(request, 'me@example.com')).toBe(step);
   });
+});
+
+it("counts the account's waiting requests, its own and those queued before accounts were named", () => {
+  const r = (owner: string | null, isRejected = false, isRemoved = false) => ({
+    method: 'edit_ticket',
+    owner,
+    isRejected,
+    isRemoved,
+  });
+  const queue = [r('me@x'), r(null), r('me@x', true), r('me@x', true, true), r('other@x')];
+  expect(unsentCount(queue, 'me@x')).toBe(2);
+  expect(unsentCount(queue, 'other@x')).toBe(2);
+  expect(unsentCount(queue, null)).toBe(0);
 });
 
 describe('checklist copy', () => {

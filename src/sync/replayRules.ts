@@ -4,21 +4,48 @@
  */
 
 /** What a queued request is, as far as the replay is concerned. */
-export type QueuedState = { method: string | null; isRejected: boolean; isRemoved: boolean };
+export type QueuedState = {
+  method: string | null;
+  isRejected: boolean;
+  isRemoved: boolean;
+  owner?: string | null;
+};
 
 /** `delete` without a call, rewrite the `log` file, `send` it, or `skip` it and leave it waiting. */
 export type QueueStep = 'delete' | 'log' | 'send' | 'skip';
 
-export function stepFor(request: QueuedState): QueueStep {
+/**
+ * A request belongs to the account that made it; one queued before requests named their account
+ * goes with whoever runs the replay first, as the app then had one engineer per phone.
+ */
+export const belongsTo = (request: Pick<QueuedState, 'owner'>, account: string) =>
+  request.owner == null || request.owner === account;
+
+/** How many of the account's requests still wait to be sent (the sign-out warning counts them). */
+export const unsentCount = (queue: Iterable<QueuedState>, account: string | null) =>
+  account === null
+    ? 0
+    : [...queue].filter((r) => !r.isRejected && !r.isRemoved && belongsTo(r, account)).length;
+
+/** Another account's requests wait, untouched, until that account signs in again. */
+export function stepFor(request: QueuedState, account: string): QueueStep {
+  if (!belongsTo(request, account)) return 'skip';
   if (request.isRemoved) return 'delete';
   if (request.isRejected) return 'log';
   return request.method ? 'send' : 'skip';
 }
 
-/** How one send ended: the call resolved, failed (with the answer's status, if one came), or the photo's file could not be read. */
+/**
+ * How one request's turn ended: the call resolved; it failed (with the answer's status, if one
+ * came; a time-out is no answer); the stored record could not be decoded; the client refused it
+ * before anything was sent; or the photo's file could not be read. The backend read of a queued
+ * checklist ends the same ways.
+ */
 export type SendOutcome =
   | { kind: 'delivered' }
   | { kind: 'failed'; status: number | undefined }
+  | { kind: 'undecodable' }
+  | { kind: 'notSent' }
   | { kind: 'fileUnreadable' };
 
 /** `delete` the record, leave it to `wait` for the next run (this run stops), or `reject` it. */
@@ -35,6 +62,16 @@ const status = (outcome: SendOutcome) => (outcome.kind === 'failed' ? outcome.st
  */
 export const FAILURE_LADDER: readonly Rung[] = [
   { when: 'the call succeeded', matches: (o) => o.kind === 'delivered', then: 'delete' },
+  {
+    when: "the queued record's param or body is not JSON: no later run can decode it",
+    matches: (o) => o.kind === 'undecodable',
+    then: 'reject',
+  },
+  {
+    when: 'the client refused it before sending (unknown operation, a body it cannot serialise)',
+    matches: (o) => o.kind === 'notSent',
+    then: 'reject',
+  },
   {
     when: "the photo's file cannot be read: no later run can send it",
     matches: (o) => o.kind === 'fileUnreadable',

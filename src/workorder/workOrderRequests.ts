@@ -39,7 +39,7 @@ export type WorkOrderWriter = (
   method: string,
   params: unknown,
   body: unknown,
-) => unknown;
+) => Promise<boolean>;
 
 export type WorkOrderRequestDeps = {
   endpoints: Pick<Endpoints['sites'], 'edit_ticket' | 'generate_ticket' | 'update_site_params'>;
@@ -131,7 +131,7 @@ export function createWorkOrderRequests(deps: WorkOrderRequestDeps) {
       await deps.endpoints.edit_ticket(params, request.body);
       return true;
     }
-    await deps.updateWOData(
+    const stored = await deps.updateWOData(
       deps.database(),
       workOrderId,
       cacheFields(request),
@@ -139,6 +139,8 @@ export function createWorkOrderRequests(deps: WorkOrderRequestDeps) {
       params,
       request.body,
     );
+    // The writer has already told the engineer it could not save; nothing may say it was.
+    if (stored === false) throw new Error('The change could not be stored on this device');
     return false;
   }
 

@@ -37,7 +37,9 @@ describe('DatabaseProvider and useLiveCollection', () => {
     const { rerender, unmount } = render(tree(1));
     expect(await count()).toBe('0 queued');
     const db = opened[0];
-    act(() => add(db, 'q1'));
+    act(() => {
+      void add(db, 'q1');
+    });
     expect(await count()).toBe('1 queued');
 
     const drawn = renders;

@@ -11,6 +11,7 @@ import { createLogger } from '../../config/log';
 import { appSchema, DATABASE_FILE, type AppDatabase } from '../schema';
 import { openDatabase } from './database';
 import { openExpoDriver } from './expoDriver';
+import { exposeToJourneys } from './journeyHook';
 
 const log = createLogger('database');
 
@@ -46,11 +47,15 @@ export function DatabaseProvider({
         (opened) => {
           if (unmounted) return opened.close();
           db = opened;
+          exposeToJourneys(db);
           setState({ db });
         },
         (e) => {
           log.error('Error opening the local database', e);
-          if (!unmounted) setState({ db: null });
+          if (!unmounted) {
+            exposeToJourneys(null);
+            setState({ db: null });
+          }
         },
       );
     return () => {

@@ -25,6 +25,8 @@ export function openBetterSqliteDriver(path: string, options?: BetterSqlite3.Opt
         (sql, params) => prepare(sql).run(...params),
         batch,
       ),
-    close: () => db.close(),
+    close: async () => {
+      if (db.open) db.close();
+    },
   };
 }

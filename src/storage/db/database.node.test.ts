@@ -5,7 +5,13 @@ import BetterSqlite3 from 'better-sqlite3';
 import { openBetterSqliteDriver } from './betterSqliteDriver';
 import { openDatabase, toPlain } from './database';
 import type { ObjectSchema } from './objectSchema';
-import { openTestDatabase, tempDatabaseFile } from '../../../test/testDatabase';
+import {
+  diskFaults,
+  openDeferredDriver,
+  openDeferredTestDatabase,
+  openTestDatabase,
+  tempDatabaseFile,
+} from '../../../test/testDatabase';
 import { FIELD } from '../../config/fieldIds';
 
 let db: AppDatabase;
@@ -32,6 +38,7 @@ describe('create and read', () => {
       isRejected: false,
       isRemoved: false,
       attempts: 0,
+      owner: null,
     });
     expect(db.objectForPrimaryKey('QueueAPI', 'other')).toBeNull();
   });
@@ -215,29 +222,109 @@ describe('opening', () => {
     again.close();
   });
 
-  it('empties the file when a property was added to a type', async () => {
-    const file = tempDatabaseFile();
-    const old = appSchema.map((t): ObjectSchema => {
-      if (t.name !== 'QueueAPI') return t;
-      const { attempts: _, ...properties } = t.properties;
-      return { ...t, properties };
-    });
-    const first = await openTestDatabase(file, old);
-    first.write(() => {
-      first.create('QueueAPI', { id: 'q1', method: 'edit_ticket', date: new Date() });
-      first.create('WOData', { id: 1 });
-    });
-    first.close();
+  /** Today's types with one more property on `WOData` and on `QueueAPI`: an app update. */
+  const updatedTypes = appSchema.map((t): ObjectSchema => {
+    if (t.name === 'WOData') {
+      return { ...t, properties: { ...t.properties, priority: { type: 'text', optional: true } } };
+    }
+    if (t.name !== 'QueueAPI') return t;
+    return { ...t, properties: { ...t.properties, retries: { type: 'int', default: 3 } } };
+  });
 
-    const debug = jest.spyOn(console, 'debug').mockImplementation(() => {});
-    const updated = await openTestDatabase(file);
-    expect(debug).toHaveBeenCalledWith('[database]', expect.stringMatching(/recreated empty/));
-    debug.mockRestore();
-    expect(updated.objects('QueueAPI').length).toBe(0);
-    expect(updated.objects('WOData').length).toBe(0);
-    updated.write(() => updated.create('QueueAPI', { id: 'q2', method: 'm', date: new Date() }));
-    expect(updated.objects('QueueAPI')[0]!.attempts).toBe(0);
-    updated.close();
+  describe.each([
+    ['on the phone and under Node', openTestDatabase],
+    ['on the browser write path', openDeferredTestDatabase],
+  ])('%s, after an update that changes the record types', (_, open) => {
+    it('carries every waiting and rejected request over, drops the caches and removed requests', async () => {
+      const file = tempDatabaseFile();
+      const today = await open(file);
+      const date = new Date('2024-03-03T14:05:00.000Z');
+      await today.write(() => {
+        today.create('WOData', { id: 1, custom_fields: [{ id: 1, value: 'cached' }] });
+        today.create('WOFields', { data: '{}' });
+        today.create('QueueAPI', {
+          id: 'waiting',
+          method: 'edit_ticket',
+          param: '{"ticket_id":1}',
+          body: '{"a":1}',
+          date,
+          attempts: 2,
+          owner: 'engineer@example.com',
+        });
+        today.create('QueueAPI', { id: 'rejected', method: 'm', date, isRejected: true });
+        today.create('QueueAPI', {
+          id: 'removed',
+          method: 'm',
+          date,
+          isRejected: true,
+          isRemoved: true,
+        });
+        today.create('QueueAPI', { id: 'last', method: 'send_attachments', date });
+      });
+      await today.close();
+
+      const updated = await openDatabase<AppRecords & { QueueAPI: { retries: number } }>(
+        open === openTestDatabase ? openBetterSqliteDriver(file) : await openDeferredDriver(file),
+        updatedTypes,
+      );
+      expect(updated.objects('QueueAPI').map(toPlain)).toEqual([
+        {
+          id: 'waiting',
+          method: 'edit_ticket',
+          param: '{"ticket_id":1}',
+          body: '{"a":1}',
+          date,
+          isRejected: false,
+          isRemoved: false,
+          attempts: 2,
+          owner: 'engineer@example.com',
+          retries: 3,
+        },
+        expect.objectContaining({ id: 'rejected', isRejected: true, owner: null, retries: 3 }),
+        expect.objectContaining({ id: 'last', method: 'send_attachments', isRejected: false }),
+      ]);
+      expect(updated.objects('WOData').length).toBe(0);
+      expect(updated.objects('WOFields').length).toBe(0);
+      // New requests come after the carried ones.
+      await updated.write(() => updated.create('QueueAPI', { id: 'new', method: 'm', date }));
+      await updated.close();
+      const again = await openDatabase<AppRecords>(openBetterSqliteDriver(file), updatedTypes);
+      expect(again.objects('QueueAPI').map((r) => r.id)).toEqual([
+        'waiting',
+        'rejected',
+        'last',
+        'new',
+      ]);
+      await again.close();
+    });
+  });
+
+  it('keeps everything when only the order of properties changed', async () => {
+    const file = tempDatabaseFile();
+    const first = await openTestDatabase(file);
+    await first.write(() => first.create('WOData', { id: 1 }));
+    await first.close();
+    const reordered = appSchema.map((t) => ({
+      ...t,
+      properties: Object.fromEntries(Object.entries(t.properties).reverse()),
+    }));
+    const again = await openTestDatabase(file, reordered);
+    expect(again.objects('WOData').map((r) => r.id)).toEqual([1]);
+    await again.close();
+  });
+
+  it('sets up a file whose fingerprint fits but whose tables are missing, keeping the queue', async () => {
+    const file = tempDatabaseFile();
+    const first = await openTestDatabase(file);
+    await first.write(() => first.create('QueueAPI', { id: 'q1', method: 'm', date: new Date() }));
+    await first.close();
+    const raw = new BetterSqlite3(file);
+    raw.exec('DROP TABLE "WOData"');
+    raw.close();
+    const again = await openTestDatabase(file);
+    expect(again.objects('WOData').length).toBe(0);
+    expect(again.objects('QueueAPI').map((r) => r.id)).toEqual(['q1']);
+    await again.close();
   });
 
   it('is closed after close(), and refuses to be used', () => {
@@ -245,5 +332,66 @@ describe('opening', () => {
     expect(db.isClosed).toBe(true);
     expect(() => db.objects('WOData')).toThrow(/closed/);
     expect(() => db.write(() => {})).toThrow(/closed/);
+  });
+});
+
+describe('one writer per file (the browser write path)', () => {
+  it('orders the writes of every handle on the file; a close waits for them, an open for a close', async () => {
+    const file = tempDatabaseFile();
+    const errors = jest.spyOn(console, 'error');
+    const handles: AppDatabase[] = [];
+    const writes: Promise<unknown>[] = [];
+    // Rebuilds in quick succession: each opens a handle before the one before it has written.
+    let previous: AppDatabase | null = null;
+    for (let round = 0; round < 6; round++) {
+      const opening = openDeferredTestDatabase(file);
+      if (previous) void previous.close();
+      const db: AppDatabase = await opening;
+      handles.push(db);
+      for (let i = 0; i < 5; i++) {
+        const id = `r${round}-${i}`;
+        writes.push(db.write(() => db.create('QueueAPI', { id, method: 'm', date: new Date() })));
+        writes.push(
+          db.write(() => {
+            db.delete(db.objects('WOData'));
+            db.create('WOData', { id: round * 10 + i });
+          }),
+        );
+      }
+      previous = db;
+    }
+    await Promise.all(writes);
+    await Promise.all(handles.map((h) => h.close()));
+    expect(errors).not.toHaveBeenCalled();
+
+    const reopened = await openTestDatabase(file);
+    expect(reopened.objects('QueueAPI').length).toBe(30);
+    expect(reopened.objects('WOData').map((r) => r.id)).toEqual([54]);
+    await reopened.close();
+  });
+
+  it('puts back a failed write and the ones made on it; a later failure settles on its own', async () => {
+    const web = await openDeferredTestDatabase();
+    await web.write(() => web.create('WOData', { id: 1 }));
+    const logged = jest.spyOn(console, 'error').mockImplementation(() => {});
+    diskFaults.failNext = 2;
+    const failed = web.write(() => web.create('WOData', { id: 2 }));
+    const onTop = web.write(() => web.create('WOData', { id: 3 }));
+    await expect(failed).rejects.toThrow(/disk I\/O/);
+    // Made while the cancelled one still waits its turn in the file's queue.
+    diskFaults.failNext = 2;
+    const later = web.write(() => web.create('WOData', { id: 4 }));
+    await expect(onTop).rejects.toThrow(/earlier change/);
+    await expect(later).rejects.toThrow(/disk I\/O/);
+    expect(web.objects('WOData').map((r) => r.id)).toEqual([1]);
+    // Each failed commit is logged with its retry, then as put back.
+    expect(logged.mock.calls.map((c) => String(c[1]))).toEqual([
+      'Error writing the local database; trying once more',
+      'A change could not be stored on this device and was put back',
+      'Error writing the local database; trying once more',
+      'A change could not be stored on this device and was put back',
+    ]);
+    await web.write(() => web.create('WOData', { id: 5 }));
+    await web.close();
   });
 });

@@ -1,11 +1,10 @@
 import { createLogger } from '../../config/log';
 import { Collection, SOURCE, type CollectionSource } from './collection';
 import type { SqlDriver, SqlRow, SqlValue, Statement } from './driver';
+import { prepareFile } from './migration';
 import {
   checkScalar,
-  createTableSql,
   decodeEmbedded,
-  fingerprint,
   fromColumn,
   quote,
   toColumn,
@@ -51,6 +50,13 @@ type Transaction = {
   before: Map<Table, Pick<Table, 'rows' | 'byKey'>>;
 };
 
+/** A transaction changed in memory whose statements a deferred driver has not yet stored. */
+type Pending = {
+  before: Transaction['before'];
+  cancelled: boolean;
+  fail: (e: unknown) => void;
+};
+
 /** Values for `create`: properties left out take their default, or null when optional. */
 export type CreateValues<T> = { [P in keyof T]?: T[P] | null };
 
@@ -61,7 +67,9 @@ export class Database<M extends RecordMap = RecordMap> {
   private readonly tables = new Map<string, Table>();
   private readonly embedded = new Map<string, ObjectSchema>();
   private closed = false;
+  private closing: Promise<void> = Promise.resolve();
   private tx: Transaction | null = null;
+  private readonly pending: Pending[] = [];
 
   constructor(driver: SqlDriver, types: readonly ObjectSchema[], contents: Map<string, SqlRow[]>) {
     this.driver = driver;
@@ -75,11 +83,13 @@ export class Database<M extends RecordMap = RecordMap> {
     return this.closed;
   }
 
-  close(): void {
-    if (this.closed) return;
+  /** Marks the handle closed at once; resolves once its pending writes are on disk. */
+  close(): Promise<void> {
+    if (this.closed) return this.closing;
     this.closed = true;
     for (const table of this.tables.values()) table.listeners.clear();
-    this.driver.close();
+    this.closing = this.driver.close();
+    return this.closing;
   }
 
   objects<K extends keyof M & string>(type: K): Collection<M[K]> {
@@ -96,29 +106,72 @@ export class Database<M extends RecordMap = RecordMap> {
   }
 
   /**
-   * Runs `fn` at once inside one transaction: its changes take effect together when it returns;
-   * a throw cancels all of them and reaches the caller. Listeners hear of committed changes only.
+   * Runs `fn` at once inside one transaction: its changes take effect in memory together when it
+   * returns; a throw cancels all of them and reaches the caller. The promise settles once the
+   * change is on disk; when it cannot be stored there (after one more try), the memory copy is
+   * put back as it was, every later write still waiting is cancelled with it, and the promise
+   * rejects. Listeners hear of committed changes, and of a change put back.
    */
-  write<R>(fn: () => R): R {
+  write<R>(fn: () => R): Promise<R> {
     this.assertOpen();
     if (this.tx) throw new Error('write() was called inside a write transaction');
     const tx: Transaction = { statements: [], before: new Map() };
     this.tx = tx;
     let result: R;
+    let applied: void | Promise<void> = undefined;
+    const pending: Pending = { before: tx.before, cancelled: false, fail: () => undefined };
     try {
       result = fn();
       if (result instanceof Promise) throw new Error('A write transaction must be synchronous');
-      if (tx.statements.length) this.driver.apply(tx.statements);
+      if (tx.statements.length) applied = this.driver.apply(tx.statements, () => pending.cancelled);
     } catch (e) {
-      for (const [table, before] of tx.before) {
-        Object.assign(table, before);
-        table.changes++;
-      }
+      this.restore([tx.before]);
       throw e;
     } finally {
       this.tx = null;
     }
-    for (const table of tx.before.keys()) {
+    this.notify(tx.before.keys());
+    if (!applied) return Promise.resolve(result);
+    this.pending.push(pending);
+    return new Promise<R>((resolve, reject) => {
+      pending.fail = reject;
+      (applied as Promise<void>).then(
+        () => {
+          // A cancelled write was skipped by the driver and has already been rejected.
+          if (pending.cancelled) return;
+          this.pending.splice(this.pending.indexOf(pending), 1);
+          resolve(result);
+        },
+        (e) => this.failFrom(pending, e),
+      );
+    });
+  }
+
+  private failFrom(first: Pending, error: unknown): void {
+    const at = this.pending.indexOf(first);
+    if (at < 0) return;
+    const failed = this.pending.splice(at);
+    for (const p of failed) p.cancelled = true;
+    log.error('A change could not be stored on this device and was put back', error);
+    this.restore(failed.map((p) => p.before));
+    this.notify(new Set(failed.flatMap((p) => [...p.before.keys()])));
+    first.fail(error);
+    for (const p of failed.slice(1)) p.fail(new Error('An earlier change could not be stored'));
+  }
+
+  /** Puts tables back as they were before the earliest of the given transactions. */
+  private restore(befores: Transaction['before'][]): void {
+    for (const before of [...befores].reverse()) {
+      for (const [table, saved] of before) {
+        Object.assign(table, saved);
+        table.changes++;
+      }
+    }
+  }
+
+  private notify(tables: Iterable<Table>): void {
+    if (this.closed) return;
+    for (const table of tables) {
       table.version++;
       for (const listener of [...table.listeners]) {
         try {
@@ -128,7 +181,6 @@ export class Database<M extends RecordMap = RecordMap> {
         }
       }
     }
-    return result;
   }
 
   create<K extends keyof M & string>(type: K, values: CreateValues<M[K]>): M[K] {
@@ -385,8 +437,8 @@ export function toPlain<T extends object>(record: T): T {
 
 /**
  * Opens the store on a driver and reads it into memory. A file made with other record types (by
- * an older or newer app) is emptied and set up afresh rather than migrated: the fingerprint of
- * the types is kept inside it.
+ * an older or newer app) is set up afresh rather than migrated, keeping the records of the types
+ * marked `keep` (see migration.ts): the fingerprint of the types is kept inside it.
  */
 export async function openDatabase<M extends RecordMap>(
   driver: SqlDriver,
@@ -394,40 +446,15 @@ export async function openDatabase<M extends RecordMap>(
 ): Promise<Database<M>> {
   try {
     validateSchema(types);
+    await prepareFile(driver, types);
     const contents = new Map<string, SqlRow[]>();
-    // A file set up afresh is empty; a deferred driver may not even have made its tables yet.
-    if (await prepareFile(driver, types)) {
-      for (const t of types) {
-        if (t.embedded) continue;
-        contents.set(t.name, await driver.query(`SELECT * FROM ${quote(t.name)} ORDER BY _rowid`));
-      }
+    for (const t of types) {
+      if (t.embedded) continue;
+      contents.set(t.name, await driver.query(`SELECT * FROM ${quote(t.name)} ORDER BY _rowid`));
     }
     return new Database<M>(driver, types, contents);
   } catch (e) {
-    driver.close();
+    await driver.close().catch(() => undefined);
     throw e;
   }
-}
-
-/** True when the file already held these record types; else it is set up empty. */
-async function prepareFile(driver: SqlDriver, types: readonly ObjectSchema[]): Promise<boolean> {
-  const wanted = fingerprint(types);
-  const tables = (
-    await driver.query(
-      `SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite!_%' ESCAPE '!'`,
-    )
-  ).map((row) => row.name as string);
-  const stored = tables.includes('_schema')
-    ? (await driver.query('SELECT fingerprint FROM _schema'))[0]?.fingerprint
-    : null;
-  if (stored === wanted) return true;
-  if (stored) log.debug('Record types changed: the local database is recreated empty');
-  // Queued after nothing else: a deferred driver has applied it before any later write.
-  driver.apply([
-    ...tables.map((name): Statement => [`DROP TABLE ${quote(name)}`, []]),
-    ...types.filter((t) => !t.embedded).map((t): Statement => [createTableSql(t), []]),
-    ['CREATE TABLE _schema (fingerprint TEXT NOT NULL)', []],
-    ['INSERT INTO _schema (fingerprint) VALUES (?)', [wanted]],
-  ]);
-  return false;
 }

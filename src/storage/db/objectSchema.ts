@@ -1,5 +1,5 @@
+import { parseJsonOr, parseJsonOrThrow } from '../../config/json';
 import type { SqlValue } from './driver';
-import { parseJsonOrThrow } from '../../config/json';
 
 /** Record types as the app declares them, and how their values become SQL column values. */
 export type ScalarType = 'int' | 'text' | 'date' | 'bool' | 'mixed';
@@ -13,6 +13,12 @@ export type ObjectSchema = {
   embedded?: boolean;
   primaryKey?: string;
   properties: Record<string, PropertySpec>;
+  /**
+   * Records of this type outlive a change of the record types (a cache does not): they are
+   * carried into the new file, each with its own properties and defaults for new ones, except
+   * those whose values equal `except`.
+   */
+  keep?: { except?: Record<string, unknown> };
 };
 
 // Bump when the way values are laid out in SQLite changes: old files are then recreated.
@@ -43,10 +49,41 @@ export function validateSchema(types: readonly ObjectSchema[]): void {
   }
 }
 
-/** Any change of types, properties, defaults or keys gives another fingerprint. */
+const byName = <T>(entries: [string, T][]) => entries.sort(([a], [b]) => (a < b ? -1 : 1));
+
+/** The parts of a type that shape its table, in one order whatever the order of declaration. */
+function canonical(t: ObjectSchema) {
+  return {
+    name: t.name,
+    embedded: t.embedded ?? false,
+    primaryKey: t.primaryKey ?? null,
+    properties: byName(Object.entries(t.properties)).map(([name, spec]) => [
+      name,
+      Object.fromEntries(byName(Object.entries(spec))),
+    ]),
+  };
+}
+
+/** Any change of types, properties, defaults or keys gives another fingerprint; order does not. */
 export function fingerprint(types: readonly ObjectSchema[]): string {
   const sorted = [...types].sort((a, b) => (a.name < b.name ? -1 : 1));
-  return JSON.stringify({ layout: LAYOUT_VERSION, types: sorted });
+  return JSON.stringify({ layout: LAYOUT_VERSION, types: sorted.map(canonical) });
+}
+
+/** The property specs of each type named in a stored fingerprint, of this form or the earlier. */
+export function typesOfFingerprint(stored: string): Map<string, Record<string, PropertySpec>> {
+  const out = new Map<string, Record<string, PropertySpec>>();
+  // An unreadable fingerprint carries nothing but the columns' own values.
+  const parsed = parseJsonOr(stored, null) as { types?: unknown } | null;
+  const types = Array.isArray(parsed?.types) ? parsed.types : [];
+  for (const t of types as { name?: unknown; properties?: unknown }[]) {
+    if (typeof t?.name !== 'string' || !t.properties || typeof t.properties !== 'object') continue;
+    const props = Array.isArray(t.properties)
+      ? Object.fromEntries(t.properties as [string, PropertySpec][])
+      : (t.properties as Record<string, PropertySpec>);
+    out.set(t.name, props);
+  }
+  return out;
 }
 
 export const quote = (identifier: string) => `"${identifier.replace(/"/g, '""')}"`;

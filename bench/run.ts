@@ -4,6 +4,7 @@
  * Add a benchmark by adding one entry to `benchmarks`; a `Report` measures and prints its own
  * figures where a single timed call does not fit (sizes, page loads).
  */
+import { photoRoadReport } from './photoRoad.bench';
 import { replayBenchmark } from './replay.bench';
 import { saveWODataBenchmark } from './saveWOData.bench';
 import { webReport } from './web.bench';
@@ -31,7 +32,12 @@ export type Report = {
   report: () => Promise<void>;
 };
 
-const benchmarks: (Benchmark | Report)[] = [saveWODataBenchmark, replayBenchmark, webReport];
+const benchmarks: (Benchmark | Report)[] = [
+  saveWODataBenchmark,
+  replayBenchmark,
+  photoRoadReport,
+  webReport,
+];
 
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);

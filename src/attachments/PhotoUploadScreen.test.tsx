@@ -30,7 +30,11 @@ function devices(send: PhotoControlDevices['send']): Partial<PhotoControlDevices
       }),
     },
     marker: { stampText: async (uri) => `${uri}.png` },
-    gallery: { savePhoto: async () => 'opfs:/photos/p.png', exists: async () => true },
+    gallery: {
+      savePhoto: async () => 'opfs:/photos/p.png',
+      exists: async () => true,
+      viewAddress: async (uri) => ({ uri, release: () => {} }),
+    },
     scratch: { deleteFile: async () => {} },
     readAsBase64: async () => 'QUJD',
     getLocation: async () => ({ latitude: 1, longitude: 2 }),
@@ -96,17 +100,30 @@ describe('an upload under way', () => {
 it('offline shows the stored photo from the device with a notice, and offers its download', async () => {
   let alerts: AlertRequest[] = [];
   const stop = subscribeAlerts((q) => (alerts = q));
+  const release = jest.fn();
   renderControl(false, {
     data: 'https://a/wochecklist/x.png',
     localPath: 'opfs:/photos/x.png',
     isDisable: true,
+    devices: {
+      gallery: {
+        savePhoto: async () => null,
+        exists: async () => true,
+        viewAddress: async (uri) =>
+          uri === 'opfs:/photos/x.png' ? { uri: 'blob:view-x', release } : null,
+      },
+    },
   });
   await flush();
+  // The device's copy is drawn through the gallery, which can open addresses an image cannot.
+  expect(screen.getByTestId('photo-stored-image').props.source).toEqual({ uri: 'blob:view-x' });
   expect(screen.queryByTestId('photo-camera')).toBeNull();
   expect(screen.getByText('No Internet to Preview Image!')).toBeTruthy();
   fireEvent(screen.getByTestId('photo-stored'), 'longPress');
   expect(alerts.map((a) => [a.title, a.message, a.buttons.map((b) => b.text)])).toEqual([
     ['Download Image', 'Do you want to download this image?', ['Cancel', 'Download']],
   ]);
+  screen.unmount();
+  expect(release).toHaveBeenCalledTimes(1);
   stop();
 });

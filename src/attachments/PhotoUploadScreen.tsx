@@ -41,6 +41,7 @@ import { getLocation } from './position';
 import { UploadList } from './UploadList';
 import { useLatest } from './useLatest';
 import { useUploadList } from './useUploadList';
+import { useViewAddress } from './useViewAddress';
 import { withoutEntry } from './uploadListRules';
 
 const log = createLogger('photo');
@@ -179,7 +180,12 @@ export function UploadScreen(props: UploadScreenProps) {
       { text: 'Cancel', style: 'cancel' },
     ]);
 
-  const shown = online ? data || localPath : localPath || data;
+  const shownAddress = online ? data || localPath : localPath || data;
+  const shown = useViewAddress(
+    devices.gallery,
+    shownAddress,
+    !!shownAddress && shownAddress === localPath,
+  );
 
   return (
     <View style={props.style}>
@@ -210,7 +216,9 @@ export function UploadScreen(props: UploadScreenProps) {
       {data ? (
         <View style={styles.stored}>
           <Pressable onLongPress={askDownload} testID="photo-stored">
-            {shown ? <Image source={{ uri: shown }} style={styles.image} /> : null}
+            {shown ? (
+              <Image source={{ uri: shown }} style={styles.image} testID="photo-stored-image" />
+            ) : null}
             {online ? null : <Text style={styles.offline}>No Internet to Preview Image!</Text>}
           </Pressable>
           <IconButton

@@ -46,7 +46,11 @@ function stage(
         return `${uri}.stamped.png`;
       },
     },
-    gallery: { savePhoto: async (uri) => `gallery:${uri}`, exists: async () => true },
+    gallery: {
+      savePhoto: async (uri) => `gallery:${uri}`,
+      exists: async () => true,
+      viewAddress: async (uri) => ({ uri, release: () => {} }),
+    },
     scratch: { deleteFile: async (uri) => void seen.deleted.push(uri) },
     readAsBase64: async (uri) => `b64(${uri})`,
     platform: 'android',

@@ -20,4 +20,8 @@ export const photoGallery: PhotoGalleryAdapter = {
       return false;
     }
   },
+  // The gallery's file:// addresses are drawn as they are.
+  async viewAddress(uri) {
+    return { uri, release: () => {} };
+  },
 };

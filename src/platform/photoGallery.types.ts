@@ -7,4 +7,11 @@ export type PhotoGalleryAdapter = {
   savePhoto(uri: string, fileName: string): Promise<string | null>;
   /** True when a file is still at that gallery address. */
   exists(uri: string): Promise<boolean>;
+  /**
+   * An address an image view can draw for the gallery address, and how to let go of it once it is
+   * no longer shown; null when no file is there.
+   */
+  viewAddress(uri: string): Promise<ViewAddress | null>;
 };
+
+export type ViewAddress = { uri: string; release: () => void };

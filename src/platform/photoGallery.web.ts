@@ -16,4 +16,12 @@ export const photoGallery: PhotoGalleryAdapter = {
   async exists(uri) {
     return (await readAddress(uri)) !== null;
   },
+  // An image element cannot load `opfs:` addresses; it draws a blob address of the file instead.
+  async viewAddress(uri) {
+    if (!uri.startsWith('opfs:')) return { uri, release: () => {} };
+    const blob = await readAddress(uri);
+    if (!blob) return null;
+    const view = URL.createObjectURL(blob);
+    return { uri: view, release: () => URL.revokeObjectURL(view) };
+  },
 };

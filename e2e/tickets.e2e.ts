@@ -1,3 +1,4 @@
+import fs from 'fs';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { openApp, openDrawer, sandbox, sandboxUrl, signInAs, journeySuite } from './browser';
 
@@ -55,6 +56,20 @@ async function signedInOnTickets(): Promise<{
   await page.locator('[data-testid^="row-TTM-"]').first().waitFor({ timeout: 15000 });
   const errors = consoleLines;
   return { context, page, errors };
+}
+
+/** A small JPEG of one colour, as a phone camera would hand it over. */
+async function jpeg(page: Page, colour: string): Promise<Buffer> {
+  const data = await page.evaluate((fill) => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 320;
+    canvas.height = 240;
+    const g = canvas.getContext('2d')!;
+    g.fillStyle = fill;
+    g.fillRect(0, 0, 320, 240);
+    return canvas.toDataURL('image/jpeg', 0.9);
+  }, colour);
+  return Buffer.from(data.slice(data.indexOf(',') + 1), 'base64');
 }
 
 async function choose(page: Page, testID: string, value: string) {
@@ -197,6 +212,74 @@ describe('trouble tickets', () => {
     const first = page.getByTestId('comment-0');
     await first.getByText('Spare fitted <ok> & tested').waitFor();
     expect(await first.textContent()).toContain('Daniel Okafor');
+    await context.close();
+  });
+
+  it('posts a comment with images, one deleted before sending, and downloads the one kept', async () => {
+    const { context, page, errors } = await signedInOnTickets();
+    // Every photo is stamped with the engineer's position.
+    await context.grantPermissions(['geolocation'], { origin: sandboxUrl() });
+    await context.setGeolocation({ latitude: 51.5072, longitude: -0.1276 });
+    await openTicket(page, FIRST_TT);
+    await page.getByTestId('tt-tab-COMMENTS').click();
+    await page.getByTestId('comment-0').waitFor({ timeout: 10000 });
+
+    for (const [i, colour] of ['#c0392b', '#2980b9'].entries()) {
+      // The camera button opens the browser's file input; the chooser gets the generated photo.
+      const [chooser] = await Promise.all([
+        page.waitForEvent('filechooser'),
+        page.getByTestId('photo-camera').click(),
+      ]);
+      await chooser.setFiles({
+        name: `site-${i}.jpg`,
+        mimeType: 'image/jpeg',
+        buffer: await jpeg(page, colour),
+      });
+      // An entry counts as uploaded only once the backend has answered with its token.
+      await page
+        .getByTestId(`upload-bar-${i}`)
+        .and(page.getByLabel('uploaded'))
+        .waitFor({ timeout: 20000 });
+    }
+    await page.getByText('*Please click send button to upload image(s)').waitFor();
+    await page.getByTestId('upload-delete-0').click();
+    await page.getByTestId('upload-entry-1').waitFor({ state: 'detached' });
+    await page.getByTestId('comment-input').fill('Shelter door after the repair');
+    await page.getByTestId('comment-send').click();
+    // The upload area starts empty for the next comment.
+    await page.getByTestId('upload-entry-0').waitFor({ state: 'detached' });
+    await page.getByText('Ticket has been updated successfully!').waitFor({ timeout: 10000 });
+    await page.getByTestId('tt-details').waitFor();
+
+    await page.getByTestId('tt-tab-COMMENTS').click();
+    const first = page.getByTestId('comment-0');
+    await first.getByText('Shelter door after the repair').waitFor({ timeout: 10000 });
+    // The backend's copy: its one image comes from the asset store.
+    const tile = first.getByTestId('comment-tile-image');
+    await tile.waitFor();
+    expect(await tile.count()).toBe(1);
+    const url = await tile.locator('img').getAttribute('src');
+    expect(url).toMatch(/\/assets\/uploads\/.+\.jpg$/);
+
+    await tile.hover();
+    await page.mouse.down();
+    await page.waitForTimeout(900);
+    await page.mouse.up();
+    await page.getByText('Do you want to download this image?').waitFor();
+    // On the web the editor's Modal still lies over the alert host, so a tap there lands on the
+    // Modal; the click goes to the button itself until the editor is a full-screen layer.
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      page.getByRole('button', { name: 'Download' }).dispatchEvent('click'),
+    ]);
+    expect(download.suggestedFilename()).toBe(url!.slice(url!.lastIndexOf('/') + 1));
+    await page.getByText('Image has been downloaded successfully.').waitFor();
+    // The stamped photo as the asset store holds it.
+    const saved = fs.readFileSync(await download.path());
+    expect(saved.subarray(1, 4).toString()).toBe('PNG');
+    expect(
+      errors.filter((l) => /error/i.test(l) && !/Download the React DevTools/.test(l)),
+    ).toEqual([]);
     await context.close();
   });
 

@@ -60,6 +60,8 @@ export type UploadScreenProps = {
   database: AppDatabase | null | undefined;
   isTT?: boolean;
   isMultiple?: boolean;
+  /** With `isTT`: the empty list is handed over too, so a deleted last image is let go. */
+  reportEmpty?: boolean;
   woId?: unknown;
   field?: unknown;
   selectedChecklist?: unknown;
@@ -106,9 +108,14 @@ export function UploadScreen(props: UploadScreenProps) {
   const [busy, setBusy] = useState<string | null>(null);
 
   const propsRef = useLatest(props);
-  const uploads = useUploadList<PhotoEntry>([], 300, (tokens) => {
-    if (propsRef.current.isTT) propsRef.current.setData(tokens);
-  });
+  const uploads = useUploadList<PhotoEntry>(
+    [],
+    300,
+    (tokens) => {
+      if (propsRef.current.isTT) propsRef.current.setData(tokens);
+    },
+    { handOverEmpty: props.reportEmpty === true },
+  );
 
   const devices = useMemo(
     () => ({ ...realDevices(), ...props.devices }),

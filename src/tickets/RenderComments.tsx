@@ -2,10 +2,13 @@ import React, { useEffect, useRef, useState } from 'react';
 import { FlatList, Keyboard, RefreshControl, StyleSheet, View } from 'react-native';
 import { IconButton, Text, TextInput } from 'react-native-paper';
 import { createLogger } from '../config/log';
+import { UploadScreen } from '../attachments/PhotoUploadScreen';
 import { showAlert } from '../platform/alert';
+import { downloads } from '../platform/downloads';
 import { useConnectivity } from '../platform/network';
 import { useAppSelector } from '../store/hooks';
 import { getItem } from '../storage/keyValueStore';
+import type { AppDatabase } from '../storage/schema';
 import { CommentBubble } from './CommentBubble';
 import { downloadFileName, localComment, shouldPost, type TicketComment } from './commentRules';
 
@@ -22,15 +25,20 @@ export type RenderCommentsProps = {
   setComments: (comments: TicketComment[]) => void;
   onSubmitComment: (text: string, uploads: string[], silent: true) => Promise<void>;
   onRefresh: () => void;
-  /** The device's download facility; without one an image cannot be kept. */
+  /** The local database, where an image taken while the network drops is queued. */
+  database: AppDatabase | null;
+  /** The device's download facility (a stand-in in tests). */
   downloadUrl?: DownloadUrl;
+  /** Stand-ins for the photo control's device facilities (tests). */
+  photoDevices?: React.ComponentProps<typeof UploadScreen>['devices'];
 };
 
 const failed = () => showAlert('Download Failed!', 'Unable to download the image.');
 
 /** The "COMMENTS" tab: the conversation newest first, and an input to post while online. */
 export function RenderComments(props: RenderCommentsProps) {
-  const { isNewForm, comments, setComments, onSubmitComment, onRefresh, downloadUrl } = props;
+  const { isNewForm, comments, setComments, onSubmitComment, onRefresh } = props;
+  const { downloadUrl = downloads.downloadUrl } = props;
   const networkConnection = useAppSelector((s) => s.app.networkConnection);
   const online = useConnectivity() === true && networkConnection;
   const [display, setDisplay] = useState<TicketComment[]>(() => [...comments].reverse());
@@ -74,7 +82,7 @@ export function RenderComments(props: RenderCommentsProps) {
   };
 
   const download = async (url: string) => {
-    if (!online || !downloadUrl) return failed();
+    if (!online) return failed();
     try {
       const status = await downloadUrl(url, downloadFileName(url));
       if (status === 200)
@@ -127,7 +135,19 @@ export function RenderComments(props: RenderCommentsProps) {
               testID="comment-input"
               accessibilityLabel="Comment"
             />
-            <CommentUploads key={uploadRound} onUploads={setUploads} />
+            <UploadScreen
+              key={uploadRound}
+              isTT
+              isMultiple
+              reportEmpty
+              database={props.database}
+              setData={(tokens) => {
+                if (Array.isArray(tokens)) setUploads(tokens);
+              }}
+              devices={props.photoDevices}
+              style={styles.uploads}
+              btnStyle={styles.camera}
+            />
           </View>
           {canSend ? (
             <IconButton
@@ -145,16 +165,6 @@ export function RenderComments(props: RenderCommentsProps) {
   );
 }
 
-/**
- * MOUNT POINT for the photo control in ticket mode with several images. It reports the upload
- * tokens of all its uploaded images, the empty list included, and starts empty after each post
- * (its `key` changes). Until the photo control lands this draws nothing, so comments carry text
- * only.
- */
-function CommentUploads(_props: { onUploads: (tokens: string[]) => void }) {
-  return null;
-}
-
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   list: { padding: 10, flexGrow: 1 },
@@ -169,4 +179,6 @@ const styles = StyleSheet.create({
   },
   fields: { flex: 1 },
   hint: { color: 'red', fontSize: 12, marginBottom: 4 },
+  uploads: { marginTop: 4 },
+  camera: { alignSelf: 'flex-start', margin: 0 },
 });

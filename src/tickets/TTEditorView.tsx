@@ -323,6 +323,7 @@ export function TTEditorView({
               onRefresh={() => {
                 if (connected === true) void refreshComments();
               }}
+              database={database}
             />
           )}
         </View>

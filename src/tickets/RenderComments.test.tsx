@@ -1,0 +1,182 @@
+import React from 'react';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { PaperProvider } from 'react-native-paper';
+import { Provider } from 'react-redux';
+import type { PhotoControlDevices } from '../attachments/PhotoUploadScreen';
+import { dismissAlert, subscribeAlerts, type AlertRequest } from '../platform/alert';
+import { setGlobalConnection } from '../store/actions';
+import { makeStore } from '../store/store';
+import type { TicketComment } from './commentRules';
+import { RenderComments, type DownloadUrl } from './RenderComments';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const netinfo = require('../../jest/netinfoMock') as { setConnected: (v: boolean | null) => void };
+
+// The web renderer draws DOM elements, which the test renderer has none of; the phone's is real.
+jest.mock('../platform/htmlView', () => jest.requireActual('../platform/htmlView.native'));
+
+const silent = { debug: () => {}, info: () => {}, warn: () => {}, error: () => {} };
+
+/** A camera that gives a new photo each time, and a backend that answers each with a token. */
+function photoDevices(): Partial<PhotoControlDevices> {
+  let shot = 0;
+  return {
+    camera: {
+      takePhoto: async () => ({
+        uri: `blob:cam-${++shot}`,
+        type: 'image/jpeg',
+        fileName: `photo-${shot}.jpg`,
+        fileSize: 1000,
+      }),
+    },
+    marker: { stampText: async (uri) => `${uri}.png` },
+    gallery: { savePhoto: async (uri) => `opfs:/photos/${uri}`, exists: async () => true },
+    scratch: { deleteFile: async () => {} },
+    readAsBase64: async () => 'QUJD',
+    getLocation: async () => ({ latitude: 1, longitude: 2 }),
+    send: async (params) => ({ data: { response: `token-of-${String(params.name)}` } }),
+    toast: () => {},
+    log: silent,
+  };
+}
+
+const imageComment: TicketComment = {
+  author_name: 'NOC',
+  created_at: '2026-03-01T10:00:00.000Z',
+  html_body: '<p>See photo</p>',
+  attachments: [{ content_type: 'image/png', content_url: 'https://assets.example/x/rack.png' }],
+};
+
+async function flush() {
+  for (let i = 0; i < 20; i++) await act(async () => {});
+}
+
+async function renderTab(
+  opts: { online?: boolean; comments?: TicketComment[]; downloadUrl?: DownloadUrl } = {},
+) {
+  const store = makeStore();
+  store.dispatch(setGlobalConnection(opts.online ?? true));
+  netinfo.setConnected(true);
+  const onSubmitComment = jest.fn(async () => {});
+  render(
+    <Provider store={store}>
+      <PaperProvider>
+        <RenderComments
+          isNewForm={false}
+          comments={opts.comments ?? []}
+          setComments={() => {}}
+          onSubmitComment={onSubmitComment}
+          onRefresh={() => {}}
+          database={null}
+          downloadUrl={opts.downloadUrl}
+          photoDevices={photoDevices()}
+        />
+      </PaperProvider>
+    </Provider>,
+  );
+  await flush();
+  return { onSubmitComment };
+}
+
+async function takePhoto() {
+  fireEvent.press(screen.getByTestId('photo-camera'));
+  await act(async () => jest.advanceTimersByTime(400));
+  await flush();
+}
+
+async function send(text: string) {
+  if (text) fireEvent.changeText(screen.getByTestId('comment-input'), text);
+  fireEvent.press(screen.getByTestId('comment-send'));
+  await act(async () => jest.advanceTimersByTime(500));
+  await flush();
+}
+
+describe('images of a comment', () => {
+  beforeEach(async () => {
+    jest.useFakeTimers();
+    await AsyncStorage.clear();
+  });
+  afterEach(() => jest.useRealTimers());
+
+  it('go with the next comment only, and a fresh upload area follows each post', async () => {
+    const { onSubmitComment } = await renderTab();
+    await takePhoto();
+    await takePhoto();
+    expect(screen.getByText('*Please click send button to upload image(s)')).toBeTruthy();
+    await send('');
+    expect(onSubmitComment).toHaveBeenLastCalledWith(
+      '',
+      ['token-of-photo-1.jpg', 'token-of-photo-2.jpg'],
+      true,
+    );
+    expect(screen.queryByTestId('upload-entry-0')).toBeNull();
+    expect(screen.queryByText('*Please click send button to upload image(s)')).toBeNull();
+
+    await takePhoto();
+    await send('one more');
+    expect(onSubmitComment).toHaveBeenLastCalledWith('one more', ['token-of-photo-3.jpg'], true);
+  });
+
+  it('a deleted image, the last one too, is not sent', async () => {
+    const { onSubmitComment } = await renderTab();
+    await takePhoto();
+    await takePhoto();
+    fireEvent.press(screen.getByTestId('upload-delete-0'));
+    await flush();
+    await send('first');
+    expect(onSubmitComment).toHaveBeenLastCalledWith('first', ['token-of-photo-2.jpg'], true);
+
+    await takePhoto();
+    fireEvent.press(screen.getByTestId('upload-delete-0'));
+    await flush();
+    // With neither text nor images there is nothing to send.
+    expect(screen.queryByTestId('comment-send')).toBeNull();
+    await send('text only');
+    expect(onSubmitComment).toHaveBeenLastCalledWith('text only', [], true);
+  });
+});
+
+describe('download of a comment image', () => {
+  let alerts: AlertRequest[] = [];
+  let stop = () => {};
+  beforeEach(() => {
+    stop = subscribeAlerts((q) => (alerts = q));
+  });
+  afterEach(() => {
+    for (const a of alerts) dismissAlert(a.id);
+    stop();
+  });
+
+  const pressDownload = async () => {
+    fireEvent(screen.getByTestId('comment-tile-image'), 'longPress');
+    const ask = alerts.find((a) => a.title === 'Download Image')!;
+    dismissAlert(
+      ask.id,
+      ask.buttons.find((b) => b.text === 'Download'),
+    );
+    await flush();
+    return alerts.map((a) => [a.title, a.message]);
+  };
+
+  it.each([
+    [
+      'an answer of 200',
+      true,
+      200,
+      ['Download Completed', 'Image has been downloaded successfully.'],
+    ],
+    ['any other answer', true, 404, ['Download Failed!', 'Unable to download the image.']],
+    ['no network', false, 200, ['Download Failed!', 'Unable to download the image.']],
+  ])('with %s ends as told', async (_case, online, status, shown) => {
+    const downloadUrl = jest.fn(async () => status);
+    await renderTab({ online, comments: [imageComment], downloadUrl });
+    expect(await pressDownload()).toEqual([shown]);
+    if (online)
+      expect(downloadUrl).toHaveBeenCalledWith(
+        imageComment.attachments![0].content_url,
+        'rack.png',
+      );
+    else expect(downloadUrl).not.toHaveBeenCalled();
+  });
+});

@@ -31,7 +31,11 @@ function photoDevices(): Partial<PhotoControlDevices> {
       }),
     },
     marker: { stampText: async (uri) => `${uri}.png` },
-    gallery: { savePhoto: async (uri) => `opfs:/photos/${uri}`, exists: async () => true },
+    gallery: {
+      savePhoto: async (uri) => `opfs:/photos/${uri}`,
+      exists: async () => true,
+      viewAddress: async (uri) => ({ uri, release: () => {} }),
+    },
     scratch: { deleteFile: async () => {} },
     readAsBase64: async () => 'QUJD',
     getLocation: async () => ({ latitude: 1, longitude: 2 }),

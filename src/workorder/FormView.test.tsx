@@ -1,5 +1,5 @@
 import React from 'react';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { Provider } from 'react-redux';
 import AsyncStorage from '@react-native-async-storage/async-storage';
@@ -103,7 +103,8 @@ describe('FormView', () => {
     await open(workOrder('pending approval l2'), user);
     expect(screen.getByText('Approval L2')).toBeTruthy();
     expect(screen.getByText('RM')).toBeTruthy();
-    expect(buttons()).toEqual(shown);
+    // The user record arrives from the key-value store after the first drawing.
+    await waitFor(() => expect(buttons()).toEqual(shown));
   });
 
   it.each([
@@ -112,7 +113,7 @@ describe('FormView', () => {
     ['cancelled', false],
   ])('offers "CANCEL WORKORDER" in %s: %s', async (status, shown) => {
     await open(workOrder(status), APPROVER);
-    expect(screen.queryByText('CANCEL WORKORDER') !== null).toBe(shown);
+    await waitFor(() => expect(screen.queryByText('CANCEL WORKORDER') !== null).toBe(shown));
   });
 
   it('refuses a rejection without a comment, then queues it with the level 2 comment', async () => {

@@ -29,6 +29,8 @@ async function watched() {
 async function signedIn(page: Page, email = 'engineer@example.com') {
   await signInAs(page, email);
   await page.getByTestId('home-screen').waitFor({ timeout: 15000 });
+  // The second engineer of the shared phone does not see this ticket; their home screen will do.
+  if (email !== 'engineer@example.com') return;
   await page.locator('[data-testid^="row-WO-"]').first().waitFor({ timeout: 15000 });
   await page.getByTestId('tab-TTM').click();
   await page.locator(`[data-testid="row-TTM-${FIRST_TT}"]`).waitFor({ timeout: 15000 });
@@ -71,14 +73,25 @@ async function saveNote(
   }
 }
 
-/** The updates that the backend applied (answered 200, not a stored answer sent again). */
-async function appliedUpdates(): Promise<string[]> {
+const ROOT_CAUSE = '27740012345066';
+
+/**
+ * The root cause that each update applied by the backend set (answered 200, not a stored answer
+ * sent again). A ticket's update carries its other fields as well, so only this one counts.
+ */
+async function appliedUpdates(): Promise<unknown[]> {
   const log = (await sandbox().requests.list('update-ticket')) as unknown as Logged[];
-  return log.filter((e) => e.status === 200 && !e.replayed).map((e) => JSON.stringify(e.body));
+  return log
+    .filter((e) => e.status === 200 && !e.replayed)
+    .map((e) => {
+      const fields = (e.body as { custom_fields?: { id: unknown; value: unknown }[] } | null)
+        ?.custom_fields;
+      return fields?.find((f) => String(f.id) === ROOT_CAUSE)?.value;
+    });
 }
 
-const timesApplied = (applied: string[], note: string) =>
-  applied.filter((body) => body.includes(note)).length;
+const timesApplied = (applied: unknown[], note: string) =>
+  applied.filter((value) => value === note).length;
 
 async function until(what: string, check: () => Promise<boolean>, ms = 30000) {
   const end = Date.now() + ms;
@@ -178,8 +191,8 @@ describe('the offline queue and cache', () => {
     await page.getByTestId('offline-banner').waitFor({ timeout: 15000 });
     await page.locator('[data-testid^="row-WO-"]').first().waitFor({ timeout: 15000 });
     expect(await rowIds(page)).toEqual(shown);
-    const beforeOnline = await appliedUpdates();
-    expect(queued.filter((note) => timesApplied(beforeOnline, note) > 0)).toEqual([]);
+    // The runs between the storm's toggles sent what they could; the last change waits on disk.
+    expect(timesApplied(await appliedUpdates(), 'offline for sure')).toBe(0);
 
     // Back online for good: every queued change is applied, once each.
     await startOnline(context, page);

@@ -119,7 +119,9 @@ it('writes the send failure text with the decoded request, false for an absent p
     'Error While Syncing Data : Code undefined , Error: Network Error , ' +
       'Payload : {"method":"m","params":false,"body":1}',
   );
-  expect(sendFailureText(422, 'Request failed', { method: 'm', params: 1, body: 2 }, 'Reused')).toBe(
+  expect(
+    sendFailureText(422, 'Request failed', { method: 'm', params: 1, body: 2 }, 'Reused'),
+  ).toBe(
     'Error While Syncing Data : Code 422 , Error: Request failed -- Reused , ' +
       'Payload : {"method":"m","params":1,"body":2}',
   );

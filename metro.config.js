@@ -5,7 +5,15 @@ const { getDefaultConfig } = require('expo/metro-config');
 const config = getDefaultConfig(__dirname);
 // The web build of the SQLite driver loads its engine as a .wasm asset.
 config.resolver.assetExts.push('wasm');
-config.resolver.blockList = [/\/\.sandbox\/.*/, /\/server\/.*/, /\/e2e\/.*/];
+// Only the journeys' build may take e2e/app (their way into the app); any other build that
+// reached for it would fail rather than ship it.
+const journeyBuild = process.env.EXPO_PUBLIC_JOURNEY_BUILD === '1';
+config.resolver.blockList = [
+  /\/\.sandbox\/.*/,
+  /\/server\/.*/,
+  // The crawler tests folders too, "…/e2e/" among them: that one must pass for e2e/app.
+  journeyBuild ? /\/e2e\/(?!app(?:\/|$)).+/ : /\/e2e\/.*/,
+];
 
 // Per checkout: a cache in the shared temporary folder lets one checkout's build pick up another's
 // inlined settings (its port).

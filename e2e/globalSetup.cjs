@@ -37,7 +37,8 @@ async function waitForHealth(url, child, timeoutMs = 60000) {
 
 module.exports = async function globalSetup() {
   const port = String(await freePort());
-  const env = { ...process.env, PORT: port };
+  // The journeys' build alone carries their way into the app (e2e/app/journeyHook.ts).
+  const env = { ...process.env, PORT: port, EXPO_PUBLIC_JOURNEY_BUILD: '1' };
   // Settings loaded from sandbox.env by jest.config.js hold the default port; rebuild them for ours.
   for (const k of Object.keys(env)) if (k.startsWith('WFM_')) delete env[k];
   const outDir = path.join(root, 'dist-e2e');

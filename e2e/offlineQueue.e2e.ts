@@ -1,17 +1,20 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { openApp, openDrawer, sandbox, signInAs, journeySuite } from './browser';
+import { F } from '../server/seed/fieldIds';
 
-// Until the work-order and photo screens exist, offline changes are queued through the writers
-// the app lends to journeys on a local sandbox build (src/storage/db/journeyHook.ts), exactly as
-// those screens will call them.
+// Offline changes are made as an engineer makes them: a trouble ticket opened from the cached
+// list, a note typed, saved. What the phone queued is seen where it ends up: once each in the
+// backend's request log, with the key the replay sends.
 
 let browser: Browser;
 journeySuite((b) => (browser = b));
 
-type Logged = { path: string; idempotencyKey?: string; status?: number; replayed?: boolean };
+type Logged = { path: string; body: unknown; status?: number; replayed?: boolean };
 
-const FIRST_WO = 48101;
-const REJECT_REASON = 360040932034;
+const FIRST_TT = 52201;
+const QUEUED = 'Ticket saved offline. It will be sent when online.';
+const SENT = 'Ticket has been updated successfully!';
+const DATABASE_TROUBLE = /database|transaction|no such table|misuse|SQLITE|could not be stored/i;
 
 async function watched() {
   const { context, page } = await openApp(browser);
@@ -23,49 +26,79 @@ async function watched() {
   return { context, page, problems };
 }
 
+/** Signed in, with both lists fetched once online, so that the phone has them cached. */
 async function signedIn(page: Page, email = 'engineer@example.com') {
   await signInAs(page, email);
   await page.getByTestId('home-screen').waitFor({ timeout: 15000 });
+  // The second engineer of the shared phone does not see this ticket; their home screen will do.
+  if (email !== 'engineer@example.com') return;
+  await page.locator('[data-testid^="row-WO-"]').first().waitFor({ timeout: 15000 });
+  await page.getByTestId('tab-TTM').click();
+  await page.locator(`[data-testid="row-TTM-${FIRST_TT}"]`).waitFor({ timeout: 15000 });
+  await page.getByTestId('tab-WO').click();
 }
 
-/** Queues `count` offline work-order updates at once; the ids of those stored on the phone. */
-async function queueUpdates(page: Page, from: number, count: number): Promise<(string | null)[]> {
-  return page.evaluate(
-    async ({ from, count, first, field }) => {
-      const hook = (globalThis as { halvicJourney?: Record<string, Function> }).halvicJourney;
-      if (!hook) return [];
-      return Promise.all(
-        Array.from({ length: count }, (_, i) =>
-          hook.saveQueueAPI(
-            'edit_ticket',
-            { ticket_id: first + ((from + i) % 4), siteId: 'site-1' },
-            { custom_fields: [{ id: field, value: `offline ${from + i}` }] },
-          ),
-        ),
-      );
-    },
-    { from, count, first: FIRST_WO, field: REJECT_REASON },
-  );
+/**
+ * Opens the trouble ticket from the list, types `note` as its root cause and saves. Says what
+ * the app answered, or 'interrupted' when a rebuild of the screens took the editor away first.
+ */
+async function saveNote(
+  page: Page,
+  note: string,
+  ms = 6000,
+): Promise<'queued' | 'sent' | 'interrupted'> {
+  try {
+    await page.getByTestId('home-screen').waitFor({ timeout: ms });
+    await page.getByTestId('tab-TTM').click({ timeout: ms });
+    await page.getByTestId(`row-TTM-${FIRST_TT}`).click({ timeout: ms });
+    await page.getByTestId('field-Status-value').waitFor({ timeout: ms });
+    await page.getByTestId('tt-more').click({ timeout: ms });
+    await page.getByTestId('field-Root Cause').fill(note, { timeout: ms });
+    await page.getByTestId('tt-save').click({ timeout: ms });
+    const answer = await Promise.race([
+      page
+        .getByText(QUEUED)
+        .last()
+        .waitFor({ timeout: ms })
+        .then(() => 'queued' as const),
+      page
+        .getByText(SENT)
+        .last()
+        .waitFor({ timeout: ms })
+        .then(() => 'sent' as const),
+    ]);
+    await page.getByTestId('tt-editor').waitFor({ state: 'detached', timeout: ms });
+    return answer;
+  } catch {
+    return 'interrupted';
+  }
 }
 
-const queuedOnPhone = (page: Page) =>
-  page.evaluate(
-    () =>
-      (
-        globalThis as { halvicJourney?: { queuedIds: () => string[] | null } }
-      ).halvicJourney?.queuedIds() ?? null,
-  );
+const ROOT_CAUSE = F.rootCause;
 
-async function updatesApplied(): Promise<string[]> {
+/**
+ * The root cause that each update applied by the backend set (answered 200, not a stored answer
+ * sent again). A ticket's update carries its other fields as well, so only this one counts.
+ */
+async function appliedUpdates(): Promise<unknown[]> {
   const log = (await sandbox().requests.list('update-ticket')) as unknown as Logged[];
-  return log.filter((e) => e.status === 200 && !e.replayed).map((e) => e.idempotencyKey as string);
+  return log
+    .filter((e) => e.status === 200 && !e.replayed)
+    .map((e) => {
+      const fields = (e.body as { custom_fields?: { id: unknown; value: unknown }[] } | null)
+        ?.custom_fields;
+      return fields?.find((f) => String(f.id) === ROOT_CAUSE)?.value;
+    });
 }
 
-async function until(what: string, check: () => Promise<boolean>, ms = 20000) {
+const timesApplied = (applied: unknown[], note: string) =>
+  applied.filter((value) => value === note).length;
+
+async function until(what: string, check: () => Promise<boolean>, ms = 30000) {
   const end = Date.now() + ms;
   while (!(await check())) {
     if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 200));
+    await new Promise((r) => setTimeout(r, 250));
   }
 }
 
@@ -74,22 +107,10 @@ const rowIds = (page: Page) =>
     .locator('[data-testid^="row-WO-"]')
     .evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')));
 
-/** Offline, each rebuild's update check fails with an alert of the fetch error; close them. */
-async function dismissAlerts(page: Page) {
-  for (let i = 0; i < 20 && (await page.getByTestId('alert').count()) > 0; i++) {
-    await page
-      .getByTestId('alert')
-      .getByRole('button', { name: 'OK' })
-      .click({ timeout: 300 })
-      .catch(() => undefined);
-  }
-}
-
 /** Flips the drawer's online switch as soon as the rebuilt screens let the engineer reach it. */
 async function flipSwitch(page: Page): Promise<boolean> {
   try {
     await page.getByTestId('home-screen').waitFor({ timeout: 3000 });
-    await dismissAlerts(page);
     // The closed drawer stays in the page beside the screen; open it unless it is open already.
     await page
       .getByLabel('Show navigation menu')
@@ -103,7 +124,21 @@ async function flipSwitch(page: Page): Promise<boolean> {
   }
 }
 
-async function settleOnline(context: BrowserContext, page: Page) {
+async function closeDrawer(page: Page) {
+  await page
+    .getByLabel('Close drawer')
+    .click({ timeout: 500 })
+    .catch(() => undefined);
+}
+
+async function startOffline(context: BrowserContext, page: Page) {
+  await context.setOffline(true);
+  await page.evaluate(() => localStorage.setItem('networkConnection', 'false'));
+  await page.reload();
+  await page.getByTestId('home-screen').waitFor({ timeout: 15000 });
+}
+
+async function startOnline(context: BrowserContext, page: Page) {
   await context.setOffline(false);
   await page.evaluate(() => localStorage.setItem('networkConnection', 'true'));
   await page.reload();
@@ -114,10 +149,12 @@ describe('the offline queue and cache', () => {
   it('keep every row and request through a storm of connectivity changes and a reload', async () => {
     const { context, page, problems } = await watched();
     await signedIn(page);
-    await page.locator('[data-testid^="row-WO-"]').first().waitFor({ timeout: 15000 });
+    await page.waitForTimeout(1000);
+    const shown = await rowIds(page);
+    expect(shown.length).toBeGreaterThan(0);
 
     const queued: string[] = [];
-    let refused = 0;
+    const sent: string[] = [];
     let toggles = 0;
     for (let i = 0; i < 36; i++) {
       if (i % 2 === 0) {
@@ -126,68 +163,70 @@ describe('the offline queue and cache', () => {
       } else if (await flipSwitch(page)) {
         toggles++;
       }
-      // Changes made in the middle of the rebuilds, the list fetches and the replays.
-      for (const id of await queueUpdates(page, i * 3, 3)) {
-        if (id) queued.push(id);
-        else refused++;
+      await closeDrawer(page);
+      if (i % 3 === 2) {
+        // A change in the middle of the rebuilds, the list fetches and the replays.
+        const note = `storm note ${i}`;
+        const answer = await saveNote(page, note, 3000);
+        if (answer === 'queued') queued.push(note);
+        if (answer === 'sent') sent.push(note);
+      } else {
+        // Mostly quicker than the 500 ms gate.
+        await page.waitForTimeout([80, 200][i % 2]);
       }
-      // Mostly quicker than the 500 ms gate, now and then long enough for the lists and replay.
-      await page.waitForTimeout([80, 200, 700][i % 3]);
     }
     process.stdout.write(
-      `storm: ${toggles} toggles, ${queued.length} queued, ${refused} refused\n`,
+      `storm: ${toggles} toggles, ${queued.length} queued, ${sent.length} sent at once\n`,
     );
     expect(toggles).toBeGreaterThanOrEqual(30);
-    // Changes made while the gate hides the screens are refused, with the toast.
-    expect(queued.length).toBeGreaterThanOrEqual(10);
 
-    // Back online for good: everything waiting is sent, once each.
-    await dismissAlerts(page);
-    await settleOnline(context, page);
-    await until('the queue to drain', async () => (await queuedOnPhone(page))?.length === 0);
-    const applied = await updatesApplied();
-    expect([...applied].sort()).toEqual([...queued].sort());
-
-    // The rows the list cached, then a reload and offline: the cache alone must show them.
-    await page.locator('[data-testid^="row-WO-"]').first().waitFor({ timeout: 15000 });
-    await page.waitForTimeout(1000);
-    const shown = await rowIds(page);
-    const more = await queueUpdates(page, 1000, 2);
-    await page.evaluate(() => localStorage.setItem('networkConnection', 'false'));
+    // One more change made offline for sure, then a reload offline: the cache alone shows the
+    // rows, and nothing queued has left the phone.
+    await startOffline(context, page);
+    await page.getByTestId('offline-banner').waitFor({ timeout: 15000 });
+    expect(await saveNote(page, 'offline for sure')).toBe('queued');
+    queued.push('offline for sure');
+    expect(queued.length).toBeGreaterThanOrEqual(3);
     await page.reload();
     await page.getByTestId('home-screen').waitFor({ timeout: 15000 });
-    await context.setOffline(true);
     await page.getByTestId('offline-banner').waitFor({ timeout: 15000 });
-    await dismissAlerts(page);
     await page.locator('[data-testid^="row-WO-"]').first().waitFor({ timeout: 15000 });
     expect(await rowIds(page)).toEqual(shown);
-    expect(await queuedOnPhone(page)).toEqual(more);
+    // The runs between the storm's toggles sent what they could; the last change waits on disk.
+    expect(timesApplied(await appliedUpdates(), 'offline for sure')).toBe(0);
 
-    // The changes refused while the gate hid the screens each left their one line, and no
-    // other line names the database.
-    const refusal = '[database] No open local database: the request was not queued edit_ticket';
-    expect(problems.filter((p) => p === refusal).length).toBe(refused);
-    const databaseProblems = problems.filter(
-      (p) =>
-        p !== refusal &&
-        /database|transaction|no such table|misuse|SQLITE|could not be stored/i.test(p),
+    // Back online for good: every queued change is applied, once each.
+    await startOnline(context, page);
+    await until('the queue to drain', async () => {
+      const applied = await appliedUpdates();
+      return queued.every((note) => timesApplied(applied, note) > 0);
+    });
+    await page.waitForTimeout(1500);
+    const applied = await appliedUpdates();
+    expect(queued.map((note) => [note, timesApplied(applied, note)])).toEqual(
+      queued.map((note) => [note, 1]),
     );
-    expect(databaseProblems).toEqual([]);
+    expect(sent.map((note) => [note, timesApplied(applied, note)])).toEqual(
+      sent.map((note) => [note, 1]),
+    );
+    expect(problems.filter((p) => DATABASE_TROUBLE.test(p))).toEqual([]);
     await context.close();
-  }, 240_000);
+  }, 300_000);
 });
 
 describe('two engineers on one phone', () => {
   it("keeps one engineer's offline changes from the other, and sends them at their next sign-in", async () => {
     const { context, page, problems } = await watched();
     await signedIn(page);
-    await context.setOffline(true);
+    // Offline by the drawer's switch, which the next engineer must not inherit.
+    await openDrawer(page);
+    await page.getByTestId('online-switch').click();
+    await page.getByText('Internet Disabled').waitFor();
+    await closeDrawer(page);
     await page.getByTestId('offline-banner').waitFor({ timeout: 15000 });
-    const mine = (await queueUpdates(page, 0, 2)) as string[];
-    expect(mine.every(Boolean)).toBe(true);
+    expect(await saveNote(page, 'first engineer one')).toBe('queued');
+    expect(await saveNote(page, 'first engineer two')).toBe('queued');
 
-    await page.getByTestId('alert').waitFor();
-    await dismissAlerts(page);
     await openDrawer(page);
     await page.getByTestId('logout').click();
     await page.getByText('Unsent changes').waitFor();
@@ -201,60 +240,70 @@ describe('two engineers on one phone', () => {
     await page.getByTestId('logout').click();
     await page.getByTestId('alert').getByRole('button', { name: 'Sign Out' }).click();
     await page.getByText('SIGN IN').waitFor();
-    await context.setOffline(false);
 
-    // Another engineer, online: the app replays at the home screen's start, and again on reload.
+    // Another engineer starts online, as the drawer says; the app replays at the home screen's
+    // start and again on reload, and sends nothing of the first engineer's.
     await signedIn(page, 'field.lead@example.com');
+    expect(await page.getByTestId('offline-banner').count()).toBe(0);
+    await openDrawer(page);
+    await page.getByText('Internet Enabled').waitFor();
+    await closeDrawer(page);
     await page.getByTestId('reload').click();
     await page.getByTestId('home-screen').waitFor({ timeout: 15000 });
     await page.waitForTimeout(2000);
-    expect(await updatesApplied()).toEqual([]);
-    expect(await queuedOnPhone(page)).toEqual(mine);
+    expect(await appliedUpdates()).toEqual([]);
     await openDrawer(page);
     // Nothing of theirs waits, so no warning.
     await page.getByTestId('logout').click();
     await page.getByText('SIGN IN').waitFor();
 
     await signedIn(page);
-    await until('the first engineer’s changes', async () => (await updatesApplied()).length === 2);
-    expect(await updatesApplied()).toEqual(mine);
-    expect(problems.filter((p) => /database|transaction/i.test(p))).toEqual([]);
+    await until('the first engineer’s changes', async () => (await appliedUpdates()).length === 2);
+    const applied = await appliedUpdates();
+    expect([
+      timesApplied(applied, 'first engineer one'),
+      timesApplied(applied, 'first engineer two'),
+    ]).toEqual([1, 1]);
+    expect(problems.filter((p) => DATABASE_TROUBLE.test(p))).toEqual([]);
     await context.close();
   }, 120_000);
 });
+
+type JourneyHook = {
+  types: () => { name: string; properties: object }[];
+  openWithTypes: (types: unknown[]) => Promise<{ queued: number; workOrders: number }>;
+};
 
 describe('an update of the app that changes the record types', () => {
   it('keeps every queued request on the browser database, and drops the caches', async () => {
     const { context, page, problems } = await watched();
     await signedIn(page);
-    await page.locator('[data-testid^="row-WO-"]').first().waitFor({ timeout: 15000 });
     await context.setOffline(true);
     await page.getByTestId('offline-banner').waitFor({ timeout: 15000 });
-    await dismissAlerts(page);
-    const queued = await queueUpdates(page, 0, 3);
-    expect(queued.every(Boolean)).toBe(true);
+    const notes = ['before the update one', 'before the update two', 'before the update three'];
+    for (const note of notes) expect(await saveNote(page, note)).toBe('queued');
 
-    // The new app's types: one more property on WOData and on QueueAPI.
+    // No engineer can change the record types; the journeys' build lends a way in (see
+    // e2e/app/journeyHook.ts): the new app's types have one more property on WOData and QueueAPI.
     const found = await page.evaluate(async () => {
-      const hook = (globalThis as { halvicJourney?: Record<string, Function> }).halvicJourney!;
-      const types = (hook.types() as { name: string; properties: object }[]).map((t) =>
-        t.name === 'WOData' || t.name === 'QueueAPI'
-          ? { ...t, properties: { ...t.properties, added: { type: 'text', optional: true } } }
-          : t,
-      );
+      const hook = (globalThis as { halvicJourney?: JourneyHook }).halvicJourney!;
+      const types = hook
+        .types()
+        .map((t) =>
+          t.name === 'WOData' || t.name === 'QueueAPI'
+            ? { ...t, properties: { ...t.properties, added: { type: 'text', optional: true } } }
+            : t,
+        );
       return hook.openWithTypes(types);
     });
-    expect(found).toEqual({ queued, workOrders: 0 });
+    expect(found).toEqual({ queued: notes.length, workOrders: 0 });
 
-    // Back to today's types at the next start: the requests are carried over once more.
-    await context.setOffline(false);
-    await page.evaluate(() => localStorage.setItem('networkConnection', 'false'));
-    await page.reload();
-    await page.getByTestId('home-screen').waitFor({ timeout: 15000 });
-    expect(await queuedOnPhone(page)).toEqual(queued);
-    expect(problems.filter((p) => /database|transaction|no such table|misuse/i.test(p))).toEqual(
-      [],
-    );
+    // Back to today's types at the next start: the requests are carried over once more, and sent.
+    await startOnline(context, page);
+    await until('the carried requests', async () => (await appliedUpdates()).length === 3);
+    const applied = await appliedUpdates();
+    expect(notes.map((note) => timesApplied(applied, note))).toEqual([1, 1, 1]);
+    expect(problems.filter((p) => DATABASE_TROUBLE.test(p))).toEqual([]);
     await context.close();
   }, 120_000);
 });

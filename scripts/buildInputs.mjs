@@ -7,7 +7,7 @@ import path from 'node:path';
 const require = createRequire(import.meta.url);
 const { APP_SETTINGS } = require('../src/config/deploymentSettings.js');
 
-export const INPUT_FOLDERS = ['src', 'public'];
+export const INPUT_FOLDERS = ['src', 'public', 'e2e/app'];
 export const INPUT_FILES = [
   'index.ts',
   'app.config.ts',
@@ -44,5 +44,6 @@ export function buildInputsHash(root, env) {
     hash.update('\0');
   }
   for (const { env: name } of APP_SETTINGS) hash.update(`${name}=${env[name] ?? ''}\0`);
+  hash.update(`EXPO_PUBLIC_JOURNEY_BUILD=${env.EXPO_PUBLIC_JOURNEY_BUILD ?? ''}\0`);
   return hash.digest('hex');
 }

@@ -42,10 +42,18 @@ it('rejects a replayed request whose key is bound to another body, and logs it',
   expect(kit.readLogFile()).toEqual([expect.objectContaining({ id, isRejected: true })]);
 });
 
-// The replay reports the client's own message ("Request failed with status code 422") and the log
-// file holds only the stored request, so the engineer cannot see why the backend refused it.
-it.failing('carries the backend’s reason for the refusal into the report and the log', async () => {
+// The log file keeps exactly the stored request's fields; the reason travels in the report, which
+// the session effects send to the backend's error log.
+it('carries the backend’s reason for the refusal into the report, and not into the log file', async () => {
   const { errors, kit } = await replayWithReusedKey();
-  expect(JSON.stringify(errors)).toContain(KEY_REUSED);
-  expect(JSON.stringify(kit.readLogFile())).toContain(KEY_REUSED);
+  expect(errors).toEqual([
+    expect.objectContaining({
+      error: expect.stringContaining(
+        `Code 422 , Error: Request failed with status code 422 -- ${KEY_REUSED} , Payload : `,
+      ),
+    }),
+  ]);
+  expect(kit.readLogFile()?.map((entry) => Object.keys(entry as object))).toEqual([
+    ['id', 'method', 'param', 'body', 'date', 'isRejected', 'isRemoved'],
+  ]);
 });

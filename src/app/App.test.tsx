@@ -10,15 +10,18 @@ import { appReplayDeps } from '../sync/appReplayDeps';
 import { makeStore } from '../store/store';
 import { setGlobalLoading, setToken } from '../store/actions';
 import { openTestDatabase } from '../../test/testDatabase';
+import { subscribeAlerts, type AlertRequest } from '../platform/alert';
+import type { StoreVersionAnswer } from '../platform/storeVersion';
+import { setConnected } from '../../jest/netinfoMock';
 
 const sameVersion = async () => ({ local: '1.4.1', remote: '1.4.1', result: 'same' as const });
 
-function renderApp() {
+function renderApp(updateLookup: () => Promise<StoreVersionAnswer> = sameVersion) {
   const store = makeStore();
   render(
     <Provider store={store}>
       <ServicesProvider services={{ replay: createReplayService(appReplayDeps(store.dispatch)) }}>
-        <App openDatabase={() => openTestDatabase()} updateLookup={sameVersion} />
+        <App openDatabase={() => openTestDatabase()} updateLookup={updateLookup} />
       </ServicesProvider>
     </Provider>,
   );
@@ -26,6 +29,7 @@ function renderApp() {
 }
 
 beforeEach(() => AsyncStorage.clear());
+afterEach(() => setConnected(true));
 
 describe('App', () => {
   // The home screen's loads and the gate's timers end inside act, before the tree is unmounted.
@@ -82,5 +86,33 @@ describe('App', () => {
     expect(await screen.findByTestId('home-screen', {}, { timeout: 3000 })).toBeTruthy();
     expect(navigationRef.getRootState()!.routes.map((r) => r.name)).toEqual(['Main']);
     expect(navigationRef.canGoBack()).toBe(false);
+  });
+
+  it('asks the store only when connected: offline rebuilds raise no "Failed to fetch" alert', async () => {
+    let alerts: AlertRequest[] = [];
+    const stop = subscribeAlerts((queue) => (alerts = queue));
+    const lookup = jest.fn(() => Promise.reject(new TypeError('Failed to fetch')));
+    setConnected(false);
+    const store = renderApp(lookup);
+    await screen.findByText('SIGN IN', {}, { timeout: 3000 });
+    for (let i = 0; i < 3; i++) {
+      act(() => {
+        store.dispatch(setGlobalLoading(true));
+      });
+      await screen.findByText('SIGN IN', {}, { timeout: 3000 });
+      act(() => {
+        store.dispatch(setGlobalLoading(false));
+      });
+    }
+    // The root's own start check is silent on failure; the sheet has not asked at all.
+    expect(lookup).toHaveBeenCalledTimes(1);
+    expect(alerts).toEqual([]);
+
+    act(() => setConnected(true));
+    await screen.findByText('SIGN IN', {}, { timeout: 3000 });
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    stop();
+    expect(lookup).toHaveBeenCalledTimes(2);
+    expect(alerts.map((a) => a.title)).toEqual(['Failed to fetch']);
   });
 });

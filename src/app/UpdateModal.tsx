@@ -1,15 +1,19 @@
-import React, { useEffect, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Modal, Portal, Text } from 'react-native-paper';
 import { openStorePage, storeLookup } from './updateCheck';
 import type { StoreVersionAnswer } from '../platform/storeVersion';
 import { showAlert } from '../platform/alert';
+import { useConnectivity } from '../platform/network';
 import { getSettings } from '../config/settings';
 import { createLogger } from '../config/log';
 
 const log = createLogger('update');
 
-/** The bottom sheet that asks an outdated installation to update; it asks again at every rebuild. */
+/**
+ * The bottom sheet that asks an outdated installation to update; it asks again at every rebuild
+ * that finds the device connected.
+ */
 export function UpdateModal({
   lookup = storeLookup,
 }: {
@@ -17,12 +21,18 @@ export function UpdateModal({
 }) {
   const [answer, setAnswer] = useState<StoreVersionAnswer | null>(null);
   const [shown, setShown] = useState(true);
+  const connected = useConnectivity();
+  const asked = useRef(false);
 
+  // Without a connection the lookup can only fail, and the gate rebuilds this sheet at every
+  // change of connectivity: an offline engineer would get the same alert again and again.
   useEffect(() => {
+    if (connected !== true || asked.current) return;
+    asked.current = true;
     lookup()
       .then(setAnswer)
       .catch((error: Error) => showAlert(String(error?.message)));
-  }, [lookup]);
+  }, [lookup, connected]);
 
   const visible = shown && answer?.result === 'new';
   return (

@@ -1,3 +1,4 @@
+import { makeStore } from '../store/store';
 import { changeOnlineSwitch, confirmSignOut, signOutSteps } from './drawerActions';
 
 beforeEach(() => jest.useFakeTimers());
@@ -44,7 +45,7 @@ describe('online switch', () => {
   });
 });
 
-it('signs out in order: store cleared, token, assignees, sign-out flag', () => {
+it('signs out in order: store cleared, token, assignees, sign-out flag, switch back on', () => {
   const r = recorder();
   signOutSteps(r.deps.dispatch, () => r.log.push(['clear']));
   expect(r.log).toEqual([
@@ -52,7 +53,18 @@ it('signs out in order: store cleared, token, assignees, sign-out flag', () => {
     ['CLEAR_AUTH_DATA', undefined],
     ['DELETE_ASSIGNEE_LIST', undefined],
     ['SIGN_OUT_USER', true],
+    ['SET_CONNECTION', true],
   ]);
+});
+
+it('after a sign-out with the switch off, the next engineer starts online', () => {
+  const store = makeStore();
+  changeOnlineSwitch(true, { ...recorder().deps, dispatch: store.dispatch });
+  expect(store.getState().app.networkConnection).toBe(false);
+
+  signOutSteps(store.dispatch, () => undefined);
+
+  expect(store.getState().app.networkConnection).toBe(true);
 });
 
 describe('sign-out with unsent changes', () => {

@@ -61,10 +61,16 @@ export function confirmSignOut(unsent: number, alert: Alert, signOutNow: () => v
   );
 }
 
-/** Sign-out, in this order and without waiting: the local database keeps its records. */
+/**
+ * Sign-out, in this order and without waiting: the local database keeps its records. Clearing
+ * the key-value store empties the stored online switch, which reads as on; the state store
+ * follows it, so whoever signs in next on this phone starts online, as the drawer shows, and not
+ * in the offline mode the last engineer chose.
+ */
 export function signOutSteps(dispatch: Dispatch, clearStore: () => unknown) {
   clearStore();
   dispatch(clearAuthData());
   dispatch(clearAssigneeList());
   dispatch(signOut(true));
+  dispatch(setGlobalConnection(true));
 }

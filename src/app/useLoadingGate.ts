@@ -19,9 +19,13 @@ export function useLoadingGate(isLoading: boolean | undefined, connected: Connec
   useEffect(() => {
     if (isLoading) closeBriefly();
   }, [isLoading, closeBriefly]);
+  // The connectivity the gate last reacted to: a change hides the tree in the very render that
+  // brings it, so no screen of the old tree acts on it before the rebuild.
+  const [seen, setSeen] = useState<Connectivity>(null);
   useEffect(() => {
     if (connected !== null) closeBriefly();
+    setSeen(connected);
   }, [connected, closeBriefly]);
 
-  return { hidden: gate || connected === null, open };
+  return { hidden: gate || connected === null || connected !== seen, open };
 }

@@ -234,7 +234,7 @@ describe('a run', () => {
     const [action] = errorActions();
     expect(action.code).toBe(404);
     expect(action.error).toBe(
-      'Error While Syncing Data : Code 404 , Error: Request failed with status code 404 , ' +
+      'Error While Syncing Data : Code 404 , Error: Request failed with status code 404 -- Ticket 999999 not found , ' +
         'Payload : {"method":"edit_ticket","params":{"ticket_id":999999,"siteId":"site-1"},' +
         `"body":{"custom_fields":[{"id":${FIELD.rejectReason},"value":"two"}]}}`,
     );

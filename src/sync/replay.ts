@@ -13,6 +13,7 @@ import {
   decide,
   photoDataUri,
   sendFailureText,
+  serverReason,
   stepFor,
   type SendOutcome,
 } from './replayRules';
@@ -191,7 +192,8 @@ async function send(
   const failed = (e: unknown): Turn => {
     const outcome = failedOutcome(e);
     const status = outcome.kind === 'failed' ? outcome.status : undefined;
-    return { outcome, status, errorText: sendFailureText(status, messageOf(e), decoded) };
+    const reason = serverReason(answerOf(e));
+    return { outcome, status, errorText: sendFailureText(status, messageOf(e), decoded, reason) };
   };
 
   let overwroteNewer: Turn['overwroteNewer'];
@@ -246,3 +248,4 @@ async function send(
 }
 
 const messageOf = (e: unknown) => (e as { message?: unknown } | null)?.message;
+const answerOf = (e: unknown) => (e as { response?: { data?: unknown } } | null)?.response?.data;

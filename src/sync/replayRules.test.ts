@@ -5,6 +5,7 @@ import {
   decide,
   MAX_TRANSIENT_FAILURES,
   sendFailureText,
+  serverReason,
   stepFor,
   type SendOutcome,
 } from './replayRules';
@@ -118,4 +119,22 @@ it('writes the send failure text with the decoded request, false for an absent p
     'Error While Syncing Data : Code undefined , Error: Network Error , ' +
       'Payload : {"method":"m","params":false,"body":1}',
   );
+  expect(
+    sendFailureText(422, 'Request failed', { method: 'm', params: 1, body: 2 }, 'Reused'),
+  ).toBe(
+    'Error While Syncing Data : Code 422 , Error: Request failed -- Reused , ' +
+      'Payload : {"method":"m","params":1,"body":2}',
+  );
+});
+
+it.each([
+  [{ msg: 'Ticket not found' }, 'Ticket not found'],
+  [{ message: 'Bad field', msg: 'other' }, 'Bad field'],
+  [{ message: '', msg: 'Only msg' }, 'Only msg'],
+  [{ msg: { nested: true } }, undefined],
+  [{ msg: '  ' }, undefined],
+  ['<html>Bad Gateway</html>', undefined],
+  [null, undefined],
+])('the reason given by the answer %j is %j', (answer, reason) => {
+  expect(serverReason(answer)).toBe(reason);
 });

@@ -136,16 +136,32 @@ export function photoDataUri(fileType: unknown, base64: string): string {
   return `data:${type};base64,${base64}`;
 }
 
-/** The error text of a failed send; `params` and `body` are false when the request had none. */
+/**
+ * Why the backend refused a request, as its answer says: the `message` of the error-text
+ * convention, or the `msg` that the backend's own refusals carry. Nothing when it gives no text.
+ */
+export function serverReason(answer: unknown): string | undefined {
+  if (answer === null || typeof answer !== 'object') return undefined;
+  const { message, msg } = answer as { message?: unknown; msg?: unknown };
+  const reason = [message, msg].find((m) => typeof m === 'string' && m.trim() !== '');
+  return reason as string | undefined;
+}
+
+/**
+ * The error text of a failed send; `params` and `body` are false when the request had none. The
+ * backend's reason, when its answer gave one, follows the error's own message.
+ */
 export function sendFailureText(
   status: number | undefined,
   message: unknown,
   request: { method: string; params: unknown; body: unknown },
+  reason?: string,
 ): string {
   const payload = JSON.stringify({
     method: request.method,
     params: request.params ?? false,
     body: request.body ?? false,
   });
-  return `Error While Syncing Data : Code ${String(status)} , Error: ${String(message)} , Payload : ${payload}`;
+  const error = reason === undefined ? String(message) : `${String(message)} -- ${reason}`;
+  return `Error While Syncing Data : Code ${String(status)} , Error: ${error} , Payload : ${payload}`;
 }

@@ -11,7 +11,6 @@ import { createLogger } from '../../config/log';
 import { appSchema, DATABASE_FILE, type AppDatabase } from '../schema';
 import { openDatabase } from './database';
 import { openExpoDriver } from './expoDriver';
-import { exposeToJourneys } from './journeyHook';
 
 const log = createLogger('database');
 
@@ -47,13 +46,11 @@ export function DatabaseProvider({
         (opened) => {
           if (unmounted) return opened.close();
           db = opened;
-          exposeToJourneys(db);
           setState({ db });
         },
         (e) => {
           log.error('Error opening the local database', e);
           if (!unmounted) {
-            exposeToJourneys(null);
             setState({ db: null });
           }
         },

@@ -1,0 +1,22 @@
+import { appSchema, DATABASE_FILE } from '../../src/storage/schema';
+import { openDatabase } from '../../src/storage/db/database';
+import { openExpoDriver } from '../../src/storage/db/expoDriver';
+import type { ObjectSchema } from '../../src/storage/db/objectSchema';
+
+/**
+ * Bundled only into the journeys' web build (scripts/build-web.mjs with EXPO_PUBLIC_JOURNEY_BUILD,
+ * set by e2e/globalSetup.cjs): an update of the app that changes the record types is nothing an
+ * engineer can do from the screens, so the journey opens the app's own file with other types.
+ */
+(globalThis as { halvicJourney?: unknown }).halvicJourney = {
+  openWithTypes: async (types: ObjectSchema[]) => {
+    const other = await openDatabase(await openExpoDriver(DATABASE_FILE), types);
+    const found = {
+      queued: other.objects('QueueAPI').length,
+      workOrders: other.objects('WOData').length,
+    };
+    await other.close();
+    return found;
+  },
+  types: () => appSchema,
+};

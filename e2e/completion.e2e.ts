@@ -1,4 +1,5 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { F } from '../server/seed/fieldIds';
 import { journeySuite, openApp, sandbox, signInAs } from './browser';
 
 // The seeded approved work order that is assigned to the engineer, with checklists answerable in
@@ -6,8 +7,6 @@ import { journeySuite, openApp, sandbox, signInAs } from './browser';
 const WO = 48130;
 const CABINET = 'Cabinet Quick Check';
 const HANDOVER = 'Site Handover Sign off';
-const STATUS_FIELD = 19258710906905;
-const REVIEW_CHAIN_FIELD = 28483693813529;
 
 let browser: Browser;
 journeySuite((b) => (browser = b));
@@ -153,14 +152,17 @@ describe('completing a work order', () => {
     expect(await buttonColour(page, HANDOVER)).toBe(GREEN);
 
     await page.getByTestId('completion-submit').click();
-    await page.getByText(`Successfully updated WorkOrder ${WO}`).waitFor({ timeout: 15000 });
+    // The editor closes and the rebuilt list shows the work order in review.
+    await page.getByTestId(`row-WO-${WO}`).getByText('REVIEW L1').waitFor({ timeout: 15000 });
 
     const update = (await requests()).find((r) => r.path === 'update-ticket');
-    const fields = update?.body.ticket.custom_fields as { id: number; value: unknown }[];
-    const value = (id: number) => fields.find((f) => Number(f.id) === id)?.value;
-    expect(value(STATUS_FIELD)).toBe('review l1');
+    const fields = update?.body.custom_fields as { id: number; value: unknown }[];
+    const value = (id: string) => fields.find((f) => String(f.id) === id)?.value;
+    expect(value(F.woStatus)).toBe('review l1');
+    expect(value(F.completedOnTime)).toBe(0);
+    expect(value(F.overRunReason)).toBe('Waited for site access');
     // P1 work by the engineer's own team: the priority rule's reviewers, NOC then QA.
-    expect(JSON.parse(String(value(REVIEW_CHAIN_FIELD)))).toEqual([
+    expect(JSON.parse(String(value(F.reviewChain)))).toEqual([
       expect.objectContaining({ status: 'review l1', assignTo: 'noc', isGroup: true }),
       expect.objectContaining({ status: 'review l2', assignTo: 'qa', isGroup: true }),
     ]);

@@ -11,7 +11,14 @@ const HANDOVER = 'Site Handover Sign off';
 let browser: Browser;
 journeySuite((b) => (browser = b));
 
-type Logged = { path: string; method: string; body: any; query: Record<string, string> };
+type Logged = {
+  path: string;
+  method: string;
+  body: any;
+  query: Record<string, string>;
+  idempotencyKey?: string;
+  replayed?: boolean;
+};
 const requests = async () => (await sandbox().requests.list()) as unknown as Logged[];
 
 async function until(what: string, check: () => Promise<boolean>, ms = 15000) {
@@ -33,10 +40,15 @@ async function signedIn(): Promise<{ context: BrowserContext; page: Page; consol
   return opened;
 }
 
-async function openWorkOrder(page: Page) {
+async function findWorkOrder(page: Page) {
   await page.getByTestId('list-filter-WO').click();
   await page.getByTestId('filter-search').fill(String(WO));
   await page.getByTestId('filter-apply').click();
+  await page.getByTestId(`row-WO-${WO}`).waitFor();
+}
+
+/** Opens the work order from the list, which must show it. */
+async function openWorkOrder(page: Page) {
   await page.getByTestId(`row-WO-${WO}`).click();
   await page.getByTestId('wo-form').waitFor();
   await page.getByTestId('completion-card-approved').waitFor();
@@ -141,6 +153,7 @@ const cabinetAnswers = (payload: any) =>
 describe('completing a work order', () => {
   it('the engineer answers every checklist and submits the work order into review', async () => {
     const { context, page, consoleLines } = await signedIn();
+    await findWorkOrder(page);
     await openWorkOrder(page);
     await fillCompletion(page);
     expect(await buttonColour(page, CABINET)).toBe(RED);
@@ -179,6 +192,88 @@ describe('completing a work order', () => {
     expect(photo.attachments).toMatch(/wochecklist\//);
     expect(photo.coordinates).toMatchObject({ latitude: 34.7025, longitude: 135.4959 });
     expect(consoleLines.filter((l) => /error/i.test(l))).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('completing a work order offline', () => {
+  it('queues the answers and the update, keeps them over a reload and replays them in order', async () => {
+    const { context, page, consoleLines } = await signedIn();
+    await until('the cached definitions', async () =>
+      (await requests()).some((r) => r.query.param === 'troubleticket_admin'),
+    );
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    // The search's answer is what the device keeps for offline use.
+    await findWorkOrder(page);
+    await context.setOffline(true);
+    // Offline, every rebuild's store-version lookup fails and the update sheet says so in an
+    // alert, which the engineer closes.
+    await page.addLocatorHandler(page.getByText('Failed to fetch'), () =>
+      page.getByTestId('alert').getByText('OK', { exact: true }).click(),
+    );
+    await page.getByTestId('offline-banner').waitFor({ timeout: 15000 });
+
+    await openWorkOrder(page);
+    await fillCompletion(page);
+    await answerCabinet(page, false);
+    expect(await buttonColour(page, CABINET)).toBe(GREEN);
+
+    // A restart without a network: the answers come back from the device.
+    await page.reload();
+    await page.getByTestId('home-screen').waitFor({ timeout: 15000 });
+    await openWorkOrder(page);
+    await fillCompletion(page);
+    await page.getByTestId(`checklist-${CABINET}`).click();
+    await page.getByTestId('section-Cabinet').click();
+    expect(await page.getByTestId('field-Cabinet Label').inputValue()).toBe('CAB-7');
+    await page.getByTestId('section-Cabinet').click();
+    expect(await page.getByTestId('field-Cabinet Serial').inputValue()).toBe('123456');
+    await page.getByTestId('checklist-back').click();
+    await page.getByTestId('checklist-screen').waitFor({ state: 'hidden' });
+    await openEmptyChecklist(page);
+    await page.getByTestId('completion-submit').click();
+    await page.getByTestId('wo-form').waitFor({ state: 'detached', timeout: 15000 });
+    const offlineWrites = (await requests()).filter((r) => r.method === 'POST');
+    expect(offlineWrites.map((r) => r.path)).toEqual(['loginv1']);
+
+    await context.setOffline(false);
+    await until('the replayed update', async () =>
+      (await requests()).some((r) => r.path === 'update-ticket'),
+    );
+    // Give a second delivery, if one were to come, the time to show itself.
+    await page.waitForTimeout(2000);
+    const delivered = (await requests()).filter(
+      (r) => r.path === 'update-site-params' || r.path === 'update-ticket',
+    );
+    const named = (r: Logged) =>
+      r.path === 'update-ticket' ? r.path : `${r.path} ${r.body.title as string}`;
+    // Each full save (back from the checklist, before and after the restart) queued one save, and
+    // the submission queued the update; each reached the backend once, in that order.
+    const applied = delivered.filter((r) => !r.replayed);
+    expect(applied.map(named)).toEqual([
+      `update-site-params ${CABINET}-${WO}`,
+      `update-site-params ${CABINET}-${WO}`,
+      'update-ticket',
+    ]);
+    expect(new Set(applied.map((r) => r.idempotencyKey)).size).toBe(3);
+    // A request sent again carries its key, so the backend answers it without applying it twice.
+    for (const again of delivered.filter((r) => r.replayed))
+      expect(applied.map((r) => r.idempotencyKey)).toContain(again.idempotencyKey);
+    const { answers } = await sandbox().checklists();
+    const cabinet = answers.find((a) => a.title === `${CABINET}-${WO}`)?.payload as any;
+    expect(cabinet.complete).toBe(1);
+    expect(cabinetAnswers(cabinet)).toMatchObject({ 'Cabinet Serial': '123456' });
+    await page.getByTestId(`row-WO-${WO}`).getByText('REVIEW L1').waitFor({ timeout: 15000 });
+    // Offline, the attachments are still asked for (and reported), and neither that report nor
+    // the store-version lookup can reach a network; nothing else may complain.
+    const errors = consoleLines.filter(
+      (l) =>
+        /error/i.test(l) &&
+        !/ERR_INTERNET_DISCONNECTED/.test(l) &&
+        !l.startsWith('[session] Error report failed {status: undefined}') &&
+        !l.startsWith('[update] update check failed'),
+    );
+    expect(errors).toEqual([]);
     await context.close();
   });
 });

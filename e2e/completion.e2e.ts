@@ -29,7 +29,11 @@ async function until(what: string, check: () => Promise<boolean>, ms = 15000) {
   }
 }
 
-async function signedIn(): Promise<{ context: BrowserContext; page: Page; consoleLines: string[] }> {
+async function signedIn(): Promise<{
+  context: BrowserContext;
+  page: Page;
+  consoleLines: string[];
+}> {
   const opened = await openApp(browser);
   // The photo stamp asks for the position.
   await opened.context.grantPermissions(['geolocation']);
@@ -118,7 +122,10 @@ async function answerCabinet(page: Page, withPhoto: boolean) {
   await page.getByTestId(`checklist-${CABINET}`).click();
   await page.getByTestId('checklist-title').getByText(CABINET).waitFor();
   await page.getByTestId('field-Cabinet Serial').fill('12AB');
-  await page.getByTestId('entry-Cabinet Serial-pattern').getByText('* Regex Pattern not Satisfied.').waitFor();
+  await page
+    .getByTestId('entry-Cabinet Serial-pattern')
+    .getByText('* Regex Pattern not Satisfied.')
+    .waitFor();
   await choose(page, 'Door Seal', 'Yes');
   await page.getByTestId('checklist-save').click();
   await page.getByText('Regex Not Satisfied').waitFor();
@@ -127,8 +134,13 @@ async function answerCabinet(page: Page, withPhoto: boolean) {
   if (withPhoto) {
     const chooser = page.waitForEvent('filechooser');
     await page.getByTestId('entry-Cabinet Inside').getByTestId('photo-camera').click();
-    await (await chooser).setFiles({ name: 'inside.jpg', mimeType: 'image/jpeg', buffer: await jpeg(page) });
-    await page.getByTestId('entry-Cabinet Inside').getByTestId('photo-stored').waitFor({ timeout: 20000 });
+    await (
+      await chooser
+    ).setFiles({ name: 'inside.jpg', mimeType: 'image/jpeg', buffer: await jpeg(page) });
+    await page
+      .getByTestId('entry-Cabinet Inside')
+      .getByTestId('photo-stored')
+      .waitFor({ timeout: 20000 });
   }
   // The entries outside any section show once the open section is closed.
   await page.getByTestId('section-Cabinet').click();

@@ -44,16 +44,16 @@ async function signedIn(): Promise<{
   return opened;
 }
 
-async function findWorkOrder(page: Page) {
+async function findWorkOrder(page: Page, id = WO) {
   await page.getByTestId('list-filter-WO').click();
-  await page.getByTestId('filter-search').fill(String(WO));
+  await page.getByTestId('filter-search').fill(String(id));
   await page.getByTestId('filter-apply').click();
-  await page.getByTestId(`row-WO-${WO}`).waitFor();
+  await page.getByTestId(`row-WO-${id}`).waitFor();
 }
 
 /** Opens the work order from the list, which must show it. */
-async function openWorkOrder(page: Page) {
-  await page.getByTestId(`row-WO-${WO}`).click();
+async function openWorkOrder(page: Page, id = WO) {
+  await page.getByTestId(`row-WO-${id}`).click();
   await page.getByTestId('wo-form').waitFor();
   await page.getByTestId('completion-card-approved').waitFor();
 }
@@ -286,6 +286,41 @@ describe('completing a work order offline', () => {
         !l.startsWith('[update] update check failed'),
     );
     expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('a view-only checklist', () => {
+  it('ignores every edit, and neither "Sync?" nor the back button writes anything', async () => {
+    // Approved, assigned to the approver (so auto-save is allowed), with a checklist kept for the
+    // web portal.
+    const viewOnly = { wo: 48132, title: 'Fiber Termination Check' };
+    const { context, page } = await openApp(browser);
+    await signInAs(page, 'approver@example.com');
+    await page.getByText('ENTER MFA').waitFor();
+    await page.getByTestId('mfa-code').fill(await sandbox().latestCode('approver@example.com'));
+    await page.getByTestId('mfa-submit').click();
+    await page.getByTestId('home-screen').waitFor({ timeout: 15000 });
+    await findWorkOrder(page, viewOnly.wo);
+    await openWorkOrder(page, viewOnly.wo);
+    await page.getByTestId(`checklist-${viewOnly.title}`).click();
+    await page
+      .getByTestId('checklist-view-only')
+      .getByText('*View-only checklist. Use Web for saving!')
+      .waitFor();
+    expect(await page.getByTestId('checklist-save').count()).toBe(0);
+
+    await page.getByTestId('field-Optical Power (dBm)').fill('-3.0');
+    expect(await page.getByTestId('field-Optical Power (dBm)').inputValue()).toBe('-18.4');
+    // The drop-down shows the choice it was given (it keeps its own current value), but the
+    // screen does not take it: nothing below is written.
+    await choose(page, 'ODF Port Labels Legible', 'No');
+
+    await page.getByTestId('checklist-sync').click();
+    await page.getByTestId('checklist-back').click();
+    await page.getByTestId('checklist-screen').waitFor({ state: 'hidden' });
+    await page.waitForTimeout(500);
+    expect((await requests()).filter((r) => r.path === 'update-site-params')).toEqual([]);
     await context.close();
   });
 });

@@ -78,7 +78,7 @@ async function setUp({
   sendFails,
 }: Setup = {}) {
   const db: AppDatabase = await openTestDatabase();
-  saveWOCheckLists(db, db.objects('WOCheckLists'), { list: [AUDIT, VIEW_ONLY] });
+  saveWOCheckLists(db, db.objects('WOCheckLists'), [AUDIT, VIEW_ONLY]);
   const store = makeStore();
   store.dispatch(setGlobalConnection(online));
   const dispatched: { type: string }[] = [];

@@ -78,8 +78,11 @@ export async function loadChecklist(
   const [first] = deps.cachedLists();
   if (!first) return null;
   try {
-    const cached = checkListListSchema.safeParse(parseJsonOrThrow(first.data, 'cached checklists'));
-    const found = cached.success ? cached.data.list.find((c) => c.title === title) : undefined;
+    // The home screen caches the reply's list itself, not the reply.
+    const cached = checkListListSchema.shape.list.safeParse(
+      parseJsonOrThrow(first.data, 'cached checklists'),
+    );
+    const found = cached.success ? cached.data.find((c) => c.title === title) : undefined;
     if (!found) return null;
     return {
       entries: entriesOf(found.cl) ?? [],

@@ -71,8 +71,9 @@ async function open(ticket: Ticket | undefined, user: UserInfo, db?: AppDatabase
     </Provider>,
   );
   await screen.findByTestId('wo-form');
-  // The user record is read after the first drawing.
-  await act(() => Promise.resolve());
+  // The user record is read after the first drawing; the completion card and the attachments
+  // request settle a moment later.
+  await act(() => new Promise((r) => setTimeout(r, 50)));
   return { onClose, setPopMsg };
 }
 
@@ -141,6 +142,45 @@ describe('FormView', () => {
     expect(body.custom_fields).toContainEqual({ id: F.woStatus, value: 'reject approval l2' });
     expect(onClose).toHaveBeenCalled();
     expect(setPopMsg).toHaveBeenCalledWith({ msg: `WorkOrder ${ID} rejected `, type: 'success' });
+    db.close();
+  }, 15000);
+
+  it.each([
+    ['approved', ['completion-submit', 'completion-partial submit']],
+    ['review l1', []],
+  ])('in "%s" shows the completion card with the buttons %j', async (status, shown) => {
+    await open(workOrder(status), ENGINEER);
+    expect(screen.getByText('Work Order Submission')).toBeTruthy();
+    expect(
+      screen.queryAllByTestId(/^completion-(submit|partial submit)$/).map((b) => b.props.testID),
+    ).toEqual(shown);
+  });
+
+  it('shows no completion card where the state has no completion form', async () => {
+    await open(workOrder('pending approval l1'), ENGINEER);
+    expect(screen.queryByText('Work Order Submission')).toBeNull();
+  });
+
+  it('queues a partial submission with the typed reason under the reason field of the button', async () => {
+    const db = await openTestDatabase();
+    db.write(() => db.create('WOData', workOrder('approved')));
+    const { onClose } = await open(workOrder('approved'), ENGINEER, db);
+
+    fireEvent.press(screen.getByTestId('completion-partial submit'));
+    fireEvent.changeText(screen.getByTestId('reason-input'), 'No spare rectifier');
+    fireEvent.press(screen.getByTestId('reason-button-Submit Partially'));
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+
+    const queued = db.objects('QueueAPI').map((q) => toPlain(q));
+    expect(queued).toHaveLength(1);
+    const body = JSON.parse(String(queued[0].body)) as {
+      custom_fields: { id: string; value: unknown }[];
+    };
+    expect(body.custom_fields).toContainEqual({ id: F.woStatus, value: 'partial submit' });
+    expect(body.custom_fields).toContainEqual({ id: F.partialReason, value: 'No spare rectifier' });
+    const log = body.custom_fields.find((f) => f.id === F.activityLog)?.value;
+    expect(String(log)).toContain('No spare rectifier');
+    expect(onClose).toHaveBeenCalled();
     db.close();
   }, 15000);
 });

@@ -4,6 +4,7 @@ import { Button, Text } from 'react-native-paper';
 import { UploadScreen } from '../attachments/AttachmentUploadScreen';
 import { CustomPopUpMsg } from '../controls/CustomPopUpMsg';
 import { ActionBar } from './formView/ActionBar';
+import { CompletionCards } from './formView/CompletionCards';
 import { DetailCards } from './formView/DetailCards';
 import { ApprovalCard, RejectionPanel, ReviewCard } from './formView/FlowCards';
 import { useFormView, type FormViewModel, type FormViewProps } from './useFormView';
@@ -62,7 +63,7 @@ export function FormView(props: FormViewProps) {
             setPopMsg={model.setPopMsg}
           />
         )}
-        {/* The completion cards of the applying states go here once the completion form exists. */}
+        <CompletionCards model={model} />
         <ReviewCard model={model} />
         <RejectionPanel model={model} />
       </ScrollView>

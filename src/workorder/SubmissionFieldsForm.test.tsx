@@ -36,7 +36,7 @@ const ticket = (end: string, lists = 'Handover'): Ticket => ({
 
 async function setUp(over: Partial<SubmissionFieldsFormProps> = {}) {
   const db = await openTestDatabase();
-  saveWOCheckLists(db, db.objects('WOCheckLists'), { list: [{ title: 'Handover', cl: [] }] });
+  saveWOCheckLists(db, db.objects('WOCheckLists'), [{ title: 'Handover', cl: [] }]);
   const onUpdate = jest.fn();
   const onReasonSubmit = jest.fn();
   const setReason = jest.fn();

@@ -41,7 +41,8 @@ export const BUSY_MS = 3000;
 export type FormViewProps = Pick<
   TicketLayerProps,
   'ticket' | 'isNew' | 'definitions' | 'sites' | 'database' | 'setShowPopUp' | 'setPopMsg'
-> & { onClose: () => void };
+> &
+  Partial<Pick<TicketLayerProps, 'collections'>> & { onClose: () => void };
 
 /** The work order screen's state and what its controls do. */
 export function useFormView(props: FormViewProps) {
@@ -205,6 +206,20 @@ export function useFormView(props: FormViewProps) {
     pressBusy();
   }
 
+  /** The completion form's update: its status and its own field list, no approval list. */
+  function updateWithFields(nextStatus: string, fields: FieldDefinition[]) {
+    if (!state) return;
+    void requests().updateWO(context(state), { status: nextStatus }, fields);
+    pressBusy();
+  }
+
+  /** The completion form's reason dialog: a rejection carrying the typed reason. */
+  function rejectWithReason(nextStatus: string, given: ReasonField) {
+    if (!state) return;
+    void requests().onReject(context(state), { status: nextStatus, reason: given });
+    pressBusy();
+  }
+
   function cancelWorkOrder() {
     if (!state) return;
     void requests().cancelWO(context(state));
@@ -246,7 +261,12 @@ export function useFormView(props: FormViewProps) {
     setComment: (text: string) => setReason({ zenFieldId: commentFieldOf(status), value: text }),
     setRejectionReason: (text: string) =>
       setReason({ zenFieldId: FIELD.rejectReason, value: text }),
+    setReason,
+    database,
+    collections: props.collections,
     getStatusAndSubmit,
+    updateWithFields,
+    rejectWithReason,
     cancelWorkOrder,
   };
 }

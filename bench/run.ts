@@ -7,6 +7,7 @@
 import { replayBenchmark } from './replay.bench';
 import { saveWODataBenchmark } from './saveWOData.bench';
 import { webReport } from './web.bench';
+import { writeCostBenchmarks } from './writeCost.bench';
 
 export type Contender = {
   label: string;
@@ -31,7 +32,12 @@ export type Report = {
   report: () => Promise<void>;
 };
 
-const benchmarks: (Benchmark | Report)[] = [saveWODataBenchmark, replayBenchmark, webReport];
+const benchmarks: (Benchmark | Report)[] = [
+  saveWODataBenchmark,
+  ...writeCostBenchmarks,
+  replayBenchmark,
+  webReport,
+];
 
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -64,9 +70,11 @@ async function runBenchmark(bench: Benchmark | Report): Promise<void> {
       baseline.push(await time(bench.baseline));
     }
     const [a, b] = [median(ours), median(baseline)];
+    // Writes of one record take a fraction of a millisecond.
+    const ms = (v: number) => v.toFixed(v < 10 ? 3 : 1);
     console.log(`${bench.name} (${bench.rounds} rounds)`);
-    console.log(`  ${bench.ours.label}: median ${a.toFixed(1)} ms`);
-    console.log(`  ${bench.baseline.label}: median ${b.toFixed(1)} ms`);
+    console.log(`  ${bench.ours.label}: median ${ms(a)} ms`);
+    console.log(`  ${bench.baseline.label}: median ${ms(b)} ms`);
     console.log(`  ratio: ${(a / b).toFixed(2)}`);
   } finally {
     await bench.tearDown?.();

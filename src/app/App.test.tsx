@@ -10,6 +10,7 @@ import { appReplayDeps } from '../sync/appReplayDeps';
 import { makeStore } from '../store/store';
 import { setGlobalLoading, setToken } from '../store/actions';
 import { openTestDatabase } from '../../test/testDatabase';
+import { createDatabaseService } from '../storage/db/DatabaseProvider';
 
 const sameVersion = async () => ({ local: '1.4.1', remote: '1.4.1', result: 'same' as const });
 
@@ -18,7 +19,10 @@ function renderApp() {
   render(
     <Provider store={store}>
       <ServicesProvider services={{ replay: createReplayService(appReplayDeps(store.dispatch)) }}>
-        <App openDatabase={() => openTestDatabase()} updateLookup={sameVersion} />
+        <App
+          database={createDatabaseService(() => openTestDatabase())}
+          updateLookup={sameVersion}
+        />
       </ServicesProvider>
     </Provider>,
   );

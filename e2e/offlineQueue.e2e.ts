@@ -1,5 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { openApp, openDrawer, sandboxUrl, signInAs, journeySuite } from './browser';
+import { sandboxClient } from '../test/sandboxClient';
 
 // Until the work-order and photo screens exist, offline changes are queued through the writers
 // the app lends to journeys on a local sandbox build (src/storage/db/journeyHook.ts), exactly as
@@ -57,9 +58,7 @@ const queuedOnPhone = (page: Page) =>
   );
 
 async function updatesApplied(): Promise<string[]> {
-  const log: Logged[] = await (
-    await fetch(`${sandboxUrl()}/__sandbox/requests?path=update-ticket`)
-  ).json();
+  const log: Logged[] = await sandboxClient(sandboxUrl()).requests.list('update-ticket');
   return log.filter((e) => e.status === 200 && !e.replayed).map((e) => e.idempotencyKey as string);
 }
 

@@ -8,6 +8,7 @@ import { photoRoadReport } from './photoRoad.bench';
 import { replayBenchmark } from './replay.bench';
 import { saveWODataBenchmark } from './saveWOData.bench';
 import { webReport } from './web.bench';
+import { writeCostBenchmarks } from './writeCost.bench';
 
 export type Contender = {
   label: string;
@@ -34,6 +35,7 @@ export type Report = {
 
 const benchmarks: (Benchmark | Report)[] = [
   saveWODataBenchmark,
+  ...writeCostBenchmarks,
   replayBenchmark,
   photoRoadReport,
   webReport,
@@ -70,9 +72,11 @@ async function runBenchmark(bench: Benchmark | Report): Promise<void> {
       baseline.push(await time(bench.baseline));
     }
     const [a, b] = [median(ours), median(baseline)];
+    // Writes of one record take a fraction of a millisecond.
+    const ms = (v: number) => v.toFixed(v < 10 ? 3 : 1);
     console.log(`${bench.name} (${bench.rounds} rounds)`);
-    console.log(`  ${bench.ours.label}: median ${a.toFixed(1)} ms`);
-    console.log(`  ${bench.baseline.label}: median ${b.toFixed(1)} ms`);
+    console.log(`  ${bench.ours.label}: median ${ms(a)} ms`);
+    console.log(`  ${bench.baseline.label}: median ${ms(b)} ms`);
     console.log(`  ratio: ${(a / b).toFixed(2)}`);
   } finally {
     await bench.tearDown?.();

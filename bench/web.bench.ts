@@ -84,18 +84,29 @@ function gzipBytes(dir: string): number {
   return zlib.gzipSync(Buffer.concat(js), { level: 9 }).length;
 }
 
-/** Milliseconds from navigation to the first frame that shows "SIGN IN", in a fresh profile. */
-async function coldStart(url: string): Promise<number> {
+/**
+ * Milliseconds from navigation to the first frame that shows "SIGN IN", in a fresh profile, and
+ * from the first frame without our "Loading..." view (the gate cleared) to that frame.
+ */
+async function coldStart(url: string): Promise<{ signIn: number; afterGate: number }> {
   const context = await browser.newContext();
   try {
     const page = await context.newPage();
     await page.goto(url, { waitUntil: 'commit' });
     const at = await page.waitForFunction(
-      () => document.body?.innerText.includes('SIGN IN') && performance.now(),
+      () => {
+        const seen = window as { gateShown?: boolean; gateGone?: number };
+        const text = document.body?.innerText ?? '';
+        if (text.includes('Loading...')) seen.gateShown = true;
+        else if (seen.gateShown && seen.gateGone === undefined) seen.gateGone = performance.now();
+        if (!text.includes('SIGN IN')) return false;
+        const now = performance.now();
+        return { signIn: now, afterGate: now - (seen.gateGone ?? now) };
+      },
       null,
       { polling: 'raf', timeout: 30000 },
     );
-    return (await at.jsonValue()) as number;
+    return (await at.jsonValue()) as { signIn: number; afterGate: number };
   } finally {
     await context.close();
   }
@@ -185,14 +196,18 @@ export const webReport: Report = {
     await coldStart(ours.url);
     await coldStart(blank.url);
     const oursMs: number[] = [];
+    const afterGate: number[] = [];
     const blankMs: number[] = [];
     for (let i = 0; i < ROUNDS; i++) {
-      oursMs.push(await coldStart(ours.url));
-      blankMs.push(await coldStart(blank.url));
+      const start = await coldStart(ours.url);
+      oursMs.push(start.signIn);
+      afterGate.push(start.afterGate);
+      blankMs.push((await coldStart(blank.url)).signIn);
     }
     const [o, k] = [median(oursMs), median(blankMs)];
     console.log(`  cold start to "SIGN IN" (${ROUNDS} fresh profiles each, medians):`);
     console.log(`    ours ${o.toFixed(0)} ms (${(o - GATE_MS).toFixed(0)} ms without the gate)`);
+    console.log(`    ours from the gate clearing to "SIGN IN": ${median(afterGate).toFixed(0)} ms`);
     console.log(`    blank ${k.toFixed(0)} ms`);
     console.log(`    ratio without the gate: ${((o - GATE_MS) / k).toFixed(2)} (goal 1.2 or less)`);
 

@@ -13,6 +13,7 @@ import { openTestDatabase } from '../../test/testDatabase';
 import { subscribeAlerts, type AlertRequest } from '../platform/alert';
 import type { StoreVersionAnswer } from '../platform/storeVersion';
 import { setConnected } from '../../jest/netinfoMock';
+import { createDatabaseService } from '../storage/db/DatabaseProvider';
 
 const sameVersion = async () => ({ local: '1.4.1', remote: '1.4.1', result: 'same' as const });
 
@@ -21,7 +22,10 @@ function renderApp(updateLookup: () => Promise<StoreVersionAnswer> = sameVersion
   render(
     <Provider store={store}>
       <ServicesProvider services={{ replay: createReplayService(appReplayDeps(store.dispatch)) }}>
-        <App openDatabase={() => openTestDatabase()} updateLookup={updateLookup} />
+        <App
+          database={createDatabaseService(() => openTestDatabase())}
+          updateLookup={updateLookup}
+        />
       </ServicesProvider>
     </Provider>,
   );

@@ -17,7 +17,7 @@ import { DrawerContent } from './DrawerContent';
 import { ErrorBoundary } from './ErrorBoundary';
 import { UpdateModal } from './UpdateModal';
 import { checkForUpdate } from './updateCheck';
-import { DatabaseProvider, type DatabaseOpener } from '../storage/db/DatabaseProvider';
+import { DatabaseProvider, type DatabaseService } from '../storage/db/DatabaseProvider';
 import { useConnectivity } from '../platform/network';
 import { push } from '../platform/push';
 import { notifications } from '../platform/notifications';
@@ -37,13 +37,13 @@ export function onMessageReceived(message: PushMessage) {
 }
 
 export type AppProps = {
-  /** Opens the local database; tests pass one on better-sqlite3. */
-  openDatabase?: DatabaseOpener;
+  /** The local database, opening since start-up; tests give one on better-sqlite3. */
+  database: DatabaseService;
   /** Tests turn the store-version lookup off or give their own. */
   updateLookup?: () => Promise<StoreVersionAnswer>;
 };
 
-export function App({ openDatabase, updateLookup }: AppProps) {
+export function App({ database, updateLookup }: AppProps) {
   const dispatch = useAppDispatch();
   const store = useStore<RootState>();
   const token = useAppSelector((s) => s.auth.token);
@@ -77,7 +77,8 @@ export function App({ openDatabase, updateLookup }: AppProps) {
             <Text>Loading...</Text>
           </View>
         ) : (
-          <DatabaseProvider open={openDatabase}>
+          // The sign-in screen needs no cache: only the signed-in routes wait for the file.
+          <DatabaseProvider service={database} waitForOpen={signedIn}>
             <UpdateModal lookup={updateLookup} />
             <ErrorBoundary>
               <NavigationContainer ref={navigationRef}>

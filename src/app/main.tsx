@@ -10,6 +10,7 @@ import { appReplayDeps } from '../sync/appReplayDeps';
 import { notificationToCancel, WO_CHANNEL } from './notificationHandlers';
 import { notifications } from '../platform/notifications';
 import { makeStore } from '../store/store';
+import { createDatabaseService } from '../storage/db/DatabaseProvider';
 import { sessionEffects } from '../session/sessionEffects';
 import { createLogger } from '../config/log';
 
@@ -23,6 +24,9 @@ notifications.onBackgroundEvent((event) => {
 
 export const store = makeStore(sessionEffects);
 const services: AppServices = { replay: createReplayService(appReplayDeps(store.dispatch)) };
+// Opened while the first screens load, once for the life of the app.
+const database = createDatabaseService();
+void database.open();
 
 Appearance.setColorScheme?.('light');
 
@@ -35,7 +39,7 @@ function Root() {
   return (
     <Provider store={store}>
       <ServicesProvider services={services}>
-        <App />
+        <App database={database} />
       </ServicesProvider>
     </Provider>
   );

@@ -36,17 +36,23 @@ async function stored(db: AppDatabase, change: () => void, errorLine: string): P
   }
 }
 
+let keyValueStore: typeof KeyValueStore | null | undefined;
+
 /** The e-mail of the engineer signed in now, as the sign-in stored it; null when none is. */
 export async function signedInAccount(): Promise<string | null> {
-  let store: typeof KeyValueStore;
-  try {
-    // Loaded on first use: Node tools (the benchmark) use the writers without the phone's
-    // storage, and their requests then name no account.
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    store = require('./keyValueStore');
-  } catch {
-    return null;
+  if (keyValueStore === undefined) {
+    try {
+      // Loaded on first use: Node tools (the benchmark) use the writers without the phone's
+      // storage, and their requests then name no account. A failed load is not tried again:
+      // it costs milliseconds each time.
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      keyValueStore = require('./keyValueStore') as typeof KeyValueStore;
+    } catch {
+      keyValueStore = null;
+    }
   }
+  const store = keyValueStore;
+  if (!store) return null;
   const user = await store.getItem<{ email?: unknown }>('userInfo');
   return typeof user?.email === 'string' && user.email ? user.email : null;
 }

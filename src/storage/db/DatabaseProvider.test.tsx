@@ -3,7 +3,7 @@ import { Text, View } from 'react-native';
 import { act, render, screen } from '@testing-library/react-native';
 
 import type { AppDatabase } from '../schema';
-import { DatabaseProvider, useDatabase } from './DatabaseProvider';
+import { createDatabaseService, DatabaseProvider, useDatabase } from './DatabaseProvider';
 import { openTestDatabase, tempDatabaseFile } from '../../../test/testDatabase';
 import { useLiveCollection } from './useLiveCollection';
 
@@ -20,16 +20,16 @@ const add = (db: AppDatabase, id: string) =>
 const count = async () => (await screen.findByTestId('count')).props.children;
 
 describe('DatabaseProvider and useLiveCollection', () => {
-  it('draws again after a commit, not after a cancelled transaction; a remount reopens', async () => {
+  it('draws again after a commit, not after a cancelled transaction; a remount keeps the handle', async () => {
     const file = tempDatabaseFile();
     const opened: AppDatabase[] = [];
-    const open = async () => {
+    const service = createDatabaseService(async () => {
       opened.push(await openTestDatabase(file));
       return opened[opened.length - 1];
-    };
+    });
     const tree = (key: number) => (
       <View>
-        <DatabaseProvider key={key} open={open}>
+        <DatabaseProvider key={key} service={service}>
           <QueueCount />
         </DatabaseProvider>
       </View>
@@ -53,21 +53,55 @@ describe('DatabaseProvider and useLiveCollection', () => {
     });
     expect(renders).toBe(drawn);
 
-    // A rebuild of the tree remounts the provider: a new handle on the same file, the old closed.
+    // A rebuild of the tree remounts the provider: it draws at once, on the same handle.
     rerender(tree(2));
+    expect(screen.getByTestId('count').props.children).toBe('1 queued');
+    unmount();
+    expect(opened.length).toBe(1);
+    expect(db.isClosed).toBe(false);
+
+    // A handle closed meanwhile is opened again on the same file.
+    await db.close();
+    render(tree(3));
     expect(await count()).toBe('1 queued');
     expect(opened.map((d) => d.isClosed)).toEqual([true, false]);
-    unmount();
-    expect(opened[1].isClosed).toBe(true);
+    await opened[1].close();
   });
 
-  it('gives null to the tree when opening fails', async () => {
-    jest.spyOn(console, 'error').mockImplementation(() => {});
+  it('draws at once without waitForOpen, then hands the handle down', async () => {
+    let finish: (db: AppDatabase) => void = () => undefined;
+    const service = createDatabaseService(() => new Promise((resolve) => (finish = resolve)));
     render(
-      <DatabaseProvider open={() => Promise.reject(new Error('disk full'))}>
+      <DatabaseProvider service={service} waitForOpen={false}>
         <QueueCount />
       </DatabaseProvider>,
     );
+    expect(screen.getByTestId('count').props.children).toBe('no database');
+    const db = await openTestDatabase();
+    await act(async () => finish(db));
+    expect(await count()).toBe('0 queued');
+    await db.close();
+  });
+
+  it('gives null to the tree when opening fails, and tries again at the next mount', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    const open = jest
+      .fn<Promise<AppDatabase>, []>()
+      .mockRejectedValueOnce(new Error('disk full'))
+      .mockImplementation(() => openTestDatabase());
+    const service = createDatabaseService(open);
+    const tree = (key: number) => (
+      <View>
+        <DatabaseProvider key={key} service={service}>
+          <QueueCount />
+        </DatabaseProvider>
+      </View>
+    );
+    const { rerender } = render(tree(1));
     expect(await count()).toBe('no database');
+    rerender(tree(2));
+    expect(await count()).toBe('0 queued');
+    expect(open).toHaveBeenCalledTimes(2);
+    await service.current()?.close();
   });
 });

@@ -1,11 +1,4 @@
-import React, {
-  createContext,
-  useContext,
-  useEffect,
-  useRef,
-  useState,
-  type ReactNode,
-} from 'react';
+import React, { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 
 import { createLogger } from '../../config/log';
 import { appSchema, DATABASE_FILE, type AppDatabase } from '../schema';
@@ -22,46 +15,75 @@ export const openAppDatabase: DatabaseOpener = async () =>
   openDatabase(await openExpoDriver(DATABASE_FILE), appSchema);
 
 /**
- * Opens the local database around the screen tree and closes it when the tree goes away; the
- * root remounts this provider at every rebuild, so each rebuild gets a fresh handle. Children
- * are drawn once the opening has finished, so their start steps see the handle; if opening
- * fails they get null and work without the cache.
+ * The app's one handle on the local database, made at start-up so that the file opens while
+ * the first screens are drawn, and kept across the rebuilds of the screen tree. A handle that
+ * was closed, or an opening that failed, is opened again at the next request.
+ */
+export type DatabaseService = {
+  /** Settles with the open handle, or null (logged) when the file cannot be opened. */
+  open(): Promise<AppDatabase | null>;
+  /** The handle when it is open now. */
+  current(): AppDatabase | null;
+};
+
+export function createDatabaseService(opener: DatabaseOpener = openAppDatabase): DatabaseService {
+  let db: AppDatabase | null = null;
+  let opening: Promise<AppDatabase | null> | null = null;
+  return {
+    open() {
+      if (db && !db.isClosed) return Promise.resolve(db);
+      if (opening && !db) return opening;
+      db = null;
+      const attempt: Promise<AppDatabase | null> = Promise.resolve()
+        .then(opener)
+        .then(
+          (opened) => {
+            db = opened;
+            return opened;
+          },
+          (e) => {
+            log.error('Error opening the local database', e);
+            if (opening === attempt) opening = null;
+            return null;
+          },
+        );
+      opening = attempt;
+      return attempt;
+    },
+    current: () => (db && !db.isClosed ? db : null),
+  };
+}
+
+/**
+ * Hands the service's handle to the screen tree. With `waitForOpen` (the signed-in routes,
+ * whose start steps read the cache) the children are drawn once the opening has settled; else
+ * at once, with null until the handle is there. A rebuild of the tree finds the handle open and
+ * draws at once. If opening fails the children get null and work without the cache.
  */
 export function DatabaseProvider({
-  open = openAppDatabase,
+  service,
+  waitForOpen = true,
   children,
 }: {
-  open?: DatabaseOpener;
+  service: DatabaseService;
+  waitForOpen?: boolean;
   children: ReactNode;
 }) {
-  const [state, setState] = useState<{ db: AppDatabase | null } | null>(null);
-  // One handle per mount: a new `open` given by a re-rendering parent does not reopen it.
-  const opener = useRef(open);
+  const [state, setState] = useState<{ db: AppDatabase | null } | null>(() => {
+    const db = service.current();
+    return db ? { db } : null;
+  });
   useEffect(() => {
-    let db: AppDatabase | null = null;
     let unmounted = false;
-    Promise.resolve()
-      .then(opener.current)
-      .then(
-        (opened) => {
-          if (unmounted) return opened.close();
-          db = opened;
-          setState({ db });
-        },
-        (e) => {
-          log.error('Error opening the local database', e);
-          if (!unmounted) {
-            setState({ db: null });
-          }
-        },
-      );
+    void service.open().then((db) => {
+      if (!unmounted) setState((drawn) => (drawn?.db === db ? drawn : { db }));
+    });
     return () => {
       unmounted = true;
-      db?.close();
     };
-  }, []);
-  if (!state) return null;
-  return <DatabaseContext.Provider value={state.db}>{children}</DatabaseContext.Provider>;
+  }, [service]);
+  if (!state && waitForOpen) return null;
+  return <DatabaseContext.Provider value={state?.db ?? null}>{children}</DatabaseContext.Provider>;
 }
 
 /** The open handle of the nearest provider, or null when there is none. */

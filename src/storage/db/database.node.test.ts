@@ -211,6 +211,81 @@ describe('a cancelled transaction', () => {
   });
 });
 
+describe('a rollback across several record types', () => {
+  const types = ['WOData', 'QueueAPI', 'WOCheckListsData', 'WOFields'] as const;
+  /** Every record of the types, in collection order, and what each key finds. */
+  const state = (store: AppDatabase) =>
+    types.map((type) =>
+      store.objects(type).map((r) => {
+        const plain = toPlain(r as object) as Record<string, unknown>;
+        const key = (type === 'WOCheckListsData' ? plain.title : plain.id) as string | number;
+        const found = type === 'WOFields' ? r : store.objectForPrimaryKey(type, key);
+        return { ...plain, foundByKey: found === r };
+      }),
+    );
+  const fill = (store: AppDatabase) =>
+    store.write(() => {
+      for (const id of [1, 2, 3])
+        store.create('WOData', { id, custom_fields: [{ id, value: 'v' }] });
+      for (const id of ['q1', 'q2'])
+        store.create('QueueAPI', { id, method: 'm', date: new Date(0) });
+      store.create('WOCheckListsData', { title: 'pm-1', accessOn: 'app', cl: '[]' });
+      store.create('WOFields', { data: '{"old":true}' });
+    });
+  // Edits, creations and deletions, a key deleted and created again, a record created and
+  // deleted, the first record of a type deleted (its place must come back), whole types emptied.
+  const firstHalf = (store: AppDatabase) => () => {
+    const wo2 = store.objectForPrimaryKey('WOData', 2)!;
+    wo2.custom_fields = [{ id: 9, value: 'edited' }];
+    wo2.subject = 'edited';
+    store.delete(store.objectForPrimaryKey('WOData', 1)!);
+    store.create('WOData', { id: 1, subject: 'again' });
+    store.delete(store.create('WOData', { id: 5 }));
+    store.objectForPrimaryKey('WOCheckListsData', 'pm-1')!.cl = '[1]';
+  };
+  const secondHalf = (store: AppDatabase) => () => {
+    store.delete(store.objects('QueueAPI'));
+    store.create('QueueAPI', { id: 'q1', method: 'other', date: new Date(5) });
+    store.delete(store.objects('WOFields'));
+    store.create('WOFields', { data: '{"new":true}' });
+    store.objectForPrimaryKey('WOData', 2)!.subject = 'edited twice';
+    store.delete(store.objectForPrimaryKey('WOData', 3)!);
+  };
+
+  it('thrown inside the transaction: every type is exactly as before', async () => {
+    await fill(db);
+    const before = state(db);
+    expect(() =>
+      db.write(() => {
+        firstHalf(db)();
+        secondHalf(db)();
+        throw new Error('cancelled');
+      }),
+    ).toThrow('cancelled');
+    expect(state(db)).toEqual(before);
+    expect(db.objectForPrimaryKey('WOData', 5)).toBeNull();
+  });
+
+  it('failed at commit with a later write on top: memory and file are exactly as before', async () => {
+    const file = tempDatabaseFile();
+    const web = await openDeferredTestDatabase(file);
+    await fill(web);
+    const before = state(web);
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    diskFaults.failNext = 2;
+    const failed = web.write(firstHalf(web));
+    const onTop = web.write(secondHalf(web));
+    expect(state(web)).not.toEqual(before);
+    await expect(failed).rejects.toThrow(/disk I\/O/);
+    await expect(onTop).rejects.toThrow(/earlier change/);
+    expect(state(web)).toEqual(before);
+    await web.close();
+    const reopened = await openTestDatabase(file);
+    expect(state(reopened)).toEqual(before);
+    await reopened.close();
+  });
+});
+
 describe('opening', () => {
   it('keeps the data when the record types are the same', async () => {
     const file = tempDatabaseFile();

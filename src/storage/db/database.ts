@@ -18,8 +18,9 @@ import { parseJsonOrThrow } from '../../config/json';
  * A small object store over SQLite. Each top-level record type is a table; embedded lists are a
  * JSON column of their owner. Every table is read into memory when the store opens, so records
  * and collections are read without SQL, at once, on every platform. A write transaction changes
- * the memory copy and collects its statements; on return they are applied as one SQL
- * transaction, and a failure puts the memory copy back as it was.
+ * the memory copy in place and collects its statements; on return they are applied as one SQL
+ * transaction. It notes the rows it touches as they were before, so that a failure puts the
+ * memory copy back at a cost that follows the size of the change, not of the tables.
  */
 const log = createLogger('database');
 const HANDLE = Symbol('record handle');
@@ -36,23 +37,34 @@ type Table = {
   byKey: Map<SqlValue, Row>;
   // Never lowered, so a record created in a cancelled transaction cannot come back as another.
   nextRowid: number;
-  /** Counts every change, committed or not: readers recompute when it moves. */
+  /** Counts every change, committed or not: filtered readers recompute when it moves. */
   changes: number;
+  /** Counts creations and deletions: the list of records changes only then. */
+  membership: number;
   /** Counts committed changes: what listeners and React follow. */
   version: number;
   listeners: Set<() => void>;
-  list: { changes: number; records: object[] } | null;
+  list: { membership: number; records: object[] } | null;
 };
+
+/**
+ * How to undo one change: a row as it was before (null: it did not exist), or, for a table
+ * emptied at once, the maps it had; those are left alone from then on, so keeping them is free.
+ */
+type Undo =
+  | { table: Table; rowid: number; key: SqlValue; row: Row | null }
+  | { table: Table; rows: Map<number, Row>; byKey: Map<SqlValue, Row> };
 
 type Transaction = {
   statements: Statement[];
-  /** Each touched table as it was before the transaction. */
-  before: Map<Table, Pick<Table, 'rows' | 'byKey'>>;
+  /** The changes made, in order; undone from the last. */
+  undo: Undo[];
+  touched: Set<Table>;
 };
 
 /** A transaction changed in memory whose statements a deferred driver has not yet stored. */
 type Pending = {
-  before: Transaction['before'];
+  tx: Transaction;
   cancelled: boolean;
   fail: (e: unknown) => void;
 };
@@ -115,22 +127,22 @@ export class Database<M extends RecordMap = RecordMap> {
   write<R>(fn: () => R): Promise<R> {
     this.assertOpen();
     if (this.tx) throw new Error('write() was called inside a write transaction');
-    const tx: Transaction = { statements: [], before: new Map() };
+    const tx: Transaction = { statements: [], undo: [], touched: new Set() };
     this.tx = tx;
     let result: R;
     let applied: void | Promise<void> = undefined;
-    const pending: Pending = { before: tx.before, cancelled: false, fail: () => undefined };
+    const pending: Pending = { tx, cancelled: false, fail: () => undefined };
     try {
       result = fn();
       if (result instanceof Promise) throw new Error('A write transaction must be synchronous');
       if (tx.statements.length) applied = this.driver.apply(tx.statements, () => pending.cancelled);
     } catch (e) {
-      this.restore([tx.before]);
+      this.restore([tx]);
       throw e;
     } finally {
       this.tx = null;
     }
-    this.notify(tx.before.keys());
+    this.notify(tx.touched);
     if (!applied) return Promise.resolve(result);
     this.pending.push(pending);
     return new Promise<R>((resolve, reject) => {
@@ -153,19 +165,39 @@ export class Database<M extends RecordMap = RecordMap> {
     const failed = this.pending.splice(at);
     for (const p of failed) p.cancelled = true;
     log.error('A change could not be stored on this device and was put back', error);
-    this.restore(failed.map((p) => p.before));
-    this.notify(new Set(failed.flatMap((p) => [...p.before.keys()])));
+    this.restore(failed.map((p) => p.tx));
+    this.notify(new Set(failed.flatMap((p) => [...p.tx.touched])));
     first.fail(error);
     for (const p of failed.slice(1)) p.fail(new Error('An earlier change could not be stored'));
   }
 
   /** Puts tables back as they were before the earliest of the given transactions. */
-  private restore(befores: Transaction['before'][]): void {
-    for (const before of [...befores].reverse()) {
-      for (const [table, saved] of before) {
-        Object.assign(table, saved);
-        table.changes++;
+  private restore(txs: Transaction[]): void {
+    // A row put back after its deletion lands at the end of its map: such tables are sorted.
+    const reorder = new Set<Table>();
+    for (const tx of [...txs].reverse()) {
+      for (const undo of [...tx.undo].reverse()) {
+        const { table } = undo;
+        const keyName = table.schema.primaryKey;
+        if (!('rowid' in undo)) {
+          table.rows = undo.rows;
+          table.byKey = undo.byKey;
+        } else if (!undo.row) {
+          table.rows.delete(undo.rowid);
+          if (keyName) table.byKey.delete(undo.key);
+        } else {
+          if (!table.rows.has(undo.rowid)) reorder.add(table);
+          table.rows.set(undo.rowid, undo.row);
+          if (keyName) table.byKey.set(undo.key, undo.row);
+        }
       }
+      for (const table of tx.touched) {
+        table.changes++;
+        table.membership++;
+      }
+    }
+    for (const table of reorder) {
+      table.rows = new Map([...table.rows].sort(([a], [b]) => a - b));
     }
   }
 
@@ -193,9 +225,10 @@ export class Database<M extends RecordMap = RecordMap> {
     if (keyName && table.byKey.has(cols[keyName])) {
       throw new Error(`${type} with key ${cols[keyName]} exists already`);
     }
-    this.touch(table);
-    tx.statements.push([table.insertSql, [cols._rowid, ...table.props.map(([n]) => cols[n])]]);
     const row: Row = { rowid: table.nextRowid++, cols };
+    this.touch(table, { table, rowid: row.rowid, key: keyName ? cols[keyName] : null, row: null });
+    table.membership++;
+    tx.statements.push([table.insertSql, [cols._rowid, ...table.props.map(([n]) => cols[n])]]);
     table.rows.set(row.rowid, row);
     if (keyName) table.byKey.set(cols[keyName], row);
     return this.recordOf(table, row) as M[K];
@@ -262,6 +295,7 @@ export class Database<M extends RecordMap = RecordMap> {
       byKey,
       nextRowid: (last ?? 0) + 1,
       changes: 0,
+      membership: 0,
       version: 0,
       listeners: new Set(),
       list: null,
@@ -285,14 +319,11 @@ export class Database<M extends RecordMap = RecordMap> {
     return this.tx;
   }
 
-  /** Keeps the table as it was before its first change in the transaction, and marks it. */
-  private touch(table: Table): void {
+  /** Notes how to undo a change about to be made, and marks its table. */
+  private touch(table: Table, undo: Undo): void {
     const tx = this.transaction();
-    if (!tx.before.has(table)) {
-      tx.before.set(table, { rows: table.rows, byKey: table.byKey });
-      table.rows = new Map(table.rows);
-      table.byKey = new Map(table.byKey);
-    }
+    tx.undo.push(undo);
+    tx.touched.add(table);
     table.changes++;
   }
 
@@ -330,9 +361,10 @@ export class Database<M extends RecordMap = RecordMap> {
   }
 
   private records(table: Table): object[] {
-    if (table.list?.changes !== table.changes) {
+    // A changed property keeps its record object, so the list stands until one comes or goes.
+    if (table.list?.membership !== table.membership) {
       const records = Array.from(table.rows.values(), (row) => this.recordOf(table, row));
-      table.list = { changes: table.changes, records };
+      table.list = { membership: table.membership, records };
     }
     return table.list.records;
   }
@@ -394,32 +426,36 @@ export class Database<M extends RecordMap = RecordMap> {
     const { table } = this.handleOf(record);
     if (name === table.schema.primaryKey) throw new Error('A primary key cannot change');
     const col = this.column(table, name, value);
-    this.touch(table);
+    const keyName = table.schema.primaryKey;
+    const key = keyName ? old.cols[keyName] : null;
+    this.touch(table, { table, rowid: old.rowid, key, row: old });
     tx.statements.push([
       `UPDATE ${quote(table.schema.name)} SET ${quote(name)} = ? WHERE _rowid = ?`,
       [col, old.rowid],
     ]);
-    // A new row object, so that the copy kept for a cancellation keeps the old values.
+    // A new row object, so that the one kept for a cancellation keeps the old values.
     const row: Row = { rowid: old.rowid, cols: { ...old.cols, [name]: col }, record: old.record };
     table.rows.set(row.rowid, row);
-    const keyName = table.schema.primaryKey;
-    if (keyName) table.byKey.set(row.cols[keyName], row);
+    if (keyName) table.byKey.set(key, row);
   }
 
   private deleteRecord(record: object): void {
     const tx = this.transaction();
     const row = this.rowOf(record);
     const { table } = this.handleOf(record);
-    this.touch(table);
+    const keyName = table.schema.primaryKey;
+    const key = keyName ? row.cols[keyName] : null;
+    this.touch(table, { table, rowid: row.rowid, key, row });
+    table.membership++;
     tx.statements.push([`DELETE FROM ${quote(table.schema.name)} WHERE _rowid = ?`, [row.rowid]]);
     table.rows.delete(row.rowid);
-    const keyName = table.schema.primaryKey;
-    if (keyName) table.byKey.delete(row.cols[keyName]);
+    if (keyName) table.byKey.delete(key);
   }
 
   private deleteAll(table: Table): void {
     const tx = this.transaction();
-    this.touch(table);
+    this.touch(table, { table, rows: table.rows, byKey: table.byKey });
+    table.membership++;
     tx.statements.push([`DELETE FROM ${quote(table.schema.name)}`, []]);
     table.rows = new Map();
     table.byKey = new Map();

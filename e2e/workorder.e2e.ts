@@ -1,47 +1,25 @@
 import type { Browser } from 'playwright-core';
-import { F } from '../server/seed/fieldIds';
 import { journeySuite, sandbox } from './browser';
 import {
   APPROVER,
   ENGINEER,
-  choose,
+  fillNewWorkOrder,
   openById,
   openRow,
-  pickTime,
   sentCounts,
   signedIn,
   statusOf,
-  stored,
-  valueOf,
-  type Session,
+  storedStatus,
 } from './workorderSteps';
 
 let browser: Browser;
 journeySuite((b) => (browser = b));
 
-/** The engineer fills every mandatory field of a new P3 work order on TKY-0101. */
-async function fillNewWorkOrder({ page }: Session) {
-  await page.getByTestId('list-create-WO').click();
-  await page.getByTestId('wo-form').waitFor();
-  await choose(page, 'Site ID', 'TKY-0101');
-  await choose(page, 'Assignee', ENGINEER);
-  await page.getByTestId('field-Subject').fill('Swap the battery bank');
-  await choose(page, 'Activity Performer', 'FME');
-  await choose(page, 'Priority', 'P3');
-  await choose(page, 'Project Name', 'Preventive Maintenance');
-  await choose(page, 'Activity', 'Battery Replacement');
-  await choose(page, 'Service Impact', 'No');
-  await choose(page, 'OpCAT T1', 'Power');
-  await choose(page, 'OpCAT T2', 'Battery');
-  await pickTime(page, 'Planned Start Time', '2030-01-02T09:00:00');
-  await pickTime(page, 'Planned End Time', '2030-01-02T12:00:00');
-}
-
 describe('work order journeys', () => {
   it('the engineer creates and submits; the approver approves both levels', async () => {
     const engineer = await signedIn(browser, ENGINEER);
     let page = engineer.page;
-    await fillNewWorkOrder(engineer);
+    await fillNewWorkOrder(page);
     await page.getByTestId('wo-button-submit').click();
     await page.getByText('Successfully created new WorkOrder').waitFor({ timeout: 15000 });
     expect(await sentCounts(['generate-ticket'])).toEqual({ 'generate-ticket': 1 });
@@ -81,4 +59,27 @@ describe('work order journeys', () => {
     expect([...engineer.errors, ...approver.errors]).toEqual([]);
     await approver.context.close();
   }, 120000);
+
+  it('a user with cancel rights cancels after confirming; no buttons remain', async () => {
+    const { context, page, errors } = await signedIn(browser, APPROVER);
+    const id = 48112;
+    await openById(page, id);
+    // "No" keeps the work order as it was.
+    await page.getByTestId('wo-button-cancel').click();
+    await page.getByText('Are you sure you want to Cancel this WorkOrder').waitFor();
+    await page.getByRole('button', { name: 'No' }).click();
+    await page.getByTestId('alert').waitFor({ state: 'detached' });
+    expect(await sentCounts(['update-ticket'])).toEqual({ 'update-ticket': 0 });
+
+    await page.getByTestId('wo-button-cancel').click();
+    await page.getByRole('button', { name: 'Yes' }).click();
+    await page.getByText(`Successfully updated WorkOrder ${id}`).waitFor({ timeout: 15000 });
+    expect(await storedStatus(page, id)).toBe('cancelled');
+    await openRow(page, id);
+    expect(await statusOf(page)).toBe('cancelled');
+    expect(await page.locator('[data-testid^="wo-button-"]').count()).toBe(0);
+    expect(await sentCounts(['update-ticket'])).toEqual({ 'update-ticket': 1 });
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 60000);
 });

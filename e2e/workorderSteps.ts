@@ -48,6 +48,24 @@ export async function pickTime(page: Page, field: string, value: string) {
   await page.getByTestId(`field-${field}-ok`).click();
 }
 
+/** The engineer fills every mandatory field of a new P3 work order on TKY-0101. */
+export async function fillNewWorkOrder(page: Page) {
+  await page.getByTestId('list-create-WO').click();
+  await page.getByTestId('wo-form').waitFor();
+  await choose(page, 'Site ID', 'TKY-0101');
+  await choose(page, 'Assignee', ENGINEER);
+  await page.getByTestId('field-Subject').fill('Swap the battery bank');
+  await choose(page, 'Activity Performer', 'FME');
+  await choose(page, 'Priority', 'P3');
+  await choose(page, 'Project Name', 'Preventive Maintenance');
+  await choose(page, 'Activity', 'Battery Replacement');
+  await choose(page, 'Service Impact', 'No');
+  await choose(page, 'OpCAT T1', 'Power');
+  await choose(page, 'OpCAT T2', 'Battery');
+  await pickTime(page, 'Planned Start Time', '2030-01-02T09:00:00');
+  await pickTime(page, 'Planned End Time', '2030-01-02T12:00:00');
+}
+
 export const statusOf = async (page: Page) =>
   (await page.getByTestId('field-Status-value').textContent())?.trim().toLowerCase();
 
@@ -78,14 +96,18 @@ export async function setOnline(page: Page, on: boolean) {
   }
 }
 
-/** The work order as the sandbox holds it, read with the page's own session. */
-export async function stored(page: Page, id: number): Promise<Stored> {
+/** An API answer read with the page's own session, as its app would. */
+export async function apiGet<T>(page: Page, pathAndQuery: string): Promise<T> {
   const token = await page.evaluate(() => JSON.parse(localStorage.getItem('token') ?? 'null'));
-  const res = await fetch(`${sandboxUrl()}/test/ticket?ticket_id=${id}`, {
+  const res = await fetch(`${sandboxUrl()}/test/${pathAndQuery}`, {
     headers: { 'x-api-key': process.env.WFM_API_KEY ?? '', Authorization: String(token) },
   });
-  return ((await res.json()) as { ticket: Stored }).ticket;
+  return (await res.json()) as T;
 }
+
+/** The work order as the sandbox holds it. */
+export const stored = async (page: Page, id: number) =>
+  (await apiGet<{ ticket: Stored }>(page, `ticket?ticket_id=${id}`)).ticket;
 
 export const valueOf = (t: Stored, id: string) =>
   t.custom_fields.find((f) => String(f.id) === id)?.value;

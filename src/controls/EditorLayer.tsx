@@ -1,5 +1,5 @@
-import React, { useEffect, useState } from 'react';
-import { Animated, BackHandler, Dimensions, Platform, StyleSheet, View } from 'react-native';
+import React, { useEffect } from 'react';
+import { BackHandler, StyleSheet, View } from 'react-native';
 import { Button, Portal, Text } from 'react-native-paper';
 
 export type EditorLayerProps = {
@@ -12,25 +12,14 @@ export type EditorLayerProps = {
   children?: React.ReactNode;
 };
 
-export const SLIDE_MS = 200;
-
 /**
  * The full-screen layer in which the editors open. It is a portal layer rather than a native
- * modal, so that alerts, dialogs and toasts raised inside the editor are drawn above it. Like
+ * modal, so that alerts, dialogs and toasts raised inside the editor are drawn above it. It opens
+ * without a slide: on the web a sliding layer was seen to stop half-way up the screen. Like
  * `CustomModal`, its content sees the store and the theme but not the navigation or database
  * contexts: the editors take those as props.
  */
 export function EditorLayer({ title, onClose, testID, backTestID, children }: EditorLayerProps) {
-  const [slide] = useState(() => new Animated.Value(Dimensions.get('window').height));
-
-  useEffect(() => {
-    Animated.timing(slide, {
-      toValue: 0,
-      duration: SLIDE_MS,
-      useNativeDriver: Platform.OS !== 'web',
-    }).start();
-  }, [slide]);
-
   useEffect(() => {
     const sub = BackHandler.addEventListener('hardwareBackPress', () => {
       onClose();
@@ -41,11 +30,7 @@ export function EditorLayer({ title, onClose, testID, backTestID, children }: Ed
 
   return (
     <Portal>
-      <Animated.View
-        style={[styles.layer, { transform: [{ translateY: slide }] }]}
-        testID={testID}
-        accessibilityViewIsModal
-      >
+      <View style={styles.layer} testID={testID} accessibilityViewIsModal>
         <View style={styles.header}>
           <Button icon="arrow-left" textColor="white" onPress={onClose} testID={backTestID}>
             Back
@@ -53,7 +38,7 @@ export function EditorLayer({ title, onClose, testID, backTestID, children }: Ed
           <Text style={styles.title}>{title}</Text>
         </View>
         <View style={styles.body}>{children}</View>
-      </Animated.View>
+      </View>
     </Portal>
   );
 }

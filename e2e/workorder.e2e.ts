@@ -13,6 +13,21 @@ import {
 } from './workorderSteps';
 
 let browser: Browser;
+
+/**
+ * Whether the element is drawn above everything at its centre. Toasts let taps through, so for
+ * the test the element and its parents take pointer events while the point is looked up.
+ */
+const topmostAtCentre = (el: Element) => {
+  const chain: HTMLElement[] = [];
+  for (let e: Element | null = el; e; e = e.parentElement) chain.push(e as HTMLElement);
+  const before = chain.map((e) => e.style.pointerEvents);
+  chain.forEach((e) => (e.style.pointerEvents = 'auto'));
+  const box = el.getBoundingClientRect();
+  const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+  chain.forEach((e, i) => (e.style.pointerEvents = before[i]));
+  return !!hit && el.contains(hit);
+};
 journeySuite((b) => (browser = b));
 
 describe('work order journeys', () => {
@@ -71,15 +86,28 @@ describe('work order journeys', () => {
     await page.getByTestId('alert').waitFor({ state: 'detached' });
     expect(await sentCounts(['update-ticket'])).toEqual({ 'update-ticket': 0 });
 
+    // A refused update keeps the editor open, its toast drawn above the editor.
+    await sandbox().faults.add({ path: 'update-ticket', outcome: 'status', status: 500 });
     await page.getByTestId('wo-button-cancel').click();
+    await page.getByRole('button', { name: 'Yes' }).click();
+    const toast = page.getByTestId('toast').filter({ hasText: 'Error updating WO' });
+    await toast.waitFor();
+    expect(await toast.evaluate(topmostAtCentre)).toBe(true);
+    expect(await page.getByTestId('ticket-layer-WO').count()).toBe(1);
+
+    // The busy state of the buttons lasts 3 seconds after a press.
+    await page.getByTestId('wo-button-cancel').click({ timeout: 10000 });
     await page.getByRole('button', { name: 'Yes' }).click();
     await page.getByText(`Successfully updated WorkOrder ${id}`).waitFor({ timeout: 15000 });
     expect(await storedStatus(page, id)).toBe('cancelled');
     await openRow(page, id);
     expect(await statusOf(page)).toBe('cancelled');
     expect(await page.locator('[data-testid^="wo-button-"]').count()).toBe(0);
-    expect(await sentCounts(['update-ticket'])).toEqual({ 'update-ticket': 1 });
-    expect(errors).toEqual([]);
+    expect(await sentCounts(['update-ticket'])).toEqual({ 'update-ticket': 2 });
+    // The browser's own line about the refused request is the only one.
+    expect(errors).toEqual([
+      'Failed to load resource: the server responded with a status of 500 (Internal Server Error)',
+    ]);
     await context.close();
   }, 60000);
 });

@@ -96,7 +96,7 @@ describe('home screen', () => {
     expect(await page.getByText('1. #').first().textContent()).toMatch(/^1\. #\d+$/);
 
     await woList(page).getByRole('button', { name: 'Next page' }).click();
-    await until('page 3', async () => (await rowIds(page)).length === 6);
+    await until('page 3', async () => (await rowIds(page)).length === 7);
     expect(await page.getByTestId('list-next-WO').count()).toBe(0);
 
     await woList(page).getByRole('button', { name: 'Previous page' }).click();

@@ -1,7 +1,7 @@
 import React, { useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { MD3LightTheme, PaperProvider } from 'react-native-paper';
+import { MD3LightTheme, PaperProvider, Portal } from 'react-native-paper';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useStore } from 'react-redux';
@@ -71,35 +71,39 @@ export function App({ database, updateLookup }: AppProps) {
   return (
     <GestureHandlerRootView style={styles.fill}>
       <PaperProvider theme={MD3LightTheme}>
-        {gate.hidden ? (
-          <View style={styles.gate} testID="loading-gate">
-            <ActivityIndicator size="large" />
-            <Text>Loading...</Text>
-          </View>
-        ) : (
-          // The sign-in screen needs no cache: only the signed-in routes wait for the file.
-          <DatabaseProvider service={database} waitForOpen={signedIn}>
-            <UpdateModal lookup={updateLookup} />
-            <ErrorBoundary>
-              <NavigationContainer ref={navigationRef}>
-                <Stack.Navigator
-                  // The navigator refuses an initial route that is not in its current set.
-                  initialRouteName={signedIn ? 'Loading' : 'Login'}
-                  screenOptions={{ headerShown: false }}
-                >
-                  {signedIn ? (
-                    <>
-                      <Stack.Screen name="Loading" component={LoadingScreen} />
-                      <Stack.Screen name="Main" component={DrawerContent} />
-                    </>
-                  ) : (
-                    <Stack.Screen name="Login" component={Login} />
-                  )}
-                </Stack.Navigator>
-              </NavigationContainer>
-            </ErrorBoundary>
-          </DatabaseProvider>
-        )}
+        {/* The screens' layers (editors, dialogs) gather here, so that the alerts (drawn at the
+            provider's own host) and the toasts stay above every one of them. */}
+        <Portal.Host>
+          {gate.hidden ? (
+            <View style={styles.gate} testID="loading-gate">
+              <ActivityIndicator size="large" />
+              <Text>Loading...</Text>
+            </View>
+          ) : (
+            // The sign-in screen needs no cache: only the signed-in routes wait for the file.
+            <DatabaseProvider service={database} waitForOpen={signedIn}>
+              <UpdateModal lookup={updateLookup} />
+              <ErrorBoundary>
+                <NavigationContainer ref={navigationRef}>
+                  <Stack.Navigator
+                    // The navigator refuses an initial route that is not in its current set.
+                    initialRouteName={signedIn ? 'Loading' : 'Login'}
+                    screenOptions={{ headerShown: false }}
+                  >
+                    {signedIn ? (
+                      <>
+                        <Stack.Screen name="Loading" component={LoadingScreen} />
+                        <Stack.Screen name="Main" component={DrawerContent} />
+                      </>
+                    ) : (
+                      <Stack.Screen name="Login" component={Login} />
+                    )}
+                  </Stack.Navigator>
+                </NavigationContainer>
+              </ErrorBoundary>
+            </DatabaseProvider>
+          )}
+        </Portal.Host>
         <AlertHost />
         <ToastHost />
       </PaperProvider>

@@ -1,4 +1,5 @@
 import React from 'react';
+import { BackHandler } from 'react-native';
 import {
   act,
   fireEvent,
@@ -18,6 +19,7 @@ import { makeStore } from '../store/store';
 import { openTestDatabase } from '../../test/testDatabase';
 import type { AppDatabase } from '../storage/schema';
 import { Home, TT_RELOAD_MS } from './Home';
+import { resetHomePopUp, setHomePopUpMsg, setHomePopUpShown } from './homePopUp';
 import { FIELD } from '../config/fieldIds';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -127,6 +129,61 @@ describe('Home offline', () => {
     // The tab view was rebuilt while opening, so the list loads its first page again.
     expect(await screen.findByTestId('row-WO-48101')).toBeTruthy();
     await settle(db);
+  });
+
+  it('closes a layer with the device back key, which it consumes only while open', async () => {
+    const handlers = new Set<() => boolean | null | undefined>();
+    const spy = jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_, handler) => {
+      handlers.add(handler);
+      return { remove: () => handlers.delete(handler) };
+    });
+    const { db } = await renderHome({ switchOn: false });
+    const before = new Set(handlers);
+    fireEvent.press(screen.getByTestId('row-WO-48101'));
+    expect(await screen.findByTestId('ticket-layer-WO')).toBeTruthy();
+    const added = [...handlers].filter((h) => !before.has(h));
+    expect(added).toHaveLength(1);
+    act(() => expect(added[0]()).toBe(true));
+    expect(screen.queryByTestId('ticket-layer-WO')).toBeNull();
+    expect(handlers.has(added[0])).toBe(false);
+    spy.mockRestore();
+    await settle(db);
+  });
+
+  it('draws a change of the cached work orders at once while offline', async () => {
+    const { db } = await renderHome({ switchOn: false });
+    const row = () => within(screen.getByTestId('row-WO-48102'));
+    expect(row().getByText('APPROVED')).toBeTruthy();
+    await act(async () => {
+      await db.write(() => {
+        const record = db.objectForPrimaryKey('WOData', 48102)!;
+        record.custom_fields = [
+          { id: STATUS, value: 'review l1' },
+          { id: ASSIGNEE, value: ME },
+        ];
+      });
+    });
+    expect(await row().findByText('REVIEW L1')).toBeTruthy();
+    await settle(db);
+  });
+
+  it('keeps the message an editor reported when the home screen is built anew', async () => {
+    const { db } = await renderHome({ switchOn: false });
+    fireEvent.press(screen.getByTestId('row-WO-48101'));
+    await screen.findByTestId('ticket-layer-WO');
+    act(() => {
+      setHomePopUpMsg({ msg: 'Successfully updated WorkOrder 48101', type: 'success' });
+      setHomePopUpShown(true);
+    });
+    // The loading gate's rebuild: a new home screen in place of the old.
+    screen.unmount();
+    db.close();
+    const again = await renderHome({ switchOn: false });
+    expect(screen.getByTestId('popup-text')).toHaveTextContent(
+      'Successfully updated WorkOrder 48101',
+    );
+    act(() => resetHomePopUp());
+    await settle(again.db);
   });
 
   it('names the missing network in the banner and lists every cached trouble ticket', async () => {

@@ -8,7 +8,7 @@ import { api } from '../api/endpoints';
 import { useServices } from '../app/services';
 import { requestNotificationPermission } from '../attachments/position';
 import { createLogger } from '../config/log';
-import { CustomPopUpMsg, type PopMsg } from '../controls/CustomPopUpMsg';
+import { CustomPopUpMsg } from '../controls/CustomPopUpMsg';
 import { useConnectivity } from '../platform/network';
 import { push } from '../platform/push';
 import { showToast } from '../platform/toast';
@@ -32,20 +32,13 @@ import { TT_LIST_FIELDS, WO_LIST_FIELDS, type ListTag } from './listRules';
 import { ListView, type OnClickTicket } from './ListView';
 import { TTEditorView } from '../tickets/TTEditorView';
 import { WorkOrderEditor } from '../workorder/FormView';
+import { setHomePopUpMsg, setHomePopUpShown, useHomePopUp } from './homePopUp';
 import type { HomeCollections, LayerTicket } from './TicketLayer';
 
 const log = createLogger('home');
 
 export const OPEN_EDITOR_MS = 100;
 export const TT_RELOAD_MS = 200;
-
-const INITIAL_POP_MSG: PopMsg = {
-  msg: 'Please wait. WO is being created!',
-  type: 'success',
-  showProgress: true,
-  progressTime: 60,
-  notClosable: true,
-};
 
 type TabName = 'Work Orders' | 'Trouble Tickets';
 const Tab = createBottomTabNavigator();
@@ -96,8 +89,7 @@ export function Home({ route }: HomeProps) {
   const [currentTab, setCurrentTab] = useState<TabName>('Work Orders');
   const [opening, setOpening] = useState(false);
   const [syncing, setSyncing] = useState(false);
-  const [showPopUp, setShowPopUp] = useState(false);
-  const [popMsg, setPopMsg] = useState<PopMsg>(INITIAL_POP_MSG);
+  const { show: showPopUp, msg: popMsg } = useHomePopUp();
 
   const QueueAPI = useLiveCollection(database, 'QueueAPI');
   const WOData = useLiveCollection(database, 'WOData');
@@ -207,8 +199,8 @@ export function Home({ route }: HomeProps) {
     sites,
     database,
     collections,
-    setShowPopUp,
-    setPopMsg,
+    setShowPopUp: setHomePopUpShown,
+    setPopMsg: setHomePopUpMsg,
     onReload,
   };
 
@@ -229,7 +221,7 @@ export function Home({ route }: HomeProps) {
   } else {
     body = (
       <>
-        <CustomPopUpMsg showPopUp={showPopUp} setShowPopUp={setShowPopUp} popMsg={popMsg} />
+        <CustomPopUpMsg showPopUp={showPopUp} setShowPopUp={setHomePopUpShown} popMsg={popMsg} />
         {showWOEditor ? (
           <WorkOrderEditor {...layer} onClose={() => setShowWOEditor(false)} />
         ) : null}

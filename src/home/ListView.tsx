@@ -180,6 +180,17 @@ export function ListView({
     if (latest.current.rows.length === 0) void fetchPage(1);
   }, [user, connected, fetchPage]);
 
+  // Offline the rows are the cache, so a change of it (a work order updated offline) is drawn at
+  // once; online, the cache only follows the fetched page.
+  const drawnCache = useRef(cached);
+  useEffect(() => {
+    const before = drawnCache.current;
+    drawnCache.current = cached;
+    if (!before || before === cached) return;
+    const s = latest.current;
+    if (!s.online && s.user && s.connected !== null) void fetchPage(s.page);
+  }, [cached, fetchPage]);
+
   // Only a change of the signal refreshes; a list built while it is up loads through the effect above.
   const signal = useRef({ isLoading, networkConnection });
   useEffect(() => {

@@ -1,6 +1,6 @@
 import dayjs from 'dayjs';
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, BackHandler, Modal, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { api } from '../api/endpoints';
 import { failureStatus } from '../api/errorText';
@@ -8,6 +8,7 @@ import { FIELD } from '../config/fieldIds';
 import { createLogger } from '../config/log';
 import { getSettings } from '../config/settings';
 import { CustomSelect } from '../controls/CustomSelect';
+import { EditorLayer } from '../controls/EditorLayer';
 import type { FieldDefinition } from '../controls/fieldDefinition';
 import type { TicketLayerProps } from '../home/TicketLayer';
 import { useConnectivity } from '../platform/network';
@@ -117,14 +118,6 @@ export function TTEditorView({
     setChanged(false);
     onClose();
   }, [onClose]);
-
-  useEffect(() => {
-    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
-      close();
-      return true;
-    });
-    return () => sub.remove();
-  }, [close]);
 
   const save = async (comment: string, uploads: string[], silent: boolean) => {
     try {
@@ -285,81 +278,69 @@ export function TTEditorView({
   );
 
   return (
-    <Modal visible animationType="slide" onRequestClose={close}>
-      <View style={styles.screen} testID="tt-editor">
-        <View style={styles.header}>
-          <Button icon="arrow-left" textColor="white" onPress={close} testID="tt-back">
-            Back
+    <EditorLayer
+      title="TROUBLE TICKET DETAILS"
+      onClose={close}
+      testID="tt-editor"
+      backTestID="tt-back"
+    >
+      <View style={styles.tabs}>
+        {(
+          [
+            ['1', 'DETAILS'],
+            ['2', 'COMMENTS'],
+          ] as const
+        ).map(([value, label]) => (
+          <Button
+            key={value}
+            mode={tab === value ? 'contained' : 'outlined'}
+            style={styles.tab}
+            onPress={() => setTab(value)}
+            testID={`tt-tab-${label}`}
+          >
+            {label}
           </Button>
-          <Text style={styles.title}>TROUBLE TICKET DETAILS</Text>
-        </View>
-        <View style={styles.tabs}>
-          {(
-            [
-              ['1', 'DETAILS'],
-              ['2', 'COMMENTS'],
-            ] as const
-          ).map(([value, label]) => (
-            <Button
-              key={value}
-              mode={tab === value ? 'contained' : 'outlined'}
-              style={styles.tab}
-              onPress={() => setTab(value)}
-              testID={`tt-tab-${label}`}
-            >
-              {label}
-            </Button>
-          ))}
-        </View>
-        <View style={styles.body}>
-          {tab === '1' ? (
-            details
-          ) : (
-            <RenderComments
-              isNewForm={isNew}
-              comments={comments}
-              setComments={setComments}
-              onSubmitComment={(text, uploads) => save(text, uploads, true)}
-              onRefresh={() => {
-                if (connected === true) void refreshComments();
-              }}
-              database={database}
-            />
-          )}
-        </View>
-        {tab === '1' ? (
-          <View style={styles.footer}>
-            <Button
-              mode="contained"
-              disabled={!changed || saving}
-              onPress={pressSave}
-              testID="tt-save"
-            >
-              {saving ? (
-                <ActivityIndicator color="white" />
-              ) : isNew ? (
-                'CREATE TICKET'
-              ) : (
-                'SAVE CHANGES'
-              )}
-            </Button>
-          </View>
-        ) : null}
+        ))}
       </View>
-    </Modal>
+      <View style={styles.body}>
+        {tab === '1' ? (
+          details
+        ) : (
+          <RenderComments
+            isNewForm={isNew}
+            comments={comments}
+            setComments={setComments}
+            onSubmitComment={(text, uploads) => save(text, uploads, true)}
+            onRefresh={() => {
+              if (connected === true) void refreshComments();
+            }}
+            database={database}
+          />
+        )}
+      </View>
+      {tab === '1' ? (
+        <View style={styles.footer}>
+          <Button
+            mode="contained"
+            disabled={!changed || saving}
+            onPress={pressSave}
+            testID="tt-save"
+          >
+            {saving ? (
+              <ActivityIndicator color="white" />
+            ) : isNew ? (
+              'CREATE TICKET'
+            ) : (
+              'SAVE CHANGES'
+            )}
+          </Button>
+        </View>
+      ) : null}
+    </EditorLayer>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#f3f4f8' },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: '#3f51b5',
-    paddingVertical: 6,
-    paddingHorizontal: 4,
-  },
-  title: { color: 'white', fontWeight: 'bold', fontSize: 16, marginLeft: 8 },
   tabs: { flexDirection: 'row', padding: 8, gap: 8 },
   tab: { flex: 1 },
   body: { flex: 1 },

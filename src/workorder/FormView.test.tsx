@@ -71,9 +71,9 @@ async function open(ticket: Ticket | undefined, user: UserInfo, db?: AppDatabase
     </Provider>,
   );
   await screen.findByTestId('wo-form');
-  // The user record is read after the first drawing; the completion card and the attachments
-  // request settle a moment later.
-  await act(() => new Promise((r) => setTimeout(r, 50)));
+  // The user record is read and the attachments are asked for after the first drawing; both
+  // answers land here, inside act.
+  await act(() => new Promise((r) => setTimeout(r, 100)));
   return { onClose, setPopMsg };
 }
 

@@ -1,8 +1,9 @@
 import React from 'react';
-import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
 import { UploadScreen } from '../attachments/AttachmentUploadScreen';
 import { CustomPopUpMsg } from '../controls/CustomPopUpMsg';
+import { EditorLayer } from '../controls/EditorLayer';
 import { ActionBar } from './formView/ActionBar';
 import { CompletionCards } from './formView/CompletionCards';
 import { DetailCards } from './formView/DetailCards';
@@ -80,34 +81,18 @@ export function FormView(props: FormViewProps) {
 /** The full-screen editor the home screen opens; "Back" and the device's back key close it. */
 export function WorkOrderEditor(props: FormViewProps) {
   return (
-    <Modal visible animationType="slide" onRequestClose={props.onClose}>
-      <View style={styles.editor} testID="ticket-layer-WO">
-        <View style={styles.header}>
-          <Button onPress={props.onClose} icon="arrow-left" testID="wo-back">
-            Back
-          </Button>
-          <Text variant="titleMedium" style={styles.title}>
-            WORKORDER DETAILS
-          </Text>
-        </View>
-        <FormView {...props} />
-      </View>
-    </Modal>
+    <EditorLayer
+      title="WORKORDER DETAILS"
+      onClose={props.onClose}
+      testID="ticket-layer-WO"
+      backTestID="wo-back"
+    >
+      <FormView {...props} />
+    </EditorLayer>
   );
 }
 
 const styles = StyleSheet.create({
-  editor: { flex: 1, backgroundColor: '#f5f5f5' },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 4,
-    paddingVertical: 6,
-    backgroundColor: 'white',
-    borderBottomWidth: 1,
-    borderColor: '#e0e0e0',
-  },
-  title: { fontWeight: 'bold', marginLeft: 8 },
   screen: { flex: 1 },
   spinner: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   tabs: { flexDirection: 'row', margin: 8, borderRadius: 6, overflow: 'hidden' },

@@ -90,7 +90,11 @@ describe('the web build as an installed app', () => {
     page.on('response', (r) => {
       if (r.status() >= 400) failed.push(`${r.status()} ${r.url()}`);
     });
-    page.on('requestfailed', (r) => failed.push(`failed ${r.url()}`));
+    page.on('requestfailed', (r) => {
+      // The reload cancels what the first page still had under way (the database worker opens
+      // at load); those are aborted by the navigation, not failed.
+      if (r.failure()?.errorText !== 'net::ERR_ABORTED') failed.push(`failed ${r.url()}`);
+    });
     await page.reload();
     await page.getByText('SIGN IN').waitFor();
     const scope = await page.evaluate(() => navigator.serviceWorker.ready.then((r) => r.scope));

@@ -35,9 +35,6 @@ describe('work order offline journey', () => {
     );
     expect(await sentCounts(['update-ticket'])).toEqual({ 'update-ticket': 0 });
 
-    // The web build's database applies its writes behind the app, so a reload at once can lose
-    // the queued request; this wait goes once writes are on disk before the message shows.
-    await page.waitForTimeout(3000);
     await page.reload();
     await page.getByTestId('offline-banner').waitFor({ timeout: 15000 });
     expect(await tag().textContent()).toBe('PENDING APPROVAL L3');

@@ -268,9 +268,8 @@ describe('completing a work order offline', () => {
       'update-ticket',
     ]);
     expect(new Set(applied.map((r) => r.idempotencyKey)).size).toBe(3);
-    // A request sent again carries its key, so the backend answers it without applying it twice.
-    for (const again of delivered.filter((r) => r.replayed))
-      expect(applied.map((r) => r.idempotencyKey)).toContain(again.idempotencyKey);
+    // Nor was any sent a second time.
+    expect(delivered.filter((r) => r.replayed).map(named)).toEqual([]);
     const { answers } = await sandbox().checklists();
     const cabinet = answers.find((a) => a.title === `${CABINET}-${WO}`)?.payload as any;
     expect(cabinet.complete).toBe(1);

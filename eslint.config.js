@@ -83,22 +83,9 @@ module.exports = defineConfig([
     },
   },
   {
-    // Rules are plain functions of their inputs: no React, no screens, no device modules.
-    files: [
-      'src/**/*Rules.ts',
-      'src/app/startup.ts',
-      'src/app/loadingSteps.ts',
-      'src/app/drawerActions.ts',
-      'src/app/notificationHandlers.ts',
-      'src/session/signIn.ts',
-      'src/home/homeStart.ts',
-      'src/home/ticketPage.ts',
-      'src/sync/replay.ts',
-      'src/sync/logExport.ts',
-      'src/sync/logRows.ts',
-      'src/controls/statusColours.ts',
-      'src/attachments/position.ts',
-    ],
+    // Rules (`*Rules.ts`) are plain functions of their inputs and procedures (`*Steps.ts`) take
+    // their dependencies as arguments: neither reaches React, screens or device modules.
+    files: ['src/**/*Rules.ts', 'src/**/*Steps.ts'],
     rules: {
       'no-restricted-imports': [
         'error',

@@ -2,7 +2,7 @@
  * Runs in the benchmark's Chromium page: the photo road's shrink and stamp over the web adapters,
  * and a bare canvas doing the same drawing, both on the same JPEG.
  */
-import { shrinkPhoto, stampPhoto, type PhotoDevices } from '../src/attachments/photoRoad';
+import { shrinkPhoto, stampPhoto, type PhotoDevices } from '../src/attachments/photoRoadSteps';
 import { readAddress } from '../src/platform/browserFiles';
 import { imageMarker } from '../src/platform/imageMarker.web';
 import { imageResizer } from '../src/platform/imageResizer.web';

@@ -10,7 +10,7 @@ import {
 } from '../test/replayTestKit';
 import { saveQueueAPI } from '../src/storage/writers';
 import { HANDLE_API_ERROR_CODE } from '../src/store/actions';
-import { replayQueue } from '../src/sync/replay';
+import { replayQueue } from '../src/sync/replaySteps';
 
 let sandbox: StartedSandbox;
 sandboxSuite((s) => (sandbox = s), { reset: true });

@@ -8,7 +8,7 @@ import {
   type DrawerContentComponentProps,
 } from '@react-navigation/drawer';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { changeOnlineSwitch, confirmSignOut, reloadScreens, signOutSteps } from './drawerActions';
+import { changeOnlineSwitch, confirmSignOut, reloadScreens, signOutSteps } from './drawerSteps';
 import { Home } from '../home/Home';
 import { LogsScreen } from '../sync/LogsScreen';
 import { appVersion } from '../config/version';

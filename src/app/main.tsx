@@ -7,7 +7,7 @@ import { App } from './App';
 import { ServicesProvider, type AppServices } from './services';
 import { createReplayService } from '../sync/replayService';
 import { appReplayDeps } from '../sync/appReplayDeps';
-import { notificationToCancel, WO_CHANNEL } from './notificationHandlers';
+import { notificationToCancel, WO_CHANNEL } from './notificationSteps';
 import { notifications } from '../platform/notifications';
 import { makeStore } from '../store/store';
 import { createDatabaseService } from '../storage/db/DatabaseProvider';

@@ -4,7 +4,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { PaperProvider } from 'react-native-paper';
 import { subscribeAlerts, type AlertRequest } from '../platform/alert';
 import { UploadScreen } from './AttachmentUploadScreen';
-import type { AttachmentRecord } from './downloadRoad';
+import type { AttachmentRecord } from './downloadSteps';
 
 async function renderTab(attachments: AttachmentRecord[] | null) {
   const setData = jest.fn();

@@ -20,9 +20,9 @@ import {
   type AttachmentDevices,
   type AttachmentEntry,
   type AttachmentFile,
-} from './attachmentSend';
+} from './attachmentSendSteps';
 import { CustomAttachmentsView } from './CustomAttachmentsView';
-import { downloadAttachment, type AttachmentRecord, type DownloadDevices } from './downloadRoad';
+import { downloadAttachment, type AttachmentRecord, type DownloadDevices } from './downloadSteps';
 import { UploadList } from './UploadList';
 import { useLatest } from './useLatest';
 import { useUploadList } from './useUploadList';

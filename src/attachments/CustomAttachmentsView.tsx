@@ -2,7 +2,7 @@ import React from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 import { showAlert } from '../platform/alert';
-import type { AttachmentRecord } from './downloadRoad';
+import type { AttachmentRecord } from './downloadSteps';
 import { tileName } from './photoRules';
 
 export type CustomAttachmentsViewProps = {

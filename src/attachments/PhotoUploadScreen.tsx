@@ -29,15 +29,15 @@ import type { AppDatabase } from '../storage/schema';
 import { saveQueueAPI } from '../storage/writers';
 import { handleErrorCode } from '../store/actions';
 import { useAppDispatch, useAppSelector } from '../store/hooks';
-import { downloadStoredPhoto, type DownloadDevices } from './downloadRoad';
+import { downloadStoredPhoto, type DownloadDevices } from './downloadSteps';
 import {
   takePhotoRoad,
   type PhotoDevices,
   type PhotoEntry,
   type PhotoListOps,
   type PhotoResult,
-} from './photoRoad';
-import { getLocation } from './position';
+} from './photoRoadSteps';
+import { getLocation } from './positionSteps';
 import { UploadList } from './UploadList';
 import { useLatest } from './useLatest';
 import { useUploadList } from './useUploadList';

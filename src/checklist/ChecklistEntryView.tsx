@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { CustomTag } from '../controls/CustomTag';
 import { FormField } from '../controls/fields/FormField';
-import { severityColor } from '../controls/statusColours';
+import { severityColor } from '../controls/statusColourRules';
 import { createLogger } from '../config/log';
 import {
   compilePattern,

@@ -17,7 +17,7 @@ import {
 import type { Site } from '../store/actions';
 import { useAppDispatch, useAppSelector } from '../store/hooks';
 import { ChecklistEntryView } from './ChecklistEntryView';
-import { loadChecklist, type ChecklistLoadDeps } from './checklistLoad';
+import { loadChecklist, type ChecklistLoadDeps } from './checklistLoadSteps';
 import {
   applyChecklistEdit,
   checklistRows,
@@ -29,7 +29,7 @@ import {
   type ChecklistEntry,
   type StoredPhoto,
 } from './checklistRules';
-import { createChecklistSaves, type ChecklistSaveDeps } from './checklistSave';
+import { createChecklistSaves, type ChecklistSaveDeps } from './checklistSaveSteps';
 
 export const AUTO_SAVE_DELAY_MS = 200;
 

@@ -4,7 +4,7 @@ import {
   woStatusTextColor,
   ttStatusColor,
   ttStatusTextColor,
-} from './statusColours';
+} from './statusColourRules';
 
 /** The four forms built from field definitions; where they differ, a table is indexed by this. */
 export type FormMode = 'details' | 'completion' | 'checklist' | 'ticket';

@@ -3,7 +3,7 @@ import { StyleSheet, TextInput, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { CustomModal } from '../controls/CustomModal';
 import { CustomSelect, PLACEHOLDER_COLOUR, type SelectOption } from '../controls/CustomSelect';
-import { TTStatusFilterTags, WOStatusFilterTags } from '../controls/statusColours';
+import { TTStatusFilterTags, WOStatusFilterTags } from '../controls/statusColourRules';
 import type { ListFilters, ListTag } from './listRules';
 
 const ASSIGN_OPTIONS: SelectOption[] = [{ value: true, label: 'Assign To Me' }];

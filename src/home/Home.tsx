@@ -6,7 +6,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useStore } from 'react-redux';
 import { api } from '../api/endpoints';
 import { useServices } from '../app/services';
-import { requestNotificationPermission } from '../attachments/position';
+import { requestNotificationPermission } from '../attachments/positionSteps';
 import { createLogger } from '../config/log';
 import { CustomPopUpMsg } from '../controls/CustomPopUpMsg';
 import { useConnectivity } from '../platform/network';
@@ -27,7 +27,7 @@ import {
   loadCachedDefinitions,
   registerPush,
   startHome,
-} from './homeStart';
+} from './homeStartSteps';
 import { TT_LIST_FIELDS, WO_LIST_FIELDS, type ListTag } from './listRules';
 import { ListView, type OnClickTicket } from './ListView';
 import { TTEditorView } from '../tickets/TTEditorView';

@@ -3,7 +3,7 @@ import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { Badge, Button, IconButton, Text } from 'react-native-paper';
 import { api } from '../api/endpoints';
 import { CustomTag } from '../controls/CustomTag';
-import { listStatusTag } from '../controls/statusColours';
+import { listStatusTag } from '../controls/statusColourRules';
 import { useConnectivity } from '../platform/network';
 import { setTTMGlobalFilter, setWOGlobalFilter } from '../store/actions';
 import { useAppDispatch, useAppSelector } from '../store/hooks';
@@ -24,7 +24,7 @@ import {
   type ListTag,
   type UserInfo,
 } from './listRules';
-import { fetchTicketPage } from './ticketPage';
+import { fetchTicketPage } from './ticketPageSteps';
 import type { LayerTicket } from './TicketLayer';
 
 export type OnClickTicket = (ticket: LayerTicket, isNew: boolean, tag: ListTag) => void;

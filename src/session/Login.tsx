@@ -7,7 +7,7 @@ import { showToast } from '../platform/toast';
 import * as keyValueStore from '../storage/keyValueStore';
 import { useAppDispatch } from '../store/hooks';
 import { MfaView } from './MfaView';
-import { signIn, type CodeEntry, type Credentials, type SignInDeps } from './signIn';
+import { signIn, type CodeEntry, type Credentials, type SignInDeps } from './signInSteps';
 
 const logo = require('../assets/logo.jpg');
 const background = require('../assets/loginBg.jpg');

@@ -1,7 +1,7 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, TextInput as NativeTextInput, View } from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
-import type { CodeEntry } from './signIn';
+import type { CodeEntry } from './signInSteps';
 
 const CODE_LENGTH = 6;
 const RESEND_SECONDS = 10;

@@ -9,7 +9,7 @@ import type { AppDatabase } from '../storage/schema';
 import { saveQueueAPI } from '../storage/writers';
 import { setQueueApiData } from '../store/actions';
 import { makeStore } from '../store/store';
-import { exportLogs } from './logExport';
+import { exportLogs } from './logExportSteps';
 import { LogsScreen } from './LogsScreen';
 import { createReplayService } from './replayService';
 

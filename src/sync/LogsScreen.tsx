@@ -8,7 +8,7 @@ import type { QueueApiRecord } from '../storage/records';
 import type { AppDatabase } from '../storage/schema';
 import { setQueueApiData } from '../store/actions';
 import { useAppDispatch, useAppSelector } from '../store/hooks';
-import { failedOf, logRow } from './logRows';
+import { failedOf, logRow } from './logRowRules';
 import { markRequestsRemoved, signedInAccount } from '../storage/writers';
 
 const log = createLogger('sync');

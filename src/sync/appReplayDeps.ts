@@ -3,9 +3,9 @@ import { fileSystem } from '../platform/fileSystem';
 import { showToast } from '../platform/toast';
 import { signedInAccount } from '../storage/writers';
 import type { AppAction } from '../store/actions';
-import { exportLogs } from './logExport';
-import type { ReplayDeps } from './replay';
-import { sendQueued } from './sendQueued';
+import { exportLogs } from './logExportSteps';
+import type { ReplayDeps } from './replaySteps';
+import { sendQueued } from './sendQueuedSteps';
 
 /** The replay's reach in the app: the backend catalogue, the phone's files, toasts, the store. */
 export function appReplayDeps(dispatch: (action: AppAction) => unknown): ReplayDeps {

@@ -1,6 +1,6 @@
 import { createLogger } from '../config/log';
 import type { AppDatabase } from '../storage/schema';
-import { replayQueue, type ReplayDeps } from './replay';
+import { replayQueue, type ReplayDeps } from './replaySteps';
 
 const log = createLogger('sync');
 

@@ -20,7 +20,7 @@ import type { Ticket } from '../storage/records';
 import type { TicketComment } from './commentRules';
 import { RenderComments } from './RenderComments';
 import { RenderFormFields, cardStyle } from './RenderFormFields';
-import { fetchTicketComments, sendTicketSave } from './ticketSave';
+import { fetchTicketComments, sendTicketSave } from './ticketSaveSteps';
 import { detailCards, existingTicketFields, siteFields } from './ttScreenRules';
 import { planSave, ticketFormValues } from './ttSaveRules';
 

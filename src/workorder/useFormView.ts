@@ -30,7 +30,7 @@ import { mayAct as mayActRule } from './mayActRules';
 import { computeNextStep } from './nextStepRules';
 import type { ReasonField } from './requestRules';
 import { enterReview } from './reviewRules';
-import { createWorkOrderRequests, type WorkOrderContext } from './workOrderRequests';
+import { createWorkOrderRequests, type WorkOrderContext } from './workOrderRequestSteps';
 import type { ReviewStep } from './workOrderTypes';
 
 const log = createLogger('workorder');

@@ -11,7 +11,7 @@ import {
   ttStatusTextColor,
   woStatusColor,
   woStatusTextColor,
-} from './statusColours';
+} from './statusColourRules';
 
 describe('work-order colours, by first word', () => {
   it.each([

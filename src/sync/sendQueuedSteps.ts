@@ -1,5 +1,5 @@
 import { callSitesOperation, isSitesOperation, type Endpoints } from '../api/endpoints';
-import { RequestNotSent, type ReplayDeps } from './replay';
+import { RequestNotSent, type ReplayDeps } from './replaySteps';
 
 /**
  * How the replay sends a queued request through the catalogue. What the client would refuse

@@ -1,5 +1,5 @@
 import { makeStore } from '../store/store';
-import { changeOnlineSwitch, confirmSignOut, signOutSteps } from './drawerActions';
+import { changeOnlineSwitch, confirmSignOut, signOutSteps } from './drawerSteps';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());

@@ -6,7 +6,7 @@ import {
   requestLocationPermission,
   requestNotificationPermission,
   type PositionDeps,
-} from './position';
+} from './positionSteps';
 
 let alerts: AlertRequest[] = [];
 let unsubscribe: () => void;

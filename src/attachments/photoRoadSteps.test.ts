@@ -5,7 +5,7 @@ import {
   type PhotoDevices,
   type PhotoEntry,
   type PhotoResult,
-} from './photoRoad';
+} from './photoRoadSteps';
 
 const MB = 1048576;
 const silent = { debug: () => {}, info: () => {}, warn: () => {}, error: () => {} };

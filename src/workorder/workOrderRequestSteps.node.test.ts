@@ -10,7 +10,7 @@ import type { Ticket } from '../storage/records';
 import type { AppDatabase } from '../storage/schema';
 import { saveWOData, updateWOData } from '../storage/writers';
 import { HANDLE_API_ERROR_CODE, SET_LOADING } from '../store/actions';
-import { createWorkOrderRequests, type WorkOrderContext } from './workOrderRequests';
+import { createWorkOrderRequests, type WorkOrderContext } from './workOrderRequestSteps';
 
 let sandbox: StartedSandbox;
 sandboxSuite((s) => (sandbox = s), { reset: true });

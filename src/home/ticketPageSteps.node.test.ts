@@ -6,7 +6,7 @@ import { HANDLE_API_ERROR_CODE } from '../store/actions';
 import type { Ticket } from '../storage/records';
 import type { AppDatabase } from '../storage/schema';
 import type { ListFilters, ListTag, UserInfo } from './listRules';
-import { fetchTicketPage } from './ticketPage';
+import { fetchTicketPage } from './ticketPageSteps';
 import { FIELD, fieldValue } from '../config/fieldIds';
 import { sandboxClient } from '../../test/sandboxClient';
 

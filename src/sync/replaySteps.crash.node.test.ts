@@ -5,7 +5,7 @@ import type { StartedSandbox } from '../../server/app';
 import { sandboxSuite } from '../../test/sandboxHarness';
 import { openTestDatabase, tempDatabaseFile } from '../../test/testDatabase';
 import { saveQueueAPI } from '../storage/writers';
-import type { ReplayDeps } from './replay';
+import type { ReplayDeps } from './replaySteps';
 import { createReplayService } from './replayService';
 import {
   applied,

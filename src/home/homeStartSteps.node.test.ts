@@ -18,7 +18,7 @@ import {
   registerPush,
   startHome,
   type PushDeps,
-} from './homeStart';
+} from './homeStartSteps';
 import { sandboxClient } from '../../test/sandboxClient';
 
 let sandbox: StartedSandbox;

@@ -4,7 +4,7 @@ import { createAgent } from '../api/agent';
 import { createEndpoints } from '../api/endpoints';
 import * as keyValueStore from '../storage/keyValueStore';
 import { connectToSandbox, sandboxSuite } from '../../test/sandboxHarness';
-import { signIn, type CodeEntry, type Credentials } from './signIn';
+import { signIn, type CodeEntry, type Credentials } from './signInSteps';
 
 type Harness = ReturnType<typeof connectToSandbox>;
 

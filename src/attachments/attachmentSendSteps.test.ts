@@ -1,4 +1,4 @@
-import { sendAttachment, type AttachmentEntry, type AttachmentListOps } from './attachmentSend';
+import { sendAttachment, type AttachmentEntry, type AttachmentListOps } from './attachmentSendSteps';
 
 const silent = { debug: () => {}, info: () => {}, warn: () => {}, error: () => {} };
 

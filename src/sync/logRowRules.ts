@@ -1,7 +1,7 @@
 import dayjs from 'dayjs';
 import { parseJsonOr } from '../config/json';
 import type { QueueApiRecord } from '../storage/records';
-import { isFailedRequest } from './logExport';
+import { isFailedRequest } from './logExportSteps';
 import { belongsTo } from './replayRules';
 
 export type LogRow = { id: string; wo: string; date: string; siteId: string; method: string };

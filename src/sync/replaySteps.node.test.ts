@@ -7,7 +7,7 @@ import { openTestDatabase, tempDatabaseFile } from '../../test/testDatabase';
 import type { AppDatabase } from '../storage/schema';
 import { saveQueueAPI } from '../storage/writers';
 import { HANDLE_API_ERROR_CODE, type AppAction } from '../store/actions';
-import { replayQueue } from './replay';
+import { replayQueue } from './replaySteps';
 import { createReplayService } from './replayService';
 import {
   clearSandboxTraces,

@@ -1,4 +1,4 @@
-import { noticeForMessage, notificationToCancel } from './notificationHandlers';
+import { noticeForMessage, notificationToCancel } from './notificationSteps';
 
 describe('push messages', () => {
   it('raises the shipped notice with the date of the timestamp', () => {

@@ -1,4 +1,4 @@
-import { checkToken, type TokenCheckDeps } from './startup';
+import { checkToken, type TokenCheckDeps } from './startupSteps';
 
 function deps(stored: Record<string, unknown>, token: string | null = null) {
   const actions: unknown[] = [];

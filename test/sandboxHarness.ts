@@ -10,7 +10,12 @@ import * as keyValueStore from '../src/storage/keyValueStore';
 import type { AppAction } from '../src/store/actions';
 import { makeStore } from '../src/store/store';
 import { createSessionEffects } from '../src/session/sessionEffects';
-import { signIn, type Credentials, type CodeEntry, type SignInDeps } from '../src/session/signInSteps';
+import {
+  signIn,
+  type Credentials,
+  type CodeEntry,
+  type SignInDeps,
+} from '../src/session/signInSteps';
 
 /**
  * Test helper: the real client, catalogue, key-value store and state store wired to a sandbox,

@@ -1,4 +1,8 @@
-import { sendAttachment, type AttachmentEntry, type AttachmentListOps } from './attachmentSendSteps';
+import {
+  sendAttachment,
+  type AttachmentEntry,
+  type AttachmentListOps,
+} from './attachmentSendSteps';
 
 const silent = { debug: () => {}, info: () => {}, warn: () => {}, error: () => {} };
 

@@ -1,4 +1,4 @@
-import { appSchema, DATABASE_FILE } from '../../src/storage/schema';
+import { appSchema, DATABASE_FILE, type AppRecords } from '../../src/storage/schema';
 import { openDatabase } from '../../src/storage/db/database';
 import { openExpoDriver } from '../../src/storage/db/expoDriver';
 import type { ObjectSchema } from '../../src/storage/db/objectSchema';
@@ -19,4 +19,15 @@ import type { ObjectSchema } from '../../src/storage/db/objectSchema';
     return found;
   },
   types: () => appSchema,
+  /** The methods of the requests queued on the app's own file, oldest first. */
+  queuedMethods: async () => {
+    const db = await openDatabase<AppRecords>(await openExpoDriver(DATABASE_FILE), appSchema);
+    const methods = db
+      .objects('QueueAPI')
+      .map((q) => ({ method: q.method, at: q.date.getTime() }))
+      .sort((a, b) => a.at - b.at)
+      .map((q) => q.method);
+    await db.close();
+    return methods;
+  },
 };

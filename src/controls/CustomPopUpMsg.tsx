@@ -35,14 +35,17 @@ const WARNING = { kind: 'warning', source: 'exclamation-thick', color: 'orange' 
  */
 export function CustomPopUpMsg({ showPopUp, setShowPopUp, popMsg }: CustomPopUpMsgProps) {
   const [percent, setPercent] = useState(0);
-  const latest = useRef({ setShowPopUp, popMsg });
-  latest.current = { setShowPopUp, popMsg };
+  const latest = useRef({ showPopUp, setShowPopUp, popMsg });
+  latest.current = { showPopUp, setShowPopUp, popMsg };
 
   useEffect(() => {
     const start = Date.now();
     let frame = requestAnimationFrame(function tick() {
       const elapsed = Date.now() - start;
-      setPercent(Math.min(100, Math.floor((elapsed / POP_UP_COUNT_MS) * 100)));
+      // The count runs from the first drawing; a hidden bar need not be drawn anew each step.
+      if (latest.current.showPopUp) {
+        setPercent(Math.min(100, Math.floor((elapsed / POP_UP_COUNT_MS) * 100)));
+      }
       if (elapsed < POP_UP_COUNT_MS) {
         frame = requestAnimationFrame(tick);
         return;

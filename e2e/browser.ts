@@ -76,3 +76,12 @@ export async function readStorage(page: Page, key: string): Promise<unknown> {
 export async function openDrawer(page: Page) {
   await page.getByRole('button', { name: 'Show navigation menu' }).first().click();
 }
+
+/** Polls `check` until it holds; fails naming `what` after `ms`. */
+export async function until(what: string, check: () => Promise<boolean>, ms = 15000) {
+  const end = Date.now() + ms;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}

@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { F } from '../server/seed/fieldIds';
-import { journeySuite, openApp, sandbox, signInAs } from './browser';
+import { journeySuite, openApp, sandbox, signInAs, until } from './browser';
 
 // The seeded approved work order that is assigned to the engineer, with checklists answerable in
 // the browser: one with questions and one with none.
@@ -20,14 +20,6 @@ type Logged = {
   replayed?: boolean;
 };
 const requests = async () => (await sandbox().requests.list()) as unknown as Logged[];
-
-async function until(what: string, check: () => Promise<boolean>, ms = 15000) {
-  const end = Date.now() + ms;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 150));
-  }
-}
 
 async function signedIn(): Promise<{
   context: BrowserContext;
@@ -218,11 +210,6 @@ describe('completing a work order offline', () => {
     // The search's answer is what the device keeps for offline use.
     await findWorkOrder(page);
     await context.setOffline(true);
-    // Offline, every rebuild's store-version lookup fails and the update sheet says so in an
-    // alert, which the engineer closes.
-    await page.addLocatorHandler(page.getByText('Failed to fetch'), () =>
-      page.getByTestId('alert').getByText('OK', { exact: true }).click(),
-    );
     await page.getByTestId('offline-banner').waitFor({ timeout: 15000 });
 
     await openWorkOrder(page);

@@ -1,5 +1,5 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { openApp, openDrawer, sandbox, signInAs, journeySuite } from './browser';
+import { openApp, openDrawer, sandbox, signInAs, journeySuite, until } from './browser';
 
 type Logged = { path: string; query: Record<string, string> };
 
@@ -36,14 +36,6 @@ const rowIds = async (page: Page, tag = 'WO') =>
 async function firstRows(page: Page, tag = 'WO') {
   await page.locator(`[data-testid^="row-${tag}-"]`).first().waitFor({ timeout: 15000 });
   return rowIds(page, tag);
-}
-
-async function until(what: string, check: () => Promise<boolean>, ms = 10000) {
-  const end = Date.now() + ms;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
 }
 
 const describeQuery = (r: Logged) =>

@@ -1,5 +1,12 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { openApp, openDrawer, sandbox, signInAs, journeySuite } from './browser';
+import {
+  openApp,
+  openDrawer,
+  sandbox,
+  signInAs,
+  journeySuite,
+  until as waitUntil,
+} from './browser';
 import { F } from '../server/seed/fieldIds';
 
 // Offline changes are made as an engineer makes them: a trouble ticket opened from the cached
@@ -91,16 +98,12 @@ async function appliedUpdates(): Promise<unknown[]> {
     });
 }
 
+// The replay after a storm of rebuilds takes longer than most waits.
+const until = (what: string, check: () => Promise<boolean>, ms = 30000) =>
+  waitUntil(what, check, ms);
+
 const timesApplied = (applied: unknown[], note: string) =>
   applied.filter((value) => value === note).length;
-
-async function until(what: string, check: () => Promise<boolean>, ms = 30000) {
-  const end = Date.now() + ms;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 250));
-  }
-}
 
 const rowIds = (page: Page) =>
   page

@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
-import { journeySuite, sandbox } from './browser';
-import { chooseFile, drawJpeg, signedInEngineer, tinyPdf, until } from './photosFixtures';
+import { journeySuite, sandbox, until } from './browser';
+import { chooseFile, drawJpeg, signedInEngineer, tinyPdf } from './photosFixtures';
 
 let browser: Browser;
 journeySuite((b) => (browser = b));

@@ -102,11 +102,3 @@ export async function signedInEngineer(browser: Browser) {
   await opened.page.locator('[data-testid^="row-WO-"]').first().waitFor({ timeout: 20000 });
   return opened;
 }
-
-export async function until(what: string, check: () => Promise<boolean>, ms = 15000) {
-  const end = Date.now() + ms;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 150));
-  }
-}

@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
-import { journeySuite, sandbox } from './browser';
-import { chooseFile, drawJpeg, imageSize, signedInEngineer, until } from './photosFixtures';
+import { journeySuite, sandbox, until } from './browser';
+import { chooseFile, drawJpeg, imageSize, signedInEngineer } from './photosFixtures';
 
 // The approved work order assigned to the engineer, and its checklist with a photo question.
 const WO = 48130;
@@ -106,11 +106,6 @@ describe('a checklist photo', () => {
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     await findWorkOrder(page);
     await context.setOffline(true);
-    // Offline, each rebuild's store-version lookup fails and says so in an alert, which the
-    // engineer closes.
-    await page.addLocatorHandler(page.getByText('Failed to fetch'), () =>
-      page.getByTestId('alert').getByText('OK', { exact: true }).click(),
-    );
     await page.getByTestId('offline-banner').waitFor({ timeout: 15000 });
 
     await openCabinet(page);

@@ -1,5 +1,5 @@
 import type { Browser, Page } from 'playwright-core';
-import { journeySuite, openApp, openDrawer, sandbox, signInAs } from './browser';
+import { journeySuite, openApp, openDrawer, sandbox, signInAs, until } from './browser';
 
 type Ticket = Record<string, unknown> & { id: number };
 type Case = {
@@ -22,14 +22,6 @@ const rowIds = (page: Page) =>
     .locator('[data-testid^="row-WO-"]')
     .evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-testid')!.split('-')[2])));
 const header = (page: Page) => page.getByTestId('list-total-WO').textContent();
-
-async function until(what: string, check: () => Promise<boolean>, ms = 15000) {
-  const end = Date.now() + ms;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
 
 /** What an engineer does to fetch the list again: the filter dialog's "Apply". */
 async function refresh(page: Page) {

@@ -1,6 +1,6 @@
 import fs from 'fs';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { openApp, openDrawer, sandbox, sandboxUrl, signInAs, journeySuite } from './browser';
+import { openApp, openDrawer, sandbox, sandboxUrl, signInAs, journeySuite, until } from './browser';
 
 type Logged = { path: string; method?: string; query: Record<string, string> };
 type StoredTicket = { id: number; custom_fields: { id: number; value: unknown }[] };
@@ -19,14 +19,6 @@ async function fault(body: Record<string, unknown>) {
 
 async function requests(): Promise<Logged[]> {
   return (await sandbox().requests.list()) as unknown as Logged[];
-}
-
-async function until(what: string, check: () => Promise<boolean>, ms = 15000) {
-  const end = Date.now() + ms;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 150));
-  }
 }
 
 /** The ticket as the sandbox holds it, read through the API as the engineer's app would. */

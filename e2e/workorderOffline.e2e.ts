@@ -1,5 +1,5 @@
 import type { Browser } from 'playwright-core';
-import { journeySuite } from './browser';
+import { journeySuite, until } from './browser';
 import {
   APPROVER,
   openRow,
@@ -8,7 +8,6 @@ import {
   signedIn,
   statusOf,
   storedStatus,
-  until,
 } from './workorderSteps';
 
 let browser: Browser;

@@ -1,6 +1,6 @@
 import type { Browser } from 'playwright-core';
 import { F } from '../server/seed/fieldIds';
-import { journeySuite, sandbox } from './browser';
+import { journeySuite, sandbox, until } from './browser';
 import {
   APPROVER,
   ENGINEER,
@@ -14,7 +14,6 @@ import {
   statusOf,
   stored,
   storedStatus,
-  until,
   valueOf,
 } from './workorderSteps';
 

@@ -9,14 +9,6 @@ export type Stored = { id: number; custom_fields: { id: number | string; value: 
 export const APPROVER = 'approver@example.com';
 export const ENGINEER = 'engineer@example.com';
 
-export async function until(what: string, check: () => Promise<boolean>, ms = 15000) {
-  const end = Date.now() + ms;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 150));
-  }
-}
-
 /** Signs in (with the verification code when the account asks for one) and waits for the list. */
 export async function signedIn(browser: Browser, email: string): Promise<Session> {
   const { context, page, consoleLines } = await openApp(browser);

@@ -2,6 +2,7 @@ import type { FieldDefinition } from '../src/controls/fieldDefinition';
 import { F } from '../server/seed/fieldIds';
 import { siteByName } from '../server/seed/sites';
 import { CHECKLIST_TITLES, workOrderDefinition } from '../server/seed/workOrderDefinition';
+import { preFields } from '../src/workorder/formViewRules';
 
 /**
  * Test helper: the seeded work-order definition as the screen holds it, the built-in fields
@@ -33,16 +34,18 @@ const VALUES: Record<string, unknown> = {
   estimatedOutage: undefined,
 };
 
-const builtIn = (fieldName: string, extra: Partial<FieldDefinition>): FieldDefinition => ({
-  fieldName,
-  fieldType: 'text',
-  fieldDataType: 'string',
-  vis: '1',
-  man: 0,
-  manclose: 0,
-  disable: true,
-  ...extra,
-});
+// The values a seeded work order holds in the built-in fields.
+const BUILT_IN_VALUES: Record<
+  string,
+  (status: string | undefined, id: number | undefined) => unknown
+> = {
+  'WorkOrder #': (_, id) => id,
+  Status: (status) => status,
+  'Site ID': () => SITE.siteName,
+  Region: () => 'Kanto',
+  'Cluster ID': () => 'Tokyo',
+  'Hub Site': () => 'Yes',
+};
 
 /** The details field list of an existing work order in `status` (undefined: a new one). */
 export function detailFields(
@@ -51,12 +54,7 @@ export function detailFields(
 ): FieldDefinition[] {
   const def = workOrderDefinition() as { customProp: FieldDefinition[] };
   return [
-    builtIn('WorkOrder #', { dataKey: 'id', value: id }),
-    builtIn('Status', { zenFieldId: F.woStatus, value: status }),
-    builtIn('Site ID', { zenFieldId: F.siteName, key: 'siteId', man: 1, value: SITE.siteName }),
-    builtIn('Region', { sel: '0', value: 'Kanto' }),
-    builtIn('Cluster ID', { sel: '0', value: 'Tokyo' }),
-    builtIn('Hub Site', { sel: '0', value: 'Yes' }),
+    ...preFields().map((f) => ({ ...f, value: BUILT_IN_VALUES[f.fieldName](status, id) })),
     ...def.customProp.map((f) => ({ ...f, value: VALUES[f.key as string] })),
   ];
 }

@@ -1,5 +1,5 @@
 import dayjs from 'dayjs';
-import React, { type ReactNode } from 'react';
+import React, { useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Button, IconButton, Text } from 'react-native-paper';
 import type { DateTimePickerProps } from './dateTimePicker.types';
@@ -146,3 +146,70 @@ const styles = StyleSheet.create({
   limit: { color: 'red', fontSize: 12 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
 });
+
+/** What a platform's editor gets: the time being picked and a way to change it. */
+export type PickerEditor = (
+  pending: Date | null,
+  setPending: (date: Date | null) => void,
+) => ReactNode;
+
+/**
+ * The field row and, while open, the panel around a platform's editor. The shell holds the time
+ * being picked until OK, so both platforms open, clear, cancel and confirm alike.
+ */
+export function PickerShell({
+  value,
+  minimumDate,
+  initialDate,
+  disabled,
+  text,
+  onChange,
+  onClear,
+  label,
+  testID,
+  editor,
+}: DateTimePickerProps & { editor: PickerEditor }) {
+  const [open, setOpen] = useState(false);
+  const [pending, setPending] = useState<Date | null>(null);
+
+  function toggle() {
+    if (open) return setOpen(false);
+    setPending(value ?? (initialDate ? wholeSecond(initialDate) : null));
+    setOpen(true);
+  }
+
+  return (
+    <View>
+      <PickerRow
+        value={value}
+        disabled={disabled}
+        text={text}
+        onClear={
+          onClear &&
+          (() => {
+            setOpen(false);
+            onClear();
+          })
+        }
+        label={label}
+        testID={testID}
+        open={open}
+        onToggle={toggle}
+      />
+      {open && !disabled ? (
+        <PickerPanel
+          pending={pending}
+          minimumDate={minimumDate}
+          testID={testID}
+          onCancel={() => setOpen(false)}
+          onConfirm={(date) => {
+            setOpen(false);
+            onChange(date);
+          }}
+        >
+          {editor(pending, setPending)}
+        </PickerPanel>
+      ) : null}
+    </View>
+  );
+}

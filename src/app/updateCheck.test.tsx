@@ -5,6 +5,7 @@ import { checkForUpdate } from './updateCheck';
 import { UpdateModal } from './UpdateModal';
 import { dismissAlert, subscribeAlerts, type AlertRequest } from '../platform/alert';
 import { openUrl } from '../platform/linking';
+import { flushUpdates } from '../../test/flushUpdates';
 
 jest.mock('../platform/linking', () => ({ openUrl: jest.fn() }));
 
@@ -44,6 +45,7 @@ describe('a store page that cannot be opened is only logged', () => {
       ),
     ).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByText('Update')));
+    await flushUpdates();
     expect(openUrl).toHaveBeenCalledTimes(1);
     expect(loggedOpenFailure()).toBe(true);
   });

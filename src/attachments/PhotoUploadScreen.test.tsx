@@ -6,6 +6,7 @@ import { subscribeAlerts, type AlertRequest } from '../platform/alert';
 import { setGlobalConnection } from '../store/actions';
 import { makeStore } from '../store/store';
 import { UploadScreen, type PhotoControlDevices } from './PhotoUploadScreen';
+import { flushUpdates } from '../../test/flushUpdates';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const netinfo = require('../../jest/netinfoMock') as { setConnected: (v: boolean | null) => void };
@@ -43,10 +44,6 @@ function devices(send: PhotoControlDevices['send']): Partial<PhotoControlDevices
   };
 }
 
-async function flush() {
-  for (let i = 0; i < 20; i++) await act(async () => {});
-}
-
 function renderControl(online: boolean, props: Partial<React.ComponentProps<typeof UploadScreen>>) {
   const store = makeStore();
   store.dispatch(setGlobalConnection(online));
@@ -81,7 +78,7 @@ describe('an upload under way', () => {
     });
     fireEvent.press(screen.getByTestId('photo-camera'));
     await act(async () => jest.advanceTimersByTime(400));
-    await flush();
+    await flushUpdates();
     expect(screen.getByText('1. IMG_202..5.jpg')).toBeTruthy();
 
     await act(async () => jest.advanceTimersByTime(3000));
@@ -90,7 +87,7 @@ describe('an upload under way', () => {
 
     if (succeeds) answer.resolve({ data: { response: { image_url: 'https://a/wochecklist/x' } } });
     else answer.reject(new Error('Network Error'));
-    await flush();
+    await flushUpdates();
     await act(async () => jest.advanceTimersByTime(3000));
     expect(bar().props.accessibilityLabel).toBe(succeeds ? 'uploaded' : 'error');
     expect(setData).toHaveBeenCalledTimes(succeeds ? 1 : 0);
@@ -114,7 +111,7 @@ it('offline shows the stored photo from the device with a notice, and offers its
       },
     },
   });
-  await flush();
+  await flushUpdates();
   // The device's copy is drawn through the gallery, which can open addresses an image cannot.
   expect(screen.getByTestId('photo-stored-image').props.source).toEqual({ uri: 'blob:view-x' });
   expect(screen.queryByTestId('photo-camera')).toBeNull();

@@ -42,8 +42,8 @@ export function CustomPopUpMsg({ showPopUp, setShowPopUp, popMsg }: CustomPopUpM
     const start = Date.now();
     let frame = requestAnimationFrame(function tick() {
       const elapsed = Date.now() - start;
-      // The count runs from the first drawing; a hidden bar need not be drawn anew each step.
-      if (latest.current.showPopUp) {
+      // The count runs from the first drawing; only a bar on screen is drawn anew each step.
+      if (latest.current.showPopUp && latest.current.popMsg.showProgress) {
         setPercent(Math.min(100, Math.floor((elapsed / POP_UP_COUNT_MS) * 100)));
       }
       if (elapsed < POP_UP_COUNT_MS) {

@@ -9,6 +9,7 @@ import { setGlobalConnection } from '../store/actions';
 import { makeStore } from '../store/store';
 import type { TicketComment } from './commentRules';
 import { RenderComments, type DownloadUrl } from './RenderComments';
+import { flushUpdates } from '../../test/flushUpdates';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const netinfo = require('../../jest/netinfoMock') as { setConnected: (v: boolean | null) => void };
@@ -52,10 +53,6 @@ const imageComment: TicketComment = {
   attachments: [{ content_type: 'image/png', content_url: 'https://assets.example/x/rack.png' }],
 };
 
-async function flush() {
-  for (let i = 0; i < 20; i++) await act(async () => {});
-}
-
 async function renderTab(
   opts: { online?: boolean; comments?: TicketComment[]; downloadUrl?: DownloadUrl } = {},
 ) {
@@ -79,21 +76,21 @@ async function renderTab(
       </PaperProvider>
     </Provider>,
   );
-  await flush();
+  await flushUpdates();
   return { onSubmitComment };
 }
 
 async function takePhoto() {
   fireEvent.press(screen.getByTestId('photo-camera'));
   await act(async () => jest.advanceTimersByTime(400));
-  await flush();
+  await flushUpdates();
 }
 
 async function send(text: string) {
   if (text) fireEvent.changeText(screen.getByTestId('comment-input'), text);
   fireEvent.press(screen.getByTestId('comment-send'));
   await act(async () => jest.advanceTimersByTime(500));
-  await flush();
+  await flushUpdates();
 }
 
 describe('images of a comment', () => {
@@ -127,13 +124,13 @@ describe('images of a comment', () => {
     await takePhoto();
     await takePhoto();
     fireEvent.press(screen.getByTestId('upload-delete-0'));
-    await flush();
+    await flushUpdates();
     await send('first');
     expect(onSubmitComment).toHaveBeenLastCalledWith('first', ['token-of-photo-2.jpg'], true);
 
     await takePhoto();
     fireEvent.press(screen.getByTestId('upload-delete-0'));
-    await flush();
+    await flushUpdates();
     // With neither text nor images there is nothing to send.
     expect(screen.queryByTestId('comment-send')).toBeNull();
     await send('text only');
@@ -159,7 +156,7 @@ describe('download of a comment image', () => {
       ask.id,
       ask.buttons.find((b) => b.text === 'Download'),
     );
-    await flush();
+    await flushUpdates();
     return alerts.map((a) => [a.title, a.message]);
   };
 

@@ -97,6 +97,32 @@ describe('a checklist photo', () => {
     await context.close();
   }, 90000);
 
+  it('is deleted after its confirmation, drawn above the checklist, and saved as gone', async () => {
+    const { context, page, consoleLines } = await signedInEngineer(browser);
+    await findWorkOrder(page);
+    await openCabinet(page);
+    await takePhoto(page, await drawJpeg(browser, 640, 480, 20));
+    const entry = page.getByTestId(`entry-${PHOTO}`);
+
+    // A click lands only on what is on top, so these prove the alert is not under the checklist.
+    await entry.getByTestId('photo-delete-stored').click();
+    await page.getByTestId('alert').getByRole('button', { name: 'Cancel' }).click();
+    await page.getByTestId('alert').waitFor({ state: 'detached' });
+    expect(await entry.getByTestId('photo-stored').count()).toBe(1);
+
+    await entry.getByTestId('photo-delete-stored').click();
+    await page.getByTestId('alert').getByRole('button', { name: 'Delete' }).click();
+    await entry.getByTestId('photo-stored').waitFor({ state: 'detached' });
+    await leaveChecklist(page);
+
+    await until('the saved answers', async () =>
+      (await sandbox().checklists()).answers.some((a) => a.title === `${CABINET}-${WO}`),
+    );
+    expect(await savedPhotoAddress()).toBeUndefined();
+    expect(consoleLines.filter((l) => /error/i.test(l))).toEqual([]);
+    await context.close();
+  }, 90000);
+
   it('taken offline is queued with its file, kept over a reload, and sent once back online', async () => {
     const { context, page, consoleLines } = await signedInEngineer(browser);
     // The web build and the definitions must be on the device before the network goes.

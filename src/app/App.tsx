@@ -1,7 +1,7 @@
 import React, { useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { MD3LightTheme, PaperProvider, Portal } from 'react-native-paper';
+import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useStore } from 'react-redux';
@@ -9,8 +9,7 @@ import { navigationRef, type RootStackParamList } from './navigationRef';
 import { useLoadingGate } from './useLoadingGate';
 import { checkToken } from './startupSteps';
 import { noticeForMessage } from './notificationSteps';
-import { ToastHost } from './ToastHost';
-import { AlertHost } from './AlertHost';
+import { OverlayLayer } from '../controls/OverlayLayer';
 import { Login } from '../session/Login';
 import { LoadingScreen } from './LoadingScreen';
 import { DrawerContent } from './DrawerContent';
@@ -71,9 +70,7 @@ export function App({ database, updateLookup }: AppProps) {
   return (
     <GestureHandlerRootView style={styles.fill}>
       <PaperProvider theme={MD3LightTheme}>
-        {/* The screens' layers (editors, dialogs) gather here, so that the alerts (drawn at the
-            provider's own host) and the toasts stay above every one of them. */}
-        <Portal.Host>
+        <OverlayLayer>
           {gate.hidden ? (
             <View style={styles.gate} testID="loading-gate">
               <ActivityIndicator size="large" />
@@ -103,9 +100,7 @@ export function App({ database, updateLookup }: AppProps) {
               </ErrorBoundary>
             </DatabaseProvider>
           )}
-        </Portal.Host>
-        <AlertHost />
-        <ToastHost />
+        </OverlayLayer>
       </PaperProvider>
     </GestureHandlerRootView>
   );

@@ -3,6 +3,7 @@ import { BackHandler, Modal, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Icon, Text, TouchableRipple } from 'react-native-paper';
 import { api } from '../api/endpoints';
 import type { FieldDefinition } from '../controls/fieldDefinition';
+import { OverlayLayer } from '../controls/OverlayLayer';
 import { useConnectivity } from '../platform/network';
 import { showToast } from '../platform/toast';
 import type { Collection } from '../storage/db/collection';
@@ -197,84 +198,88 @@ export function WOCheckListView(props: WOCheckListViewProps) {
 
   return (
     <Modal visible={showEditor} animationType="slide" onRequestClose={() => undefined}>
-      <View style={styles.screen} testID="checklist-screen">
-        <View style={styles.header}>
-          <Text variant="titleMedium" style={styles.title} testID="checklist-title">
-            {title || 'Check List'}
-          </Text>
-          {saving ? (
-            <View style={styles.status} testID="checklist-saving">
-              <ActivityIndicator size="small" />
-              <Text>Saving...</Text>
-            </View>
-          ) : status === 'saved' ? (
-            <View style={styles.status} testID="checklist-saved">
-              <Icon source="check-circle" color="green" size={18} />
-              <Text style={styles.saved}>Saved!</Text>
-            </View>
-          ) : online && autoSaveAllowed ? (
-            <Button icon="sync" compact onPress={() => void fullSave()} testID="checklist-sync">
-              Sync?
-            </Button>
-          ) : null}
-          <Button mode="outlined" compact onPress={() => void onBack()} testID="checklist-back">
-            {autoSaveAllowed ? 'Save & Back' : 'Back'}
-          </Button>
-        </View>
-        <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
-          {entries.length === 0 ? <Text testID="checklist-empty">No Fields to Show</Text> : null}
-          {rows.map((row) =>
-            row.kind === 'header' ? (
-              <TouchableRipple
-                key={`header-${row.section}`}
-                onPress={() => setOpenSection((o) => toggleSection(o, row.section))}
-                testID={`section-${row.section}`}
-              >
-                <View style={styles.section}>
-                  <View testID={`section-${row.section}-${row.done ? 'done' : 'missing'}`}>
-                    <Icon
-                      source={row.done ? 'check-circle-outline' : 'close-circle'}
-                      color={row.done ? 'green' : 'red'}
-                      size={20}
-                    />
-                  </View>
-                  <Text style={styles.sectionName}>{row.section}</Text>
-                  <Icon source={row.open ? 'menu-down' : 'menu-right'} size={22} />
-                </View>
-              </TouchableRipple>
-            ) : (
-              <ChecklistEntryView
-                key={`entry-${row.index}`}
-                entry={row.entry}
-                entries={entries}
-                disableAll={disableAll}
-                showErrors={showErrors}
-                onChangeValue={(entry, value) => onEdit(entry.fieldName, { kind: 'value', value })}
-                onPhoto={(entry, photo?: StoredPhoto) =>
-                  onEdit(entry.fieldName, { kind: 'photo', photo })
-                }
-                photoContext={{ title, woId, database }}
-              />
-            ),
-          )}
-        </ScrollView>
-        {disableAll ? null : viewOnly ? (
-          <Text style={styles.viewOnly} testID="checklist-view-only">
-            *View-only checklist. Use Web for saving!
-          </Text>
-        ) : (
-          <View style={styles.bottom}>
-            <Button
-              mode="contained"
-              disabled={!changed || saving}
-              onPress={() => void fullSave()}
-              testID="checklist-save"
-            >
-              Save
+      <OverlayLayer>
+        <View style={styles.screen} testID="checklist-screen">
+          <View style={styles.header}>
+            <Text variant="titleMedium" style={styles.title} testID="checklist-title">
+              {title || 'Check List'}
+            </Text>
+            {saving ? (
+              <View style={styles.status} testID="checklist-saving">
+                <ActivityIndicator size="small" />
+                <Text>Saving...</Text>
+              </View>
+            ) : status === 'saved' ? (
+              <View style={styles.status} testID="checklist-saved">
+                <Icon source="check-circle" color="green" size={18} />
+                <Text style={styles.saved}>Saved!</Text>
+              </View>
+            ) : online && autoSaveAllowed ? (
+              <Button icon="sync" compact onPress={() => void fullSave()} testID="checklist-sync">
+                Sync?
+              </Button>
+            ) : null}
+            <Button mode="outlined" compact onPress={() => void onBack()} testID="checklist-back">
+              {autoSaveAllowed ? 'Save & Back' : 'Back'}
             </Button>
           </View>
-        )}
-      </View>
+          <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+            {entries.length === 0 ? <Text testID="checklist-empty">No Fields to Show</Text> : null}
+            {rows.map((row) =>
+              row.kind === 'header' ? (
+                <TouchableRipple
+                  key={`header-${row.section}`}
+                  onPress={() => setOpenSection((o) => toggleSection(o, row.section))}
+                  testID={`section-${row.section}`}
+                >
+                  <View style={styles.section}>
+                    <View testID={`section-${row.section}-${row.done ? 'done' : 'missing'}`}>
+                      <Icon
+                        source={row.done ? 'check-circle-outline' : 'close-circle'}
+                        color={row.done ? 'green' : 'red'}
+                        size={20}
+                      />
+                    </View>
+                    <Text style={styles.sectionName}>{row.section}</Text>
+                    <Icon source={row.open ? 'menu-down' : 'menu-right'} size={22} />
+                  </View>
+                </TouchableRipple>
+              ) : (
+                <ChecklistEntryView
+                  key={`entry-${row.index}`}
+                  entry={row.entry}
+                  entries={entries}
+                  disableAll={disableAll}
+                  showErrors={showErrors}
+                  onChangeValue={(entry, value) =>
+                    onEdit(entry.fieldName, { kind: 'value', value })
+                  }
+                  onPhoto={(entry, photo?: StoredPhoto) =>
+                    onEdit(entry.fieldName, { kind: 'photo', photo })
+                  }
+                  photoContext={{ title, woId, database }}
+                />
+              ),
+            )}
+          </ScrollView>
+          {disableAll ? null : viewOnly ? (
+            <Text style={styles.viewOnly} testID="checklist-view-only">
+              *View-only checklist. Use Web for saving!
+            </Text>
+          ) : (
+            <View style={styles.bottom}>
+              <Button
+                mode="contained"
+                disabled={!changed || saving}
+                onPress={() => void fullSave()}
+                testID="checklist-save"
+              >
+                Save
+              </Button>
+            </View>
+          )}
+        </View>
+      </OverlayLayer>
     </Modal>
   );
 }

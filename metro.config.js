@@ -15,6 +15,16 @@ config.resolver.blockList = [
   journeyBuild ? /\/e2e\/(?!app(?:\/|$)).+/ : /\/e2e\/.*/,
 ];
 
+// The bundle keeps only the schema library's English messages (see the shim).
+const zodLocales = /node_modules[\\/]zod[\\/]v4[\\/]locales[\\/]index\.c?js$/;
+const zodEnglishOnly = path.join(__dirname, 'scripts', 'shims', 'zod-locales.js');
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const resolved = context.resolveRequest(context, moduleName, platform);
+  return resolved.type === 'sourceFile' && zodLocales.test(resolved.filePath)
+    ? { type: 'sourceFile', filePath: zodEnglishOnly }
+    : resolved;
+};
+
 // Per checkout: a cache in the shared temporary folder lets one checkout's build pick up another's
 // inlined settings (its port).
 config.cacheStores = [

@@ -75,9 +75,8 @@ type Run = { ms: number; out?: { width: number; height: number; bytes: number; t
 const runOurs = (page: Page) =>
   page.evaluate(async () => {
     const w = globalThis as unknown as Record<string, any>;
-    const start = performance.now();
-    const out = await w.photoBench.ours(w.benchPhoto);
-    return { ms: performance.now() - start, out };
+    const { ms, ...out } = await w.photoBench.ours(w.benchPhoto);
+    return { ms, out };
   }) as Promise<Run>;
 
 const runBaseline = (page: Page, quality: number) =>

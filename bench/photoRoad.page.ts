@@ -45,7 +45,8 @@ let round = 0;
 
 /**
  * Ours: the camera's file through shrink and stamp into the gallery (browser-private storage);
- * gives the stamped photo's size and the qualities the shrink tried.
+ * gives the time of that road alone, then, from checking what it stored, the stamped photo's size
+ * and the qualities the shrink tried.
  */
 async function ours(file: Blob) {
   const tried: number[] = [];
@@ -57,14 +58,16 @@ async function ours(file: Blob) {
     fileName: `bench-${round++}.jpg`,
     fileSize: file.size,
   };
+  const start = performance.now();
   const ready = await shrinkPhoto(d, ctx, photo);
   if (!ready) throw new Error('the photo was dropped while shrinking');
   const address = await stampPhoto(d, ctx, ready, photo.fileName);
   if (!address) throw new Error('the photo was dropped while stamping');
+  const ms = performance.now() - start;
   const stored = await readAddress(address);
   if (!stored) throw new Error('the stamped photo is not in the gallery');
   const bitmap = await createImageBitmap(stored);
-  const size = { width: bitmap.width, height: bitmap.height, bytes: stored.size, tried };
+  const size = { ms, width: bitmap.width, height: bitmap.height, bytes: stored.size, tried };
   bitmap.close();
   const photos = await (await navigator.storage.getDirectory()).getDirectoryHandle('photos');
   await photos.removeEntry(photo.fileName);

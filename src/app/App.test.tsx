@@ -52,8 +52,9 @@ describe('App', () => {
     await AsyncStorage.setItem('token', JSON.stringify('t-1'));
     await AsyncStorage.setItem('networkConnection', 'false');
     const store = renderApp();
-    // Offline by the switch: the loading screen goes straight on to the drawer's home screen.
-    expect(await screen.findByTestId('home-screen', {}, { timeout: 3000 })).toBeTruthy();
+    // Offline by the switch: the loading screen goes straight on to the drawer's home screen
+    // (whose module tree the first test to reach it loads).
+    expect(await screen.findByTestId('home-screen', {}, { timeout: 8000 })).toBeTruthy();
     expect(store.getState().auth.token).toBe('t-1');
     expect(store.getState().app.networkConnection).toBe(false);
   });

@@ -1,6 +1,5 @@
 import React, { useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
@@ -12,7 +11,6 @@ import { noticeForMessage } from './notificationSteps';
 import { OverlayLayer } from '../controls/OverlayLayer';
 import { Login } from '../session/Login';
 import { LoadingScreen } from './LoadingScreen';
-import { DrawerContent } from './DrawerContent';
 import { ErrorBoundary } from './ErrorBoundary';
 import { UpdateModal } from './UpdateModal';
 import { checkForUpdate } from './updateCheck';
@@ -29,6 +27,39 @@ import type { StoreVersionAnswer } from '../platform/storeVersion';
 
 const log = createLogger('app');
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// The signed-in screens load after the sign-in screen has been drawn (a bundle of their own on
+// the web), so that a cold start evaluates only what the sign-in needs. They start loading when
+// the engineer starts on the sign-in form, or at once when a session is restored.
+let mainScreens: Promise<typeof import('./DrawerContent')> | undefined;
+function loadMainScreens() {
+  mainScreens ??= import('./DrawerContent').catch((e: unknown) => {
+    mainScreens = undefined; // a later attempt may find the network back
+    throw e;
+  });
+  return mainScreens;
+}
+/** A failed early load is not reported: the screens' own load tries again and reports. */
+const preloadMainScreens = () => void loadMainScreens().catch(() => undefined);
+const DrawerContent = React.lazy(() =>
+  loadMainScreens().then((m) => ({ default: m.DrawerContent })),
+);
+function LoginRoute() {
+  return <Login onEngage={preloadMainScreens} />;
+}
+function MainScreens() {
+  return (
+    <React.Suspense
+      fallback={
+        <View style={styles.gate} testID="main-loading">
+          <ActivityIndicator size="large" />
+        </View>
+      }
+    >
+      <DrawerContent />
+    </React.Suspense>
+  );
+}
 
 export function onMessageReceived(message: PushMessage) {
   const notice = noticeForMessage(message);
@@ -67,8 +98,11 @@ export function App({ database, updateLookup }: AppProps) {
   }, []);
 
   const signedIn = !!token;
+  useEffect(() => {
+    if (signedIn) preloadMainScreens();
+  }, [signedIn]);
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <View style={styles.fill}>
       <PaperProvider theme={MD3LightTheme}>
         <OverlayLayer>
           {gate.hidden ? (
@@ -90,10 +124,10 @@ export function App({ database, updateLookup }: AppProps) {
                     {signedIn ? (
                       <>
                         <Stack.Screen name="Loading" component={LoadingScreen} />
-                        <Stack.Screen name="Main" component={DrawerContent} />
+                        <Stack.Screen name="Main" component={MainScreens} />
                       </>
                     ) : (
-                      <Stack.Screen name="Login" component={Login} />
+                      <Stack.Screen name="Login" component={LoginRoute} />
                     )}
                   </Stack.Navigator>
                 </NavigationContainer>
@@ -102,7 +136,7 @@ export function App({ database, updateLookup }: AppProps) {
           )}
         </OverlayLayer>
       </PaperProvider>
-    </GestureHandlerRootView>
+    </View>
   );
 }
 

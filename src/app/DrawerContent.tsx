@@ -1,6 +1,7 @@
 import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Avatar, Button, IconButton, Switch, Text } from 'react-native-paper';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import {
   createDrawerNavigator,
   DrawerContentScrollView,
@@ -129,31 +130,38 @@ function Panel({ navigation }: DrawerContentComponentProps) {
   );
 }
 
+/**
+ * The signed-in screens. Only the drawer's gestures need the gesture library, so its root view is
+ * here rather than at the app's root: the sign-in screen then loads without it.
+ */
 export function DrawerContent() {
   const database = useDatabase();
   return (
-    <Drawer.Navigator
-      initialRouteName="Home"
-      drawerContent={(props) => <Panel {...props} />}
-      screenOptions={{ drawerPosition: 'left' }}
-    >
-      <Drawer.Screen
-        name="Home"
-        component={Home}
-        initialParams={{ database }}
-        options={{ headerTitle: () => <HomeTitle />, headerRight: () => <ReloadButton /> }}
-      />
-      <Drawer.Screen
-        name="Logs"
-        component={LogsScreen}
-        initialParams={{ database }}
-        options={{ title: 'Saved Logs' }}
-      />
-    </Drawer.Navigator>
+    <GestureHandlerRootView style={styles.fill}>
+      <Drawer.Navigator
+        initialRouteName="Home"
+        drawerContent={(props) => <Panel {...props} />}
+        screenOptions={{ drawerPosition: 'left' }}
+      >
+        <Drawer.Screen
+          name="Home"
+          component={Home}
+          initialParams={{ database }}
+          options={{ headerTitle: () => <HomeTitle />, headerRight: () => <ReloadButton /> }}
+        />
+        <Drawer.Screen
+          name="Logs"
+          component={LogsScreen}
+          initialParams={{ database }}
+          options={{ title: 'Saved Logs' }}
+        />
+      </Drawer.Navigator>
+    </GestureHandlerRootView>
   );
 }
 
 const styles = StyleSheet.create({
+  fill: { flex: 1 },
   brand: { fontWeight: 'bold', fontSize: 18 },
   brandSub: { fontSize: 11 },
   reload: { marginRight: 16 },

@@ -1,4 +1,3 @@
-import 'react-native-gesture-handler';
 import React from 'react';
 import { Appearance } from 'react-native';
 import { registerRootComponent } from 'expo';

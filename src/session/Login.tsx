@@ -15,6 +15,8 @@ const background = require('../assets/loginBg.jpg');
 export type LoginProps = {
   /** Tests replace the backend access here; the app uses the real one. */
   deps?: Partial<SignInDeps>;
+  /** Called when the engineer starts on the form: the app loads the signed-in screens then. */
+  onEngage?: () => void;
 };
 
 function useKeyboardShown() {
@@ -30,7 +32,7 @@ function useKeyboardShown() {
   return shown;
 }
 
-export function Login({ deps }: LoginProps) {
+export function Login({ deps, onEngage }: LoginProps) {
   const dispatch = useAppDispatch();
   const keyboardShown = useKeyboardShown();
   const [passwordVisible, setPasswordVisible] = useState(false);
@@ -82,6 +84,7 @@ export function Login({ deps }: LoginProps) {
           placeholder="Email"
           value={credentials.username}
           onChangeText={(username) => setCredentials((c) => ({ ...c, username }))}
+          onFocus={onEngage}
           autoCapitalize="none"
           autoComplete="email"
           keyboardType="email-address"
@@ -93,6 +96,7 @@ export function Login({ deps }: LoginProps) {
           placeholder="Password"
           value={credentials.password}
           onChangeText={(password) => setCredentials((c) => ({ ...c, password }))}
+          onFocus={onEngage}
           secureTextEntry={!passwordVisible}
           autoCapitalize="none"
           autoComplete="password"

@@ -3,6 +3,7 @@ import fs from 'fs';
 import path from 'path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser } from '../e2e/browser';
+import { median } from './median';
 import type { Report } from './run';
 
 /**
@@ -134,12 +135,6 @@ async function measure(rounds: number, step: (page: Page) => Promise<Run>) {
   await context.close();
   return { runs, heapPeak, rssMb, baseMb };
 }
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
 
 export const photoRoadReport: Report = {
   name: 'photo road in Chromium: shrink and stamp of a 4000 × 3000 JPEG against a bare canvas',

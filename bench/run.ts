@@ -4,8 +4,10 @@
  * Add a benchmark by adding one entry to `benchmarks`; a `Report` measures and prints its own
  * figures where a single timed call does not fit (sizes, page loads).
  */
+import { median } from './median';
 import { photoRoadReport } from './photoRoad.bench';
 import { replayBenchmark } from './replay.bench';
+import { signInReport } from './signIn.bench';
 import { saveWODataBenchmark } from './saveWOData.bench';
 import { webReport } from './web.bench';
 import { writeCostBenchmarks } from './writeCost.bench';
@@ -39,13 +41,9 @@ const benchmarks: (Benchmark | Report)[] = [
   replayBenchmark,
   photoRoadReport,
   webReport,
+  // After the web report, so that it reuses that report's build.
+  signInReport,
 ];
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
 
 async function time(contender: Contender): Promise<number> {
   await contender.prepare?.();

@@ -1,15 +1,14 @@
-import { spawn, spawnSync, type ChildProcess } from 'child_process';
+import { spawnSync } from 'child_process';
 import fs from 'fs';
-import net from 'net';
-import os from 'os';
 import path from 'path';
 import zlib from 'zlib';
 import type { Browser } from 'playwright-core';
 
 import { chromiumPath, launchBrowser } from '../e2e/browser';
-import { buildWeb } from '../scripts/build-web.mjs';
 import { precompress } from '../scripts/precompress.mjs';
 import type { Report } from './run';
+import { median } from './median';
+import { freePort, ourWebBuild, root, serve, stop, workDir, type Served } from './webServe';
 
 /**
  * The web build against a blank Expo app with the same navigation, UI kit and icon set
@@ -20,44 +19,9 @@ const ROUNDS = 7;
 // The loading gate that the start-up keeps on purpose (the root hides its tree for 500 ms).
 const GATE_MS = 500;
 
-const root = path.resolve(__dirname, '..');
-const work = fs.mkdtempSync(path.join(os.tmpdir(), 'wfm-bench-web-'));
-type Served = { url: string; dir: string; child: ChildProcess };
 let ours: Served;
 let blank: Served;
 let browser: Browser;
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as net.AddressInfo;
-      srv.close(() => resolve(port));
-    });
-    srv.on('error', reject);
-  });
-}
-
-async function serve(dir: string, port: number): Promise<Served> {
-  const env: NodeJS.ProcessEnv = { ...process.env, PORT: String(port) };
-  for (const k of Object.keys(env)) if (k.startsWith('WFM_')) delete env[k];
-  const child = spawn('npx', ['tsx', 'server/main.ts'], {
-    cwd: root,
-    env: { ...env, SANDBOX_DATA_DIR: path.join(dir, '..', `data-${port}`), SANDBOX_WEB_ROOT: dir },
-    stdio: 'ignore',
-    detached: true,
-  });
-  const url = `http://localhost:${port}`;
-  for (let i = 0; i < 240; i++) {
-    try {
-      if ((await fetch(`${url}/__sandbox/health`)).ok) return { url, dir, child };
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 250));
-  }
-  throw new Error(`server for ${dir} did not start`);
-}
 
 function buildBlank(dir: string) {
   const result = spawnSync(
@@ -112,12 +76,6 @@ async function coldStart(url: string): Promise<{ signIn: number; afterGate: numb
   }
 }
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
-
 async function lighthouse(label: string, url: string) {
   let run: typeof import('lighthouse').default;
   let launch: typeof import('chrome-launcher').launch;
@@ -164,26 +122,17 @@ async function lighthouse(label: string, url: string) {
 export const webReport: Report = {
   name: 'web build against a blank Expo app (bundle, cold start, Lighthouse)',
   async setUp() {
-    const [oursPort, blankPort] = [await freePort(), await freePort()];
-    const oursDir = path.join(work, 'ours');
-    const blankDir = path.join(work, 'blank');
-    const env: NodeJS.ProcessEnv = { ...process.env, PORT: String(oursPort) };
-    for (const k of Object.keys(env)) if (k.startsWith('WFM_')) delete env[k];
-    const log = console.log;
-    console.log = () => {};
-    try {
-      await buildWeb(oursDir, env);
-    } finally {
-      console.log = log;
-    }
+    const blankDir = path.join(workDir(), 'blank');
+    const oursDir = await ourWebBuild();
     buildBlank(blankDir);
+    const [oursPort, blankPort] = [await freePort(), await freePort()];
     [ours, blank] = await Promise.all([serve(oursDir, oursPort), serve(blankDir, blankPort)]);
     browser = await launchBrowser();
   },
   async tearDown() {
     await browser?.close();
-    for (const s of [ours, blank]) if (s) process.kill(-(s.child.pid as number), 'SIGTERM');
-    fs.rmSync(work, { recursive: true, force: true });
+    stop(ours);
+    stop(blank);
   },
   async report() {
     const [a, b] = [gzipBytes(ours.dir), gzipBytes(blank.dir)];

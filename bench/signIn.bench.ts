@@ -1,0 +1,158 @@
+import type { Browser, Page, Request } from 'playwright-core';
+
+import { launchBrowser, signInAs } from '../e2e/browser';
+import { ASSIGNEE_WAIT_MS } from '../src/app/loadingSteps';
+import { median } from './median';
+import type { Report } from './run';
+import { ourWebBuild, serve, stop, type Served } from './webServe';
+
+/**
+ * Sign-in to the first work-order row on the web build against the sandbox, against the same two
+ * requests (sign-in, first page of work orders) sent bare with fetch from the same origin. The
+ * web build is the one the web report uses, when both run.
+ */
+const ROUNDS = 7;
+const EMAIL = 'engineer@example.com';
+const FIRST_ROW = '[data-testid^="row-WO-"]';
+
+let app: Served;
+let browser: Browser;
+
+/** A request as the app sent it, with the headers our client sets and nothing the browser adds. */
+type Sent = { url: string; method: string; headers: Record<string, string>; body: string | null };
+let login: Sent | undefined;
+let list: Sent | undefined;
+
+function sent(request: Request): Sent {
+  const all = request.headers();
+  const headers: Record<string, string> = {};
+  for (const k of ['content-type', 'x-api-key', 'authorization']) if (all[k]) headers[k] = all[k];
+  return { url: request.url(), method: request.method(), headers, body: request.postData() };
+}
+
+/** Milliseconds from the press on "SIGN IN", in the page's own clock. */
+type Marks = { row: number; loginEnd: number; listStart: number; listEnd: number };
+
+/** On the sign-in form of a fresh profile; the page load itself is not timed. */
+async function freshSignInForm(): Promise<{ page: Page; close: () => Promise<void> }> {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await page.goto(app.url);
+  await page.getByTestId('login-submit').waitFor({ timeout: 30000 });
+  return { page, close: () => context.close() };
+}
+
+async function ours(): Promise<Marks> {
+  const { page, close } = await freshSignInForm();
+  try {
+    page.on('request', (r) => {
+      if (!login && r.url().includes('/loginv1')) login = sent(r);
+      if (!list && r.url().includes('/user-tickets-list') && r.url().includes('tag=WO')) {
+        list = sent(r);
+      }
+    });
+    await page.evaluate(() => {
+      const w = window as { pressedAt?: number };
+      document.addEventListener(
+        'pointerdown',
+        (e) => {
+          const onButton = (e.target as Element).closest('[data-testid="login-submit"]');
+          if (onButton && w.pressedAt === undefined) w.pressedAt = performance.now();
+        },
+        { capture: true },
+      );
+    });
+    await signInAs(page, EMAIL);
+    const marks = await page.waitForFunction(
+      (selector) => {
+        const row = document.querySelector(selector);
+        const box = row?.getBoundingClientRect();
+        if (!box || box.width === 0 || box.height === 0) return false;
+        const now = performance.now();
+        const at = (window as { pressedAt?: number }).pressedAt ?? NaN;
+        // No named helper here: the bundler would wrap it in a call the page does not have.
+        const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+        const signIn = entries.find((e) => e.name.includes('/loginv1'));
+        const firstPage = entries.find((e) => e.name.includes('/user-tickets-list'));
+        return {
+          row: now - at,
+          loginEnd: (signIn?.responseEnd ?? NaN) - at,
+          listStart: (firstPage?.startTime ?? NaN) - at,
+          listEnd: (firstPage?.responseEnd ?? NaN) - at,
+        };
+      },
+      FIRST_ROW,
+      { polling: 'raf', timeout: 30000 },
+    );
+    return (await marks.jsonValue()) as Marks;
+  } finally {
+    await close();
+  }
+}
+
+/** The sign-in and the first list request, one after the other, each reply read as JSON. */
+async function baseline(): Promise<number> {
+  if (!login || !list) throw new Error('the app sent no sign-in or no work-order list request');
+  const { page, close } = await freshSignInForm();
+  try {
+    return await page.evaluate(
+      async ([signIn, firstPage]) => {
+        const start = performance.now();
+        const reply = await fetch(signIn.url, {
+          method: signIn.method,
+          headers: signIn.headers,
+          body: signIn.body,
+        });
+        const token = (await reply.json())?.response?.token;
+        if (!reply.ok || typeof token !== 'string') throw new Error(`sign-in: ${reply.status}`);
+        const rows = await fetch(firstPage.url, {
+          headers: { ...firstPage.headers, authorization: token },
+        });
+        await rows.json();
+        if (!rows.ok) throw new Error(`list: ${rows.status}`);
+        return performance.now() - start;
+      },
+      [login, list] as const,
+    );
+  } finally {
+    await close();
+  }
+}
+
+export const signInReport: Report = {
+  name: 'sign-in to the first work-order row in Chromium against the bare requests (fetch)',
+  async setUp() {
+    app = await serve(await ourWebBuild());
+    browser = await launchBrowser();
+  },
+  async tearDown() {
+    await browser?.close();
+    stop(app);
+  },
+  async report() {
+    // The warm-up also records the two requests the baseline sends.
+    await ours();
+    await baseline();
+    const runs: Marks[] = [];
+    const bare: number[] = [];
+    for (let i = 0; i < ROUNDS; i++) {
+      runs.push(await ours());
+      bare.push(await baseline());
+    }
+    const m = (pick: (r: Marks) => number) => median(runs.map(pick));
+    const o = m((r) => r.row) - ASSIGNEE_WAIT_MS;
+    const b = median(bare);
+    console.log(`  ${ROUNDS} rounds each, interleaved, fresh profiles, medians:`);
+    console.log(
+      `    ours, press on "SIGN IN" to the first row: ${o.toFixed(0)} ms ` +
+        `(${ASSIGNEE_WAIT_MS} ms loading-screen wait taken off)`,
+    );
+    console.log(
+      `      of which: sign-in reply ${m((r) => r.loginEnd).toFixed(0)} ms, list request sent ` +
+        `${(m((r) => r.listStart) - ASSIGNEE_WAIT_MS).toFixed(0)} ms, list reply ` +
+        `${(m((r) => r.listEnd) - ASSIGNEE_WAIT_MS).toFixed(0)} ms (wait taken off)`,
+    );
+    console.log(`    bare sign-in and list with fetch: ${b.toFixed(0)} ms`);
+    console.log(`    ratio: ${(o / b).toFixed(2)} (goal 2 or less)`);
+  },
+};

@@ -1,4 +1,4 @@
-import React, { useEffect } from 'react';
+import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 import { NavigationContainer } from '@react-navigation/native';
@@ -31,34 +31,47 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 // The signed-in screens load after the sign-in screen has been drawn (a bundle of their own on
 // the web), so that a cold start evaluates only what the sign-in needs. They start loading when
 // the engineer starts on the sign-in form, or at once when a session is restored.
-let mainScreens: Promise<typeof import('./DrawerContent')> | undefined;
-function loadMainScreens() {
-  mainScreens ??= import('./DrawerContent').catch((e: unknown) => {
-    mainScreens = undefined; // a later attempt may find the network back
-    throw e;
-  });
-  return mainScreens;
+type MainModule = typeof import('./DrawerContent');
+let mainModule: MainModule | undefined;
+let mainLoad: Promise<MainModule> | undefined;
+function loadMainScreens(): Promise<MainModule> {
+  mainLoad ??= import('./DrawerContent').then(
+    (m) => (mainModule = m),
+    (e: unknown) => {
+      mainLoad = undefined; // a later attempt may find the network back
+      throw e;
+    },
+  );
+  return mainLoad;
 }
 /** A failed early load is not reported: the screens' own load tries again and reports. */
 const preloadMainScreens = () => void loadMainScreens().catch(() => undefined);
-const DrawerContent = React.lazy(() =>
-  loadMainScreens().then((m) => ({ default: m.DrawerContent })),
-);
+
 function LoginRoute() {
   return <Login onEngage={preloadMainScreens} />;
 }
+
+/**
+ * Draws the signed-in screens at once when they are loaded. (Not React.lazy: a suspended tree is
+ * revealed up to 300 ms late even when its code is already there.)
+ */
 function MainScreens() {
-  return (
-    <React.Suspense
-      fallback={
-        <View style={styles.gate} testID="main-loading">
-          <ActivityIndicator size="large" />
-        </View>
-      }
-    >
-      <DrawerContent />
-    </React.Suspense>
-  );
+  const [loaded, setLoaded] = useState<MainModule | Error | undefined>(mainModule);
+  useEffect(() => {
+    if (loaded) return;
+    loadMainScreens().then(setLoaded, (e: unknown) =>
+      setLoaded(e instanceof Error ? e : new Error(String(e))),
+    );
+  }, [loaded]);
+  if (loaded instanceof Error) throw loaded; // the error boundary offers a reload
+  if (!loaded) {
+    return (
+      <View style={styles.gate} testID="main-loading">
+        <ActivityIndicator size="large" />
+      </View>
+    );
+  }
+  return <loaded.DrawerContent />;
 }
 
 export function onMessageReceived(message: PushMessage) {

@@ -1,4 +1,4 @@
-import React, { useMemo, useState } from 'react';
+import React, { useEffect, useMemo, useState } from 'react';
 import {
   ActivityIndicator,
   Image,
@@ -42,7 +42,7 @@ import { UploadList } from './UploadList';
 import { useLatest } from './useLatest';
 import { useUploadList } from './useUploadList';
 import { useViewAddress } from './useViewAddress';
-import { withoutEntry } from './uploadListRules';
+import { anyLoading, withoutEntry } from './uploadListRules';
 
 const log = createLogger('photo');
 
@@ -70,6 +70,8 @@ export type UploadScreenProps = {
   btnStyle?: StyleProp<ViewStyle>;
   /** Stand-ins for device facilities (tests); the real adapters otherwise. */
   devices?: Partial<PhotoControlDevices>;
+  /** Told whether a photo is on its way (shrinking, stamping or uploading). */
+  onWorkingChange?: (working: boolean) => void;
 };
 
 function realDevices(): PhotoControlDevices {
@@ -116,6 +118,10 @@ export function UploadScreen(props: UploadScreenProps) {
     },
     { handOverEmpty: props.reportEmpty === true },
   );
+
+  const working = busy !== null || anyLoading(uploads.list);
+  const { onWorkingChange } = props;
+  useEffect(() => onWorkingChange?.(working), [working, onWorkingChange]);
 
   const devices = useMemo(
     () => ({ ...realDevices(), ...props.devices }),

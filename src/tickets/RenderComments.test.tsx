@@ -54,7 +54,12 @@ const imageComment: TicketComment = {
 };
 
 async function renderTab(
-  opts: { online?: boolean; comments?: TicketComment[]; downloadUrl?: DownloadUrl } = {},
+  opts: {
+    online?: boolean;
+    comments?: TicketComment[];
+    downloadUrl?: DownloadUrl;
+    devices?: Partial<PhotoControlDevices>;
+  } = {},
 ) {
   const store = makeStore();
   store.dispatch(setGlobalConnection(opts.online ?? true));
@@ -71,7 +76,7 @@ async function renderTab(
           onRefresh={() => {}}
           database={null}
           downloadUrl={opts.downloadUrl}
-          photoDevices={photoDevices()}
+          photoDevices={{ ...photoDevices(), ...opts.devices }}
         />
       </PaperProvider>
     </Provider>,
@@ -117,6 +122,24 @@ describe('images of a comment', () => {
     await takePhoto();
     await send('one more');
     expect(onSubmitComment).toHaveBeenLastCalledWith('one more', ['token-of-photo-3.jpg'], true);
+  });
+
+  it('cannot be sent while an image is still on its way, so it never goes without it', async () => {
+    let answer = () => {};
+    const slowSend: PhotoControlDevices['send'] = (params) =>
+      new Promise((resolve) => {
+        answer = () => resolve({ data: { response: `token-of-${String(params.name)}` } });
+      });
+    const { onSubmitComment } = await renderTab({ devices: { send: slowSend } });
+    fireEvent.changeText(screen.getByTestId('comment-input'), 'rack photo');
+    await takePhoto();
+    expect(screen.getByTestId('comment-send')).toBeDisabled();
+
+    await act(async () => answer());
+    await flushUpdates();
+    expect(screen.getByTestId('comment-send')).toBeEnabled();
+    await send('');
+    expect(onSubmitComment).toHaveBeenLastCalledWith('rack photo', ['token-of-photo-1.jpg'], true);
   });
 
   it('a deleted image, the last one too, is not sent', async () => {

@@ -46,6 +46,8 @@ export function RenderComments(props: RenderCommentsProps) {
   const [uploads, setUploads] = useState<string[]>([]);
   const [uploadRound, setUploadRound] = useState(0);
   const [sending, setSending] = useState(false);
+  // A comment sent while its photo is still on the way would go without it, and the photo be lost.
+  const [photoWorking, setPhotoWorking] = useState(false);
   const latest = useRef({ display, text, uploads });
   useEffect(() => {
     latest.current = { display, text, uploads };
@@ -145,6 +147,7 @@ export function RenderComments(props: RenderCommentsProps) {
                 if (Array.isArray(tokens)) setUploads(tokens);
               }}
               devices={props.photoDevices}
+              onWorkingChange={setPhotoWorking}
               style={styles.uploads}
               btnStyle={styles.camera}
             />
@@ -153,7 +156,7 @@ export function RenderComments(props: RenderCommentsProps) {
             <IconButton
               icon="send"
               mode="contained"
-              disabled={sending}
+              disabled={sending || photoWorking}
               onPress={post}
               accessibilityLabel="Send comment"
               testID="comment-send"

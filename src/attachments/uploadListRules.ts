@@ -15,7 +15,8 @@ export type UploadEntry<K extends string | number = string | number> = {
 };
 
 /** Whether an entry still waits for the backend's answer. */
-export const anyLoading = (list: readonly UploadEntry[]) => list.some((e) => e.status === 'loading');
+export const anyLoading = (list: readonly UploadEntry[]) =>
+  list.some((e) => e.status === 'loading');
 
 /** The highest percentage the timers may show while the answer is still outstanding. */
 export const TIMER_CEILING = 90;

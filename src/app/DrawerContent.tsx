@@ -1,7 +1,6 @@
 import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Avatar, Button, IconButton, Switch, Text } from 'react-native-paper';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import {
   createDrawerNavigator,
   DrawerContentScrollView,
@@ -18,6 +17,7 @@ import { clearAll, getItem, setItem } from '../storage/keyValueStore';
 import { useDatabase } from '../storage/db/DatabaseProvider';
 import type { AppDatabase } from '../storage/schema';
 import { showAlert } from '../platform/alert';
+import { GestureRoot } from '../platform/gestureRoot';
 import { unsentCount } from '../sync/replayRules';
 
 export type DrawerParamList = {
@@ -137,7 +137,7 @@ function Panel({ navigation }: DrawerContentComponentProps) {
 export function DrawerContent() {
   const database = useDatabase();
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRoot>
       <Drawer.Navigator
         initialRouteName="Home"
         drawerContent={(props) => <Panel {...props} />}
@@ -156,12 +156,11 @@ export function DrawerContent() {
           options={{ title: 'Saved Logs' }}
         />
       </Drawer.Navigator>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
   brand: { fontWeight: 'bold', fontSize: 18 },
   brandSub: { fontSize: 11 },
   reload: { marginRight: 16 },

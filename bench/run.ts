@@ -8,7 +8,7 @@ import { median } from './median';
 import { photoRoadReport } from './photoRoad.bench';
 import { replayBenchmark } from './replay.bench';
 import { signInReport } from './signIn.bench';
-import { saveWODataBenchmark } from './saveWOData.bench';
+import { saveWODataBenchmarks } from './saveWOData.bench';
 import { webReport } from './web.bench';
 import { writeCostBenchmarks } from './writeCost.bench';
 
@@ -36,7 +36,7 @@ export type Report = {
 };
 
 const benchmarks: (Benchmark | Report)[] = [
-  saveWODataBenchmark,
+  ...saveWODataBenchmarks,
   ...writeCostBenchmarks,
   replayBenchmark,
   photoRoadReport,

@@ -10,7 +10,7 @@ import { appSchema, type AppRecords } from '../src/storage/schema';
 import { saveWOData } from '../src/storage/writers';
 import type { Benchmark } from './run';
 
-/** Replacing a cache of 1,000 work orders with 40 custom fields each. */
+/** Caches of 1,000 and 10,000 work orders with 40 custom fields each. */
 const TICKETS = 1000;
 const FIELDS = 40;
 
@@ -59,61 +59,69 @@ export function valueMix(list: Ticket[]): { null: number; number: number; string
   };
 }
 
-const tickets = makeTickets();
-const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'wfm-bench-'));
-let db: Database<AppRecords>;
-let plain: BetterSqlite3.Database;
-let insert: BetterSqlite3.Statement;
-let clear: BetterSqlite3.Statement;
-const debug = console.debug;
+/** Replacing the whole cache, at the given size, against plain prepared statements. */
+function saveWODataAt(count: number): Benchmark {
+  const tickets = makeTickets(count);
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'wfm-bench-'));
+  let db: Database<AppRecords>;
+  let plain: BetterSqlite3.Database;
+  let insert: BetterSqlite3.Statement;
+  let clear: BetterSqlite3.Statement;
+  const debug = console.debug;
 
-function plainReplace() {
-  plain.exec('BEGIN');
-  clear.run();
-  for (const t of tickets) {
-    const fields = JSON.stringify(t.custom_fields.map(({ id, value }) => ({ id, value })));
-    insert.run(t.id, t.created_at, t.updated_at, t.subject, fields);
+  function plainReplace() {
+    plain.exec('BEGIN');
+    clear.run();
+    for (const t of tickets) {
+      const fields = JSON.stringify(t.custom_fields.map(({ id, value }) => ({ id, value })));
+      insert.run(t.id, t.created_at, t.updated_at, t.subject, fields);
+    }
+    plain.exec('COMMIT');
   }
-  plain.exec('COMMIT');
+
+  return {
+    name: `saveWOData: replace ${count} work orders x ${FIELDS} custom fields (better-sqlite3, file)`,
+    rounds: count > 1000 ? 5 : 15,
+    async setUp() {
+      // saveWOData logs a debug line per call; the console is not what is measured here.
+      console.debug = () => {};
+      const mix = valueMix(tickets);
+      console.log(
+        `  data: ${(mix.null * 100).toFixed(1)}% null, ${(mix.number * 100).toFixed(1)}% numbers, ` +
+          `${(mix.string * 100).toFixed(1)}% strings`,
+      );
+      db = await openDatabase<AppRecords>(
+        openBetterSqliteDriver(path.join(dir, 'ours.db')),
+        appSchema,
+      );
+      saveWOData(db, db.objects('WOData'), tickets);
+      plain = new BetterSqlite3(path.join(dir, 'plain.db'));
+      plain.pragma('journal_mode = WAL'); // the same journal as the object store's driver
+      plain.exec(
+        'CREATE TABLE WOData (_rowid INTEGER PRIMARY KEY, id INTEGER NOT NULL UNIQUE, ' +
+          'created_at TEXT, updated_at TEXT, subject TEXT, custom_fields TEXT NOT NULL)',
+      );
+      insert = plain.prepare(
+        'INSERT INTO WOData (id, created_at, updated_at, subject, custom_fields) VALUES (?, ?, ?, ?, ?)',
+      );
+      clear = plain.prepare('DELETE FROM WOData');
+      plainReplace();
+    },
+    tearDown() {
+      console.debug = debug;
+      db.close();
+      plain.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+    ours: {
+      label: 'saveWOData through the object store',
+      run: () => saveWOData(db, db.objects('WOData'), tickets),
+    },
+    baseline: { label: 'plain prepared statements, one transaction', run: plainReplace },
+  };
 }
 
-export const saveWODataBenchmark: Benchmark = {
-  name: `saveWOData: replace ${TICKETS} work orders x ${FIELDS} custom fields (better-sqlite3, file)`,
-  rounds: 15,
-  async setUp() {
-    // saveWOData logs a debug line per call; the console is not what is measured here.
-    console.debug = () => {};
-    const mix = valueMix(tickets);
-    console.log(
-      `  data: ${(mix.null * 100).toFixed(1)}% null, ${(mix.number * 100).toFixed(1)}% numbers, ` +
-        `${(mix.string * 100).toFixed(1)}% strings`,
-    );
-    db = await openDatabase<AppRecords>(
-      openBetterSqliteDriver(path.join(dir, 'ours.db')),
-      appSchema,
-    );
-    saveWOData(db, db.objects('WOData'), tickets);
-    plain = new BetterSqlite3(path.join(dir, 'plain.db'));
-    plain.pragma('journal_mode = WAL'); // the same journal as the object store's driver
-    plain.exec(
-      'CREATE TABLE WOData (_rowid INTEGER PRIMARY KEY, id INTEGER NOT NULL UNIQUE, ' +
-        'created_at TEXT, updated_at TEXT, subject TEXT, custom_fields TEXT NOT NULL)',
-    );
-    insert = plain.prepare(
-      'INSERT INTO WOData (id, created_at, updated_at, subject, custom_fields) VALUES (?, ?, ?, ?, ?)',
-    );
-    clear = plain.prepare('DELETE FROM WOData');
-    plainReplace();
-  },
-  tearDown() {
-    console.debug = debug;
-    db.close();
-    plain.close();
-    fs.rmSync(dir, { recursive: true, force: true });
-  },
-  ours: {
-    label: 'saveWOData through the object store',
-    run: () => saveWOData(db, db.objects('WOData'), tickets),
-  },
-  baseline: { label: 'plain prepared statements, one transaction', run: plainReplace },
-};
+export const saveWODataBenchmarks: Benchmark[] = [
+  saveWODataAt(TICKETS),
+  saveWODataAt(10 * TICKETS),
+];

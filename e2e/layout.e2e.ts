@@ -12,13 +12,14 @@ describe('a wide window', () => {
   it('covers the window with the sign-in picture, keeps forms and rows narrow and placeholders light', async () => {
     const { context, page } = await openApp(browser, (p) => p.setViewportSize(WIDE));
     await page.getByTestId('login-email').waitFor();
-    const picture = await page
-      .getByTestId('login-background')
-      .locator('img')
-      .first()
-      .evaluate((img) => img.getBoundingClientRect().toJSON());
+    const picture = await page.getByTestId('login-background').evaluate((el) => {
+      const { backgroundImage, backgroundSize } = getComputedStyle(el);
+      return { ...el.getBoundingClientRect().toJSON(), backgroundImage, backgroundSize };
+    });
     expect(picture.width).toBeGreaterThanOrEqual(WIDE.width);
     expect(picture.height).toBeGreaterThanOrEqual(WIDE.height);
+    expect(picture.backgroundImage).toMatch(/loginBg\.[0-9a-f]+\.jpg/);
+    expect(picture.backgroundSize).toBe('cover');
     expect((await box(page, 'login-email')).width).toBeLessThanOrEqual(480);
 
     await signInAs(page, 'engineer@example.com');

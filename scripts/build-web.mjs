@@ -30,13 +30,39 @@ const REGISTER_SW =
   "<script>if('serviceWorker' in navigator){addEventListener('load',function(){" +
   "navigator.serviceWorker.register('/sw.js').catch(function(e){console.warn('[sw] not registered',e)})})}</script>";
 
+// What the app's "Loading..." view draws (src/app/LoadingView.tsx), in plain HTML: the page shows
+// it before the script has arrived, and React replaces it with the real one.
+const START_STYLE =
+  '<style>body{margin:0}#start{flex:1;display:flex;flex-direction:column;align-items:center;justify-content:center;' +
+  'background:#0f3a66 center/cover no-repeat;color:#fff;font:14px system-ui,sans-serif}' +
+  '#start img{width:120px;height:120px;margin-bottom:24px}#start i{width:30px;height:30px;margin-bottom:8px;border:4px solid #fff;border-right-color:transparent;' +
+  'border-radius:50%;animation:start-spin .8s linear infinite}' +
+  '@keyframes start-spin{to{transform:rotate(360deg)}}</style>';
+
+/** The address of an exported sign-in picture (its name carries a content hash). */
+function pictureAddress(outDir, picture) {
+  const folder = path.join(outDir, 'assets', 'src', 'assets');
+  const name = fs
+    .readdirSync(folder)
+    .find((f) => f.startsWith(`${picture}.`) && /\.[0-9a-f]{32}\.jpg$/.test(f));
+  if (!name) throw new Error(`the picture ${picture} is missing from the web build`);
+  return `/assets/src/assets/${name}`;
+}
+
 function addShellTags(outDir) {
   const file = path.join(outDir, 'index.html');
   const html = fs.readFileSync(file, 'utf8');
   if (html.includes('rel="manifest"')) return;
+  if (!html.includes('<div id="root"></div>')) throw new Error('index.html has no empty root');
+  const start =
+    `<div id="start" style="background-image:url(${pictureAddress(outDir, 'loginBg')})">` +
+    `<img src="${pictureAddress(outDir, 'logo')}" alt=""><i></i>Loading...</div>`;
   fs.writeFileSync(
     file,
-    html.replace('</head>', `${HEAD_TAGS}</head>`).replace('</body>', `${REGISTER_SW}</body>`),
+    html
+      .replace('</head>', `${HEAD_TAGS}${START_STYLE}</head>`)
+      .replace('<div id="root"></div>', `<div id="root">${start}</div>`)
+      .replace('</body>', `${REGISTER_SW}</body>`),
   );
 }
 

@@ -32,6 +32,9 @@ function renderApp(updateLookup: () => Promise<StoreVersionAnswer> = sameVersion
   return store;
 }
 
+// The app loads the signed-in screens on demand; loading (and, on a fresh checkout, compiling)
+// their module tree here keeps that cost out of the tests' waits.
+beforeAll(() => import('./DrawerContent'), 60000);
 beforeEach(() => AsyncStorage.clear());
 afterEach(() => setConnected(true));
 
@@ -52,8 +55,7 @@ describe('App', () => {
     await AsyncStorage.setItem('token', JSON.stringify('t-1'));
     await AsyncStorage.setItem('networkConnection', 'false');
     const store = renderApp();
-    // Offline by the switch: the loading screen goes straight on to the drawer's home screen
-    // (whose module tree the first test to reach it loads).
+    // Offline by the switch: the loading screen goes straight on to the drawer's home screen.
     expect(await screen.findByTestId('home-screen', {}, { timeout: 8000 })).toBeTruthy();
     expect(store.getState().auth.token).toBe('t-1');
     expect(store.getState().app.networkConnection).toBe(false);

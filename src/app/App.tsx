@@ -1,5 +1,5 @@
 import React, { useEffect, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
@@ -11,6 +11,7 @@ import { noticeForMessage } from './notificationSteps';
 import { OverlayLayer } from '../controls/OverlayLayer';
 import { Login } from '../session/Login';
 import { LoadingScreen } from './LoadingScreen';
+import { LoadingView } from './LoadingView';
 import { ErrorBoundary } from './ErrorBoundary';
 import { UpdateModal } from './UpdateModal';
 import { checkForUpdate } from './updateCheck';
@@ -65,11 +66,7 @@ function MainScreens() {
   }, [loaded]);
   if (loaded instanceof Error) throw loaded; // the error boundary offers a reload
   if (!loaded) {
-    return (
-      <View style={styles.gate} testID="main-loading">
-        <ActivityIndicator size="large" />
-      </View>
-    );
+    return <LoadingView testID="main-loading" />;
   }
   return <loaded.DrawerContent />;
 }
@@ -119,10 +116,7 @@ export function App({ database, updateLookup }: AppProps) {
       <PaperProvider theme={MD3LightTheme}>
         <OverlayLayer>
           {gate.hidden ? (
-            <View style={styles.gate} testID="loading-gate">
-              <ActivityIndicator size="large" />
-              <Text>Loading...</Text>
-            </View>
+            <LoadingView testID="loading-gate" />
           ) : (
             // The sign-in screen needs no cache: only the signed-in routes wait for the file.
             <DatabaseProvider service={database} waitForOpen={signedIn}>
@@ -155,5 +149,4 @@ export function App({ database, updateLookup }: AppProps) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  gate: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'white' },
 });

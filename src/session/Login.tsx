@@ -1,9 +1,10 @@
 import React, { useEffect, useMemo, useState } from 'react';
-import { Image, ImageBackground, Keyboard, StyleSheet, View } from 'react-native';
+import { Image, Keyboard, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Card, TextInput } from 'react-native-paper';
 import { api } from '../api/endpoints';
 import * as deviceInfo from '../platform/deviceInfo';
 import { showToast } from '../platform/toast';
+import { PictureBackground } from '../platform/pictureBackground';
 import * as keyValueStore from '../storage/keyValueStore';
 import { useAppDispatch } from '../store/hooks';
 import { MfaView } from './MfaView';
@@ -124,21 +125,14 @@ export function Login({ deps, onEngage }: LoginProps) {
   }
 
   return (
-    <ImageBackground
-      source={background}
-      style={styles.screen}
-      // Without a size of its own the web image keeps its natural size instead of covering.
-      imageStyle={styles.background}
-      resizeMode="cover"
-      testID="login-background"
-    >
+    <PictureBackground source={background} style={styles.screen} testID="login-background">
       {/* Taller while the keyboard is up, so the fields stay above it. */}
       <Card style={[styles.card, { height: keyboardShown ? '90%' : '55%' }]} testID="login-card">
         <Card.Content style={styles.cardContent}>
           <View style={styles.column}>{content}</View>
         </Card.Content>
       </Card>
-    </ImageBackground>
+    </PictureBackground>
   );
 }
 
@@ -146,7 +140,6 @@ const styles = StyleSheet.create({
   screen: { flex: 1, justifyContent: 'flex-end' },
   card: { width: '100%', borderTopLeftRadius: 24, borderTopRightRadius: 24 },
   cardContent: { flex: 1, justifyContent: 'center', alignItems: 'center' },
-  background: { width: '100%', height: '100%' },
   // A wide window keeps the fields at a width that reads as a form.
   column: { width: '100%', maxWidth: 480, alignItems: 'center' },
   form: { width: '100%', alignItems: 'center' },

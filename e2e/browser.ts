@@ -62,6 +62,20 @@ export async function openApp(
   return { context, page, consoleLines };
 }
 
+/**
+ * The console lines that report an error, less those an offline spell causes by design: the
+ * browser refusing requests, and the error report and store-version lookup that cannot get out.
+ */
+export function unexplainedOfflineErrors(consoleLines: string[]): string[] {
+  return consoleLines.filter(
+    (l) =>
+      /error/i.test(l) &&
+      !/ERR_INTERNET_DISCONNECTED/.test(l) &&
+      !l.startsWith('[session] Error report failed {status: undefined}') &&
+      !l.startsWith('[update] update check failed'),
+  );
+}
+
 export async function signInAs(page: Page, email: string, password = 'demo-pass-1') {
   await page.getByTestId('login-email').fill(email);
   await page.getByTestId('login-password').fill(password);

@@ -1,6 +1,13 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { F } from '../server/seed/fieldIds';
-import { journeySuite, openApp, sandbox, signInAs, until } from './browser';
+import {
+  journeySuite,
+  openApp,
+  sandbox,
+  signInAs,
+  unexplainedOfflineErrors,
+  until,
+} from './browser';
 
 // The seeded approved work order that is assigned to the engineer, with checklists answerable in
 // the browser: one with questions and one with none.
@@ -264,14 +271,7 @@ describe('completing a work order offline', () => {
     await page.getByTestId(`row-WO-${WO}`).getByText('REVIEW L1').waitFor({ timeout: 15000 });
     // Offline, the attachments are still asked for (and reported), and neither that report nor
     // the store-version lookup can reach a network; nothing else may complain.
-    const errors = consoleLines.filter(
-      (l) =>
-        /error/i.test(l) &&
-        !/ERR_INTERNET_DISCONNECTED/.test(l) &&
-        !l.startsWith('[session] Error report failed {status: undefined}') &&
-        !l.startsWith('[update] update check failed'),
-    );
-    expect(errors).toEqual([]);
+    expect(unexplainedOfflineErrors(consoleLines)).toEqual([]);
     await context.close();
   });
 });

@@ -1,5 +1,5 @@
 import type { Browser, Page } from 'playwright-core';
-import { journeySuite, sandbox, until } from './browser';
+import { journeySuite, sandbox, unexplainedOfflineErrors, until } from './browser';
 import { chooseFile, drawJpeg, imageSize, signedInEngineer } from './photosFixtures';
 
 // The approved work order assigned to the engineer, and its checklist with a photo question.
@@ -164,14 +164,7 @@ describe('a checklist photo', () => {
     await until('the queue to drain', async () => (await queuedMethods(page)).length === 0);
 
     // Offline, neither the error report nor the store-version lookup can reach a network.
-    const errors = consoleLines.filter(
-      (l) =>
-        /error/i.test(l) &&
-        !/ERR_INTERNET_DISCONNECTED/.test(l) &&
-        !l.startsWith('[session] Error report failed {status: undefined}') &&
-        !l.startsWith('[update] update check failed'),
-    );
-    expect(errors).toEqual([]);
+    expect(unexplainedOfflineErrors(consoleLines)).toEqual([]);
     await context.close();
   }, 120000);
 });

@@ -32,12 +32,15 @@ const REGISTER_SW =
 
 // What the app's "Loading..." view draws (src/app/LoadingView.tsx), in plain HTML: the page shows
 // it before the script has arrived, and React replaces it with the real one.
-const START_STYLE =
-  '<style>body{margin:0}#start{flex:1;display:flex;flex-direction:column;align-items:center;justify-content:center;' +
-  'background:#0f3a66 center/cover no-repeat;color:#fff;font:14px system-ui,sans-serif}' +
-  '#start img{width:120px;height:120px;margin-bottom:24px}#start i{width:30px;height:30px;margin-bottom:8px;border:4px solid #fff;border-right-color:transparent;' +
-  'border-radius:50%;animation:start-spin .8s linear infinite}' +
-  '@keyframes start-spin{to{transform:rotate(360deg)}}</style>';
+const START_STYLE = [
+  '<style>body{margin:0}',
+  '#start{flex:1;display:flex;flex-direction:column;align-items:center;justify-content:center;',
+  'background:#0f3a66 center/cover no-repeat;color:#fff;font:14px system-ui,sans-serif}',
+  '#start img{width:120px;height:120px;margin-bottom:24px}',
+  '#start i{width:30px;height:30px;margin-bottom:8px;border:4px solid #fff;',
+  'border-right-color:transparent;border-radius:50%;animation:start-spin .8s linear infinite}',
+  '@keyframes start-spin{to{transform:rotate(360deg)}}</style>',
+].join('');
 
 /** The address of an exported sign-in picture (its name carries a content hash). */
 function pictureAddress(outDir, picture) {

@@ -7,8 +7,8 @@ const logo = require('../assets/logo.jpg');
 
 /**
  * The "Loading..." view of the gate and of the signed-in screens' first load: the sign-in
- * screen's pictures with an indicator. The web page draws the same view before any script has run (scripts/build-web.mjs), so
- * a slow network shows it at once rather than a blank page.
+ * screen's pictures with an indicator. The web page draws the same view before any script has
+ * run (scripts/build-web.mjs), so a slow network shows it at once rather than a blank page.
  */
 export function LoadingView({ testID }: { testID: string }) {
   return (

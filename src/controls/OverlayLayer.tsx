@@ -15,8 +15,12 @@ export function OverlayLayer({ children }: { children: React.ReactNode }) {
     <LayerDepth.Provider value={depth + 1}>
       <Portal.Host>{children}</Portal.Host>
       {/* Drawn after the host, so above every layer the children raise. */}
-      {topmost ? <AlertHost /> : null}
-      {topmost ? <ToastHost /> : null}
+      {topmost ? (
+        <>
+          <AlertHost />
+          <ToastHost />
+        </>
+      ) : null}
     </LayerDepth.Provider>
   );
 }

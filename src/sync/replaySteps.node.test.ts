@@ -302,13 +302,21 @@ describe('a run', () => {
     expect(errorActions()[0].error).toMatch(/Error: ENOENT: no such file or directory/);
   });
 
+  /** A checklist save of the first work order, whose backend copy the replay reads first. */
+  const queueAuditChecklist = () =>
+    saveQueueAPI(
+      db,
+      'update_site_params',
+      { siteId: 'site-1' },
+      {
+        type: 'wochecklist_admin',
+        title: `Power System Audit-${FIRST_WO}`,
+        payload: { cl: [] },
+      },
+    );
+
   it('stops at a checklist whose backend copy cannot be read; later requests wait', async () => {
-    const checklist = {
-      type: 'wochecklist_admin',
-      title: `Power System Audit-${FIRST_WO}`,
-      payload: { cl: [] },
-    };
-    const first = await saveQueueAPI(db, 'update_site_params', { siteId: 'site-1' }, checklist);
+    const first = await queueAuditChecklist();
     const later = await queueEdit(FIRST_WO);
     await injectFault(sandbox, { path: 'get-site-params', status: 500, msg: 'Broken' });
 
@@ -336,12 +344,7 @@ describe('a run', () => {
   });
 
   it('rejects a checklist whose backend copy failed to read in five runs, and goes on', async () => {
-    const checklist = {
-      type: 'wochecklist_admin',
-      title: `Power System Audit-${FIRST_WO}`,
-      payload: { cl: [] },
-    };
-    const first = await saveQueueAPI(db, 'update_site_params', { siteId: 'site-1' }, checklist);
+    const first = await queueAuditChecklist();
     const later = await queueEdit(FIRST_WO);
     await injectFault(sandbox, { path: 'get-site-params', status: 500, msg: 'Broken', count: 5 });
 

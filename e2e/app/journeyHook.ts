@@ -19,6 +19,13 @@ import type { ObjectSchema } from '../../src/storage/db/objectSchema';
     return found;
   },
   types: () => appSchema,
+  /** How many work orders the app's own file holds: what a reload would start with. */
+  storedWorkOrders: async () => {
+    const db = await openDatabase<AppRecords>(await openExpoDriver(DATABASE_FILE), appSchema);
+    const count = db.objects('WOData').length;
+    await db.close();
+    return count;
+  },
   /** The methods of the requests queued on the app's own file, oldest first. */
   queuedMethods: async () => {
     const db = await openDatabase<AppRecords>(await openExpoDriver(DATABASE_FILE), appSchema);

@@ -3,7 +3,12 @@ module.exports = function (api) {
   api.cache.using(() => test);
   return {
     presets: ['babel-preset-expo'],
-    // The bundler splits a bundle at import(); Jest runs without ES modules, so it gets a require.
-    plugins: test ? ['@babel/plugin-transform-dynamic-import'] : [],
+    plugins: [
+      // Imports from the UI kit go to each component's own file, so that a bundle evaluates only
+      // the components it uses rather than the whole kit.
+      'react-native-paper/babel',
+      // The bundler splits a bundle at import(); Jest runs without ES modules, so it gets a require.
+      ...(test ? ['@babel/plugin-transform-dynamic-import'] : []),
+    ],
   };
 };

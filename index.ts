@@ -1,4 +1,6 @@
-import './src/app/main';
+import { startUp } from './src/app/startUp';
+
+startUp();
 
 // Inlined at build time: the product bundle leaves this out, module and all.
 if (process.env.EXPO_PUBLIC_JOURNEY_BUILD === '1') {

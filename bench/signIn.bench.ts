@@ -31,7 +31,7 @@ function sent(request: Request): Sent {
 }
 
 /** Milliseconds from the press on "SIGN IN", in the page's own clock. */
-type Marks = { row: number; loginEnd: number; listStart: number; listEnd: number };
+type Marks = { row: number; loginStart: number; loginEnd: number; usersEnd: number };
 
 /** On the sign-in form of a fresh profile; the page load itself is not timed. */
 async function freshSignInForm(): Promise<{ page: Page; close: () => Promise<void> }> {
@@ -73,12 +73,12 @@ async function ours(): Promise<Marks> {
         // No named helper here: the bundler would wrap it in a call the page does not have.
         const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
         const signIn = entries.find((e) => e.name.includes('/loginv1'));
-        const firstPage = entries.find((e) => e.name.includes('/user-tickets-list'));
+        const users = entries.find((e) => e.name.includes('/users'));
         return {
           row: now - at,
+          loginStart: (signIn?.startTime ?? NaN) - at,
           loginEnd: (signIn?.responseEnd ?? NaN) - at,
-          listStart: (firstPage?.startTime ?? NaN) - at,
-          listEnd: (firstPage?.responseEnd ?? NaN) - at,
+          usersEnd: (users?.responseEnd ?? NaN) - at,
         };
       },
       FIRST_ROW,
@@ -147,10 +147,11 @@ export const signInReport: Report = {
       `    ours, press on "SIGN IN" to the first row: ${o.toFixed(0)} ms ` +
         `(${ASSIGNEE_WAIT_MS} ms loading-screen wait taken off)`,
     );
+    // The main screens are built, and their first page fetched, during the wait.
     console.log(
-      `      of which: sign-in reply ${m((r) => r.loginEnd).toFixed(0)} ms, list request sent ` +
-        `${(m((r) => r.listStart) - ASSIGNEE_WAIT_MS).toFixed(0)} ms, list reply ` +
-        `${(m((r) => r.listEnd) - ASSIGNEE_WAIT_MS).toFixed(0)} ms (wait taken off)`,
+      `      of which: sign-in sent ${m((r) => r.loginStart).toFixed(0)} ms, answered ` +
+        `${m((r) => r.loginEnd).toFixed(0)} ms, assignees answered ${m((r) => r.usersEnd).toFixed(0)} ms; ` +
+        `the wait, then the row ${m((r) => r.row - r.usersEnd - ASSIGNEE_WAIT_MS).toFixed(0)} ms later`,
     );
     console.log(`    bare sign-in and list with fetch: ${b.toFixed(0)} ms`);
     console.log(`    ratio: ${(o / b).toFixed(2)} (goal 2 or less)`);

@@ -76,6 +76,9 @@ async function coldStart(url: string): Promise<{ signIn: number; afterGate: numb
   }
 }
 
+/** Lighthouse's simulated slow CPU scales this machine's own timings, so one audit is noisy. */
+const AUDITS = 3;
+
 async function lighthouse(label: string, url: string) {
   let run: typeof import('lighthouse').default;
   let launch: typeof import('chrome-launcher').launch;
@@ -86,36 +89,45 @@ async function lighthouse(label: string, url: string) {
     console.log(`  Lighthouse: not available here (${(e as Error).message})`);
     return;
   }
-  const chrome = await launch({
-    chromePath: chromiumPath(),
-    chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--disable-quic'],
-  });
-  try {
-    const result = await run(url, { port: chrome.port, output: 'json', logLevel: 'error' });
-    const lhr = result?.lhr;
-    if (!lhr) throw new Error('no result');
-    const score = (id: string) => Math.round((lhr.categories[id]?.score ?? 0) * 100);
-    const lcp = lhr.audits['largest-contentful-paint']?.numericValue ?? NaN;
-    console.log(
-      `  Lighthouse ${lhr.lighthouseVersion} mobile, ${label}: performance ${score('performance')}, ` +
-        `accessibility ${score('accessibility')}, best practices ${score('best-practices')}, ` +
-        `largest paint ${(lcp / 1000).toFixed(1)} s`,
-    );
-    const ms = (id: string) => `${((lhr.audits[id]?.numericValue ?? NaN) / 1000).toFixed(1)} s`;
-    const sent = (lhr.audits['total-byte-weight']?.numericValue ?? NaN) / 1024;
-    console.log(
-      `    first paint ${ms('first-contentful-paint')}, speed index ${ms('speed-index')}, ` +
-        `blocking ${lhr.audits['total-blocking-time']?.numericValue?.toFixed(0)} ms, ` +
-        `${sent.toFixed(0)} KB sent`,
-    );
-    for (const id of ['performance', 'best-practices', 'accessibility']) {
-      const failed = lhr.categories[id].auditRefs
-        .filter((r) => r.weight > 0 && (lhr.audits[r.id].score ?? 1) < 1)
-        .map((r) => r.id);
-      if (failed.length) console.log(`    ${id} below full marks: ${failed.join(', ')}`);
+  type Result = NonNullable<Awaited<ReturnType<typeof run>>>['lhr'];
+  const audits: Result[] = [];
+  for (let i = 0; i < AUDITS; i++) {
+    const chrome = await launch({
+      chromePath: chromiumPath(),
+      chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--disable-quic'],
+    });
+    try {
+      const result = await run(url, { port: chrome.port, output: 'json', logLevel: 'error' });
+      if (!result?.lhr) throw new Error('no result');
+      audits.push(result.lhr);
+    } finally {
+      chrome.kill();
     }
-  } finally {
-    chrome.kill();
+  }
+  const score = (lhr: Result, id: string) => Math.round((lhr.categories[id]?.score ?? 0) * 100);
+  // The median audit by performance, as Lighthouse's own guidance has it.
+  const sorted = [...audits].sort((a, b) => score(a, 'performance') - score(b, 'performance'));
+  const lhr = sorted[Math.floor(sorted.length / 2)];
+  const lcp = lhr.audits['largest-contentful-paint']?.numericValue ?? NaN;
+  console.log(
+    `  Lighthouse ${lhr.lighthouseVersion} mobile, ${label}, median of ${AUDITS}: ` +
+      `performance ${score(lhr, 'performance')} ` +
+      `(${sorted.map((a) => score(a, 'performance')).join(', ')}), ` +
+      `accessibility ${score(lhr, 'accessibility')}, best practices ${score(lhr, 'best-practices')}, ` +
+      `largest paint ${(lcp / 1000).toFixed(1)} s`,
+  );
+  const ms = (id: string) => `${((lhr.audits[id]?.numericValue ?? NaN) / 1000).toFixed(1)} s`;
+  const sent = (lhr.audits['total-byte-weight']?.numericValue ?? NaN) / 1024;
+  console.log(
+    `    first paint ${ms('first-contentful-paint')}, speed index ${ms('speed-index')}, ` +
+      `blocking ${lhr.audits['total-blocking-time']?.numericValue?.toFixed(0)} ms, ` +
+      `${sent.toFixed(0)} KB sent`,
+  );
+  for (const id of ['performance', 'best-practices', 'accessibility']) {
+    const failed = lhr.categories[id].auditRefs
+      .filter((r) => r.weight > 0 && (lhr.audits[r.id].score ?? 1) < 1)
+      .map((r) => r.id);
+    if (failed.length) console.log(`    ${id} below full marks: ${failed.join(', ')}`);
   }
 }
 

@@ -77,6 +77,10 @@ export function createAgent(config: AgentConfig): Agent {
     transformRequest: [(data: unknown) => (data === undefined ? null : JSON.stringify(data))],
     transformResponse: [decodeReply],
     timeout: 0,
+    // The backend takes its token from a header, never a cookie. Left on, axios asks the
+    // browser's cookie store for an XSRF cookie before every same-origin request, and the
+    // request waits for the answer.
+    withXSRFToken: false,
   });
 
   instance.interceptors.request.use(async (request) => {

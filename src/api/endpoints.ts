@@ -1,14 +1,17 @@
 import type { AxiosProgressEvent } from 'axios';
 import type { Agent, QueryParams, Reply } from './agent';
 import { agent as defaultAgent } from './defaultAgent';
-import {
-  checkReply,
-  definitionSchemas,
-  isDefinitionParam,
-  sitesReplySchema,
-  ticketPageSchema,
-  usersReplySchema,
-} from './replies';
+
+type Replies = typeof import('./replies');
+let replies: Replies | undefined;
+/**
+ * The reply checks and their schema library, evaluated on first use: the sign-in screen needs
+ * none of them, and a cold start then does not wait for them.
+ */
+export function replyChecks(): Replies {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return (replies ??= require('./replies') as Replies);
+}
 
 type Progress = (event: AxiosProgressEvent) => void;
 
@@ -19,14 +22,16 @@ type Progress = (event: AxiosProgressEvent) => void;
  */
 export function createEndpoints(agent: Agent) {
   const sites = {
-    get_sites: async () =>
-      checkReply(sitesReplySchema, 'sites-info', await agent.get('sites-info')),
-    user_tickets_list: async (params?: QueryParams) =>
-      checkReply(
-        ticketPageSchema,
-        'user-tickets-list',
-        await agent.get('/user-tickets-list', { params: { ...params } }),
-      ),
+    get_sites: async () => {
+      const reply = await agent.get('sites-info');
+      const { checkReply, sitesReplySchema } = replyChecks();
+      return checkReply(sitesReplySchema, 'sites-info', reply);
+    },
+    user_tickets_list: async (params?: QueryParams) => {
+      const reply = await agent.get('/user-tickets-list', { params: { ...params } });
+      const { checkReply, ticketPageSchema } = replyChecks();
+      return checkReply(ticketPageSchema, 'user-tickets-list', reply);
+    },
     ticket: (params?: QueryParams) => agent.get('ticket', { params: { ...params } }),
     get_site_params_by_site_id: async (
       siteId?: unknown,
@@ -35,12 +40,16 @@ export function createEndpoints(agent: Agent) {
       wo?: unknown,
     ): Promise<Reply> => {
       const reply = await agent.get('get-site-params', { params: { siteId, param, title, wo } });
+      const { checkReply, definitionSchemas, isDefinitionParam } = replyChecks();
       return isDefinitionParam(param)
         ? checkReply(definitionSchemas[param], `get-site-params ${param}`, reply)
         : reply;
     },
-    get_users: async (queryType: unknown) =>
-      checkReply(usersReplySchema, 'users', await agent.get('users', { params: { queryType } })),
+    get_users: async (queryType: unknown) => {
+      const reply = await agent.get('users', { params: { queryType } });
+      const { checkReply, usersReplySchema } = replyChecks();
+      return checkReply(usersReplySchema, 'users', reply);
+    },
     edit_ticket: (
       params: QueryParams | undefined,
       body: unknown,

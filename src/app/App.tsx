@@ -1,9 +1,11 @@
 import React, { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { MD3LightTheme, PaperProvider } from 'react-native-paper';
+// The kit's default theme is its light one; named so, it needs none of the kit's other modules.
+import { DefaultTheme as lightTheme, PaperProvider } from 'react-native-paper';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useStore } from 'react-redux';
+import { replyChecks } from '../api/endpoints';
 import { navigationRef, type RootStackParamList } from './navigationRef';
 import { useLoadingGate } from './useLoadingGate';
 import { checkToken } from './startupSteps';
@@ -46,7 +48,11 @@ function loadMainScreens(): Promise<MainModule> {
   return mainLoad;
 }
 /** A failed early load is not reported: the screens' own load tries again and reports. */
-const preloadMainScreens = () => void loadMainScreens().catch(() => undefined);
+const preloadMainScreens = () => {
+  void loadMainScreens().catch(() => undefined);
+  // The reply checks come next after a sign-in; in a task of their own, after this focus.
+  setTimeout(replyChecks, 0);
+};
 
 function LoginRoute() {
   return <Login onEngage={preloadMainScreens} />;
@@ -113,7 +119,7 @@ export function App({ database, updateLookup }: AppProps) {
   }, [signedIn]);
   return (
     <View style={styles.fill}>
-      <PaperProvider theme={MD3LightTheme}>
+      <PaperProvider theme={lightTheme}>
         <OverlayLayer>
           {gate.hidden ? (
             <LoadingView testID="loading-gate" />

@@ -30,6 +30,8 @@ export function LoadingScreen({
       fetchUserNames: () => api.sites.get_users('email'),
       dispatch,
       goToMain: () => navigation.replace('Main'),
+      // The replace takes over the preloaded route, with what it has drawn and fetched.
+      prepareMain: () => navigation.preload('Main'),
       wait,
     });
   }, [token, connected, dispatch, navigation, store]);

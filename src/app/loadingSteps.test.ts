@@ -11,6 +11,7 @@ function setup(overrides: Partial<LoadingDeps>) {
     fetchUserNames: async () => ({ data: [{ name: 'Ann' }, { name: 'Bob' }] }),
     dispatch: (a) => actions.push(a),
     goToMain: () => events.push('main'),
+    prepareMain: () => events.push('prepare'),
     wait: async (ms) => {
       events.push(`wait ${ms}`);
     },
@@ -25,10 +26,17 @@ afterEach(() => jest.restoreAllMocks());
 describe('loading steps', () => {
   it('fetches missing sites and assignees, then waits before the main screens', async () => {
     const t = setup({});
+    // Only after the assignees are in the store: the main screen reads them when it starts.
+    let typesAtPrepare: string[] = [];
+    t.deps.prepareMain = () => {
+      typesAtPrepare = t.types();
+      t.events.push('prepare');
+    };
     await runLoadingSteps(t.deps);
     expect(t.types()).toEqual([GET_SITES, SET_ASSIGNEE_LIST]);
     expect(t.actions[1]).toMatchObject({ value: ['Ann', 'Bob'] });
-    expect(t.events).toEqual(['wait 2000', 'main']);
+    expect(typesAtPrepare).toEqual([GET_SITES, SET_ASSIGNEE_LIST]);
+    expect(t.events).toEqual(['prepare', 'wait 2000', 'main']);
   });
 
   it('goes on at once without a request when sites and assignees are there', async () => {

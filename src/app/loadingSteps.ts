@@ -13,6 +13,8 @@ export type LoadingDeps = {
   fetchUserNames: () => Promise<{ data: unknown }>;
   dispatch: (action: AppAction) => unknown;
   goToMain: () => void;
+  /** Builds the main screens out of sight, so that the wait below also covers their first load. */
+  prepareMain: () => void;
   wait: (ms: number) => Promise<void>;
 };
 
@@ -40,6 +42,7 @@ export async function runLoadingSteps(deps: LoadingDeps): Promise<void> {
       const users = Array.isArray(reply.data) ? reply.data : [];
       deps.dispatch(setTicketAssigneeList(users.map((u: { name?: string }) => u?.name as string)));
     }
+    deps.prepareMain();
     await deps.wait(ASSIGNEE_WAIT_MS);
     deps.goToMain();
   } catch (error) {

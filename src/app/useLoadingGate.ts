@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { startTransition, useCallback, useEffect, useState } from 'react';
 import type { Connectivity } from '../platform/network';
 
 export const GATE_MS = 500;
@@ -10,11 +10,13 @@ export const GATE_MS = 500;
  */
 export function useLoadingGate(isLoading: boolean | undefined, connected: Connectivity) {
   const [gate, setGate] = useState(true);
+  // Built as a transition: the tree behind the gate is drawn in slices, so the page answers input
+  // while it is built, and the gate's view stays until the tree is complete.
+  const open = useCallback(() => startTransition(() => setGate(false)), []);
   const closeBriefly = useCallback(() => {
     setGate(true);
-    setTimeout(() => setGate(false), GATE_MS);
-  }, []);
-  const open = useCallback(() => setGate(false), []);
+    setTimeout(open, GATE_MS);
+  }, [open]);
 
   useEffect(() => {
     if (isLoading) closeBriefly();

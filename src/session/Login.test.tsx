@@ -148,6 +148,22 @@ describe('Login', () => {
     expect(screen.getByTestId('login-password').props.value).toBe('demo-pass-1');
   });
 
+  it('sends one sign-in for two quick presses, and shows the busy view while it waits', async () => {
+    let answer: (reply: unknown) => void = () => {};
+    login_v1.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    await renderLogin();
+    fillIn('engineer@example.com', 'demo-pass-1');
+    const submit = screen.getByTestId('login-submit');
+    act(() => {
+      fireEvent.press(submit);
+      fireEvent.press(submit);
+    });
+    expect(await screen.findByTestId('login-busy')).toBeTruthy();
+    await act(async () => answer({ status: 200, data: { response: {} } }));
+    expect(await screen.findByTestId('login-submit')).toBeTruthy();
+    expect(login_v1).toHaveBeenCalledTimes(1);
+  });
+
   it('leaves the verification view for the filled form when the code is refused', async () => {
     login_v1.mockResolvedValueOnce({ status: 200, data: { response: { access: 'mfa required' } } });
     login_v1.mockRejectedValueOnce(

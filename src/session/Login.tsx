@@ -1,4 +1,4 @@
-import React, { useEffect, useMemo, useState } from 'react';
+import React, { startTransition, useEffect, useMemo, useRef, useState } from 'react';
 import { Image, Keyboard, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Card, TextInput } from 'react-native-paper';
 import { api } from '../api/endpoints';
@@ -53,12 +53,22 @@ export function Login({ deps, onEngage }: LoginProps) {
     [deps, dispatch],
   );
 
+  // Set at once: a second press before the busy view is drawn must not sign in twice.
+  const pending = useRef(false);
   const runSignIn = async (body?: CodeEntry) => {
-    setSigningIn(true);
-    const outcome = await signIn(signInDeps, credentials, body);
-    if (outcome === 'mfa') setVerificationMode(true);
-    if (outcome === 'failed') setVerificationMode(false);
-    setSigningIn(false);
+    if (pending.current) return;
+    pending.current = true;
+    const outcome = signIn(signInDeps, credentials, body);
+    // Drawn after the request has left, not before it.
+    startTransition(() => setSigningIn(true));
+    try {
+      const result = await outcome;
+      if (result === 'mfa') setVerificationMode(true);
+      if (result === 'failed') setVerificationMode(false);
+    } finally {
+      pending.current = false;
+      setSigningIn(false);
+    }
   };
 
   const canSignIn = credentials.username !== '' && credentials.password !== '';

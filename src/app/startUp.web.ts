@@ -1,0 +1,53 @@
+/* eslint-disable @typescript-eslint/no-require-imports */
+
+/**
+ * The page already shows its "Loading..." view, so the modules are evaluated in slices, each in a
+ * task of its own: the page keeps answering the browser between them rather than freezing for
+ * the whole bundle. Libraries first, each before the modules that use it; the last slice starts
+ * the app.
+ */
+const slices: (() => unknown)[] = [
+  () => require('react'),
+  () => require('react-dom'),
+  () => require('react-dom/client'),
+  () => require('react-native-web/dist/exports/StyleSheet'),
+  () => require('react-native-web/dist/exports/View'),
+  () => require('react-native-web/dist/exports/Text'),
+  () => require('react-native-web/dist/exports/Animated'),
+  () => require('react-native-web/dist/exports/ScrollView'),
+  () => require('react-native-web/dist/exports/FlatList'),
+  () => require('react-native'),
+  () => require('expo'),
+  () => require('@react-navigation/native'),
+  () => require('@react-navigation/native-stack'),
+  () => require('axios'),
+  () => require('../api/endpoints'),
+  () => require('../storage/keyValueStore'),
+  () => require('react-native-paper/lib/module/core/theming'),
+  () => require('react-native-paper/lib/module/components/Button/Button'),
+  () => require('react-native-paper/lib/module/components/TextInput/TextInput'),
+  () => require('react-native-paper/lib/module/components/Card/Card'),
+  () => require('../session/Login'),
+  () => require('../controls/OverlayLayer'),
+  () => require('../store/store'),
+  () => require('./main'),
+];
+
+/** The next task, without the clamp that nested timers get. */
+function nextTask(run: () => void): void {
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    channel.port1.close();
+    run();
+  };
+  channel.port2.postMessage(null);
+}
+
+export function startUp(): void {
+  let next = 0;
+  const step = () => {
+    slices[next++]();
+    if (next < slices.length) nextTask(step);
+  };
+  step();
+}

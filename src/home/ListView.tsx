@@ -80,9 +80,10 @@ type UserState = { info: UserInfo | null } | null;
 /**
  * One tab's ticket list: a page at a time from the backend, cached for offline use. Rows and the
  * paging state are the list's own; the filters also go to the state store on every refresh, so a
- * rebuilt list starts with them.
+ * rebuilt list starts with them. Memoised: the navigators above redraw their screens whenever the
+ * route state changes (the main route coming into view), and a list depends on none of that.
  */
-export function ListView({
+export const ListView = memo(function ListView({
   tag,
   fields,
   database,
@@ -288,7 +289,7 @@ export function ListView({
       ) : null}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#f5f5f5' },

@@ -68,6 +68,9 @@ async function ours(): Promise<Marks> {
         const row = document.querySelector(selector);
         const box = row?.getBoundingClientRect();
         if (!box || box.width === 0 || box.height === 0) return false;
+        // Shown means uncovered: what is at its centre belongs to the row.
+        const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+        if (!hit || !row?.contains(hit)) return false;
         const now = performance.now();
         const at = (window as { pressedAt?: number }).pressedAt ?? NaN;
         // No named helper here: the bundler would wrap it in a call the page does not have.

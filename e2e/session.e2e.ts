@@ -33,6 +33,43 @@ describe('sign-in', () => {
     await context.close();
   });
 
+  it('keeps the main screens covered and out of reach until the loading screen leaves', async () => {
+    const { context, page } = await openApp(browser);
+    await signInAs(page, 'engineer@example.com');
+    await page.getByTestId('loading-screen').waitFor();
+    // Sampled at every frame until the loading screen has gone: the main screens may be built
+    // underneath it, but never seen through it, hit through it or read out from under it.
+    const seen = await page.evaluate(
+      () =>
+        new Promise<{ faults: string[]; builtUnderneath: boolean }>((resolve) => {
+          const faults = new Set<string>();
+          let builtUnderneath = false;
+          const sample = () => {
+            const cover = document.querySelector('[data-testid="loading-screen"]');
+            if (!cover) return resolve({ faults: [...faults], builtUnderneath });
+            if (/rgba\(.*, 0\)|transparent/.test(getComputedStyle(cover).backgroundColor))
+              faults.add('see-through');
+            const row = document.querySelector('[data-testid^="row-WO-"]');
+            const box = row?.getBoundingClientRect();
+            if (row && box && box.width > 0) {
+              builtUnderneath = true;
+              const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+              if (hit && row.contains(hit)) faults.add('row reachable');
+              if (!row.closest('[aria-hidden="true"]')) faults.add('row not hidden from readers');
+            }
+            requestAnimationFrame(sample);
+          };
+          sample();
+        }),
+    );
+    expect(seen.faults).toEqual([]);
+    // Not asserted, as it depends on the machine's speed: the list usually arrives within the wait.
+    if (!seen.builtUnderneath) console.warn('the first row arrived only after the wait');
+    await page.locator('[data-testid^="row-WO-"]').first().click();
+    await page.getByTestId('wo-form').waitFor({ timeout: 15000 });
+    await context.close();
+  });
+
   it('works under another host name of the same sandbox, every request carrying Content-Type', async () => {
     const url = sandboxUrl().replace('//localhost:', '//127.0.0.1:');
     expect(url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);

@@ -30,6 +30,9 @@ import type { StoreVersionAnswer } from '../platform/storeVersion';
 
 const log = createLogger('app');
 const Stack = createNativeStackNavigator<RootStackParamList>();
+// See-through, so that "Main" can be built and laid out underneath it (the screen paints its own
+// background).
+const loadingOptions = { presentation: 'transparentModal', animation: 'fade' } as const;
 
 // The signed-in screens load after the sign-in screen has been drawn (a bundle of their own on
 // the web), so that a cold start evaluates only what the sign-in needs. They start loading when
@@ -136,7 +139,11 @@ export function App({ database, updateLookup }: AppProps) {
                   >
                     {signedIn ? (
                       <>
-                        <Stack.Screen name="Loading" component={LoadingScreen} />
+                        <Stack.Screen
+                          name="Loading"
+                          component={LoadingScreen}
+                          options={loadingOptions}
+                        />
                         <Stack.Screen name="Main" component={MainScreens} />
                       </>
                     ) : (

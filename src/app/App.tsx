@@ -32,7 +32,11 @@ const log = createLogger('app');
 const Stack = createNativeStackNavigator<RootStackParamList>();
 // See-through, so that "Main" can be built and laid out underneath it (the screen paints its own
 // background).
-const loadingOptions = { presentation: 'transparentModal', animation: 'fade' } as const;
+const loadingOptions = {
+  presentation: 'transparentModal',
+  animation: 'fade',
+  gestureEnabled: false,
+} as const;
 
 // The signed-in screens load after the sign-in screen has been drawn (a bundle of their own on
 // the web), so that a cold start evaluates only what the sign-in needs. They start loading when

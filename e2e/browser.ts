@@ -1,6 +1,7 @@
 import fs from 'fs';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { sandboxClient } from '../test/sandboxClient';
+import type { JourneyHook } from './app/journeyHook';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { stateFile } = require('./globalSetup.cjs') as { stateFile: string };
@@ -74,6 +75,20 @@ export function unexplainedOfflineErrors(consoleLines: string[]): string[] {
       !l.startsWith('[session] Error report failed {status: undefined}') &&
       !l.startsWith('[update] update check failed'),
   );
+}
+
+type HookQuery = 'storedWorkOrders' | 'queuedMethods';
+
+/** Asks the journey build's hook in the page (e2e/app/journeyHook.ts) about the app's own file. */
+export async function askJourneyHook<K extends HookQuery>(
+  page: Page,
+  query: K,
+): Promise<Awaited<ReturnType<JourneyHook[K]>>> {
+  const answer = await page.evaluate<unknown, HookQuery>(
+    (q: HookQuery) => (globalThis as { halvicJourney?: JourneyHook }).halvicJourney![q](),
+    query,
+  );
+  return answer as Awaited<ReturnType<JourneyHook[K]>>;
 }
 
 export async function signInAs(page: Page, email: string, password = 'demo-pass-1') {

@@ -1,7 +1,7 @@
 import fs from 'fs';
 import path from 'path';
 import type { Browser, Page } from 'playwright-core';
-import { openApp, sandboxUrl, signInAs, journeySuite, until } from './browser';
+import { askJourneyHook, openApp, sandboxUrl, signInAs, journeySuite, until } from './browser';
 
 let browser: Browser;
 // The build that e2e/globalSetup.cjs made and the sandbox serves.
@@ -13,21 +13,17 @@ const rowIds = (page: Page) =>
     .locator('[data-testid^="row-WO-"]')
     .evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')));
 
-type JourneyHook = { storedWorkOrders: () => Promise<number> };
-
-/** The cache is written behind the screen; a reload before it is on disk starts with the old one. */
-const storedWorkOrders = (page: Page) =>
-  page.evaluate(() =>
-    (globalThis as { halvicJourney?: JourneyHook }).halvicJourney!.storedWorkOrders(),
-  );
-
 describe('the web build as an installed app', () => {
   it('starts without a network after one online visit and shows the cached work orders', async () => {
     const { context, page, consoleLines } = await openApp(browser);
     await signInAs(page, 'engineer@example.com');
     await page.locator('[data-testid^="row-WO-"]').first().waitFor({ timeout: 15000 });
     const online = await rowIds(page);
-    await until('the cache on disk', async () => (await storedWorkOrders(page)) >= online.length);
+    // The cache is written behind the screen; a reload before it is on disk starts with the old one.
+    await until(
+      'the cache on disk',
+      async () => (await askJourneyHook(page, 'storedWorkOrders')) >= online.length,
+    );
     // The worker is active only once everything it precaches is stored.
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
 

@@ -1,4 +1,5 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { JourneyHook } from './app/journeyHook';
 import {
   openApp,
   openDrawer,
@@ -272,11 +273,6 @@ describe('two engineers on one phone', () => {
   }, 120_000);
 });
 
-type JourneyHook = {
-  types: () => { name: string; properties: object }[];
-  openWithTypes: (types: unknown[]) => Promise<{ queued: number; workOrders: number }>;
-};
-
 describe('an update of the app that changes the record types', () => {
   it('keeps every queued request on the browser database, and drops the caches', async () => {
     const { context, page, problems } = await watched();
@@ -290,13 +286,14 @@ describe('an update of the app that changes the record types', () => {
     // e2e/app/journeyHook.ts): the new app's types have one more property on WOData and QueueAPI.
     const found = await page.evaluate(async () => {
       const hook = (globalThis as { halvicJourney?: JourneyHook }).halvicJourney!;
-      const types = hook
-        .types()
-        .map((t) =>
-          t.name === 'WOData' || t.name === 'QueueAPI'
-            ? { ...t, properties: { ...t.properties, added: { type: 'text', optional: true } } }
-            : t,
-        );
+      const types = hook.types().map((t) =>
+        t.name === 'WOData' || t.name === 'QueueAPI'
+          ? {
+              ...t,
+              properties: { ...t.properties, added: { type: 'text' as const, optional: true } },
+            }
+          : t,
+      );
       return hook.openWithTypes(types);
     });
     expect(found).toEqual({ queued: notes.length, workOrders: 0 });

@@ -1,5 +1,5 @@
 import type { Browser, Page } from 'playwright-core';
-import { journeySuite, sandbox, unexplainedOfflineErrors, until } from './browser';
+import { askJourneyHook, journeySuite, sandbox, unexplainedOfflineErrors, until } from './browser';
 import { chooseFile, drawJpeg, imageSize, signedInEngineer } from './photosFixtures';
 
 // The approved work order assigned to the engineer, and its checklist with a photo question.
@@ -10,12 +10,7 @@ const PHOTO = 'Cabinet Inside';
 let browser: Browser;
 journeySuite((b) => (browser = b));
 
-type JourneyHook = { queuedMethods: () => Promise<string[]> };
-
-const queuedMethods = (page: Page) =>
-  page.evaluate(() =>
-    (globalThis as { halvicJourney?: JourneyHook }).halvicJourney!.queuedMethods(),
-  );
+const queuedMethods = (page: Page) => askJourneyHook(page, 'queuedMethods');
 
 /** The names of the stamped photos kept in the site's private file storage. */
 const keptPhotos = (page: Page) =>

@@ -8,7 +8,7 @@ import type { ObjectSchema } from '../../src/storage/db/objectSchema';
  * set by e2e/globalSetup.cjs): an update of the app that changes the record types is nothing an
  * engineer can do from the screens, so the journey opens the app's own file with other types.
  */
-(globalThis as { halvicJourney?: unknown }).halvicJourney = {
+const journeyHook = {
   openWithTypes: async (types: ObjectSchema[]) => {
     const other = await openDatabase(await openExpoDriver(DATABASE_FILE), types);
     const found = {
@@ -38,3 +38,6 @@ import type { ObjectSchema } from '../../src/storage/db/objectSchema';
     return methods;
   },
 };
+
+export type JourneyHook = typeof journeyHook;
+(globalThis as { halvicJourney?: JourneyHook }).halvicJourney = journeyHook;

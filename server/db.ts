@@ -18,7 +18,7 @@ CREATE INDEX login_failures_by_user ON login_failures (username, address, at);
 CREATE INDEX login_failures_by_address ON login_failures (address, at);
 CREATE TABLE mfa_challenges (
   email TEXT PRIMARY KEY, code_hash TEXT NOT NULL, expires_at INTEGER NOT NULL,
-  tries_left INTEGER NOT NULL
+  tries_left INTEGER NOT NULL, device TEXT NOT NULL, challenge TEXT NOT NULL
 );
 CREATE TABLE outbox (
   id INTEGER PRIMARY KEY AUTOINCREMENT, to_email TEXT NOT NULL, subject TEXT NOT NULL,

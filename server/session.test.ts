@@ -50,7 +50,7 @@ describe('loginv1', () => {
 
   it('asks the approver for a code, mails a fresh one per sign-in, and accepts only the newest once', async () => {
     const first = await login({ username: 'approver@example.com', password: PASSWORD });
-    expect(first.body.response).toEqual({ access: 'mfa required' });
+    expect(first.body.response).toEqual({ access: 'mfa required', challenge: expect.any(String) });
     const oldCode = await latestCode('approver@example.com');
     await login({ username: 'approver@example.com', password: PASSWORD });
     const outbox = await sandboxClient(sandbox.url).outbox('approver@example.com');
@@ -81,6 +81,63 @@ describe('loginv1', () => {
     expect(answers.map((a) => a.status)).toEqual([401, 401, 401, 401, 401]);
     expect(answers[4].body.msg).toMatch(/Too many wrong codes/);
     expect((await login({ username: 'approver@example.com', code })).status).toBe(401);
+  });
+
+  describe('binds the code to the password step that asked for it', () => {
+    const fromDevice = (regId: string, body: unknown) =>
+      api(sandbox, `loginv1?regId=${regId}&deviceName=Pixel&deviceType=mobile`, { body });
+    const code = async () => {
+      const asked = await login({ username: 'approver@example.com', password: PASSWORD });
+      return {
+        code: await latestCode('approver@example.com'),
+        challenge: asked.body.response.challenge as string,
+      };
+    };
+
+    it("does not let another device's wrong codes spend the tries", async () => {
+      const { code: right } = await code();
+      const wrong = right === '000000' ? '111111' : '000000';
+      for (let i = 0; i < 6; i++) {
+        const answer = await fromDevice('stranger', {
+          username: 'approver@example.com',
+          code: wrong,
+        });
+        expect(answer.status).toBe(401);
+      }
+      expect((await login({ username: 'approver@example.com', code: right })).status).toBe(200);
+    });
+
+    it.each([
+      ['the right code from another device', (c: string) => ({ code: c }), 'stranger', 401],
+      [
+        'with the password, from another device',
+        (c: string) => ({ code: c, password: PASSWORD }),
+        'stranger',
+        200,
+      ],
+      [
+        'with a wrong password, from the same device',
+        (c: string) => ({ code: c, password: 'nope' }),
+        'r1',
+        401,
+      ],
+      [
+        'with a wrong challenge, from the same device',
+        (c: string) => ({ code: c, challenge: 'x' }),
+        'r1',
+        401,
+      ],
+    ])('%s: %i', async (_case, extra, regId, status) => {
+      const { code: right } = await code();
+      const body = { username: 'approver@example.com', ...extra(right) };
+      expect((await fromDevice(regId, body)).status).toBe(status);
+    });
+
+    it('takes the challenge answered with "mfa required" from any device', async () => {
+      const { code: right, challenge } = await code();
+      const body = { username: 'approver@example.com', code: right, challenge };
+      expect((await fromDevice('stranger', body)).status).toBe(200);
+    });
   });
 
   it.each([

@@ -107,14 +107,14 @@ describe('generate-ticket for a work order', () => {
 describe('update-ticket for a work order', () => {
   const updateBody = (users: unknown) => {
     const { query, body } = updateRequest({
-      workOrderId: 48101,
+      workOrderId: 48112,
       site: SITE,
       status: 'pending approval l2',
       currentStatus: 'pending approval l1',
       approvals: [{ nameField: F.approvalName[0], timeField: F.approvalTime[0] }],
       assignee: 'rm',
       approvingGroup: 'noc',
-      fields: detailFields('pending approval l1', 48101),
+      fields: detailFields('pending approval l1', 48112),
       reviewChain: [],
       activityLog: [],
       reason: undefined,
@@ -140,7 +140,7 @@ describe('update-ticket for a work order', () => {
     expect(await outbox('rm')).toEqual([
       expect.objectContaining({
         kind: 'email',
-        ticketId: 48101,
+        ticketId: 48112,
         status: 'pending approval l2',
         initiator: INITIATOR,
         approvedBy: 'noc',
@@ -154,7 +154,7 @@ describe('update-ticket for a work order', () => {
     ['emails not a list', { emails: 'a@example.com' }],
   ])('refuses %s with 400 and changes nothing', async (_, users) => {
     const read = async () =>
-      (await api(sandbox, 'ticket?ticket_id=48101', { token: approver })).body.ticket;
+      (await api(sandbox, 'ticket?ticket_id=48112', { token: approver })).body.ticket;
     const before = await read();
     const answer = await send(updateBody(users));
     expect(answer).toEqual({ status: 400, body: { msg: expect.any(String) } });

@@ -3,15 +3,18 @@ import type { Sandbox } from './context';
 import { HttpError } from './http';
 import { F } from './seed/fieldIds';
 import { fieldValue, type Ticket } from './tickets';
+import type { WorkflowDefinition } from './workflow';
 
 /**
  * Work orders on the backend's side: a new one from the creation payload, and the e-mails and
  * push notices that a change asks for, which the sandbox keeps in its outbox instead of sending.
  */
 
-type Definition = { customProp: { key?: string; zenFieldId?: string | number }[] };
+type Definition = WorkflowDefinition & {
+  customProp: { key?: string; zenFieldId?: string | number }[];
+};
 
-function definition(sb: Sandbox): Definition {
+export function definition(sb: Sandbox): Definition {
   const row = sb.db
     .prepare("SELECT data FROM definitions WHERE param = 'workorder_admin'")
     .get() as { data: string } | undefined;
@@ -56,7 +59,9 @@ export function newWorkOrder(
     custom_fields: Object.entries(values).map(([fid, value]) => ({ id: Number(fid), value })),
     fields: [{ id: Number(F.woSubject), value: subject }],
     meta: {
-      Requester_email: text(payload.initiator) ?? user.email,
+      // The requester may change the draft later: it is the signed-in account, whatever
+      // `initiator` the payload names.
+      Requester_email: user.email,
       Requestee: user.name,
       WOStatusKelvo: payload.status,
     },

@@ -59,10 +59,12 @@ describe('update-ticket', () => {
   });
 
   it('records the approver of a level, and clears every level on a resubmission', async () => {
+    // Level 1 of 48111 is the NOC group's.
+    const noc = await signIn(sandbox, 'noc.shift@example.com');
     const approve = [{ nameField: F.approvalName[0], timeField: F.approvalTime[0] }];
-    const approved: Ticket = (await update(48111, { custom_fields: [], approval: approve })).body
-      .ticket;
-    expect(value(approved, F.approvalName[0])).toBe('Daniel Okafor');
+    const approved: Ticket = (await update(48111, { custom_fields: [], approval: approve }, noc))
+      .body.ticket;
+    expect(value(approved, F.approvalName[0])).toBe('Samuel Adeyemi');
     expect(value(approved, F.approvalTime[0])).toBe('2026-03-02T08:00:00.000Z');
 
     const resubmit = [0, 1].map((k) => ({
@@ -70,7 +72,7 @@ describe('update-ticket', () => {
       timeField: F.approvalTime[k],
       reasonField: F.approvalComments[k],
     }));
-    const again: Ticket = (await update(48111, { custom_fields: [], approval: resubmit })).body
+    const again: Ticket = (await update(48111, { custom_fields: [], approval: resubmit }, noc)).body
       .ticket;
     for (const k of [0, 1]) {
       expect([

@@ -130,12 +130,12 @@ export async function api(
 /** Signs in with the demo password, reading the verification code from the outbox when asked. */
 export async function signIn(sandbox: StartedSandbox, email: string): Promise<string> {
   const password = sandbox.env.SANDBOX_DEMO_PASSWORD;
-  let answer = await api(sandbox, 'loginv1?regId=test&deviceName=jest&deviceType=mobile', {
-    body: { username: email, password },
-  });
+  // The code step comes from the device that passed the password step, as the app's does.
+  const path = 'loginv1?regId=test&deviceName=jest&deviceType=mobile';
+  let answer = await api(sandbox, path, { body: { username: email, password } });
   if (answer.body?.response?.access === 'mfa required') {
     const code = await sandboxClient(sandbox.url).latestCode(email);
-    answer = await api(sandbox, 'loginv1', { body: { username: email, code } });
+    answer = await api(sandbox, path, { body: { username: email, code } });
   }
   const token = answer.body?.response?.token;
   if (answer.status !== 200 || !token)

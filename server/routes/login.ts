@@ -1,4 +1,4 @@
-import { createHash, randomInt, timingSafeEqual } from 'crypto';
+import { createHash, randomBytes, randomInt, timingSafeEqual } from 'crypto';
 import type { FastifyInstance } from 'fastify';
 import { findUser, issueToken, provesEarlierSession, type UserRow } from '../auth';
 import type { Sandbox } from '../context';
@@ -20,7 +20,7 @@ const CODE_TRIES = 5;
 
 const WRONG_CREDENTIALS = 'Invalid e-mail or password';
 
-type Credentials = { username: string; password?: string; code?: string };
+type Credentials = { username: string; password?: string; code?: string; challenge?: string };
 
 function readCredentials(body: unknown): Credentials {
   const b = (body ?? {}) as Record<string, unknown>;
@@ -28,12 +28,17 @@ function readCredentials(body: unknown): Credentials {
   const code =
     typeof b.code === 'string' || typeof b.code === 'number' ? String(b.code) : undefined;
   const password = typeof b.password === 'string' ? b.password : undefined;
+  const challenge = typeof b.challenge === 'string' ? b.challenge : undefined;
   if (!username || (password === undefined && code === undefined)) {
     throw new HttpError(400, 'Enter your e-mail and password');
   }
   if (username.length > MAX_EMAIL_LENGTH) throw new HttpError(400, 'The e-mail is too long');
-  return { username, password, code };
+  return { username, password, code, challenge };
 }
+
+/** The device a sign-in comes from, as the app names it in the query. */
+const deviceOf = (query: Record<string, string>) =>
+  `${query.regId ?? ''}\n${query.deviceName ?? ''}`;
 
 const TOO_MANY = 'Too many failed sign-in attempts. Try again in a few minutes.';
 
@@ -88,31 +93,74 @@ function codeHash(email: string, code: string): Buffer {
   return createHash('sha256').update(`${email}\n${code}`).digest();
 }
 
-/** A fresh code replaces any earlier one; only its hash is kept, the code goes to the outbox. */
-function sendCode(sb: Sandbox, email: string): void {
+/**
+ * A fresh code replaces any earlier one; only its hash is kept, the code goes to the outbox. The
+ * code is bound to the password step that asked for it: its device, and a challenge answered
+ * with "mfa required" that a client may send back with the code.
+ */
+function sendCode(sb: Sandbox, email: string, device: string): string {
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+  const challenge = randomBytes(18).toString('base64url');
   sb.db.transaction(() => {
     sb.db
       .prepare(
-        `INSERT INTO mfa_challenges (email, code_hash, expires_at, tries_left) VALUES (?, ?, ?, ?)
+        `INSERT INTO mfa_challenges (email, code_hash, expires_at, tries_left, device, challenge)
+         VALUES (?, ?, ?, ?, ?, ?)
          ON CONFLICT(email) DO UPDATE SET code_hash = excluded.code_hash,
-           expires_at = excluded.expires_at, tries_left = excluded.tries_left`,
+           expires_at = excluded.expires_at, tries_left = excluded.tries_left,
+           device = excluded.device, challenge = excluded.challenge`,
       )
-      .run(email, codeHash(email, code).toString('hex'), sb.now() + CODE_VALIDITY, CODE_TRIES);
+      .run(
+        email,
+        codeHash(email, code).toString('hex'),
+        sb.now() + CODE_VALIDITY,
+        CODE_TRIES,
+        device,
+        challenge,
+      );
     sb.db
       .prepare('INSERT INTO outbox (to_email, subject, code, sent_at) VALUES (?, ?, ?, ?)')
       .run(email, 'Your Halvic-WFM verification code', code, sb.now());
   })();
+  return challenge;
 }
 
-function checkCode(sb: Sandbox, attempt: Attempt, code: string): UserRow {
+type Challenge = {
+  code_hash: string;
+  expires_at: number;
+  tries_left: number;
+  device: string;
+  challenge: string;
+};
+
+const sameText = (a: string, b: string) =>
+  timingSafeEqual(createHash('sha256').update(a).digest(), createHash('sha256').update(b).digest());
+
+/** What proves that a code request continues the password step that asked for the code. */
+type Proof = { device: string; challenge?: string; password?: string };
+
+/**
+ * Whether the request continues the pending sign-in: the challenge when it is sent, else the
+ * password when it is sent, else the device that passed the password step. A request that does
+ * not cannot spend the code's tries; it fails like a wrong code, for its own address only.
+ */
+function continuesSignIn(user: UserRow | undefined, row: Challenge, proof: Proof): boolean {
+  if (proof.challenge !== undefined) return sameText(proof.challenge, row.challenge);
+  if (proof.password !== undefined)
+    return !!user && verifyPassword(proof.password, user.password_hash);
+  return sameText(proof.device, row.device);
+}
+
+function checkCode(sb: Sandbox, attempt: Attempt, code: string, proof: Proof): UserRow {
   const { username } = attempt;
   const challenge = sb.db.prepare('SELECT * FROM mfa_challenges WHERE email = ?').get(username) as
-    { code_hash: string; expires_at: number; tries_left: number } | undefined;
+    Challenge | undefined;
   if (!challenge || challenge.expires_at <= sb.now()) {
     sb.db.prepare('DELETE FROM mfa_challenges WHERE email = ?').run(username);
     fail(sb, attempt, 'The verification code has expired. Sign in again for a new code.');
   }
+  if (!continuesSignIn(findUser(sb, username), challenge, proof))
+    fail(sb, attempt, 'Wrong verification code');
   const matches = timingSafeEqual(
     codeHash(username, code),
     Buffer.from(challenge.code_hash, 'hex'),
@@ -144,18 +192,23 @@ export function registerLoginRoutes(app: FastifyInstance, sb: Sandbox): void {
     method: 'POST',
     paths: ['loginv1'],
     session: false,
-    handle: ({ body, address }) => {
+    handle: ({ body, address, query }) => {
       const creds = readCredentials(body);
       const attempt = { username: creds.username, address };
+      const device = deviceOf(query);
       guardAttempts(sb, creds.username, address);
       let user: UserRow;
       if (creds.code !== undefined) {
-        user = checkCode(sb, attempt, creds.code);
+        user = checkCode(sb, attempt, creds.code, {
+          device,
+          challenge: creds.challenge,
+          password: creds.password,
+        });
       } else {
         user = checkPassword(sb, attempt, creds.password as string);
         if (user.mfa) {
-          sendCode(sb, user.email);
-          return { response: { access: 'mfa required' }, msg: 'Verification code sent' };
+          const challenge = sendCode(sb, user.email, device);
+          return { response: { access: 'mfa required', challenge }, msg: 'Verification code sent' };
         }
       }
       return {

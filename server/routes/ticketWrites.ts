@@ -21,7 +21,8 @@ import {
   type Ticket,
 } from '../tickets';
 import { checkNewTicketSite, troubleTicketMessages } from '../troubleTickets';
-import { newWorkOrder, storeMessages, workOrderMessages } from '../workOrders';
+import { definition, newWorkOrder, storeMessages, workOrderMessages } from '../workOrders';
+import { actorOf, creationStatuses, updateRefusal } from '../workflow';
 import { attachmentsOf } from './attachments';
 import { STATUS_FIELD, tagOf } from './tickets';
 
@@ -127,6 +128,34 @@ function siteInfo(sb: Sandbox, ticket: Ticket, siteId?: string): Record<string, 
   };
 }
 
+function siteNamed(sb: Sandbox, name: unknown): SeedSite | undefined {
+  const rows = sb.db.prepare('SELECT data FROM sites').all() as { data: string }[];
+  return rows.map((r) => JSON.parse(r.data) as SeedSite).find((s) => s.siteName === name);
+}
+
+/** Refuses (403) a change the workflow does not give this account, before anything is applied. */
+function checkWorkOrderChange(
+  sb: Sandbox,
+  ticket: Ticket,
+  user: UserRow,
+  entries: FieldEntry[],
+  approvals: unknown,
+): void {
+  const stored = fieldValue(ticket, F.woStatus);
+  const sent = entries.filter((e) => e.id === F.woStatus).pop()?.value;
+  const refusal = updateRefusal({
+    definition: definition(sb),
+    ticket,
+    site: siteNamed(sb, fieldValue(ticket, F.siteName)),
+    actor: actorOf(user),
+    next: typeof sent === 'string' ? sent : String(stored ?? ''),
+    decidesLevel:
+      Array.isArray(approvals) &&
+      approvals.some((a) => a && typeof a === 'object' && !('reasonField' in a)),
+  });
+  if (refusal) throw new HttpError(403, refusal);
+}
+
 function nextId(sb: Sandbox, tag: Tag): number {
   const { id } = sb.db.prepare('SELECT MAX(id) AS id FROM tickets WHERE tag = ?').get(tag) as {
     id: number | null;
@@ -191,7 +220,9 @@ export function registerTicketWriteRoutes(app: FastifyInstance, sb: Sandbox): vo
       const b = objectBody(body, 'The update');
       const me = user as UserRow;
       const at = new Date(sb.now()).toISOString();
-      for (const e of readEntries(b.custom_fields)) setField(ticket, e.id, e.value);
+      const entries = readEntries(b.custom_fields);
+      if (tag === 'WO') checkWorkOrderChange(sb, ticket, me, entries, b.approval);
+      for (const e of entries) setField(ticket, e.id, e.value);
       applyApprovals(ticket, b.approval, me.name, at);
       if (tag === 'TTM' && typeof b.type === 'string' && b.type) ticket.type = b.type;
       const comment = commentFrom(
@@ -226,6 +257,8 @@ export function registerTicketWriteRoutes(app: FastifyInstance, sb: Sandbox): vo
       if (typeof payload.status !== 'string' || !payload.status)
         throw new HttpError(400, 'payload.status is required');
       const me = user as UserRow;
+      if (tag === 'WO' && !creationStatuses(definition(sb)).includes(payload.status))
+        throw new HttpError(403, `A new work order cannot start as "${payload.status}"`);
       const at = new Date(sb.now()).toISOString();
       const id = nextId(sb, tag);
       const ticket =

@@ -189,7 +189,8 @@ describe('two accounts on one phone', () => {
 
     // Another engineer signs in on the same phone.
     const other = await replayAgainstSandbox(sandbox, { username: 'field.lead@example.com' });
-    const theirs = (await saveQueueAPI(db, 'edit_ticket', editTicket(FIRST_WO + 2, 'x').params, {
+    // A draft that engineer requested, so the backend takes the change from them.
+    const theirs = (await saveQueueAPI(db, 'edit_ticket', editTicket(FIRST_WO + 4, 'x').params, {
       custom_fields: [],
     })) as string;
     expect(await replayQueue(other.deps, { database: () => db, isOnline: () => true })).toBe(

@@ -17,6 +17,7 @@ import { registerSandboxRoutes } from './routes/sandbox';
 import { registerTicketWriteRoutes } from './routes/ticketWrites';
 import { registerTicketRoutes } from './routes/tickets';
 import { registerWebRoutes } from './routes/web';
+import { installSecret } from './secret';
 import { reseed } from './seed';
 import { readSandboxSettings } from './settings';
 
@@ -32,8 +33,8 @@ export type BuildOptions = {
 };
 
 export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> {
-  const settings = readSandboxSettings(opts.env);
   fs.mkdirSync(opts.dataDir, { recursive: true });
+  const settings = readSandboxSettings(opts.env, () => installSecret(opts.dataDir));
   const { db, created } = openDb(path.join(opts.dataDir, 'sandbox.db'));
   const sb: Sandbox = {
     db,

@@ -35,6 +35,23 @@ export function isApiRequest(sb: Sandbox, request: FastifyRequest): boolean {
   );
 }
 
+/** Whether JSON text nests lists and records more than `limit` deep, read without parsing. */
+export function exceedsDepth(text: string, limit: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i++;
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x5b || c === 0x7b) {
+      if (++depth > limit) return true;
+    } else if (c === 0x5d || c === 0x7d) depth--;
+  }
+  return false;
+}
+
 function sameSecret(given: string, expected: string): boolean {
   const a = createHash('sha256').update(given).digest();
   const b = createHash('sha256').update(expected).digest();
@@ -68,6 +85,13 @@ export function installHttpBasics(app: FastifyInstance, sb: Sandbox, accessLog: 
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
     if (body === '') return done(null, undefined);
+    const limit = sb.settings.maxBodyDepth;
+    // Every step after parsing walks the body recursively; a deeper one is refused unread.
+    if (exceedsDepth(body as string, limit))
+      return done(
+        new HttpError(400, `Request body is nested deeper than ${limit} levels`),
+        undefined,
+      );
     try {
       done(null, JSON.parse(body as string));
     } catch {

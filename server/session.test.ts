@@ -323,6 +323,36 @@ describe('directory and error log', () => {
   });
 });
 
+describe('body depth', () => {
+  const nested = (depth: number, inner = '') => `${'['.repeat(depth)}${inner}${']'.repeat(depth)}`;
+  const send = async (text: string, path = 'update-ticket?ticket_id=52201') => {
+    const token = await signIn(sandbox, 'engineer@example.com');
+    const res = await fetch(sandbox.apiBaseUrl + path, {
+      method: 'PUT',
+      headers: {
+        'Content-Type': 'application/json',
+        'x-api-key': sandbox.env.WFM_API_KEY as string,
+        Authorization: token,
+      },
+      body: text,
+    });
+    return { status: res.status, body: await res.json() };
+  };
+  const entry = (value: string) => `{"custom_fields":[{"id":"1","value":${value}}]}`;
+
+  it.each([
+    ['at the bound', 200, entry(nested(29))],
+    ['one level deeper', 400, entry(nested(30))],
+    ['far deeper', 400, entry(nested(100_000))],
+    ['deep in a text only', 200, entry(JSON.stringify(`"${nested(5000)}\\`))],
+  ])('a body nested %s answers %i', async (_case, status, text) => {
+    const answer = await send(text);
+    expect(answer.status).toBe(status);
+    if (status === 400)
+      expect(answer.body.msg).toBe('Request body is nested deeper than 32 levels');
+  });
+});
+
 describe('sign-in limits', () => {
   // Loopback is all of 127/8 on this machine, so a client socket bound to 127.0.0.x is a stranger.
   const loginFrom = (localAddress: string, body: unknown) =>

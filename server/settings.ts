@@ -3,8 +3,11 @@ export type SandboxSettings = {
   /** Pathname of WFM_API_BASE_URL, always ending in "/" (the stage path "/test/"). */
   apiPrefix: string;
   apiKey: string;
+  /** SANDBOX_JWT_SECRET when set, else the install's own (see `installSecret`). */
   jwtSecret: string;
   tokenTtlS: number;
+  /** How deep a JSON body may nest its lists and records; deeper ones answer 400. */
+  maxBodyDepth: number;
   demoPassword: string;
   /** The site identifier under which the app sends every new trouble ticket. */
   newTicketSiteId: string;
@@ -18,12 +21,16 @@ export type SandboxSettings = {
 const REQUIRED = [
   'WFM_API_BASE_URL',
   'WFM_API_KEY',
-  'SANDBOX_JWT_SECRET',
   'SANDBOX_DEMO_PASSWORD',
   'WFM_NEW_TICKET_SITE_ID',
 ];
 
-export function readSandboxSettings(env: NodeJS.ProcessEnv): SandboxSettings {
+const MIN_SECRET_LENGTH = 32;
+
+export function readSandboxSettings(
+  env: NodeJS.ProcessEnv,
+  installSecret: () => string,
+): SandboxSettings {
   const missing = REQUIRED.filter((name) => !env[name]);
   if (missing.length) throw new Error(`Missing sandbox setting(s): ${missing.join(', ')}`);
   // A path-only base (the web build's) has its path taken as it stands.
@@ -32,10 +39,17 @@ export function readSandboxSettings(env: NodeJS.ProcessEnv): SandboxSettings {
   const ttl = Number(env.SANDBOX_TOKEN_TTL_S || 28800);
   if (!Number.isFinite(ttl) || ttl <= 0)
     throw new Error('SANDBOX_TOKEN_TTL_S must be a positive number');
+  const explicit = env.SANDBOX_JWT_SECRET;
+  if (explicit && explicit.length < MIN_SECRET_LENGTH)
+    throw new Error(`SANDBOX_JWT_SECRET must have at least ${MIN_SECRET_LENGTH} characters`);
+  const depth = Number(env.SANDBOX_MAX_BODY_DEPTH || 32);
+  if (!Number.isInteger(depth) || depth < 1)
+    throw new Error('SANDBOX_MAX_BODY_DEPTH must be a whole number from 1');
   return {
     apiPrefix,
+    maxBodyDepth: depth,
     apiKey: env.WFM_API_KEY as string,
-    jwtSecret: env.SANDBOX_JWT_SECRET as string,
+    jwtSecret: explicit || installSecret(),
     tokenTtlS: ttl,
     demoPassword: env.SANDBOX_DEMO_PASSWORD as string,
     newTicketSiteId: env.WFM_NEW_TICKET_SITE_ID as string,

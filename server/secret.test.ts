@@ -35,7 +35,10 @@ describe('the signing secret', () => {
   it('is the setting when one is given, and then no file is made', async () => {
     const secret = 'an-explicit-secret-of-forty-characters-x';
     const dataDir = path.join(tmp, 'c');
-    const sandbox = await startSandbox({ dataDir, env: { SANDBOX_JWT_SECRET: secret } });
+    const sandbox = await startSandbox({
+      dataDir,
+      env: { ...process.env, SANDBOX_JWT_SECRET: secret },
+    });
     const token = await signIn(sandbox, 'engineer@example.com');
     await sandbox.close();
     expect(verifyToken(token, secret, null)).not.toBeNull();
@@ -44,7 +47,10 @@ describe('the signing secret', () => {
 
   it('refuses a setting too short to be a secret', async () => {
     await expect(
-      startSandbox({ dataDir: path.join(tmp, 'd'), env: { SANDBOX_JWT_SECRET: 'short' } }),
+      startSandbox({
+        dataDir: path.join(tmp, 'd'),
+        env: { ...process.env, SANDBOX_JWT_SECRET: 'short' },
+      }),
     ).rejects.toThrow('SANDBOX_JWT_SECRET must have at least 32 characters');
   });
 });

@@ -1,3 +1,4 @@
+import { createHash } from 'crypto';
 import fs from 'fs';
 import http from 'http';
 import os from 'os';
@@ -7,6 +8,8 @@ import { startSandbox, type StartedSandbox } from './app';
 
 const HASH = '0123456789abcdef0123456789abcdef';
 const BUNDLE = 'globalThis.app = "' + 'x'.repeat(4000) + '";';
+const INLINE = "navigator.serviceWorker.register('/sw.js')";
+const PAGE = `<html><script>${INLINE}</script><script src="/app.js"></script>app</html>`;
 
 describe('one server for the web build, the asset store and the API gate', () => {
   let sandbox: StartedSandbox;
@@ -17,7 +20,7 @@ describe('one server for the web build, the asset store and the API gate', () =>
     const webRoot = path.join(tmp, 'dist');
     const dataDir = path.join(tmp, 'data');
     fs.mkdirSync(path.join(webRoot, 'assets'), { recursive: true });
-    fs.writeFileSync(path.join(webRoot, 'index.html'), '<html>app</html>');
+    fs.writeFileSync(path.join(webRoot, 'index.html'), PAGE);
     fs.writeFileSync(path.join(webRoot, 'app.js'), 'console.log(1)');
     fs.writeFileSync(path.join(webRoot, 'assets', 'logo.png'), 'web-logo');
     fs.writeFileSync(path.join(tmp, 'secret'), 'outside');
@@ -42,8 +45,8 @@ describe('one server for the web build, the asset store and the API gate', () =>
   });
 
   it.each([
-    ['/', 200, 'text/html', '<html>app</html>'],
-    ['/work-orders/12', 200, 'text/html', '<html>app</html>'],
+    ['/', 200, 'text/html', PAGE],
+    ['/work-orders/12', 200, 'text/html', PAGE],
     ['/app.js', 200, 'text/javascript', 'console.log(1)'],
     ['/missing.js', 404, 'application/json', '{"msg":"Not found"}'],
     ['/assets/logo.png', 200, 'image/png', 'web-logo'],
@@ -62,8 +65,8 @@ describe('one server for the web build, the asset store and the API gate', () =>
 
   // fetch would normalise the dots away; a raw request sends the path exactly as written.
   it.each([
-    ['/../secret', 200, '<html>app</html>'],
-    ['/%2e%2e/secret', 200, '<html>app</html>'],
+    ['/../secret', 200, PAGE],
+    ['/%2e%2e/secret', 200, PAGE],
     ['/assets/../sandbox.db', 404, '{"msg":"Not found"}'],
     ['/assets/%2e%2e%2fsandbox.db', 404, '{"msg":"Not found"}'],
   ])('keeps %s inside its folder', async (rawPath, status, body) => {
@@ -108,7 +111,28 @@ describe('one server for the web build, the asset store and the API gate', () =>
     expect(again.status).toBe(304);
     expect(await again.text()).toBe('');
     const stale = await fetch(`${sandbox.url}/`, { headers: { 'if-none-match': 'W/"old"' } });
-    expect(await stale.text()).toBe('<html>app</html>');
+    expect(await stale.text()).toBe(PAGE);
+  });
+
+  it('sends the page, and only the page, with its content security policy', async () => {
+    const policy = (await fetch(`${sandbox.url}/work-orders/12`)).headers.get(
+      'content-security-policy',
+    );
+    const directives = new Map(
+      (policy ?? '').split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1)]),
+    );
+    const hash = createHash('sha256').update(INLINE).digest('base64');
+    expect(directives.get('script-src')).toEqual([
+      "'self'",
+      "'wasm-unsafe-eval'",
+      `'sha256-${hash}'`,
+    ]);
+    expect(directives.get('frame-ancestors')).toEqual(["'none'"]);
+    expect(directives.get('default-src')).toEqual(["'self'"]);
+    expect(directives.get('object-src')).toEqual(["'none'"]);
+    expect(
+      (await fetch(`${sandbox.url}/app.js`)).headers.get('content-security-policy'),
+    ).toBeNull();
   });
 
   it('hands an uploaded HTML file over as a download, never as a page of our origin', async () => {

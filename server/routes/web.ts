@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import path from 'path';
 import type { Sandbox } from '../context';
+import { pagePolicyOf } from '../pagePolicy';
 import { isApiRequest, requestPath } from '../http';
 import { isFile, resolveInside, sendFile, webCacheControl, type SendOptions } from '../static';
 import { storedAssetType } from './attachments';
@@ -16,8 +17,11 @@ export function registerWebRoutes(app: FastifyInstance, sb: Sandbox, webRoot?: s
       acceptEncoding: request.headers['accept-encoding'],
       ifNoneMatch: request.headers['if-none-match'],
     };
-    const sendWeb = (file: string) =>
-      sendFile(reply, file, 'web', { ...conditional, cacheControl: webCacheControl(file) });
+    const sendWeb = (file: string) => {
+      if (path.extname(file).toLowerCase() === '.html')
+        reply.header('Content-Security-Policy', pagePolicyOf(file));
+      return sendFile(reply, file, 'web', { ...conditional, cacheControl: webCacheControl(file) });
+    };
     const decoded = requestPath(request);
     if (isApiRequest(sb, request) || decoded.startsWith('/__sandbox/')) {
       return reply.code(404).send({ msg: 'Not found' });

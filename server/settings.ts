@@ -16,7 +16,11 @@ export type SandboxSettings = {
    * after it listens and rewrites the setting then.
    */
   assetBaseUrl: () => string;
+  /** Origins of the app's absolute address settings, which the page may reach. Read per call. */
+  addressOrigins: () => string[];
 };
+
+const ADDRESS_SETTINGS = ['WFM_API_BASE_URL', 'WFM_ASSET_BASE_URL', 'WFM_STORE_VERSION_URL'];
 
 const REQUIRED = [
   'WFM_API_BASE_URL',
@@ -57,6 +61,12 @@ export function readSandboxSettings(
       const base = env.WFM_ASSET_BASE_URL;
       if (!base) throw new Error('Missing sandbox setting: WFM_ASSET_BASE_URL');
       return base.endsWith('/') ? base : `${base}/`;
+    },
+    addressOrigins: () => {
+      const origins = ADDRESS_SETTINGS.map((name) => env[name])
+        .filter((v): v is string => !!v && /^https?:\/\//i.test(v))
+        .map((v) => new URL(v).origin);
+      return [...new Set(origins)];
     },
   };
 }

@@ -128,6 +128,8 @@ describe('one server for the web build, the asset store and the API gate', () =>
       `'sha256-${hash}'`,
     ]);
     expect(directives.get('frame-ancestors')).toEqual(["'none'"]);
+    // The test server's address settings name its real port, another origin than a page's own.
+    expect(directives.get('connect-src')).toEqual(["'self'", 'blob:', 'data:', sandbox.url]);
     expect(directives.get('default-src')).toEqual(["'self'"]);
     expect(directives.get('object-src')).toEqual(["'none'"]);
     expect(

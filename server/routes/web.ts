@@ -19,7 +19,7 @@ export function registerWebRoutes(app: FastifyInstance, sb: Sandbox, webRoot?: s
     };
     const sendWeb = (file: string) => {
       if (path.extname(file).toLowerCase() === '.html')
-        reply.header('Content-Security-Policy', pagePolicyOf(file));
+        reply.header('Content-Security-Policy', pagePolicyOf(file, sb.settings.addressOrigins()));
       return sendFile(reply, file, 'web', { ...conditional, cacheControl: webCacheControl(file) });
     };
     const decoded = requestPath(request);

@@ -13,11 +13,14 @@ type FieldDef = { fieldName?: string; zenFieldId?: string | number };
 type ApprovalCondition = { cond?: Record<string, unknown>; approver?: Record<string, string> };
 type ReviewStep = { status?: unknown; assignTo?: unknown; isGroup?: unknown };
 
+type StateActions = { btn?: Record<string, unknown>; submissionForm?: unknown; skip?: unknown };
+
 export type WorkflowDefinition = {
+  custName?: string;
   customProp?: FieldDef[];
   workflow?: {
     wf?: ApprovalCondition[];
-    states?: Record<string, { btn?: Record<string, unknown> } | undefined>;
+    states?: Record<string, StateActions | undefined>;
   };
 };
 
@@ -49,6 +52,53 @@ export function creationStatuses(def: WorkflowDefinition): string[] {
     if (t === 'pending') return [PENDING_L1];
     if (t === 'created') return ['created', PENDING_L1];
     return typeof t === 'string' ? [t] : [];
+  });
+}
+
+/** The state keys that apply to a status: the whole status, its first word, its first two. */
+function stateKeys(def: WorkflowDefinition, status: string): string[] {
+  const w = words(status);
+  const names = status ? [status, w[0], w.slice(0, 2).join(' ')] : ['default'];
+  return Object.keys(def.workflow?.states ?? {}).filter((k) => names.includes(k));
+}
+
+/** Every target a button of this state leads to: its buttons, the completion form's, their dialogs'. */
+function targetsOf(state: StateActions | undefined): string[] {
+  const form = (state?.submissionForm as { btn?: Record<string, unknown> } | undefined)?.btn;
+  return [...Object.values(state?.btn ?? {}), ...Object.values(form ?? {})].flatMap((t) => {
+    if (typeof t === 'string') return [t];
+    const dialog = (t as { reasonModal?: { btn?: Record<string, unknown> } } | null)?.reasonModal;
+    return Object.values(dialog?.btn ?? {}).filter((d): d is string => typeof d === 'string');
+  });
+}
+
+const levelOf = (status: string) => Number(status.match(/ l(\d)$/)?.[1] ?? 0);
+
+/**
+ * Whether the workflow's buttons lead from `status` to `next`, as the app turns a button's target
+ * into a status: "pending" and "created" into the first approval level, an approval into a later
+ * level, a rejection into its level's status, a target with the word "review" into a review
+ * step (or completion, where review is skipped), a finished review step into a later one.
+ */
+export function leadsTo(def: WorkflowDefinition, status: string, next: string): boolean {
+  if (next === status || next === 'cancelled') return true;
+  const level = levelOf(status);
+  // Going to review completes the work order only where review is skipped, or for the
+  // customers whose work orders the app completes instead.
+  const reviewMayComplete =
+    !!def.workflow?.states?.review?.skip || ['VESKO', 'Vesko DRC'].includes(def.custName ?? '');
+  const isReview = (s: string) => words(s)[0] === 'review' && levelOf(s) > 0;
+  return stateKeys(def, status).some((key) => {
+    const pendingKey = words(key)[0] === 'pending';
+    return targetsOf(def.workflow?.states?.[key]).some((t) => {
+      if (t === 'pending') return next === PENDING_L1;
+      if (t === 'created' && !pendingKey) return next === 'created' || next === PENDING_L1;
+      if (next === t || (level > 0 && next === `${t} l${level}`)) return true;
+      if (pendingKey) return next.startsWith('pending approval l') && levelOf(next) > level;
+      if (words(status)[0] === 'review') return isReview(next) && levelOf(next) > level;
+      if (!words(t).includes('review')) return false;
+      return isReview(next) || (next === 'completed' && reviewMayComplete);
+    });
   });
 }
 
@@ -175,6 +225,16 @@ export function updateRefusal(change: Change): string | null {
   }
   if (change.decidesLevel && first !== 'pending')
     return `Work order ${ticket.id} has no approval level pending`;
+  const who = actorRefusal(change, status);
+  if (who) return who;
+  return leadsTo(change.definition, status, next)
+    ? null
+    : `The workflow does not lead work order ${ticket.id} from "${status}" to "${next}"`;
+}
+
+function actorRefusal(change: Change, status: string): string | null {
+  const { actor, ticket } = change;
+  const first = words(status)[0] ?? '';
   if (first === 'pending') {
     const level = Number(status.match(/(\d)$/)?.[1] ?? 0);
     const group = approverGroups(change.definition, ticket)[level - 1];

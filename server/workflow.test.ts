@@ -1,5 +1,7 @@
 import { startSandbox, type StartedSandbox } from './app';
 import { F } from './seed/fieldIds';
+import { workOrderDefinition } from './seed/workOrderDefinition';
+import { leadsTo, type WorkflowDefinition } from './workflow';
 import { api, sandboxClient, signIn } from '../test/sandboxClient';
 
 // The seeded work orders the table acts on (status; requester; assignee; approver or reviewer):
@@ -180,5 +182,22 @@ describe('who may change a work order', () => {
       true,
     ]);
     expect(await read(48131)).toEqual(before);
+  });
+});
+
+describe('going to review', () => {
+  const seeded = () => workOrderDefinition() as WorkflowDefinition;
+  const withSkip = () => {
+    const def = seeded();
+    def.workflow!.states!.review = { ...def.workflow!.states!.review, skip: 'completed' };
+    return def;
+  };
+  it.each([
+    ['the seeded customer', seeded(), false],
+    ['VESKO', { ...seeded(), custName: 'VESKO' }, true],
+    ['a review state with skip', withSkip(), true],
+  ])('completes an approved work order for %s: %s', (_case, def, completes) => {
+    expect(leadsTo(def, 'approved', 'review l2')).toBe(true);
+    expect(leadsTo(def, 'approved', 'completed')).toBe(completes);
   });
 });

@@ -169,6 +169,18 @@ export const ticketCommentsSchema = z.looseObject({
   site_info: z.record(z.string(), z.unknown()).nullish(),
 });
 
+/**
+ * A sign-in reply: a verification-code request, a session, or neither. A token that is not text
+ * would be sent as some other text on every request, so it is refused here.
+ */
+export const signInReplySchema = z.looseObject({
+  response: z.looseObject({
+    access: z.string().optional(),
+    token: z.string().min(1).optional(),
+    userInfo: z.looseObject({ email: z.string().optional() }).optional(),
+  }),
+});
+
 export const usersReplySchema = listOf('user', z.looseObject({ name: z.string() }), (u) => u.name);
 
 export type TicketPage = z.output<typeof ticketPageSchema>;

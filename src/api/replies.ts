@@ -91,15 +91,52 @@ export const ticketPageSchema = z.looseObject({
 });
 
 const record = z.looseObject({});
-/** Fields of a form: each must at least be a record; the editors read the rest as they need. */
-const fields = listOf('definition entry', record);
-const optionalList = fields.optional();
+/** Entries of a definition: each must at least be a record; the editors read the rest as they need. */
+const entries = listOf('definition entry', record);
+const optionalList = entries.optional();
+
+/**
+ * The flags the editors test. "0" as text would read as set, and true as a mandatory mark would
+ * read as unset, so a flag is refused unless its kind is the one the editors read.
+ */
+const numberFlag = z.number().nullish();
+const booleanFlag = z.union([z.boolean(), z.literal(0), z.literal(1)]).nullish();
+const fieldFlags = z.looseObject({
+  man: numberFlag,
+  manclose: numberFlag,
+  pic: numberFlag,
+  disable: booleanFlag,
+  dis: booleanFlag,
+  showSearch: booleanFlag,
+  isWOField: z.union([z.boolean(), z.number()]).nullish(),
+});
+
+/**
+ * A field whose flags cannot be read refuses the whole definition rather than being dropped: a
+ * form without that field, or with the flag misread, must not replace a good cached copy.
+ */
+function readableFlags(list: readonly unknown[], ctx: z.RefinementCtx, at: PropertyKey[] = []) {
+  list.forEach((entry, index) => {
+    const parsed = fieldFlags.safeParse(entry);
+    if (parsed.success) return;
+    const issue = parsed.error.issues[0];
+    ctx.addIssue({
+      code: 'custom',
+      path: [...at, index, ...(issue?.path ?? [])],
+      message: 'a flag of the wrong kind',
+    });
+  });
+}
+
+/** Fields of a form. */
+const fields = entries.superRefine((list, ctx) => readableFlags(list, ctx));
+const optionalFields = fields.optional();
 
 export const workOrderDefinitionSchema = z.looseObject({
   custName: z.string().optional(),
   customProp: fields.refine((l) => l.length > 0, 'a definition without fields'),
-  sysProp: optionalList,
-  customCompleteProp: optionalList,
+  sysProp: optionalFields,
+  customCompleteProp: optionalFields,
   flowImages: optionalList,
   workflow: z
     .looseObject({
@@ -114,21 +151,29 @@ export const workOrderDefinitionSchema = z.looseObject({
     .optional(),
 });
 
+const checklistEntries = z.array(record).superRefine((list, ctx) => readableFlags(list, ctx));
+
 export const checkListListSchema = z.looseObject({
-  list: listOf('checklist', z.looseObject({ title: z.string() }), (c) => c.title),
+  list: listOf('checklist', z.looseObject({ title: z.string() }), (c) => c.title).superRefine(
+    (list, ctx) =>
+      list.forEach((checklist, index) => {
+        const cl = (checklist as { cl?: unknown }).cl;
+        if (Array.isArray(cl)) readableFlags(cl, ctx, [index, 'cl']);
+      }),
+  ),
 });
 
 /** One checklist of one work order: its saved answers, else its definition. */
 export const checklistSchema = z.looseObject({
   title: z.string().optional(),
   accessOn: z.string().nullish(),
-  cl: z.array(record).nullish(),
+  cl: checklistEntries.nullish(),
 });
 
 export const troubleTicketDefinitionSchema = z.looseObject({
   customProp: fields.refine((l) => l.length > 0, 'a definition without fields'),
-  sysProp: optionalList,
-  ticketProp: z.looseObject({ db: optionalList }).optional(),
+  sysProp: optionalFields,
+  ticketProp: z.looseObject({ db: optionalFields }).optional(),
   InternalExternalChat: z.string().optional(),
 });
 

@@ -1,5 +1,6 @@
 import { z } from 'zod';
 import { createLogger } from '../config/log';
+import { getSettings } from '../config/settings';
 import type { Reply } from './agent';
 
 /**
@@ -12,6 +13,59 @@ const log = createLogger('api');
 
 /** The backend pages its lists by ten; a page far beyond that is a fault, not work to cache. */
 export const MAX_PAGE_ENTRIES = 1000;
+
+/** Deeper than any reply the backend sends; far below what the cache's JSON writer can take. */
+export const MAX_NESTING = 100;
+const DEFAULT_MAX_RECORD_CHARS = 2_000_000;
+
+let maxRecordChars: number | undefined;
+/**
+ * The largest record a reply may bring, in characters of its JSON text (a deployment setting).
+ * A larger one would be written to the phone's database in one piece, and a browser page reloaded
+ * during such a write finds the file held until it reloads again.
+ */
+export function recordBound(): number {
+  if (maxRecordChars === undefined) {
+    const set = Number(getSettings().maxRecordChars);
+    maxRecordChars = Number.isFinite(set) && set > 0 ? set : DEFAULT_MAX_RECORD_CHARS;
+  }
+  return maxRecordChars;
+}
+
+export type Measure = 'fits' | 'tooDeep' | 'tooLarge';
+
+/**
+ * How a decoded value compares with the bounds: about the length of its JSON text, and how deep
+ * it nests. Walked without recursion and given up at the first bound passed, so a value nested
+ * thousands deep is measured, not a stack overflow.
+ */
+export function measure(value: unknown, maxChars: number, maxDepth = MAX_NESTING): Measure {
+  const stack: [unknown, number][] = [[value, 0]];
+  let chars = 0;
+  while (stack.length > 0) {
+    const [item, depth] = stack.pop()!;
+    if (typeof item === 'string') chars += item.length + 2;
+    else if (item === null || typeof item !== 'object') chars += 8;
+    else {
+      if (depth >= maxDepth) return 'tooDeep';
+      chars += 2;
+      if (Array.isArray(item)) {
+        for (const child of item) stack.push([child, depth + 1]);
+        chars += item.length;
+      } else {
+        for (const [key, child] of Object.entries(item)) {
+          chars += key.length + 4;
+          stack.push([child, depth + 1]);
+        }
+      }
+    }
+    if (chars > maxChars) return 'tooLarge';
+  }
+  return 'fits';
+}
+
+const tooBig = (m: Measure) =>
+  m === 'tooDeep' ? `nested deeper than ${MAX_NESTING} levels` : `larger than ${recordBound()} characters`;
 
 /** A failure shaped like a refused call: callers read `response.status` and `message` alike. */
 export class ReplyShapeError extends Error {
@@ -45,6 +99,11 @@ function listOf<S extends z.ZodType>(
     const kept: z.output<S>[] = [];
     const seen = new Set<string>();
     items.forEach((item, index) => {
+      const size = measure(item, recordBound());
+      if (size !== 'fits') {
+        log.error(`Dropped ${name} ${index}: ${tooBig(size)}`);
+        return;
+      }
       const parsed = entry.safeParse(item);
       if (!parsed.success) {
         log.error(`Dropped ${name} ${index}: ${reasonOf(parsed.error, 'the entry')}`);
@@ -234,11 +293,22 @@ export type TroubleTicketDefinitionReply = z.output<typeof troubleTicketDefiniti
 export type CheckListListReply = z.output<typeof checkListListSchema>;
 export type SiteEntry = z.output<typeof siteEntrySchema>;
 
+/** A reply that the cache keeps as one record: refused whole when it is larger than the bound. */
+function oneRecord<S extends z.ZodType>(schema: S) {
+  return z
+    .unknown()
+    .superRefine((value, ctx) => {
+      const size = measure(value, recordBound());
+      if (size !== 'fits') ctx.addIssue({ code: 'custom', message: tooBig(size), abort: true });
+    })
+    .pipe(schema);
+}
+
 /** The definitions the home screen caches, by the `param` that asks for them. */
 export const definitionSchemas = {
-  workorder_admin: workOrderDefinitionSchema,
-  wochecklist_list: checkListListSchema,
-  troubleticket_admin: troubleTicketDefinitionSchema,
+  workorder_admin: oneRecord(workOrderDefinitionSchema),
+  wochecklist_list: oneRecord(checkListListSchema),
+  troubleticket_admin: oneRecord(troubleTicketDefinitionSchema),
 } as const;
 
 export type DefinitionParam = keyof typeof definitionSchemas;
@@ -255,6 +325,9 @@ export function checkReply<S extends z.ZodType>(
   what: string,
   reply: Reply,
 ): Reply<z.output<S>> {
+  // Before the schema, whose own walk would overflow the stack on such a value.
+  if (measure(reply.data, Infinity) === 'tooDeep')
+    throw new ReplyShapeError(what, reply.status, tooBig('tooDeep'));
   const parsed = schema.safeParse(reply.data);
   if (!parsed.success) throw new ReplyShapeError(what, reply.status, reasonOf(parsed.error));
   return { ...reply, data: parsed.data };

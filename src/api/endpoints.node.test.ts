@@ -1,12 +1,12 @@
 import { createAgent } from './agent';
 import { callSitesOperation, createEndpoints, type Endpoints } from './endpoints';
 import { recordBound, ReplyShapeError } from './replies';
+import { failureStatus, errorText } from './errorText';
+import { startRecordingServer } from '../../test/recordingServer';
 
 /** JSON text of a value nested `levels` deep, written out since JSON.stringify cannot. */
 const deepText = (levels: number) =>
   `{"tickets":[{"id":1,"custom_fields":[{"id":1,"value":${'{"a":'.repeat(levels)}1${'}'.repeat(levels)}}]}]}`;
-import { failureStatus, errorText } from './errorText';
-import { startRecordingServer } from '../../test/recordingServer';
 
 let server: Awaited<ReturnType<typeof startRecordingServer>>;
 let endpoints: Endpoints;

@@ -65,7 +65,9 @@ export function measure(value: unknown, maxChars: number, maxDepth = MAX_NESTING
 }
 
 const tooBig = (m: Measure) =>
-  m === 'tooDeep' ? `nested deeper than ${MAX_NESTING} levels` : `larger than ${recordBound()} characters`;
+  m === 'tooDeep'
+    ? `nested deeper than ${MAX_NESTING} levels`
+    : `larger than ${recordBound()} characters`;
 
 /** A failure shaped like a refused call: callers read `response.status` and `message` alike. */
 export class ReplyShapeError extends Error {

@@ -17,7 +17,9 @@ export function accountOfReply(userInfo: unknown, username: string): string | nu
  * The signed-in account; a session from before the key existed is known by its user record.
  * Null when neither names one.
  */
-export async function readAccount(getItem: (key: string) => Promise<unknown>): Promise<string | null> {
+export async function readAccount(
+  getItem: (key: string) => Promise<unknown>,
+): Promise<string | null> {
   const stored = email(await getItem(ACCOUNT_KEY));
   if (stored) return stored;
   return email(((await getItem('userInfo')) as { email?: unknown } | null)?.email);

@@ -117,3 +117,60 @@ describe('sign-in', () => {
     await context.close();
   });
 });
+
+describe('slow and refused sessions', () => {
+  it('lets the engineer go offline while the users request is slow to answer', async () => {
+    const { context, page } = await openApp(browser);
+    await sandbox().faults.add({ path: 'users', outcome: 'delay', ms: 60_000 });
+    await signInAs(page, 'engineer@example.com');
+    await page.getByTestId('loading-screen').waitFor({ timeout: 15000 });
+    const asked = Date.now();
+    await page.getByTestId('loading-work-offline').click({ timeout: 10000 });
+    await page.getByTestId('home-screen').waitFor({ timeout: 15000 });
+    expect(await page.getByTestId('offline-banner').textContent()).toBe(
+      ' You are in Offline Mode!',
+    );
+    expect(Date.now() - asked).toBeLessThan(15000);
+    expect(await readStorage(page, 'networkConnection')).toBe(false);
+    await context.close();
+  });
+
+  it('refuses a sign-in whose user record the browser cannot keep; the next account signs in', async () => {
+    const { context, page } = await openApp(browser);
+    // The page's storage full but for some 20,000 characters: room for a session, not for a
+    // user record with a name of 50,000.
+    await page.evaluate(() => {
+      localStorage.setItem('slack', 'x'.repeat(20_000));
+      for (let size = 1_000_000, i = 0; size >= 500;) {
+        try {
+          localStorage.setItem(`filler-${i++}`, 'x'.repeat(size));
+        } catch {
+          size = Math.floor(size / 2);
+        }
+      }
+      localStorage.removeItem('slack');
+    });
+    await sandbox().faults.add({
+      path: 'loginv1',
+      outcome: 'body',
+      json: {
+        response: {
+          token: 'a-session-token',
+          userInfo: { name: 'N'.repeat(50_000), email: 'engineer@example.com', wo: {} },
+          userType: 'L1',
+        },
+      },
+    });
+    await signInAs(page, 'engineer@example.com');
+    await page.getByText('Could not keep the sign-in on this device').waitFor({ timeout: 15000 });
+    for (const key of ['account', 'token', 'userInfo', 'password'])
+      expect(await readStorage(page, key)).toBeNull();
+    expect(await page.getByTestId('login-submit').count()).toBe(1);
+
+    await page.getByTestId('login-email').fill('');
+    await signInAs(page, 'field.lead@example.com');
+    await page.getByTestId('home-screen').waitFor({ timeout: 15000 });
+    expect(await readStorage(page, 'account')).toBe('field.lead@example.com');
+    await context.close();
+  });
+});

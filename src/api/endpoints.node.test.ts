@@ -1,8 +1,12 @@
 import { createAgent } from './agent';
 import { callSitesOperation, createEndpoints, type Endpoints } from './endpoints';
-import { ReplyShapeError } from './replies';
+import { recordBound, ReplyShapeError } from './replies';
 import { failureStatus, errorText } from './errorText';
 import { startRecordingServer } from '../../test/recordingServer';
+
+/** JSON text of a value nested `levels` deep, written out since JSON.stringify cannot. */
+const deepText = (levels: number) =>
+  `{"tickets":[{"id":1,"custom_fields":[{"id":1,"value":${'{"a":'.repeat(levels)}1${'}'.repeat(levels)}}]}]}`;
 
 let server: Awaited<ReturnType<typeof startRecordingServer>>;
 let endpoints: Endpoints;
@@ -212,11 +216,26 @@ describe('checked replies', () => {
       /^the body: /,
     ],
     ['sites without a list', (e) => e.sites.get_sites(), { sites: {} }, /^sites: /],
+    [
+      'a page holding a value nested 5,000 deep',
+      (e) => e.sites.user_tickets_list(),
+      deepText(5000),
+      /^nested deeper than 100 levels/,
+    ],
+    [
+      'a definition larger than the record bound',
+      (e) => e.sites.get_site_params_by_site_id(undefined, 'workorder_admin'),
+      { customProp: [{ fieldName: 'Notes', value: 'x'.repeat(recordBound()) }] },
+      /larger than 2000000 characters/,
+    ],
     ['users as a record', (e) => e.sites.get_users('email'), { name: 'x' }, /^the body: /],
   ])('refuses %s like a failed call with its status', async (_, call, answer, reason) => {
     // A list with no good entry logs each dropped entry before it is refused.
     jest.spyOn(console, 'error').mockImplementation(() => {});
-    server.answer({ status: 200, body: JSON.stringify(answer) });
+    server.answer({
+      status: 200,
+      body: typeof answer === 'string' ? answer : JSON.stringify(answer),
+    });
     const error = await call(endpoints).then(
       () => null,
       (e: unknown) => e,
@@ -260,6 +279,17 @@ describe('checked replies', () => {
       'Dropped ticket 5',
     ]);
     logged.mockRestore();
+  });
+
+  it('drops a ticket larger than the record bound and keeps the rest of its page', async () => {
+    const logged = jest.spyOn(console, 'error').mockImplementation(() => {});
+    const huge = ticket(8, { subject: 'x'.repeat(recordBound()) });
+    server.answer({ status: 200, body: JSON.stringify({ tickets: [ticket(7), huge, ticket(9)] }) });
+    const { data } = await endpoints.sites.user_tickets_list();
+    expect(data.tickets.map((t) => t.id)).toEqual([7, 9]);
+    expect(logged.mock.calls.map((c) => String(c[1]))).toEqual([
+      'Dropped ticket 1: larger than 2000000 characters',
+    ]);
   });
 
   it('leaves the replies it does not check as sent', async () => {

@@ -74,16 +74,22 @@ export function createEndpoints(agent: Agent) {
   };
 
   const auth = {
-    login_v1: (regId: string, deviceName: string, body: unknown) =>
-      agent.post('loginv1', body, {
+    login_v1: async (regId: string, deviceName: string, body: unknown) => {
+      const reply = await agent.post('loginv1', body, {
         params: {
           regId: regId || 'mobileRegId',
           deviceName: deviceName || 'Unknown',
           deviceType: 'mobile',
         },
-      }),
-    login_v2: (params: QueryParams | undefined, body: unknown) =>
-      agent.post('login1v2 ', body, { params: { ...params } }),
+      });
+      const { checkReply, signInReplySchema } = replyChecks();
+      return checkReply(signInReplySchema, 'loginv1', reply);
+    },
+    login_v2: async (params: QueryParams | undefined, body: unknown) => {
+      const reply = await agent.post('login1v2 ', body, { params: { ...params } });
+      const { checkReply, signInReplySchema } = replyChecks();
+      return checkReply(signInReplySchema, 'login1v2', reply);
+    },
     post_fcm_token: (token: unknown) => agent.post('user_msgtoken', { token }),
   };
 

@@ -1,5 +1,6 @@
 import { z } from 'zod';
 import { createLogger } from '../config/log';
+import { getSettings } from '../config/settings';
 import type { Reply } from './agent';
 
 /**
@@ -12,6 +13,61 @@ const log = createLogger('api');
 
 /** The backend pages its lists by ten; a page far beyond that is a fault, not work to cache. */
 export const MAX_PAGE_ENTRIES = 1000;
+
+/** Deeper than any reply the backend sends; far below what the cache's JSON writer can take. */
+export const MAX_NESTING = 100;
+const DEFAULT_MAX_RECORD_CHARS = 2_000_000;
+
+let maxRecordChars: number | undefined;
+/**
+ * The largest record a reply may bring, in characters of its JSON text (a deployment setting).
+ * A larger one would be written to the phone's database in one piece, and a browser page reloaded
+ * during such a write finds the file held until it reloads again.
+ */
+export function recordBound(): number {
+  if (maxRecordChars === undefined) {
+    const set = Number(getSettings().maxRecordChars);
+    maxRecordChars = Number.isFinite(set) && set > 0 ? set : DEFAULT_MAX_RECORD_CHARS;
+  }
+  return maxRecordChars;
+}
+
+export type Measure = 'fits' | 'tooDeep' | 'tooLarge';
+
+/**
+ * How a decoded value compares with the bounds: about the length of its JSON text, and how deep
+ * it nests. Walked without recursion and given up at the first bound passed, so a value nested
+ * thousands deep is measured, not a stack overflow.
+ */
+export function measure(value: unknown, maxChars: number, maxDepth = MAX_NESTING): Measure {
+  const stack: [unknown, number][] = [[value, 0]];
+  let chars = 0;
+  while (stack.length > 0) {
+    const [item, depth] = stack.pop()!;
+    if (typeof item === 'string') chars += item.length + 2;
+    else if (item === null || typeof item !== 'object') chars += 8;
+    else {
+      if (depth >= maxDepth) return 'tooDeep';
+      chars += 2;
+      if (Array.isArray(item)) {
+        for (const child of item) stack.push([child, depth + 1]);
+        chars += item.length;
+      } else {
+        for (const [key, child] of Object.entries(item)) {
+          chars += key.length + 4;
+          stack.push([child, depth + 1]);
+        }
+      }
+    }
+    if (chars > maxChars) return 'tooLarge';
+  }
+  return 'fits';
+}
+
+const tooBig = (m: Measure) =>
+  m === 'tooDeep'
+    ? `nested deeper than ${MAX_NESTING} levels`
+    : `larger than ${recordBound()} characters`;
 
 /** A failure shaped like a refused call: callers read `response.status` and `message` alike. */
 export class ReplyShapeError extends Error {
@@ -45,6 +101,11 @@ function listOf<S extends z.ZodType>(
     const kept: z.output<S>[] = [];
     const seen = new Set<string>();
     items.forEach((item, index) => {
+      const size = measure(item, recordBound());
+      if (size !== 'fits') {
+        log.error(`Dropped ${name} ${index}: ${tooBig(size)}`);
+        return;
+      }
       const parsed = entry.safeParse(item);
       if (!parsed.success) {
         log.error(`Dropped ${name} ${index}: ${reasonOf(parsed.error, 'the entry')}`);
@@ -91,15 +152,52 @@ export const ticketPageSchema = z.looseObject({
 });
 
 const record = z.looseObject({});
-/** Fields of a form: each must at least be a record; the editors read the rest as they need. */
-const fields = listOf('definition entry', record);
-const optionalList = fields.optional();
+/** Entries of a definition: each must at least be a record; the editors read the rest as they need. */
+const entries = listOf('definition entry', record);
+const optionalList = entries.optional();
+
+/**
+ * The flags the editors test. "0" as text would read as set, and true as a mandatory mark would
+ * read as unset, so a flag is refused unless its kind is the one the editors read.
+ */
+const numberFlag = z.number().nullish();
+const booleanFlag = z.union([z.boolean(), z.literal(0), z.literal(1)]).nullish();
+const fieldFlags = z.looseObject({
+  man: numberFlag,
+  manclose: numberFlag,
+  pic: numberFlag,
+  disable: booleanFlag,
+  dis: booleanFlag,
+  showSearch: booleanFlag,
+  isWOField: z.union([z.boolean(), z.number()]).nullish(),
+});
+
+/**
+ * A field whose flags cannot be read refuses the whole definition rather than being dropped: a
+ * form without that field, or with the flag misread, must not replace a good cached copy.
+ */
+function readableFlags(list: readonly unknown[], ctx: z.RefinementCtx, at: PropertyKey[] = []) {
+  list.forEach((entry, index) => {
+    const parsed = fieldFlags.safeParse(entry);
+    if (parsed.success) return;
+    const issue = parsed.error.issues[0];
+    ctx.addIssue({
+      code: 'custom',
+      path: [...at, index, ...(issue?.path ?? [])],
+      message: 'a flag of the wrong kind',
+    });
+  });
+}
+
+/** Fields of a form. */
+const fields = entries.superRefine((list, ctx) => readableFlags(list, ctx));
+const optionalFields = fields.optional();
 
 export const workOrderDefinitionSchema = z.looseObject({
   custName: z.string().optional(),
   customProp: fields.refine((l) => l.length > 0, 'a definition without fields'),
-  sysProp: optionalList,
-  customCompleteProp: optionalList,
+  sysProp: optionalFields,
+  customCompleteProp: optionalFields,
   flowImages: optionalList,
   workflow: z
     .looseObject({
@@ -114,21 +212,29 @@ export const workOrderDefinitionSchema = z.looseObject({
     .optional(),
 });
 
+const checklistEntries = z.array(record).superRefine((list, ctx) => readableFlags(list, ctx));
+
 export const checkListListSchema = z.looseObject({
-  list: listOf('checklist', z.looseObject({ title: z.string() }), (c) => c.title),
+  list: listOf('checklist', z.looseObject({ title: z.string() }), (c) => c.title).superRefine(
+    (list, ctx) =>
+      list.forEach((checklist, index) => {
+        const cl = (checklist as { cl?: unknown }).cl;
+        if (Array.isArray(cl)) readableFlags(cl, ctx, [index, 'cl']);
+      }),
+  ),
 });
 
 /** One checklist of one work order: its saved answers, else its definition. */
 export const checklistSchema = z.looseObject({
   title: z.string().optional(),
   accessOn: z.string().nullish(),
-  cl: z.array(record).nullish(),
+  cl: checklistEntries.nullish(),
 });
 
 export const troubleTicketDefinitionSchema = z.looseObject({
   customProp: fields.refine((l) => l.length > 0, 'a definition without fields'),
-  sysProp: optionalList,
-  ticketProp: z.looseObject({ db: optionalList }).optional(),
+  sysProp: optionalFields,
+  ticketProp: z.looseObject({ db: optionalFields }).optional(),
   InternalExternalChat: z.string().optional(),
 });
 
@@ -169,6 +275,18 @@ export const ticketCommentsSchema = z.looseObject({
   site_info: z.record(z.string(), z.unknown()).nullish(),
 });
 
+/**
+ * A sign-in reply: a verification-code request, a session, or neither. A token that is not text
+ * would be sent as some other text on every request, so it is refused here.
+ */
+export const signInReplySchema = z.looseObject({
+  response: z.looseObject({
+    access: z.string().optional(),
+    token: z.string().min(1).optional(),
+    userInfo: z.looseObject({ email: z.string().optional() }).optional(),
+  }),
+});
+
 export const usersReplySchema = listOf('user', z.looseObject({ name: z.string() }), (u) => u.name);
 
 export type TicketPage = z.output<typeof ticketPageSchema>;
@@ -177,11 +295,22 @@ export type TroubleTicketDefinitionReply = z.output<typeof troubleTicketDefiniti
 export type CheckListListReply = z.output<typeof checkListListSchema>;
 export type SiteEntry = z.output<typeof siteEntrySchema>;
 
+/** A reply that the cache keeps as one record: refused whole when it is larger than the bound. */
+function oneRecord<S extends z.ZodType>(schema: S) {
+  return z
+    .unknown()
+    .superRefine((value, ctx) => {
+      const size = measure(value, recordBound());
+      if (size !== 'fits') ctx.addIssue({ code: 'custom', message: tooBig(size), abort: true });
+    })
+    .pipe(schema);
+}
+
 /** The definitions the home screen caches, by the `param` that asks for them. */
 export const definitionSchemas = {
-  workorder_admin: workOrderDefinitionSchema,
-  wochecklist_list: checkListListSchema,
-  troubleticket_admin: troubleTicketDefinitionSchema,
+  workorder_admin: oneRecord(workOrderDefinitionSchema),
+  wochecklist_list: oneRecord(checkListListSchema),
+  troubleticket_admin: oneRecord(troubleTicketDefinitionSchema),
 } as const;
 
 export type DefinitionParam = keyof typeof definitionSchemas;
@@ -198,6 +327,9 @@ export function checkReply<S extends z.ZodType>(
   what: string,
   reply: Reply,
 ): Reply<z.output<S>> {
+  // Before the schema, whose own walk would overflow the stack on such a value.
+  if (measure(reply.data, Infinity) === 'tooDeep')
+    throw new ReplyShapeError(what, reply.status, tooBig('tooDeep'));
   const parsed = schema.safeParse(reply.data);
   if (!parsed.success) throw new ReplyShapeError(what, reply.status, reasonOf(parsed.error));
   return { ...reply, data: parsed.data };

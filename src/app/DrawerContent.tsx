@@ -15,6 +15,7 @@ import { appVersion } from '../config/version';
 import { useAppDispatch } from '../store/hooks';
 import { clearAll, getItem, setItem } from '../storage/keyValueStore';
 import { useDatabase } from '../storage/db/DatabaseProvider';
+import { readAccount } from '../storage/account';
 import type { AppDatabase } from '../storage/schema';
 import { showAlert } from '../platform/alert';
 import { GestureRoot } from '../platform/gestureRoot';
@@ -65,11 +66,14 @@ function Panel({ navigation }: DrawerContentComponentProps) {
   const dispatch = useAppDispatch();
   const database = useDatabase();
   const [user, setUser] = useState<UserRecord | null>(null);
+  // The warning counts the session's own requests, as the replay does.
+  const [account, setAccount] = useState<string | null>(null);
   const [online, setOnline] = useState(true);
 
   useEffect(() => {
     (async () => {
       setUser(await getItem<UserRecord>('userInfo'));
+      setAccount(await readAccount(getItem));
       const stored = await getItem('networkConnection');
       if (stored === null) await setItem('networkConnection', true);
       else setOnline(stored === true);
@@ -118,7 +122,7 @@ function Panel({ navigation }: DrawerContentComponentProps) {
         icon="logout"
         onPress={() => {
           const queue = database && !database.isClosed ? database.objects('QueueAPI') : [];
-          confirmSignOut(unsentCount(queue, user?.email ?? null), showAlert, () =>
+          confirmSignOut(unsentCount(queue, account), showAlert, () =>
             signOutSteps(dispatch, clearAll),
           );
         }}

@@ -1,15 +1,16 @@
-import React, { useEffect } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { CommonActions, useTheme } from '@react-navigation/native';
 import { useStore } from 'react-redux';
 import type { RootStackParamList } from './navigationRef';
-import { runLoadingSteps } from './loadingSteps';
+import { OFFLINE_OFFER_MS, runLoadingSteps, workOffline } from './loadingSteps';
 import { useConnectivity } from '../platform/network';
 import { useAppDispatch, useAppSelector } from '../store/hooks';
 import type { RootState } from '../store/store';
 import { api } from '../api/endpoints';
-import { getItem } from '../storage/keyValueStore';
+import { getItem, setItem } from '../storage/keyValueStore';
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -43,29 +44,58 @@ export function LoadingScreen({ navigation }: Props) {
   const token = useAppSelector((s) => s.auth.token);
   const connected = useConnectivity();
   const { colors } = useTheme();
+  const [slow, setSlow] = useState(false);
+  // Once the engineer has gone offline, a late reply must not move the screens again.
+  const left = useRef(false);
 
   useEffect(() => {
     if (!token || connected === null) return;
     const { networkConnection, assigneeList } = store.getState().app;
+    const online = connected && networkConnection;
+    const offer = online ? setTimeout(() => setSlow(true), OFFLINE_OFFER_MS) : undefined;
     runLoadingSteps({
-      online: connected && networkConnection,
+      online,
       assigneeList,
       readSites: () => getItem('sites'),
       fetchUserNames: () => api.sites.get_users('email'),
       dispatch,
-      goToMain: () => leaveForMain(navigation),
-      prepareMain: () => buildMainUnderneath(navigation),
+      goToMain: () => left.current || leaveForMain(navigation),
+      prepareMain: () => {
+        clearTimeout(offer);
+        if (!left.current) buildMainUnderneath(navigation);
+      },
       wait,
     });
+    return () => clearTimeout(offer);
   }, [token, connected, dispatch, navigation, store]);
+
+  const goOffline = () => {
+    if (left.current) return;
+    left.current = true;
+    workOffline({
+      dispatch,
+      storeSwitch: (on) => setItem('networkConnection', on),
+      goToMain: () => leaveForMain(navigation),
+    });
+  };
 
   return (
     <View style={[styles.center, { backgroundColor: colors.background }]} testID="loading-screen">
       <ActivityIndicator size="large" />
+      {slow ? (
+        <View style={styles.offer}>
+          <Text style={styles.offerText}>The server is slow to answer.</Text>
+          <Button mode="outlined" onPress={goOffline} testID="loading-work-offline">
+            Work offline
+          </Button>
+        </View>
+      ) : null}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  offer: { marginTop: 24, alignItems: 'center', gap: 12 },
+  offerText: { textAlign: 'center' },
 });

@@ -1,10 +1,18 @@
-import { getSites, handleErrorCode, setTicketAssigneeList, type AppAction } from '../store/actions';
+import {
+  getSites,
+  handleErrorCode,
+  setGlobalConnection,
+  setTicketAssigneeList,
+  type AppAction,
+} from '../store/actions';
 import { errorText, failureStatus } from '../api/errorText';
 import { createLogger } from '../config/log';
 
 const log = createLogger('loading');
 
 export const ASSIGNEE_WAIT_MS = 2000;
+/** How long the loading screen waits for the backend before it offers to go on offline. */
+export const OFFLINE_OFFER_MS = 3000;
 
 export type LoadingDeps = {
   online: boolean;
@@ -54,4 +62,22 @@ export async function runLoadingSteps(deps: LoadingDeps): Promise<void> {
       deps.goToMain();
     }
   }
+}
+
+export type OfflineDeps = {
+  dispatch: (action: AppAction) => unknown;
+  storeSwitch: (on: boolean) => unknown;
+  goToMain: () => void;
+};
+
+/**
+ * The engineer gives up waiting for a slow backend: the online switch goes off, as the drawer's
+ * does, and the main screens start from what the phone holds. A reply that arrives later changes
+ * nothing but the store.
+ */
+export function workOffline(deps: OfflineDeps): void {
+  log.debug('the engineer went offline while waiting');
+  deps.dispatch(setGlobalConnection(false));
+  deps.storeSwitch(false);
+  deps.goToMain();
 }

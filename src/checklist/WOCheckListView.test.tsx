@@ -10,6 +10,7 @@ import type { AppDatabase } from '../storage/schema';
 import { saveAutoSaveCheckList, saveWOCheckLists } from '../storage/writers';
 import { HANDLE_API_ERROR_CODE, setGlobalConnection, type Site } from '../store/actions';
 import { makeStore } from '../store/store';
+import { currentToasts } from '../platform/toast';
 import type { Checklist } from './checklistRules';
 import { WOCheckListView, type WOCheckListViewProps } from './WOCheckListView';
 
@@ -68,6 +69,8 @@ type Setup = {
   autoSave?: boolean;
   disableAll?: boolean;
   sendFails?: number;
+  site?: Site | null;
+  fetchFails?: boolean;
 };
 
 async function setUp({
@@ -76,6 +79,8 @@ async function setUp({
   autoSave = true,
   disableAll = false,
   sendFails,
+  site = SITE,
+  fetchFails = false,
 }: Setup = {}) {
   const db: AppDatabase = await openTestDatabase();
   saveWOCheckLists(db, db.objects('WOCheckLists'), [AUDIT, VIEW_ONLY]);
@@ -89,9 +94,10 @@ async function setUp({
   }) as typeof store.dispatch;
   const sent: unknown[] = [];
   const done: Record<string, boolean> = {};
-  const fetchChecklist = jest.fn(
-    async (): Promise<Reply> => ({ status: 200, data: checklist, headers: {} }) as Reply,
-  );
+  const fetchChecklist = jest.fn(async (): Promise<Reply> => {
+    if (fetchFails) throw Object.assign(new Error('failed'), { response: { status: 503 } });
+    return { status: 200, data: checklist, headers: {} } as Reply;
+  });
   const updateSiteParams = jest.fn(async (_q: unknown, body: unknown) => {
     if (sendFails)
       throw Object.assign(new Error('failed'), { response: { status: sendFails, data: null } });
@@ -108,7 +114,7 @@ async function setUp({
         woId={48130}
         WORawData={WO}
         allWOFields={[]}
-        selectedSite={SITE}
+        selectedSite={site}
         disableAll={disableAll}
         showEditor={show}
         setShowEditor={setShowState}
@@ -174,6 +180,31 @@ describe('WOCheckListView', () => {
     expect(screen.getByTestId('field-Notes')).toBeTruthy();
     expect(screen.queryByTestId('field-Serial')).toBeNull();
   });
+
+  it('online with a failed fetch: reports it and shows the cached definition', async () => {
+    const t = await setUp({ online: true, fetchFails: true });
+    expect(t.fetchChecklist).toHaveBeenCalledTimes(1);
+    expect(t.dispatched.some((a) => a.type === HANDLE_API_ERROR_CODE)).toBe(true);
+    expect(screen.getByTestId('field-Serial')).toBeTruthy();
+    expect(screen.queryByTestId('checklist-empty')).toBeNull();
+  });
+
+  it.each(['checklist-back', 'checklist-save'])(
+    'without a site (no sites on the phone) keeps the answers on the phone and says why (%s)',
+    async (button) => {
+      const t = await setUp({ online: false, site: null });
+      type('Serial', '42');
+      await t.settle();
+      expect(t.savedList()?.[0]).toMatchObject({ fieldName: 'Serial', value: '42' });
+      expect(currentToasts().map((n) => n.message)).toContain(
+        'Kept on this device only: the site is not assigned to you, so it cannot be sent yet',
+      );
+      await act(async () => void fireEvent.press(screen.getByTestId(button)));
+      expect(t.queue()).toEqual([]);
+      await t.reopen();
+      expect(screen.getByTestId('field-Serial').props.value).toBe('42');
+    },
+  );
 
   it('answers saved on the phone win over the backend, also online', async () => {
     const t = await setUp({ online: true, checklist: AUDIT });

@@ -30,7 +30,11 @@ import {
   type ChecklistEntry,
   type StoredPhoto,
 } from './checklistRules';
-import { createChecklistSaves, type ChecklistSaveDeps } from './checklistSaveSteps';
+import {
+  createChecklistSaves,
+  type ChecklistSaveDeps,
+  type FullSaveOutcome,
+} from './checklistSaveSteps';
 
 export const AUTO_SAVE_DELAY_MS = 200;
 
@@ -151,9 +155,9 @@ export function WOCheckListView(props: WOCheckListViewProps) {
     site: props.selectedSite,
   });
 
-  const fullSave = async () => {
+  const fullSave = async (): Promise<FullSaveOutcome | undefined> => {
     const input = saveInput();
-    if (isViewOnly(input.accessOn)) return;
+    if (isViewOnly(input.accessOn)) return undefined;
     setStatus('saving');
     const outcome = await saves.fullSave(input);
     if (outcome.kind === 'saved') {
@@ -161,10 +165,11 @@ export function WOCheckListView(props: WOCheckListViewProps) {
       if (title) setDoneCheckLists(title, outcome.complete);
       setShowErrors(!outcome.complete);
       setStatus('saved');
-      return;
+      return outcome;
     }
     if (outcome.kind === 'failed' && title) setDoneCheckLists(title, false);
     setStatus((s) => (s === 'saving' ? 'idle' : s));
+    return outcome;
   };
 
   // Each edit saves the list as that edit left it; the last timer therefore writes the newest.
@@ -189,7 +194,10 @@ export function WOCheckListView(props: WOCheckListViewProps) {
   };
 
   const onBack = async () => {
-    if (!viewOnly && autoSaveAllowed) await fullSave();
+    const outcome = !viewOnly && autoSaveAllowed ? await fullSave() : undefined;
+    // Answers that could be neither sent nor kept on the phone stay on the screen.
+    const lost = outcome?.kind === 'refused' && outcome.reason === 'noSite' && !outcome.kept;
+    if (lost && entries.length > 0) return;
     close();
   };
 

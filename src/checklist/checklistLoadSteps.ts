@@ -31,8 +31,8 @@ const entriesOf = (cl: unknown): ChecklistEntry[] | null =>
 
 /**
  * The checklist to show, from the first source that has it: the answers saved on the phone, the
- * backend's copy when online, else the cached answers or the cached definitions. Nothing when no
- * source has it (a failed fetch is reported).
+ * backend's copy when online, else (offline, or when that fetch failed, which is reported) the
+ * cached answers or the cached definitions. Nothing when no source has it.
  */
 export async function loadChecklist(
   deps: ChecklistLoadDeps,
@@ -62,7 +62,8 @@ export async function loadChecklist(
       deps.dispatch(
         handleErrorCode(failureStatus(e), errorText('Error Getting Checklist Fields', e)),
       );
-      return null;
+      // The phone's copies serve as they do offline, rather than an empty screen.
+      log.debug('Checklist fetch failed; showing the copy kept on this device');
     }
   }
 

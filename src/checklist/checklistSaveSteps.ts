@@ -42,11 +42,15 @@ export type ChecklistSaveInput = {
 
 export type FullSaveOutcome =
   | { kind: 'skipped' }
-  | { kind: 'refused'; reason: 'noSite' | 'pattern' }
+  | { kind: 'refused'; reason: 'pattern' }
+  /** Not sent nor queued without a site to send it under; `kept` when on the phone instead. */
+  | { kind: 'refused'; reason: 'noSite'; kept: boolean }
   | { kind: 'saved'; complete: boolean; sent: boolean }
   | { kind: 'failed' };
 
 const NO_SITE = "Can't Save! The site is not assigned to you";
+const KEPT_WITHOUT_SITE =
+  'Kept on this device only: the site is not assigned to you, so it cannot be sent yet';
 const METHOD = 'update_site_params';
 const defaultLog = createLogger('checklist');
 
@@ -57,13 +61,29 @@ export function createChecklistSaves(deps: ChecklistSaveDeps) {
   const log = deps.logger ?? defaultLog;
   const now = deps.now ?? (() => new Date());
 
+  /**
+   * Without a site a save cannot be checked against the engineer's sites (a renewal may have
+   * left the phone without them), so it is neither sent nor queued; the answers are kept on the
+   * phone all the same, and the toast says why they went no further.
+   */
+  async function keepWithoutSite(input: ChecklistSaveInput): Promise<boolean> {
+    const kept =
+      !!input.title &&
+      input.woId != null &&
+      input.entries.length > 0 &&
+      (await deps.saveAutoSaveCheckList({
+        title: answersKey(input.title, input.woId),
+        accessOn: input.accessOn,
+        cl: JSON.stringify(input.entries),
+      }));
+    deps.toast(kept ? KEPT_WITHOUT_SITE : NO_SITE, 3);
+    return kept;
+  }
+
   /** Keeps the answers as they are on the phone only; the changed flag stays set. */
   async function autoSave(input: ChecklistSaveInput): Promise<boolean> {
     if (isViewOnly(input.accessOn)) return false;
-    if (!input.site) {
-      deps.toast(NO_SITE, 3);
-      return false;
-    }
+    if (!input.site) return keepWithoutSite(input);
     if (!input.title || input.woId == null || input.entries.length === 0) return false;
     await deps.saveAutoSaveCheckList({
       title: answersKey(input.title, input.woId),
@@ -80,10 +100,7 @@ export function createChecklistSaves(deps: ChecklistSaveDeps) {
   async function fullSave(input: ChecklistSaveInput): Promise<FullSaveOutcome> {
     if (isViewOnly(input.accessOn)) return { kind: 'skipped' };
     const { site, title, woId } = input;
-    if (!site) {
-      deps.toast(NO_SITE, 3);
-      return { kind: 'refused', reason: 'noSite' };
-    }
+    if (!site) return { kind: 'refused', reason: 'noSite', kept: await keepWithoutSite(input) };
     try {
       const built = fullSaveList(input.entries, {
         workOrder: input.workOrder,

@@ -7,6 +7,8 @@ export type AppSettings = {
   apiBaseUrl: string;
   apiKey: string;
   fallbackToken: string;
+  /** The largest record, in characters of JSON text, that a reply may bring; empty for the default. */
+  maxRecordChars: string;
   passphrase: string;
   assetBaseUrl: string;
   brandLine: string;

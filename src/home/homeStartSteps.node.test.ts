@@ -144,34 +144,49 @@ describe('definitions', () => {
     db.close();
   });
 
-  it.each([
-    ['{}', { json: {} }],
-    ['[]', { json: [] }],
-    ['a customProp that is not a list', { json: { customProp: 'fields', sysProp: [] } }],
-    ['an empty body', { text: '' }],
-  ])('keeps the good cached definition when the reply is %s', async (_, body) => {
+  type Good = { customProp: Record<string, unknown>[] };
+  const withFlag = (flag: string, value: unknown) => (good: Good) => ({
+    json: { ...good, customProp: [{ ...good.customProp[0], [flag]: value }, ...good.customProp] },
+  });
+  it.each<[string, (good: Good) => Record<string, unknown>]>([
+    ['{}', () => ({ json: {} })],
+    ['[]', () => ({ json: [] })],
+    ['a customProp that is not a list', () => ({ json: { customProp: 'fields', sysProp: [] } })],
+    ['an empty body', () => ({ text: '' })],
+    ['a "disable" flag sent as "0"', withFlag('disable', '0')],
+    ['a "man" flag sent as "1"', withFlag('man', '1')],
+    ['a "man" flag sent as true', withFlag('man', true)],
+  ])('keeps the good cached definition, and serves it, when the reply is %s', async (_, body) => {
     const s = await signedIn();
     const file = tempDatabaseFile();
     const db = await openTestDatabase(file);
+    const first = holder();
     await fetchDefinitions({
       sites: s.api.sites,
       database: db,
       dispatch: s.store.dispatch,
-      ...holder(),
+      ...first,
     });
     const cachedText = db.objects('WOFields')[0]!.data;
 
-    await injectFault({ path: 'get-site-params', outcome: 'body', ...body });
+    await injectFault({
+      path: 'get-site-params',
+      outcome: 'body',
+      ...body(JSON.parse(cachedText)),
+    });
     const h = holder();
     await fetchDefinitions({ sites: s.api.sites, database: db, dispatch: s.store.dispatch, ...h });
     expect(db.objects('WOFields').map((r) => r.data)).toEqual([cachedText]);
-    expect(h.held().formFields).toEqual([]);
     const errors = s.actions.filter((a) => a.type === HANDLE_API_ERROR_CODE);
     expect(errors.map((a) => (a as { error: string }).error)).toEqual([
       expect.stringMatching(
         /^Error Getting Tickets Fields : Code 200 -- The reply to get-site-params workorder_admin has the wrong shape: /,
       ),
     ]);
+    // Online, the failed fetch falls back to the copy on the phone, checklist titles included.
+    expect(h.held().formFields).toEqual(first.held().formFields);
+    expect(h.held().approvalConditions).toEqual(first.held().approvalConditions);
+    expect(h.held().checkListOptions).toEqual(first.held().checkListOptions);
 
     // Offline the forms still get their fields from the cache.
     db.close();
@@ -180,6 +195,25 @@ describe('definitions', () => {
     loadCachedDefinitions({ database: reopened, ...offline });
     expect(offline.held().formFields.length).toBeGreaterThan(10);
     reopened.close();
+  });
+
+  it('falls back to the cached trouble ticket definition when its fetch fails online', async () => {
+    const s = await signedIn();
+    const db = await openTestDatabase();
+    const first = holder();
+    await fetchDefinitions({
+      sites: s.api.sites,
+      database: db,
+      dispatch: s.store.dispatch,
+      ...first,
+    });
+    await injectFault({ path: 'get-site-params', count: 3, status: 503, msg: 'down' });
+    const h = holder();
+    await fetchDefinitions({ sites: s.api.sites, database: db, dispatch: s.store.dispatch, ...h });
+    expect(s.actions.filter((a) => a.type === HANDLE_API_ERROR_CODE)).toHaveLength(2);
+    expect(h.held().ticketFields).toEqual(first.held().ticketFields);
+    expect(h.held().formFields).toEqual(first.held().formFields);
+    db.close();
   });
 
   it('leaves the held definitions alone offline when nothing is cached', async () => {

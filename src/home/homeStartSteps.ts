@@ -3,6 +3,7 @@ import type { Endpoints } from '../api/endpoints';
 import { errorText, failureStatus } from '../api/errorText';
 import {
   checkCached,
+  checkListListSchema,
   troubleTicketDefinitionSchema,
   workOrderDefinitionSchema,
   type CheckListListReply,
@@ -64,6 +65,44 @@ export type DefinitionDeps = {
 const reportFields = (deps: DefinitionDeps, e: unknown) =>
   deps.dispatch(handleErrorCode(failureStatus(e), errorText('Error Getting Tickets Fields', e)));
 
+type CacheDeps = Pick<DefinitionDeps, 'database' | 'held' | 'update'>;
+
+function restoreWorkOrder(deps: CacheDeps): boolean {
+  const wo = cached(deps.database, 'WOFields', workOrderDefinitionSchema);
+  if (!wo || !needsWorkOrderDefinition(deps.held())) return false;
+  deps.update(workOrderPart(wo));
+  return true;
+}
+
+function restoreTroubleTicket(deps: CacheDeps): boolean {
+  const tt = cached(deps.database, 'TTFields', troubleTicketDefinitionSchema);
+  if (!tt || !needsTroubleTicketDefinition(deps.held())) return false;
+  deps.update(troubleTicketPart(tt));
+  return true;
+}
+
+function restoreChecklistTitles(deps: CacheDeps): boolean {
+  if (deps.held().checkListOptions) return false;
+  const text = records(deps.database, 'WOCheckLists')[0]?.data;
+  if (typeof text !== 'string') return false;
+  const list = checkCached(checkListListSchema.shape.list, parseJsonOrThrow(text, 'cached list'));
+  if (!list) return false;
+  deps.update({ checkListOptions: checkListTitles(list) });
+  return true;
+}
+
+/**
+ * A fetch that failed online: the copy cached by an earlier start serves as it does offline,
+ * rather than leaving the editors with part of their forms.
+ */
+function fallBackToCache(deps: CacheDeps, what: string, restore: (d: CacheDeps) => boolean) {
+  try {
+    if (restore(deps)) log.debug(`${what} not fetched; using the copy cached on this device`);
+  } catch (e) {
+    log.error(`Error loading the cached ${what}`, e);
+  }
+}
+
 /**
  * Online: asks for each definition still missing, one call after the other, and caches it. The
  * catalogue has checked each reply, so one of the wrong shape fails here and the cache stays.
@@ -81,6 +120,8 @@ export async function fetchDefinitions(deps: DefinitionDeps): Promise<void> {
       saveWOCheckLists(database, records(database, 'WOCheckLists'), list);
     } catch (e) {
       reportFields(deps, e);
+      fallBackToCache(deps, 'work order definition', restoreWorkOrder);
+      fallBackToCache(deps, 'checklist list', restoreChecklistTitles);
     }
   }
   // Asked for even when the work-order definition failed: the two are independent.
@@ -91,6 +132,7 @@ export async function fetchDefinitions(deps: DefinitionDeps): Promise<void> {
       saveTTFieldsData(database, records(database, 'TTFields'), data);
     } catch (e) {
       reportFields(deps, e);
+      fallBackToCache(deps, 'trouble ticket definition', restoreTroubleTicket);
     }
   }
 }
@@ -99,15 +141,10 @@ export async function fetchDefinitions(deps: DefinitionDeps): Promise<void> {
  * Offline: restores the cached definitions that are still missing. A cached copy is checked like
  * the reply that filled it. Nothing reaches the backend.
  */
-export function loadCachedDefinitions(
-  deps: Pick<DefinitionDeps, 'database' | 'held' | 'update'>,
-): void {
-  const { database } = deps;
+export function loadCachedDefinitions(deps: CacheDeps): void {
   try {
-    const wo = cached(database, 'WOFields', workOrderDefinitionSchema);
-    if (wo && needsWorkOrderDefinition(deps.held())) deps.update(workOrderPart(wo));
-    const tt = cached(database, 'TTFields', troubleTicketDefinitionSchema);
-    if (tt && needsTroubleTicketDefinition(deps.held())) deps.update(troubleTicketPart(tt));
+    restoreWorkOrder(deps);
+    restoreTroubleTicket(deps);
   } catch (e) {
     log.error('Error loading cached definitions', e);
   }

@@ -30,18 +30,36 @@ describe('silent re-login', () => {
     const newToken = s.store.getState().auth.token;
     expect(typeof newToken).toBe('string');
     expect(await keyValueStore.getItem('token')).toBe(newToken);
-    expect(await keyValueStore.getItem('sites')).toBeNull();
     expect(s.count('POST login1v2 ')).toBe(1);
     expect(s.toasts).toEqual([
       { message: 'Session Expired. Trying to Relogin. Please Wait...', seconds: 2 },
     ]);
     expect(s.navigations).toEqual(['Loading']);
 
-    s.store.dispatch(getSites());
+    // The renewed session fetches the sites itself; the old list stays until they are in.
     await until('the sites', () => s.store.getState().app.sites.length > 0);
     expect(s.tokensRead[s.tokensRead.length - 1]).toBe(newToken);
     expect(s.count('POST login1v2 ')).toBe(1);
     expect(s.count('GET sites-info')).toBe(2);
+    expect(await keyValueStore.getItem('sites')).toEqual(
+      JSON.parse(JSON.stringify(s.store.getState().app.sites)),
+    );
+  });
+
+  it('keeps the stored sites when the fetch after a renewal fails', async () => {
+    const { s, firstToken } = await signedIn();
+    const old = [{ id: 'S-1', siteName: 'TKY-0101', label: 'TKY-0101' }];
+    await keyValueStore.setItem('sites', old);
+    await s.expireTokens();
+    await s.control.faults.add({ path: 'sites-info', outcome: 'status', status: 500 });
+
+    // A screen's call came back 401.
+    s.store.dispatch(handleErrorCode(401, 'Error Getting Tickets : Code 401 -- x -- undefined'));
+    await until('the new token', () => s.store.getState().auth.token !== firstToken);
+    await until('the failed site fetch', () => s.count('GET sites-info') === 1);
+    await settle();
+    expect(await keyValueStore.getItem('sites')).toEqual(old);
+    expect(s.actions.filter((a) => a.type === SET_SITES)).toHaveLength(0);
   });
 
   it('signs out once after a refused silent sign-in and starts no second one', async () => {

@@ -7,8 +7,10 @@ import { navigateTo } from '../app/navigationRef';
 import { createLogger } from '../config/log';
 import { showToast } from '../platform/toast';
 import * as keyValueStore from '../storage/keyValueStore';
+import { readAccount } from '../storage/account';
 import {
   GET_SITES,
+  getSites,
   HANDLE_API_ERROR_CODE,
   RE_LOGIN,
   SET_SITES,
@@ -77,8 +79,9 @@ export function createSessionEffects(deps: SessionDeps) {
       }
     };
 
+  // The stored sites stay until the renewed session has fetched new ones: a fetch that fails
+  // then must not leave the phone without them, since offline saves are checked against them.
   function* startReLogin(): SagaIterator {
-    yield call(deps.store.removeItem, 'sites');
     yield put(reLogin());
   }
 
@@ -90,11 +93,11 @@ export function createSessionEffects(deps: SessionDeps) {
   function* reLoginWorker(): SagaIterator {
     log.debug('Session expired, signing in again');
     try {
-      const userInfo = yield call(deps.store.getItem, 'userInfo');
+      const account = yield call(readAccount, deps.store.getItem);
       const password = yield call(deps.store.getEncryptedItem, 'password');
       deps.toast('Session Expired. Trying to Relogin. Please Wait...', 2);
       const reply = yield call(deps.api.auth.login_v2, undefined, {
-        username: userInfo?.email,
+        username: account,
         password,
       });
       const token = reply?.data?.response?.token;
@@ -102,6 +105,7 @@ export function createSessionEffects(deps: SessionDeps) {
         yield call(deps.store.setItem, 'token', token);
         deps.navigate('Loading');
         yield put(setToken(token));
+        yield put(getSites());
         return;
       }
       signedOut = true;

@@ -4,7 +4,7 @@ import { createAgent } from '../api/agent';
 import { createEndpoints } from '../api/endpoints';
 import * as keyValueStore from '../storage/keyValueStore';
 import { connectToSandbox, sandboxSuite } from '../../test/sandboxHarness';
-import { signIn, type CodeEntry, type Credentials } from './signInSteps';
+import { NOT_KEPT, signIn, type CodeEntry, type Credentials } from './signInSteps';
 
 type Harness = ReturnType<typeof connectToSandbox>;
 
@@ -12,7 +12,9 @@ let sandbox: StartedSandbox;
 sandboxSuite((s) => (sandbox = s));
 
 const sessionKeys = async () =>
-  (await AsyncStorage.getAllKeys()).filter((k) => ['token', 'userInfo', 'password'].includes(k));
+  (await AsyncStorage.getAllKeys()).filter((k) =>
+    ['account', 'token', 'userInfo', 'password'].includes(k),
+  );
 
 describe('sign-in procedure against the sandbox', () => {
   it('stores token, user record and encrypted password in that order, then dispatches the token', async () => {
@@ -27,6 +29,7 @@ describe('sign-in procedure against the sandbox', () => {
             order.push(key),
             keyValueStore.setEncryptedItem(key, text)
           ),
+          removeItem: keyValueStore.removeItem,
         },
         dispatch: (action) => (order.push(action.type), s.store.dispatch(action)),
       },
@@ -34,7 +37,8 @@ describe('sign-in procedure against the sandbox', () => {
     );
 
     expect(outcome).toBe('signedIn');
-    expect(order).toEqual(['token', 'userInfo', 'password', 'SET_TOKEN']);
+    expect(order).toEqual(['account', 'token', 'userInfo', 'password', 'SET_TOKEN']);
+    expect(await keyValueStore.getItem('account')).toBe('engineer@example.com');
     const token = await keyValueStore.getItem('token');
     expect(typeof token).toBe('string');
     expect(s.store.getState().auth.token).toBe(token);
@@ -56,7 +60,7 @@ describe('sign-in procedure against the sandbox', () => {
     const code = await s.latestCode('approver@example.com');
     expect(code).toMatch(/^\d{6}$/);
     expect(await s.signIn(credentials, { username: credentials.username, code })).toBe('signedIn');
-    expect((await sessionKeys()).sort()).toEqual(['password', 'token', 'userInfo']);
+    expect((await sessionKeys()).sort()).toEqual(['account', 'password', 'token', 'userInfo']);
     expect(await keyValueStore.getEncryptedItem('password')).toBe('demo-pass-1');
     expect(s.store.getState().auth.token).toBe(await keyValueStore.getItem('token'));
   });
@@ -101,5 +105,41 @@ describe('sign-in procedure against the sandbox', () => {
     );
     expect(outcome).toBe('failed');
     expect(s.toasts).toEqual([{ message: 'Login Failed!', seconds: 5 }]);
+  });
+});
+
+describe('a session the phone cannot keep', () => {
+  const engineer = { username: 'engineer@example.com', password: 'demo-pass-1' };
+
+  it('fails with a message when the user record exceeds the storage quota', async () => {
+    const s = connectToSandbox(sandbox);
+    // What a browser does with a user record past its storage quota.
+    const setItem = AsyncStorage.setItem.bind(AsyncStorage);
+    jest
+      .spyOn(AsyncStorage, 'setItem')
+      .mockImplementation((key, value) =>
+        key === 'userInfo' ? Promise.reject(new Error('QuotaExceededError')) : setItem(key, value),
+      );
+    const outcome = await s.signIn(engineer);
+    expect(outcome).toBe('failed');
+    expect(s.toasts).toEqual([{ message: NOT_KEPT, seconds: 5 }]);
+    expect(await sessionKeys()).toEqual([]);
+    expect(s.store.getState().auth.token).toBeNull();
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['{}', { json: {} }],
+    ['null', { json: null }],
+    ['[null]', { json: [null] }],
+    ['204 without a body', { status: 204, text: '' }],
+    ['a numeric token', { json: { response: { token: 12345, userInfo: { email: 'x@y' } } } }],
+    ['a null response', { json: { response: null } }],
+  ])('refuses a sign-in reply of %s with "Login Failed!"', async (_, body) => {
+    const s = connectToSandbox(sandbox);
+    await s.control.faults.add({ path: 'loginv1', outcome: 'body', ...body });
+    expect(await s.signIn(engineer)).toBe('failed');
+    expect(s.toasts).toEqual([{ message: 'Login Failed!', seconds: 5 }]);
+    expect(await sessionKeys()).toEqual([]);
+    expect(s.store.getState().auth.token).toBeNull();
   });
 });

@@ -1,10 +1,14 @@
 import type { Endpoints } from '../api/endpoints';
 import { failureStatus } from '../api/errorText';
 import { createLogger } from '../config/log';
+import { ACCOUNT_KEY, accountOfReply } from '../storage/account';
 import type { DeviceInfo } from '../platform/deviceInfo.types';
 import { setToken } from '../store/actions';
 
 const log = createLogger('signIn');
+
+const SESSION_KEYS = [ACCOUNT_KEY, 'token', 'userInfo', 'password'] as const;
+export const NOT_KEPT = 'Could not keep the sign-in on this device. Free some space and try again.';
 
 export type Credentials = { username: string; password: string };
 export type CodeEntry = { username: string; code: string };
@@ -15,6 +19,7 @@ export type SignInDeps = {
   store: {
     setItem(key: string, value: unknown): Promise<boolean>;
     setEncryptedItem(key: string, text: string): Promise<boolean>;
+    removeItem(key: string): Promise<boolean>;
   };
   dispatch: (action: ReturnType<typeof setToken>) => unknown;
   toast: (message: string, seconds: number) => void;
@@ -47,10 +52,22 @@ export async function signIn(
     if (!response.token) return 'none';
 
     const userInfo = { ...response.userInfo, userType: response.userType };
-    // Order matters: the root and the HTTP client look for "token" first.
-    await deps.store.setItem('token', response.token);
-    await deps.store.setItem('userInfo', userInfo);
-    await deps.store.setEncryptedItem('password', credentials.password);
+    const account = accountOfReply(response.userInfo, body.username);
+    // Order matters: the account before the token, so that no session exists without its owner;
+    // the root and the HTTP client look for "token" next.
+    const kept =
+      account !== null &&
+      (await deps.store.setItem(ACCOUNT_KEY, account)) &&
+      (await deps.store.setItem('token', response.token)) &&
+      (await deps.store.setItem('userInfo', userInfo)) &&
+      (await deps.store.setEncryptedItem('password', credentials.password));
+    if (!kept) {
+      // A session the phone cannot keep whole would queue work it cannot name an owner for.
+      for (const key of SESSION_KEYS) await deps.store.removeItem(key);
+      deps.toast(NOT_KEPT, 5);
+      log.error('Sign-in not kept: the session could not be stored on this device');
+      return 'failed';
+    }
     deps.dispatch(setToken(response.token));
     return 'signedIn';
   } catch (error) {

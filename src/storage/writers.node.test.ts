@@ -144,6 +144,30 @@ describe('saveQueueAPI', () => {
     expect(q.date.getTime()).toBeLessThanOrEqual(Date.now());
     expect(q.owner).toBe('engineer@example.com');
   });
+
+  it.each<[string, Record<string, unknown>, string | null]>([
+    [
+      'the account alone (no user record kept)',
+      { account: 'engineer@example.com' },
+      'engineer@example.com',
+    ],
+    [
+      'the account over the user record',
+      { account: 'engineer@example.com', userInfo: { email: 'other@example.com' } },
+      'engineer@example.com',
+    ],
+    [
+      'a session from before the account key',
+      { userInfo: { email: 'old@example.com' } },
+      'old@example.com',
+    ],
+  ])('names its owner from %s', async (_, keys, owner) => {
+    await AsyncStorage.clear();
+    for (const [key, value] of Object.entries(keys))
+      await AsyncStorage.setItem(key, JSON.stringify(value));
+    const id = await saveQueueAPI(db, 'edit_ticket', { ticket_id: 1 }, { a: 1 });
+    expect(db.objectForPrimaryKey('QueueAPI', id!)!.owner).toBe(owner);
+  });
 });
 
 describe('updateWOData', () => {

@@ -2,6 +2,7 @@ import { parseJsonOrThrow } from '../config/json';
 import { createLogger } from '../config/log';
 import { randomUUID } from '../platform/random';
 import { showToast } from '../platform/toast';
+import { readAccount } from './account';
 import type * as KeyValueStore from './keyValueStore';
 import type { CheckListAnswers, CustomFieldRecord, QueueApiRecord, Ticket } from './records';
 import type { AppDatabase, AppRecords } from './schema';
@@ -53,8 +54,7 @@ export async function signedInAccount(): Promise<string | null> {
   }
   const store = keyValueStore;
   if (!store) return null;
-  const user = await store.getItem<{ email?: unknown }>('userInfo');
-  return typeof user?.email === 'string' && user.email ? user.email : null;
+  return readAccount(store.getItem);
 }
 
 const ticketValues = (ticket: Ticket) => ({

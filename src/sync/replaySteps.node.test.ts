@@ -1,3 +1,4 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import fs from 'fs';
 import path from 'path';
 import type { StartedSandbox } from '../../server/app';
@@ -204,6 +205,20 @@ describe('two accounts on one phone', () => {
     expect(await replay()).toBe('done');
     expect(await keysSent()).toEqual([theirs, mine]);
     expect(queued().map((r) => r.id)).toEqual([rejectedMine]);
+  });
+
+  it('names the owner from the session, not the user record, so another account never sends it', async () => {
+    // The user record is gone (a browser may refuse to keep a large one); the session is not.
+    await AsyncStorage.removeItem('userInfo');
+    const mine = await queueEdit(FIRST_WO);
+    expect(db.objectForPrimaryKey('QueueAPI', mine)!.owner).toBe('engineer@example.com');
+
+    const other = await replayAgainstSandbox(sandbox, { username: 'field.lead@example.com' });
+    expect(await replayQueue(other.deps, { database: () => db, isOnline: () => true })).toBe(
+      'done',
+    );
+    expect(await keysSent()).toEqual([]);
+    expect(queued().map((r) => r.id)).toEqual([mine]);
   });
 
   it('stops before a send when another account has signed in meanwhile', async () => {

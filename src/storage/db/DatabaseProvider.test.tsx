@@ -3,7 +3,12 @@ import { Text, View } from 'react-native';
 import { act, render, screen } from '@testing-library/react-native';
 
 import type { AppDatabase } from '../schema';
-import { createDatabaseService, DatabaseProvider, useDatabase } from './DatabaseProvider';
+import {
+  createDatabaseService,
+  DatabaseProvider,
+  NOT_OPENED,
+  useDatabase,
+} from './DatabaseProvider';
 import { openTestDatabase, tempDatabaseFile } from '../../../test/testDatabase';
 import { useLiveCollection } from './useLiveCollection';
 
@@ -68,6 +73,18 @@ describe('DatabaseProvider and useLiveCollection', () => {
     await opened[1].close();
   });
 
+  it('without waitForOpen (the sign-in) a failed opening hands down null', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    const service = createDatabaseService(() => Promise.reject(new Error('held')));
+    render(
+      <DatabaseProvider service={service} waitForOpen={false}>
+        <QueueCount />
+      </DatabaseProvider>,
+    );
+    await act(async () => {});
+    expect(screen.getByTestId('count').props.children).toBe('no database');
+  });
+
   it('draws at once without waitForOpen, then hands the handle down', async () => {
     let finish: (db: AppDatabase) => void = () => undefined;
     const service = createDatabaseService(() => new Promise((resolve) => (finish = resolve)));
@@ -83,7 +100,7 @@ describe('DatabaseProvider and useLiveCollection', () => {
     await db.close();
   });
 
-  it('gives null to the tree when opening fails, and tries again at the next mount', async () => {
+  it('says so instead of drawing the tree when opening fails, and tries again at the next mount', async () => {
     jest.spyOn(console, 'error').mockImplementation(() => {});
     const open = jest
       .fn<Promise<AppDatabase>, []>()
@@ -98,7 +115,8 @@ describe('DatabaseProvider and useLiveCollection', () => {
       </View>
     );
     const { rerender } = render(tree(1));
-    expect(await count()).toBe('no database');
+    expect(await screen.findByText(NOT_OPENED)).toBeTruthy();
+    expect(screen.queryByTestId('count')).toBeNull();
     rerender(tree(2));
     expect(await count()).toBe('0 queued');
     expect(open).toHaveBeenCalledTimes(2);

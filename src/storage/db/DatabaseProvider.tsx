@@ -1,4 +1,5 @@
 import React, { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import { createLogger } from '../../config/log';
 import { appSchema, DATABASE_FILE, type AppDatabase } from '../schema';
@@ -54,11 +55,17 @@ export function createDatabaseService(opener: DatabaseOpener = openAppDatabase):
   };
 }
 
+export const NOT_OPENED =
+  Platform.OS === 'web'
+    ? 'Could not open the data on this device. Reload the page.'
+    : 'Could not open the data on this device. Restart the app.';
+
 /**
  * Hands the service's handle to the screen tree. With `waitForOpen` (the signed-in routes,
  * whose start steps read the cache) the children are drawn once the opening has settled; else
  * at once, with null until the handle is there. A rebuild of the tree finds the handle open and
- * draws at once. If opening fails the children get null and work without the cache.
+ * draws at once. If opening fails, the signed-in routes give way to a message: without the file
+ * their lists would be empty and nothing could be queued. The next rebuild tries again.
  */
 export function DatabaseProvider({
   service,
@@ -83,6 +90,13 @@ export function DatabaseProvider({
     };
   }, [service]);
   if (!state && waitForOpen) return null;
+  if (state && !state.db && waitForOpen) {
+    return (
+      <View style={styles.center} testID="database-unavailable">
+        <Text style={styles.text}>{NOT_OPENED}</Text>
+      </View>
+    );
+  }
   return <DatabaseContext.Provider value={state?.db ?? null}>{children}</DatabaseContext.Provider>;
 }
 
@@ -90,3 +104,8 @@ export function DatabaseProvider({
 export function useDatabase(): AppDatabase | null {
   return useContext(DatabaseContext);
 }
+
+const styles = StyleSheet.create({
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  text: { fontSize: 16, textAlign: 'center' },
+});

@@ -64,7 +64,7 @@ async function renderTab(
   const store = makeStore();
   store.dispatch(setGlobalConnection(opts.online ?? true));
   netinfo.setConnected(true);
-  const onSubmitComment = jest.fn(async () => {});
+  const onSubmitComment = jest.fn(async (_text: string, _uploads: string[], _silent: true) => true);
   render(
     <Provider store={store}>
       <PaperProvider>

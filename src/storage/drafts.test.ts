@@ -83,6 +83,13 @@ describe('drafts on the device', () => {
     expect(readDraft(first.key)).toBeUndefined();
   });
 
+  it('hold a time as the device keeps it, also before a restart', async () => {
+    changeDraft('WO:1', () => ({ values: { 'Actual End Time': new Date(Date.UTC(2030, 0, 2)) } }));
+    expect(readDraft('WO:1')).toEqual({
+      values: { 'Actual End Time': '2030-01-02T00:00:00.000Z' },
+    });
+  });
+
   it('a change that leaves nothing ends the draft', async () => {
     await signIn('a@example.com');
     await loadDrafts();

@@ -162,7 +162,10 @@ export function readDraft<T>(key: string): T | undefined {
 
 /** Changes a draft at once in memory and then on disk; a change that leaves nothing ends it. */
 export function changeDraft<T>(key: string, change: (draft: T | undefined) => T | undefined): void {
-  const next = change(mine.drafts[key] as T | undefined);
+  // Memory holds what the device will: a rebuild then sees exactly what a restart would (a time
+  // as its text, no undefined).
+  const changed = change(mine.drafts[key] as T | undefined);
+  const next: unknown = changed === undefined ? undefined : JSON.parse(JSON.stringify(changed));
   const drafts = { ...mine.drafts };
   if (hasContent(next)) drafts[key] = next;
   else delete drafts[key];

@@ -15,6 +15,11 @@ const RESTORED = 'Unsaved changes restored';
 const APPROVED_WO = 48130;
 const TICKET = 52201;
 
+async function choose(page: Page, testID: string, value: string) {
+  await page.getByTestId(testID).click();
+  await page.getByTestId(`${testID}-option-${value}`).click();
+}
+
 const valueIn = (page: Page, testID: string) => page.getByTestId(testID).inputValue();
 
 /** The network drops and comes back; each time the screens are built anew. */
@@ -91,6 +96,39 @@ describe('nothing typed is lost', () => {
     expect(fields.find((f) => String(f.id) === F.partialReason)?.value).toBe(
       'Battery bank on order',
     );
+    expect(unexplainedOfflineErrors(errors)).toEqual([]);
+    await context.close();
+  }, 120000);
+
+  it('a new trouble ticket outlives the network dropping and a reload; one press creates it once', async () => {
+    const { context, page, errors } = await signedIn(browser, ENGINEER);
+    await page.getByTestId('tab-TTM').click();
+    await page.getByTestId('list-create-TTM').click({ timeout: 15000 });
+    await page.getByTestId('tt-editor').waitFor();
+    await choose(page, 'field-Status', 'Open');
+    await page.getByTestId('tt-site').click();
+    await page.locator('[data-testid^="tt-site-option-"]').first().click();
+    await page.getByTestId('field-Region-value').waitFor();
+    await choose(page, 'field-Priority', 'high');
+    await page.getByTestId('field-Subject').fill('Rectifier alarm on the shelter');
+    await page.getByTestId('field-Description').fill('Alarm since 06:00.');
+    await page.getByTestId('field-Problem Start Time').click();
+    await page.getByLabel('Problem Start Time date and time').fill('2026-03-01T06:00:00');
+    await page.getByTestId('field-Problem Start Time-ok').click();
+    await choose(page, 'field-Fault Category', 'Power');
+    await choose(page, 'field-Customer Impact', 'Major');
+
+    await networkDropsAndReturns(context, page);
+    await shows(page, 'field-Subject', 'Rectifier alarm on the shelter');
+    await reload(page);
+    await shows(page, 'field-Subject', 'Rectifier alarm on the shelter');
+    await page.getByTestId('field-Region-value').waitFor();
+
+    await page.getByTestId('tt-save').click();
+    await page.getByText('Ticket has been created successfully!').waitFor({ timeout: 10000 });
+    const created = await sent('generate-ticket');
+    expect(created).toHaveLength(1);
+    expect(created[0].body.payload.subject).toBe('Rectifier alarm on the shelter');
     expect(unexplainedOfflineErrors(errors)).toEqual([]);
     await context.close();
   }, 120000);

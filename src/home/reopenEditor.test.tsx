@@ -44,6 +44,7 @@ async function cache() {
   await db.write(() => {
     db.create('WOData', wo(48101, 'draft'));
     db.create('WOData', wo(48102, 'approved'));
+    db.create('WOData', wo(48103, 'review l1'));
     db.create('TTData', { id: 9001, subject: 'Fibre cut', custom_fields: [] });
     db.create('WOFields', { data: JSON.stringify(workOrderDefinition()) });
     db.create('TTFields', { data: JSON.stringify(troubleTicketDefinition()) });
@@ -136,6 +137,14 @@ describe('an editor left open by a rebuild', () => {
     await openRow('row-WO-48101');
     expect(await screen.findByTestId('field-Subject')).toHaveProp('value', 'From the record');
     expect(toasts()).not.toContain(RESTORED);
+  });
+
+  it('brings back the rejection reason typed in review', async () => {
+    await build(db);
+    await openRow('row-WO-48103');
+    fireEvent.changeText(await screen.findByTestId('wo-rejection-reason'), 'Photos missing');
+    await rebuild(db, { restart: true });
+    expect(await screen.findByTestId('wo-rejection-reason')).toHaveProp('value', 'Photos missing');
   });
 
   it('opens again without a notice when nothing was typed', async () => {

@@ -168,7 +168,11 @@ export function TTEditorView({
         void refreshComments();
         showToast('Ticket has been updated successfully!', 0.5);
       } else showToast('Ticket saved offline. It will be sent when online.', 1);
-      if (!live.current) return true;
+      if (!live.current) {
+        // Built anew meanwhile: the change went all the same, so its draft and editor end.
+        if (!silent) onClose();
+        return true;
+      }
       setSaving(false);
       if (!silent) {
         setChanged(false);

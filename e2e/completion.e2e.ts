@@ -224,11 +224,15 @@ describe('completing a work order offline', () => {
     await answerCabinet(page, false);
     expect(await buttonColour(page, CABINET)).toBe(GREEN);
 
-    // A restart without a network: the answers come back from the device.
+    // A restart without a network: the answers come back from the device, and the editor that
+    // was open opens again with what was typed in it.
     await page.reload();
     await page.getByTestId('home-screen').waitFor({ timeout: 15000 });
-    await openWorkOrder(page);
-    await fillCompletion(page);
+    await page.getByTestId('completion-card-approved').waitFor({ timeout: 15000 });
+    await page.getByTestId('completion-duration').getByText('2hr 05min').waitFor();
+    expect(await page.getByTestId('field-Over Run Reason').inputValue()).toBe(
+      'Waited for site access',
+    );
     await page.getByTestId(`checklist-${CABINET}`).click();
     await page.getByTestId('section-Cabinet').click();
     expect(await page.getByTestId('field-Cabinet Label').inputValue()).toBe('CAB-7');

@@ -72,6 +72,10 @@ export type UploadScreenProps = {
   devices?: Partial<PhotoControlDevices>;
   /** Told whether a photo is on its way (shrinking, stamping or uploading). */
   onWorkingChange?: (working: boolean) => void;
+  /** The upload list to start with (a comment's images kept in its draft). */
+  initialList?: PhotoEntry[];
+  /** Told the upload list at each change. */
+  onListChange?: (list: PhotoEntry[]) => void;
 };
 
 function realDevices(): PhotoControlDevices {
@@ -111,7 +115,7 @@ export function UploadScreen(props: UploadScreenProps) {
 
   const propsRef = useLatest(props);
   const uploads = useUploadList<PhotoEntry>(
-    [],
+    props.initialList ?? [],
     300,
     (tokens) => {
       if (propsRef.current.isTT) propsRef.current.setData(tokens);
@@ -122,6 +126,8 @@ export function UploadScreen(props: UploadScreenProps) {
   const working = busy !== null || anyLoading(uploads.list);
   const { onWorkingChange } = props;
   useEffect(() => onWorkingChange?.(working), [working, onWorkingChange]);
+  const { onListChange } = props;
+  useEffect(() => onListChange?.(uploads.list), [uploads.list, onListChange]);
 
   const devices = useMemo(
     () => ({ ...realDevices(), ...props.devices }),

@@ -21,6 +21,7 @@ import type { AppDatabase } from '../storage/schema';
 import { Home, TT_RELOAD_MS } from './Home';
 import { resetHomePopUp, setHomePopUpMsg, setHomePopUpShown } from './homePopUp';
 import { FIELD } from '../config/fieldIds';
+import { resetDraftMemory } from '../storage/drafts';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const netinfo = require('../../jest/netinfoMock') as { setConnected: (v: boolean | null) => void };
@@ -83,7 +84,10 @@ async function renderHome({ switchOn }: { switchOn: boolean }) {
   return { db, store };
 }
 
-beforeEach(() => AsyncStorage.clear());
+beforeEach(() => {
+  resetDraftMemory();
+  return AsyncStorage.clear();
+});
 afterEach(() => act(() => netinfo.setConnected(true)));
 
 /**

@@ -16,6 +16,15 @@ import { setQueueApiData, type Site } from '../store/actions';
 import { useAppDispatch, useAppSelector } from '../store/hooks';
 import type { RootState } from '../store/store';
 import { toPlain } from '../storage/db/database';
+import {
+  closeEditor,
+  hasContent,
+  loadDrafts,
+  openEditor,
+  openedEditor as openedEditorNow,
+  readDraft,
+} from '../storage/drafts';
+import { useOpenEditor } from '../controls/useDraft';
 import { useLiveCollection } from '../storage/db/useLiveCollection';
 import { getItem, getRawItem, setRawItem } from '../storage/keyValueStore';
 import type { AppDatabase } from '../storage/schema';
@@ -82,10 +91,9 @@ export function Home({ route }: HomeProps) {
     held.current = { ...held.current, ...patch };
     setDefinitions(held.current);
   }, []);
-  const [ticketData, setTicketData] = useState<LayerTicket>({});
-  const [isNewForm, setIsNewForm] = useState(true);
-  const [showWOEditor, setShowWOEditor] = useState(false);
-  const [showTTEditor, setShowTTEditor] = useState(false);
+  // The open editor is kept with the drafts, so that it opens again after a rebuild or restart.
+  const open = useOpenEditor();
+  const [draftsRead, setDraftsRead] = useState(false);
   const [currentTab, setCurrentTab] = useState<TabName>('Work Orders');
   const [opening, setOpening] = useState(false);
   const [syncing, setSyncing] = useState(false);
@@ -112,6 +120,19 @@ export function Home({ route }: HomeProps) {
     }),
     [QueueAPI, WOData, WOFields, WOCheckLists, WOCheckListsData, TTData, TTFields, Attachments],
   );
+
+  useEffect(() => {
+    let live = true;
+    void loadDrafts().then(() => {
+      if (!live) return;
+      setDraftsRead(true);
+      const reopened = openedEditorNow();
+      if (reopened && hasContent(readDraft(reopened.key))) showToast('Unsaved changes restored', 2);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
 
   // Runs when the screen is built and at each change of the monitor; the switch alone does not.
   useEffect(() => {
@@ -178,10 +199,7 @@ export function Home({ route }: HomeProps) {
   const onClickTicket: OnClickTicket = useCallback((ticket, isNew, tag: ListTag) => {
     setOpening(true);
     setTimeout(() => {
-      setTicketData(isNew ? {} : ticket);
-      setIsNewForm(isNew);
-      if (tag === 'WO') setShowWOEditor(true);
-      if (tag === 'TTM') setShowTTEditor(true);
+      openEditor(tag, isNew, isNew ? {} : (ticket as Record<string, unknown>));
       setOpening(false);
     }, OPEN_EDITOR_MS);
   }, []);
@@ -192,9 +210,15 @@ export function Home({ route }: HomeProps) {
     setTimeout(() => setOpening(false), TT_RELOAD_MS);
   }, []);
 
+  // Another account's editor is never shown: the drafts are read for the one signed in first.
+  const shown = draftsRead ? open : null;
+  const onClose = () => {
+    if (shown) closeEditor(shown.key);
+  };
   const layer = {
-    ticket: ticketData,
-    isNew: isNewForm,
+    ticket: (shown?.ticket ?? {}) as LayerTicket,
+    isNew: shown?.isNew ?? true,
+    draftKey: shown?.key,
     definitions,
     sites,
     database,
@@ -222,11 +246,11 @@ export function Home({ route }: HomeProps) {
     body = (
       <>
         <CustomPopUpMsg showPopUp={showPopUp} setShowPopUp={setHomePopUpShown} popMsg={popMsg} />
-        {showWOEditor ? (
-          <WorkOrderEditor {...layer} onClose={() => setShowWOEditor(false)} />
+        {shown?.kind === 'WO' ? (
+          <WorkOrderEditor key={shown.key} {...layer} onClose={onClose} />
         ) : null}
-        {showTTEditor ? (
-          <TTEditorView kind="TTM" {...layer} onClose={() => setShowTTEditor(false)} />
+        {shown?.kind === 'TTM' ? (
+          <TTEditorView key={shown.key} kind="TTM" {...layer} onClose={onClose} />
         ) : null}
         <Tab.Navigator
           initialRouteName={currentTab}

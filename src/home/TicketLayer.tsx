@@ -26,4 +26,6 @@ export type TicketLayerProps = {
   /** Trouble tickets: brings the home screen back on its ticket list, reloaded. */
   onReload: () => void;
   onClose: () => void;
+  /** Names the editor's draft on the device; without it nothing typed is kept. */
+  draftKey?: string;
 };

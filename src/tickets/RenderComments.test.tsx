@@ -10,6 +10,9 @@ import { makeStore } from '../store/store';
 import type { TicketComment } from './commentRules';
 import { RenderComments, type DownloadUrl } from './RenderComments';
 import { flushUpdates } from '../../test/flushUpdates';
+import { currentToasts } from '../platform/toast';
+import { resetDraftMemory } from '../storage/drafts';
+import { useTicketDraft } from './useTicketDraft';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const netinfo = require('../../jest/netinfoMock') as { setConnected: (v: boolean | null) => void };
@@ -59,16 +62,20 @@ async function renderTab(
     comments?: TicketComment[];
     downloadUrl?: DownloadUrl;
     devices?: Partial<PhotoControlDevices>;
+    /** Whether the ticket screen sends the comment. */
+    sends?: boolean;
   } = {},
 ) {
   const store = makeStore();
   store.dispatch(setGlobalConnection(opts.online ?? true));
   netinfo.setConnected(true);
-  const onSubmitComment = jest.fn(async () => {});
+  const onSubmitComment = jest.fn(
+    async (_text: string, _uploads: string[], _silent: true) => opts.sends ?? true,
+  );
   render(
     <Provider store={store}>
       <PaperProvider>
-        <RenderComments
+        <TabWithDraft
           isNewForm={false}
           comments={opts.comments ?? []}
           setComments={() => {}}
@@ -83,6 +90,12 @@ async function renderTab(
   );
   await flushUpdates();
   return { onSubmitComment };
+}
+
+/** The tab as the ticket screen draws it, with the draft of one ticket. */
+function TabWithDraft(props: Omit<React.ComponentProps<typeof RenderComments>, 'draft'>) {
+  const draft = useTicketDraft('TTM:9001');
+  return <RenderComments {...props} draft={draft.comment} />;
 }
 
 async function takePhoto() {
@@ -158,6 +171,51 @@ describe('images of a comment', () => {
     expect(screen.queryByTestId('comment-send')).toBeNull();
     await send('text only');
     expect(onSubmitComment).toHaveBeenLastCalledWith('text only', [], true);
+  });
+});
+
+describe('an unsent comment', () => {
+  beforeEach(async () => {
+    jest.useFakeTimers();
+    resetDraftMemory();
+    await AsyncStorage.clear();
+  });
+  afterEach(() => jest.useRealTimers());
+
+  const input = () => screen.getByTestId('comment-input');
+
+  it('refused, keeps its text and images in the box, and its bubble goes', async () => {
+    const { onSubmitComment } = await renderTab({ comments: [imageComment], sends: false });
+    await takePhoto();
+    await send('rack photo');
+    expect(onSubmitComment).toHaveBeenLastCalledWith('rack photo', ['token-of-photo-1.jpg'], true);
+    expect(currentToasts().map((t) => t.message)).toContain('Comment not sent');
+    expect(input()).toHaveProp('value', 'rack photo');
+    expect(screen.getByTestId('upload-entry-0')).toBeTruthy();
+    expect(screen.getByTestId('comment-0-body')).toHaveTextContent('See photo');
+    expect(screen.queryByTestId('comment-1')).toBeNull();
+    // Sent again as it stands.
+    await send('');
+    expect(onSubmitComment).toHaveBeenLastCalledWith('rack photo', ['token-of-photo-1.jpg'], true);
+  });
+
+  it('comes back with its images when the tab is built again, and is gone once sent', async () => {
+    await renderTab();
+    fireEvent.changeText(input(), 'rack photo');
+    await takePhoto();
+    screen.unmount();
+
+    const { onSubmitComment } = await renderTab();
+    expect(input()).toHaveProp('value', 'rack photo');
+    expect(screen.getByTestId('upload-entry-0')).toBeTruthy();
+    expect(screen.getByText('*Please click send button to upload image(s)')).toBeTruthy();
+    await send('');
+    expect(onSubmitComment).toHaveBeenLastCalledWith('rack photo', ['token-of-photo-1.jpg'], true);
+    screen.unmount();
+
+    await renderTab();
+    expect(input()).toHaveProp('value', '');
+    expect(screen.queryByTestId('upload-entry-0')).toBeNull();
   });
 });
 

@@ -1,4 +1,4 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Keyboard, RefreshControl, StyleSheet, View } from 'react-native';
 import { IconButton, Text, TextInput } from 'react-native-paper';
 import { createLogger } from '../config/log';
@@ -6,11 +6,14 @@ import { UploadScreen } from '../attachments/PhotoUploadScreen';
 import { showAlert } from '../platform/alert';
 import { downloads } from '../platform/downloads';
 import { useConnectivity } from '../platform/network';
+import { showToast } from '../platform/toast';
+import type { PhotoEntry } from '../attachments/photoRoadSteps';
 import { useAppSelector } from '../store/hooks';
 import { getItem } from '../storage/keyValueStore';
 import type { AppDatabase } from '../storage/schema';
 import { CommentBubble } from './CommentBubble';
 import { downloadFileName, localComment, shouldPost, type TicketComment } from './commentRules';
+import type { CommentDraftAccess } from './useTicketDraft';
 
 const log = createLogger('comments');
 
@@ -23,7 +26,8 @@ export type RenderCommentsProps = {
   isNewForm: boolean;
   comments: readonly TicketComment[];
   setComments: (comments: TicketComment[]) => void;
-  onSubmitComment: (text: string, uploads: string[], silent: true) => Promise<void>;
+  /** Resolves to whether the comment was sent or queued. */
+  onSubmitComment: (text: string, uploads: string[], silent: true) => Promise<boolean>;
   onRefresh: () => void;
   /** The local database, where an image taken while the network drops is queued. */
   database: AppDatabase | null;
@@ -31,6 +35,8 @@ export type RenderCommentsProps = {
   downloadUrl?: DownloadUrl;
   /** Stand-ins for the photo control's device facilities (tests). */
   photoDevices?: React.ComponentProps<typeof UploadScreen>['devices'];
+  /** The box's draft, read when the tab is built: what was typed and picked before comes back. */
+  draft?: () => CommentDraftAccess;
 };
 
 const failed = () => showAlert('Download Failed!', 'Unable to download the image.');
@@ -42,8 +48,11 @@ export function RenderComments(props: RenderCommentsProps) {
   const networkConnection = useAppSelector((s) => s.app.networkConnection);
   const online = useConnectivity() === true && networkConnection;
   const [display, setDisplay] = useState<TicketComment[]>(() => [...comments].reverse());
-  const [text, setText] = useState('');
-  const [uploads, setUploads] = useState<string[]>([]);
+  const [kept] = useState(() => props.draft?.());
+  const [text, setText] = useState(kept?.text ?? '');
+  const [uploads, setUploads] = useState<string[]>(kept?.tokens ?? []);
+  // What the draft is written from; a ref, because the list reports from the upload area's effect.
+  const box = useRef({ text: kept?.text ?? '', list: kept?.images ?? ([] as PhotoEntry[]) });
   const [uploadRound, setUploadRound] = useState(0);
   const [sending, setSending] = useState(false);
   // A comment sent while its photo is still on the way would go without it, and the photo be lost.
@@ -66,22 +75,41 @@ export function RenderComments(props: RenderCommentsProps) {
         try {
           if (shouldPost(typed, tokens)) {
             const user = await getItem<{ name?: unknown }>('userInfo');
-            const next = [localComment(typed, user?.name, new Date()), ...shown];
+            const local = localComment(typed, user?.name, new Date());
+            const next = [local, ...shown];
             setDisplay(next);
             setComments([...next].reverse());
-            void onSubmitComment(typed, tokens, true);
+            if (!(await onSubmitComment(typed, tokens, true))) {
+              // Refused: the bubble goes, and the text and images stay for another try.
+              const rest = latest.current.display.filter((c) => c !== local);
+              setDisplay(rest);
+              setComments([...rest].reverse());
+              showToast('Comment not sent', 2);
+              setSending(false);
+              return;
+            }
           }
         } catch (e) {
           log.error('Posting the comment failed', e);
         }
         setText('');
         setUploads([]);
+        box.current = { text: '', list: [] };
+        kept?.end();
         // A fresh upload area: the images of this comment never ride along with the next.
         setUploadRound((n) => n + 1);
         setSending(false);
       })();
     }, POST_DELAY_MS);
   };
+
+  const keepList = useCallback(
+    (list: PhotoEntry[]) => {
+      box.current.list = list;
+      kept?.keep(box.current.text, list);
+    },
+    [kept],
+  );
 
   const download = async (url: string) => {
     if (!online) return failed();
@@ -133,7 +161,11 @@ export function RenderComments(props: RenderCommentsProps) {
               dense
               placeholder="Type Comment ..."
               value={text}
-              onChangeText={setText}
+              onChangeText={(t) => {
+                setText(t);
+                box.current.text = t;
+                kept?.keep(t, box.current.list);
+              }}
               testID="comment-input"
               accessibilityLabel="Comment"
             />
@@ -148,6 +180,8 @@ export function RenderComments(props: RenderCommentsProps) {
               }}
               devices={props.photoDevices}
               onWorkingChange={setPhotoWorking}
+              initialList={uploadRound === 0 ? kept?.images : undefined}
+              onListChange={keepList}
               style={styles.uploads}
               btnStyle={styles.camera}
             />

@@ -22,6 +22,7 @@ import { RenderComments } from './RenderComments';
 import { RenderFormFields, cardStyle } from './RenderFormFields';
 import { fetchTicketComments, sendTicketSave } from './ticketSaveSteps';
 import { detailCards, existingTicketFields, siteFields } from './ttScreenRules';
+import { useRestoredSite, useTicketDraft } from './useTicketDraft';
 import { planSave, ticketFormValues } from './ttSaveRules';
 
 const log = createLogger('tickets');
@@ -40,6 +41,7 @@ export function TTEditorView({
   database,
   onReload,
   onClose,
+  draftKey,
 }: TicketLayerProps) {
   const dispatch = useAppDispatch();
   const connected = useConnectivity();
@@ -50,15 +52,19 @@ export function TTEditorView({
   const ticketFields = definitions.ticketFields as FieldDefinition[];
   const existing = ticket as Partial<Ticket>;
 
-  const [tab, setTab] = useState<Tab>('1');
-  const [values, setValuesState] = useState<Record<string, unknown>>({});
+  const draft = useTicketDraft(draftKey);
+  const [tab, setTab] = useState<Tab>(() => (draft.hasComment() ? '2' : '1'));
+  const [values, setValuesState] = useState<Record<string, unknown>>(() =>
+    isNew ? draft.restore({}) : {},
+  );
   const [comments, setComments] = useState<TicketComment[]>([]);
   const [siteInfo, setSiteInfo] = useState<Record<string, unknown>>({});
   const [selectedSite, setSelectedSite] = useState<Site | undefined>();
   const [showErrors, setShowErrors] = useState(false);
   const [saving, setSaving] = useState(false);
   const [showMore, setShowMore] = useState(false);
-  const [changed, setChanged] = useState(false);
+  const [changed, setChanged] = useState(draft.hasEdits);
+  useRestoredSite(isNew, values, sites, selectedSite, setSelectedSite);
   // The save starts later than the press; it reads what is held then.
   const held = useRef({ values, selectedSite, online });
   useEffect(() => {
@@ -77,6 +83,7 @@ export function TTEditorView({
     setValuesState(next);
   };
   const edit = (next: Record<string, unknown>) => {
+    draft.edited(held.current.values, next);
     setValues(next);
     setChanged(true);
   };
@@ -103,7 +110,8 @@ export function TTEditorView({
   useEffect(() => {
     if (isNew) return;
     if (connected === true) void refreshComments();
-    setValues(ticketFormValues(held.current.values, existing));
+    // What the engineer changed outlasts the stored values it was made over.
+    setValues(draft.restore(ticketFormValues(held.current.values, existing)));
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [ticket, connected, isNew]);
 
@@ -119,7 +127,8 @@ export function TTEditorView({
     onClose();
   }, [onClose]);
 
-  const save = async (comment: string, uploads: string[], silent: boolean) => {
+  /** True once the change is sent or queued. */
+  const save = async (comment: string, uploads: string[], silent: boolean): Promise<boolean> => {
     try {
       const user = await getItem<{ name?: unknown }>('userInfo');
       const name = typeof user?.name === 'string' && user.name ? user.name : 'Unknown';
@@ -140,7 +149,7 @@ export function TTEditorView({
         if (plan.toastNoStatus) showToast('Please select Status!', 1);
         setSaving(false);
         setShowErrors(true);
-        return;
+        return false;
       }
       const outcome = await sendTicketSave(
         { sites: api.sites, database },
@@ -159,20 +168,27 @@ export function TTEditorView({
         void refreshComments();
         showToast('Ticket has been updated successfully!', 0.5);
       } else showToast('Ticket saved offline. It will be sent when online.', 1);
-      if (!live.current) return;
+      if (!live.current) {
+        // Built anew meanwhile: the change went all the same, so its draft and editor end.
+        if (!silent) onClose();
+        return true;
+      }
       setSaving(false);
       if (!silent) {
         setChanged(false);
         close();
         onReload();
       }
+      return true;
     } catch (e) {
       if (failureStatus(e) === 401) sessionExpired();
       else {
         log.error('Saving the trouble ticket failed', e);
-        showToast('Failed to Save Trouble Ticket!', 2);
+        // A comment's own notice is the comment box's.
+        if (!silent) showToast('Failed to Save Trouble Ticket!', 2);
       }
       if (live.current) setSaving(false);
+      return false;
     }
   };
 
@@ -188,19 +204,19 @@ export function TTEditorView({
   const chooseSite = (id?: string | number | boolean) => {
     setChanged(true);
     const site = id == null ? undefined : sites.find((s) => String(s.id) === String(id));
+    const before = held.current.values;
     if (id == null) {
       setSelectedSite(undefined);
-      const next = { ...held.current.values };
+      const next = { ...before };
       delete next[FIELD.ttSiteId];
       delete next[FIELD.siteName];
+      draft.edited(before, next);
       setValues(next);
     } else if (site) {
       setSelectedSite(site);
-      setValues({
-        ...held.current.values,
-        [FIELD.ttSiteId]: site.id,
-        [FIELD.siteName]: site.siteName,
-      });
+      const next = { ...before, [FIELD.ttSiteId]: site.id, [FIELD.siteName]: site.siteName };
+      draft.edited(before, next);
+      setValues(next);
     }
   };
 
@@ -311,6 +327,7 @@ export function TTEditorView({
             comments={comments}
             setComments={setComments}
             onSubmitComment={(text, uploads) => save(text, uploads, true)}
+            draft={draft.comment}
             onRefresh={() => {
               if (connected === true) void refreshComments();
             }}

@@ -6,6 +6,8 @@ import type { ReasonModal } from './completionRules';
 
 export type ReasonDialogProps = {
   modal: ReasonModal;
+  /** The reason typed before, when the dialog comes back with a draft. */
+  initialText?: string;
   /** Every keystroke: the text typed so far. */
   onType: (text: string) => void;
   onChoose: (status: string, text: string) => void;
@@ -13,8 +15,9 @@ export type ReasonDialogProps = {
 };
 
 /** "Type Reason": one button per next status, each waiting for a reason. */
-export function ReasonDialog({ modal, onType, onChoose, onClose }: ReasonDialogProps) {
-  const [text, setText] = useState('');
+export function ReasonDialog(props: ReasonDialogProps) {
+  const { modal, onType, onChoose, onClose } = props;
+  const [text, setText] = useState(props.initialText ?? '');
   const { width } = useWindowDimensions();
   useEffect(() => {
     const sub = BackHandler.addEventListener('hardwareBackPress', () => {

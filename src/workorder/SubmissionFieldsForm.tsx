@@ -25,6 +25,13 @@ import {
   type ReasonRecord,
 } from './completionRules';
 import { ReasonDialog } from './ReasonDialog';
+import type { DraftAccess } from '../controls/useDraft';
+import {
+  restoreCompletion,
+  withCompletionValue,
+  withReasonDialog,
+  type CompletionDraft,
+} from './woDraftRules';
 
 export type SubmissionFieldsFormProps = {
   isAllowedChecklistAutoSave: boolean;
@@ -50,6 +57,8 @@ export type SubmissionFieldsFormProps = {
   database: AppDatabase | null;
   checkLists?: Collection<DefinitionRecord> | null;
   checkListsData?: Collection<CheckListAnswersRecord> | null;
+  /** This card's draft: its values and its reason dialog survive a rebuild of the screens. */
+  draft?: DraftAccess<CompletionDraft>;
 };
 
 type Meta = { 'Partial Submit Reason'?: unknown; 'Reject Reason'?: unknown };
@@ -66,13 +75,20 @@ export function SubmissionFieldsForm(props: SubmissionFieldsFormProps) {
   const [flags, setFlags] = useState<Record<string, boolean>>({});
   const [openTitle, setOpenTitle] = useState<string>();
   const [checklistOpen, setChecklistOpen] = useState(false);
-  const [reasonModal, setReasonModal] = useState<ReasonModal | null>(null);
+  const { draft } = props;
+  const [reasonModal, setReasonModal] = useState<ReasonModal | null>(() => {
+    const dialog = draft?.read()?.dialog;
+    return dialog?.open ? dialog.modal : null;
+  });
 
   // processData: the form is filled from the ticket whenever its inputs change.
   useEffect(() => {
     setPlannedEnd(valueNamed(detailFields, 'Planned End Time'));
     if (!ticket || completeFields.length === 0) return;
-    const filled = updateFieldsValue(props.sites, completeFields, ticket as Ticket).fields;
+    const filled = restoreCompletion(
+      updateFieldsValue(props.sites, completeFields, ticket as Ticket).fields,
+      draft?.read(),
+    );
     setOnTime(loadedOnTime(valueNamed(filled, 'Completed On Time')));
     setActualEnd(valueNamed(filled, 'Actual End Time'));
     setActualStart(valueNamed(filled, 'Actual Start Time'));
@@ -100,12 +116,18 @@ export function SubmissionFieldsForm(props: SubmissionFieldsFormProps) {
     if (field.fieldName === 'Actual End Time') setActualEnd(value);
     if (field.fieldName === 'Actual Start Time') setActualStart(value);
     setFields((list) => applyFieldChange('completion', list, field.fieldName, value));
+    draft?.change((c) => withCompletionValue(c, field.fieldName, value));
   };
+  const keepDialog = (modal: ReasonModal, text: string, open: boolean) =>
+    draft?.change((c) => withReasonDialog(c, { modal, text, open }));
 
   const late = onTime !== 1;
   const onSubmit = (target: CompletionTarget) => {
     const step = completionStep(target, fields, late);
-    if (step.kind === 'askReason') setReasonModal(step.modal);
+    if (step.kind === 'askReason') {
+      setReasonModal(step.modal);
+      keepDialog(step.modal, draft?.read()?.dialog?.text ?? '', true);
+    }
     if (step.kind === 'refuse') setShowErrors(true);
     if (step.kind === 'update') {
       setShowErrors(false);
@@ -192,12 +214,21 @@ export function SubmissionFieldsForm(props: SubmissionFieldsFormProps) {
       {reasonModal ? (
         <ReasonDialog
           modal={reasonModal}
-          onType={(text) => props.setReason({ value: text })}
+          initialText={draft?.read()?.dialog?.text}
+          onType={(text) => {
+            props.setReason({ value: text });
+            keepDialog(reasonModal, text, true);
+          }}
           onChoose={(status, text) => {
             setReasonModal(null);
+            // The reason stays in the draft until the rejection is sent, for a second try.
+            keepDialog(reasonModal, text, false);
             props.onReasonSubmit(status, reasonFor(reasonModal, text));
           }}
-          onClose={() => setReasonModal(null)}
+          onClose={() => {
+            setReasonModal(null);
+            draft?.change((c) => withReasonDialog(c, undefined));
+          }}
         />
       ) : null}
       <WOCheckListView

@@ -30,6 +30,7 @@ import { mayAct as mayActRule } from './mayActRules';
 import { computeNextStep } from './nextStepRules';
 import type { ReasonField } from './requestRules';
 import { enterReview } from './reviewRules';
+import { useWorkOrderDraft } from './useWorkOrderDraft';
 import { createWorkOrderRequests, type WorkOrderContext } from './workOrderRequestSteps';
 import type { ReviewStep } from './workOrderTypes';
 
@@ -42,7 +43,7 @@ export type FormViewProps = Pick<
   TicketLayerProps,
   'ticket' | 'isNew' | 'definitions' | 'sites' | 'database' | 'setShowPopUp' | 'setPopMsg'
 > &
-  Partial<Pick<TicketLayerProps, 'collections'>> & { onClose: () => void };
+  Partial<Pick<TicketLayerProps, 'collections' | 'draftKey'>> & { onClose: () => void };
 
 /** The work order screen's state and what its controls do. */
 export function useFormView(props: FormViewProps) {
@@ -61,11 +62,12 @@ export function useFormView(props: FormViewProps) {
 
   const [user, setUser] = useState<UserInfo | null>(null);
   const [opened, setOpened] = useState<OpenedState | null>(null);
+  const draft = useWorkOrderDraft(props.draftKey, sites, setOpened);
   const [tab, setTab] = useState<'1' | '2'>('1');
   const [attachments, setAttachments] = useState<Attachment[]>([]);
   const [uploads, setUploads] = useState<string[]>([]);
   const [errorFlag, setErrorFlag] = useState(false);
-  const [reason, setReason] = useState<ReasonField>({});
+  const [reason, setReasonState] = useState<ReasonField>(draft.initialReason);
   const [busy, setBusy] = useState(false);
   const [popUp, setPopUp] = useState<{ show: boolean; msg: PopMsg }>({ show: false, msg: {} });
   const busyTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -78,7 +80,7 @@ export function useFormView(props: FormViewProps) {
   }, []);
 
   useEffect(() => {
-    setOpened(openingState({ definition, ticket: workOrder, isNew, sites }));
+    setOpened(draft.restore(openingState({ definition, ticket: workOrder, isNew, sites })));
     if (isNew || !workOrder) return;
     let live = true;
     // Asked whether or not the device is online; offline it fails and is reported.
@@ -109,6 +111,11 @@ export function useFormView(props: FormViewProps) {
       dispatch,
       toast: showToast,
     });
+
+  const setReason = (r: ReasonField) => {
+    setReasonState(r);
+    draft.reasonTyped(r);
+  };
 
   const setFields = (fields: FieldDefinition[], site?: { site: Site | undefined }) =>
     setOpened((o) => (o ? { ...o, fields, ...(site ? { selectedSite: site.site } : {}) } : o));
@@ -250,18 +257,23 @@ export function useFormView(props: FormViewProps) {
     siteNames: sites.map((s) => s.siteName),
     formatTime: (v: unknown) => dayjs(v as string).format('DD-MM-YY h:mma'),
     onChangeValue: (field: FieldDefinition, value: unknown) => {
-      if (state) setFields(applyFieldChange('details', state.fields, field.fieldName, value));
+      if (!state) return;
+      setFields(applyFieldChange('details', state.fields, field.fieldName, value));
+      draft.detailChanged(field.fieldName, value);
     },
     onSiteSelect: (name?: string) => {
       if (!state) return;
       const choice = chooseSite(state.fields, sites, name);
-      if (choice) setFields(choice.fields, { site: choice.site });
+      if (!choice) return;
+      setFields(choice.fields, { site: choice.site });
+      draft.siteChosen(name);
     },
     /** The comment of the pending level, or the rejection reason in review. */
     setComment: (text: string) => setReason({ zenFieldId: commentFieldOf(status), value: text }),
     setRejectionReason: (text: string) =>
       setReason({ zenFieldId: FIELD.rejectReason, value: text }),
     setReason,
+    completionDraft: draft.completion,
     database,
     collections: props.collections,
     getStatusAndSubmit,

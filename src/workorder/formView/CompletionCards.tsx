@@ -45,6 +45,7 @@ export function CompletionCards({ model }: { model: FormViewModel }) {
                   database={model.database}
                   checkLists={model.collections?.WOCheckLists}
                   checkListsData={model.collections?.WOCheckListsData}
+                  draft={model.completionDraft(key)}
                 />
               </View>
             </Card.Content>

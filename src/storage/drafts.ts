@@ -1,0 +1,188 @@
+import { createLogger } from '../config/log';
+import { randomUUID } from '../platform/random';
+import { getItem, setItem } from './keyValueStore';
+import { signedInAccount } from './writers';
+
+/**
+ * What the engineer has typed into an open editor and not yet sent, and which editor is open, kept
+ * on the device per account. The loading gate rebuilds the screen tree at every change of the
+ * network, and a reload or restart starts it afresh: the home screen opens the editor again from
+ * here, and the editor lays its draft over the record's values. Memory holds the signed-in
+ * account's drafts, so a rebuild reads them at once; every change is written through to the
+ * key-value store.
+ */
+const log = createLogger('drafts');
+
+/** The key-value key: one map from account to its drafts (no account's e-mail in a key name). */
+export const DRAFTS_KEY = 'drafts';
+
+export type EditorKind = 'WO' | 'TTM';
+
+/** The editor open now; `key` names its draft. A new record gets a key of its own at opening. */
+export type OpenEditor = {
+  kind: EditorKind;
+  isNew: boolean;
+  /** The ticket as the list gave it; an empty object for a new one. */
+  ticket: Record<string, unknown>;
+  key: string;
+};
+
+type AccountDrafts = { open: OpenEditor | null; drafts: Record<string, unknown> };
+
+const empty = (): AccountDrafts => ({ open: null, drafts: {} });
+
+// The account whose drafts memory holds; undefined until the first load.
+let loaded: string | null | undefined;
+let mine: AccountDrafts = empty();
+let others: Record<string, AccountDrafts> = {};
+const listeners = new Set<() => void>();
+
+const accountKey = (account: string | null) => account ?? '';
+
+function notify() {
+  for (const l of listeners) l();
+}
+
+function isOpenEditor(v: unknown): v is OpenEditor {
+  const o = v as OpenEditor | null;
+  return (
+    !!o &&
+    (o.kind === 'WO' || o.kind === 'TTM') &&
+    typeof o.isNew === 'boolean' &&
+    typeof o.key === 'string' &&
+    !!o.ticket &&
+    typeof o.ticket === 'object'
+  );
+}
+
+/** The stored map, read back with anything of another shape dropped. */
+function decode(stored: unknown): Record<string, AccountDrafts> {
+  if (!stored || typeof stored !== 'object') return {};
+  const out: Record<string, AccountDrafts> = {};
+  for (const [account, entry] of Object.entries(stored as Record<string, unknown>)) {
+    const e = entry as Partial<AccountDrafts> | null;
+    if (!e || typeof e !== 'object') continue;
+    const drafts = e.drafts && typeof e.drafts === 'object' ? e.drafts : {};
+    out[account] = { open: isOpenEditor(e.open) ? e.open : null, drafts };
+  }
+  return out;
+}
+
+// Writes follow one another, each with what memory holds when it starts, so the last one wins.
+let writing: Promise<void> | null = null;
+let dirty = false;
+
+function persist() {
+  dirty = true;
+  if (loaded === undefined || writing) return;
+  writing = (async () => {
+    while (dirty) {
+      dirty = false;
+      const all = { ...others, [accountKey(loaded ?? null)]: mine };
+      if (!(await setItem(DRAFTS_KEY, all))) log.error('The drafts could not be stored');
+    }
+    writing = null;
+  })();
+}
+
+/**
+ * Reads the signed-in account's drafts, unless memory already holds them. Changes made before
+ * the first read are kept over what was stored.
+ */
+export async function loadDrafts(): Promise<void> {
+  const account = await signedInAccount();
+  if (loaded !== undefined && account === loaded) return;
+  const stored = decode(await getItem(DRAFTS_KEY));
+  const own = stored[accountKey(account)] ?? empty();
+  delete stored[accountKey(account)];
+  others = stored;
+  if (loaded === undefined) {
+    mine = { open: mine.open ?? own.open, drafts: { ...own.drafts, ...mine.drafts } };
+  } else {
+    mine = own;
+  }
+  loaded = account;
+  if (dirty) persist();
+  notify();
+}
+
+/** Whether a draft holds anything: an empty draft is no draft. */
+export function hasContent(draft: unknown): boolean {
+  if (draft == null) return false;
+  if (typeof draft !== 'object') return true;
+  return Object.values(draft).some(hasContent);
+}
+
+export function openedEditor(): OpenEditor | null {
+  return mine.open;
+}
+
+export function subscribeOpenEditor(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+export function draftKeyOf(kind: EditorKind, ticket: { id?: unknown }, isNew: boolean): string {
+  return isNew || ticket.id == null
+    ? `${kind}:new:${randomUUID()}`
+    : `${kind}:${String(ticket.id)}`;
+}
+
+/** Notes the editor now open; its draft, if one was left for the same record, carries on. */
+export function openEditor(
+  kind: EditorKind,
+  isNew: boolean,
+  ticket: Record<string, unknown>,
+): OpenEditor {
+  const open = { kind, isNew, ticket, key: draftKeyOf(kind, ticket, isNew) };
+  mine = { ...mine, open };
+  persist();
+  notify();
+  return open;
+}
+
+/**
+ * Ends the draft of `key` (its change was sent or queued, or the engineer left with Back) and
+ * closes its editor if it is the open one: an answer that arrives after a rebuild also closes the
+ * editor that the rebuild opened again.
+ */
+export function closeEditor(key: string): void {
+  const drafts = { ...mine.drafts };
+  delete drafts[key];
+  mine = { open: mine.open?.key === key ? null : mine.open, drafts };
+  persist();
+  notify();
+}
+
+export function readDraft<T>(key: string): T | undefined {
+  return mine.drafts[key] as T | undefined;
+}
+
+/** Changes a draft at once in memory and then on disk; a change that leaves nothing ends it. */
+export function changeDraft<T>(key: string, change: (draft: T | undefined) => T | undefined): void {
+  // Memory holds what the device will: a rebuild then sees exactly what a restart would (a time
+  // as its text, no undefined).
+  const changed = change(mine.drafts[key] as T | undefined);
+  const next: unknown = changed === undefined ? undefined : JSON.parse(JSON.stringify(changed));
+  const drafts = { ...mine.drafts };
+  if (hasContent(next)) drafts[key] = next;
+  else delete drafts[key];
+  mine = { ...mine, drafts };
+  persist();
+}
+
+/** Settles once every change so far is on disk (tests, and a page about to go). */
+export async function draftsWritten(): Promise<void> {
+  while (writing) await writing;
+}
+
+/** Forgets what memory holds, as a fresh process would (tests). */
+export function resetDraftMemory(): void {
+  loaded = undefined;
+  mine = empty();
+  others = {};
+  dirty = false;
+  notify();
+}

@@ -6,6 +6,7 @@ import { Provider } from 'react-redux';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { workOrderDefinition } from '../../server/seed/workOrderDefinition';
 import { troubleTicketDefinition } from '../../server/seed/troubleTicketDefinition';
+import { flushUpdates } from '../../test/flushUpdates';
 import { openTestDatabase } from '../../test/testDatabase';
 import { ServicesProvider } from '../app/services';
 import { FIELD } from '../config/fieldIds';
@@ -104,7 +105,9 @@ beforeEach(async () => {
   // No network at all: the ticket editor asks for no comments.
   netinfo.setConnected(false);
 });
-afterEach(() => {
+afterEach(async () => {
+  // A late list redraw after the last check must land inside act, not after the test.
+  await flushUpdates();
   cleanup();
   db.close();
   act(() => netinfo.setConnected(true));

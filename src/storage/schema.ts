@@ -58,6 +58,7 @@ export const appSchema: readonly ObjectSchema[] = [
     properties: {
       id: { type: 'text' },
       method: { type: 'text' },
+      kind: { type: 'text', optional: true },
       param: { type: 'text', optional: true },
       body: { type: 'text', optional: true },
       date: { type: 'date' },

@@ -8,7 +8,9 @@ import { detailFields, NOW, SITE, USER } from '../../test/workOrderFixture';
 import { toPlain } from '../storage/db/database';
 import type { Ticket } from '../storage/records';
 import type { AppDatabase } from '../storage/schema';
-import { saveWOData, updateWOData } from '../storage/writers';
+import { queueWrite, saveWOData } from '../storage/writers';
+import { sendQueued } from '../sync/sendQueuedSteps';
+import { createWritePath } from '../sync/writeSteps';
 import { HANDLE_API_ERROR_CODE, SET_LOADING } from '../store/actions';
 import { createWorkOrderRequests, type WorkOrderContext } from './workOrderRequestSteps';
 
@@ -16,6 +18,7 @@ let sandbox: StartedSandbox;
 sandboxSuite((s) => (sandbox = s), { reset: true });
 
 const ID = 48101;
+let presses = 0;
 
 async function setUp({ online }: { online: boolean }) {
   const s = connectToSandbox(sandbox);
@@ -26,14 +29,17 @@ async function setUp({ online }: { online: boolean }) {
   const { data } = await s.api.sites.ticket({ ticket_id: ID, request_type: 'comments' });
   saveWOData(db, db.objects('WOData'), [data.ticket as Ticket]);
 
-  const sent: { params: unknown; body: unknown }[] = [];
-  const endpoints = {
-    ...s.api.sites,
-    edit_ticket: (params: Parameters<typeof s.api.sites.edit_ticket>[0], body: unknown) => {
-      sent.push({ params, body });
-      return s.api.sites.edit_ticket(params, body);
+  const sent: { params: unknown; body: unknown; headers: unknown }[] = [];
+  const send = sendQueued(s.api);
+  const { write } = createWritePath({
+    send: (operation, params, body, headers) => {
+      if (operation === 'edit_ticket') sent.push({ params, body, headers });
+      return send(operation, params, body, headers);
     },
-  };
+    queue: queueWrite,
+    currentAccount: async () => 'engineer@example.com',
+    startReplay: () => undefined,
+  });
   const screen = {
     closeEditor: jest.fn(),
     homePopUp: jest.fn(),
@@ -43,10 +49,9 @@ async function setUp({ online }: { online: boolean }) {
     clearLoading: jest.fn(),
   };
   const requests = createWorkOrderRequests({
-    endpoints,
+    write,
     isOnline: () => online,
     database: () => db,
-    updateWOData,
     removeItem: async () => undefined,
     dispatch: s.store.dispatch,
     toast: (message, seconds) => s.toasts.push({ message, seconds }),
@@ -54,6 +59,7 @@ async function setUp({ online }: { online: boolean }) {
     delay: async () => undefined,
   });
   const ctx: WorkOrderContext = {
+    key: `press-${++presses}`,
     workOrderId: ID,
     site: SITE,
     currentStatus: 'draft',
@@ -107,7 +113,11 @@ describe('the update', () => {
     expect(s.count('PUT update-ticket')).toBe(0);
     const queued = db.objects('QueueAPI').map(toPlain);
     expect(queued).toHaveLength(1);
-    expect(queued[0].method).toBe('edit_ticket');
+    expect(queued[0]).toMatchObject({
+      method: 'edit_ticket',
+      kind: 'workOrderUpdate',
+      id: ctx.key,
+    });
     expect(JSON.parse(queued[0].param!)).toEqual(params);
     expect(queued[0].body).toBe(JSON.stringify(body));
     const cached = toPlain(db.objectForPrimaryKey('WOData', ID)!);
@@ -126,12 +136,14 @@ describe('the update', () => {
   it('offline: says nothing of success when the queue could not be written', async () => {
     const { s, ctx, screen } = await setUp({ online: false });
     const failing = createWorkOrderRequests({
-      endpoints: s.api.sites,
+      write: createWritePath({
+        send: sendQueued(s.api),
+        queue: async () => null,
+        currentAccount: async () => null,
+        startReplay: () => undefined,
+      }).write,
       isOnline: () => false,
       database: () => null,
-      updateWOData: async () => {
-        throw new Error('disk full');
-      },
       removeItem: async () => undefined,
       dispatch: s.store.dispatch,
       toast: (message, seconds) => s.toasts.push({ message, seconds }),

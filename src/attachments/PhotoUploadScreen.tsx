@@ -9,7 +9,6 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
-import { api } from '../api/endpoints';
 import { createLogger } from '../config/log';
 import { getSettings } from '../config/settings';
 import { showAlert } from '../platform/alert';

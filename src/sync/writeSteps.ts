@@ -1,5 +1,5 @@
 import type { QueryParams } from '../api/agent';
-import { failureStatus } from '../api/errorText';
+import { answerTimedOut, failureStatus } from '../api/errorText';
 import { createLogger, type Logger } from '../config/log';
 import type { QueuedKind } from '../storage/records';
 import type { AppDatabase } from '../storage/schema';
@@ -88,6 +88,9 @@ export type WritePath = {
 
 const defaultLog = createLogger('sync');
 
+const droppedLine = (e: unknown) =>
+  !(e instanceof RequestNotSent) && failureStatus(e) === undefined && !answerTimedOut(e);
+
 const isOpen = (db: AppDatabase | null | undefined): db is AppDatabase => !!db && !db.isClosed;
 
 /**
@@ -138,14 +141,26 @@ export function createWritePath(deps: WriteDeps): WritePath {
       }
     }
 
-    try {
-      const reply = await deps.send(
+    const send = () =>
+      deps.send(
         command.operation,
         command.params,
         command.body,
         { 'Idempotency-Key': command.key },
         command.onProgress,
       );
+    try {
+      let reply: unknown;
+      try {
+        reply = await send();
+      } catch (e) {
+        // A connection that dropped before its answer is tried once more at once: the key makes
+        // the backend apply it once, and its stored answer tells whether the first one arrived.
+        // A time-out is not: the engineer has waited long enough.
+        if (!droppedLine(e)) throw e;
+        log.debug('No answer; sent once more with the same key', command.operation);
+        reply = await send();
+      }
       return { sent: true, reply };
     } catch (e) {
       const status = failureStatus(e);

@@ -7,6 +7,8 @@ export type TicketCacheRecord = {
   updated_at: string | null;
   subject: string | null;
   custom_fields: CustomFieldRecord[];
+  /** The backend's `meta` record as it came; null when it sent none. */
+  meta: unknown;
 };
 
 export type DefinitionRecord = { data: string };

@@ -21,6 +21,9 @@ const ticketCache = (name: string): ObjectSchema => ({
     updated_at: { type: 'text', optional: true },
     subject: { type: 'text', optional: true },
     custom_fields: { type: 'list', objectType: 'CustomFields' },
+    // What the requests and screens read beyond the fields (the requester, the status): a
+    // request made offline from the cache then carries what the online one would.
+    meta: { type: 'mixed', optional: true },
   },
 });
 

@@ -69,6 +69,7 @@ const ticketValues = (ticket: Ticket) => ({
   updated_at: ticket.updated_at,
   subject: ticket.subject,
   custom_fields: (ticket.custom_fields ?? []).map(({ id, value }) => ({ id, value })),
+  meta: ticket.meta ?? null,
 });
 
 function replaceTickets(

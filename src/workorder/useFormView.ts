@@ -144,7 +144,10 @@ export function useFormView(props: FormViewProps) {
     });
   }
 
-  function context(s: OpenedState, key: string): WorkOrderContext {
+  function context(opened: OpenedState, key: string): WorkOrderContext {
+    // The requests and the e-mail rule name steps in the chain they are given: a copy, so the
+    // screen's own chain changes only once a request went.
+    const s = { ...opened, chain: opened.chain.map((step) => ({ ...step })) };
     const fields = s.fields;
     return {
       key,

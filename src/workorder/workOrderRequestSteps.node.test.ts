@@ -1,6 +1,6 @@
 import type { StartedSandbox } from '../../server/app';
 import { F } from '../../server/seed/fieldIds';
-import { CHECKLIST_TITLES } from '../../server/seed/workOrderDefinition';
+import { CHECKLIST_TITLES, workOrderDefinition } from '../../server/seed/workOrderDefinition';
 import { connectToSandbox, sandboxSuite, until } from '../../test/sandboxHarness';
 import { openTestDatabase } from '../../test/testDatabase';
 import { sandboxClient } from '../../test/sandboxClient';
@@ -13,6 +13,11 @@ import { sendQueued } from '../sync/sendQueuedSteps';
 import { createWritePath } from '../sync/writeSteps';
 import { HANDLE_API_ERROR_CODE, SET_LOADING } from '../store/actions';
 import { createWorkOrderRequests, type WorkOrderContext } from './workOrderRequestSteps';
+import { replayAgainstSandbox } from '../../test/replayTestKit';
+import type { Site } from '../store/actions';
+import { replayQueue } from '../sync/replaySteps';
+import { readWorkOrderDefinition } from './definitionRules';
+import { getEmailDetails } from './emailRules';
 
 let sandbox: StartedSandbox;
 sandboxSuite((s) => (sandbox = s), { reset: true });
@@ -85,8 +90,9 @@ const fieldOf = (t: { custom_fields: { id: unknown; value: unknown }[] }, id: st
 
 describe('the update', () => {
   it('online: reaches the backend, closes the editor, then reloads the lists', async () => {
-    const { s, requests, ctx, screen } = await setUp({ online: true });
+    const { s, requests, ctx, screen, sent } = await setUp({ online: true });
     expect(await requests.updateWO(ctx, submit)).toBe(true);
+    expect(sent.map((r) => r.headers)).toEqual([{ 'Idempotency-Key': ctx.key }]);
     const { data } = await s.api.sites.ticket({ ticket_id: ID });
     expect(fieldOf(data.ticket, F.woStatus)).toBe('pending approval l1');
     expect(fieldOf(data.ticket, F.nextAssignee)).toBe('noc');
@@ -154,6 +160,46 @@ describe('the update', () => {
   });
 });
 
+describe('a work order opened from the cache', () => {
+  it('an offline approval queues the body the online one sends, and the replay e-mails the requester', async () => {
+    const { s, db, requests, ctx } = await setUp({ online: false });
+    const cached = toPlain(db.objectForPrimaryKey('WOData', ID)!) as Ticket;
+    const requester = (cached.meta as { Requester_email: string }).Requester_email;
+    expect(requester).toEqual(expect.stringContaining('@'));
+    const definition = readWorkOrderDefinition(workOrderDefinition());
+    const fields = detailFields('pending approval l4', ID);
+    const approval: WorkOrderContext = {
+      ...ctx,
+      currentStatus: 'pending approval l4',
+      fields,
+      emailDetails: (nextStatus) =>
+        getEmailDetails({
+          nextStatus,
+          status: 'pending approval l4',
+          chain: [],
+          definition,
+          fields,
+          ticket: cached,
+          user: null,
+          sites: [SITE as Site],
+          selectedSite: SITE as Site,
+        }),
+    };
+    expect(await requests.updateWO(approval, { status: 'approved' })).toBe(true);
+    const [request] = db.objects('QueueAPI').map(toPlain);
+    expect(JSON.parse(request.body!).users.initiator).toEqual({
+      email: requester,
+      name: (cached.meta as { Requestee: string }).Requestee,
+    });
+
+    const kit = await replayAgainstSandbox(sandbox);
+    expect(await replayQueue(kit.deps, { database: () => db, isOnline: () => true })).toBe('done');
+    const mails = await s.control.outbox(requester, 'email');
+    expect(mails).toHaveLength(1);
+    expect(mails[0]).toMatchObject({ subject: `Work order ${ID}: approved` });
+  });
+});
+
 describe('failures', () => {
   async function failNext(path: string, method: string) {
     await sandboxClient(sandbox.url).faults.add({
@@ -194,6 +240,8 @@ describe('failures', () => {
       const report = s.actions.find((a) => a.type === HANDLE_API_ERROR_CODE);
       expect(report).toMatchObject({ code: 500, error: expect.stringContaining(text) });
       expect(screen.closeEditor).not.toHaveBeenCalled();
+      // The screen's review chain stays as it was: a second press sends the same step.
+      expect(screen.setReviewChain).not.toHaveBeenCalled();
       // The session effects send the report on; let that finish inside this test.
       await until('the error report', async () => (await s.errorLogs()).length > 0);
     },

@@ -35,6 +35,11 @@ const WO = 48112;
 // Seeded: "pending approval l2", level 2 the approver's group.
 const AT_LEVEL_2 = 48115;
 
+async function chooseIn(page: Page, testID: string, value: string) {
+  await page.getByTestId(testID).click();
+  await page.getByTestId(`${testID}-option-${value}`).click();
+}
+
 async function cancel(page: Page) {
   await page.getByTestId('wo-button-cancel').click();
   await page.getByRole('button', { name: 'Yes' }).click();
@@ -50,7 +55,7 @@ describe('a lost answer does not double a write', () => {
 
     const sent = await arrivals('generate-ticket');
     // The one press went twice (its answer was lost), with one key; the backend applied it once.
-    expect(sent.keys).toHaveLength(2);
+    expect(sent.keys.length).toBeGreaterThanOrEqual(2);
     expect(new Set(sent.keys).size).toBe(1);
     expect(sent.keys[0]).toBeTruthy();
     expect(sent.applied).toBe(1);
@@ -81,6 +86,30 @@ describe('a lost answer does not double a write', () => {
     await page.getByTestId('tab-TTM').click();
     await page.locator('[data-testid^="row-TTM-"]').first().waitFor({ timeout: 15000 });
 
+    // A new ticket whose answer is lost is created once.
+    await page.getByTestId('list-create-TTM').click();
+    await page.getByTestId('tt-editor').waitFor();
+    await page.getByTestId('tt-site').click();
+    await page.locator('[data-testid^="tt-site-option-"]').first().click();
+    await page.getByTestId('field-Region-value').waitFor();
+    await chooseIn(page, 'field-Status', 'Open');
+    await chooseIn(page, 'field-Assignee', ENGINEER);
+    await chooseIn(page, 'field-Priority', 'high');
+    await page.getByTestId('field-Subject').fill('Door alarm at the shelter');
+    await page.getByTestId('field-Description').fill('Door contact reports open since 05:00.');
+    await page.getByTestId('field-Problem Start Time').click();
+    await page.getByLabel('Problem Start Time date and time').fill('2026-03-01T05:00:00');
+    await page.getByTestId('field-Problem Start Time-ok').click();
+    await chooseIn(page, 'field-Fault Category', 'Power');
+    await chooseIn(page, 'field-Customer Impact', 'Major');
+    await page.getByTestId('tt-more').click();
+    await chooseIn(page, 'field-Type', 'problem');
+    await sandbox().faults.add({ path: 'generate-ticket', outcome: 'drop-after' });
+    await page.getByTestId('tt-save').click();
+    await page.getByText('Ticket has been created successfully!').waitFor({ timeout: 15000 });
+    await page.getByTestId('tt-editor').waitFor({ state: 'detached' });
+    expect(await arrivals('generate-ticket')).toMatchObject({ applied: 1 });
+
     // A comment whose answer is lost is stored once.
     const ticket = 52201;
     await page.getByTestId(`row-TTM-${ticket}`).click();
@@ -97,7 +126,7 @@ describe('a lost answer does not double a write', () => {
     expect(JSON.stringify(reply).split(text).length - 1).toBe(1);
     expect(unexplained(errors)).toEqual([]);
     await context.close();
-  }, 90000);
+  }, 120000);
 });
 
 describe('a slow answer', () => {

@@ -134,7 +134,11 @@ export async function callSitesOperation(
   name: string,
   params: QueryParams | undefined,
   body: unknown,
-  options: { headers?: Record<string, string>; endpoints?: Endpoints; onProgress?: () => void } = {},
+  options: {
+    headers?: Record<string, string>;
+    endpoints?: Endpoints;
+    onProgress?: () => void;
+  } = {},
 ): Promise<Reply> {
   if (!isSitesOperation(name)) throw new Error(`Unknown sites operation "${name}"`);
   const sites = (options.endpoints ?? api).sites;

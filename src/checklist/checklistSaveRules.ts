@@ -144,4 +144,3 @@ export function saveRequest(input: {
     body: { type: 'wochecklist_admin', title: input.key, payload },
   };
 }
-

@@ -115,7 +115,10 @@ export function createChecklistSaves(deps: ChecklistSaveDeps) {
         onlineFailure: 'queue',
       });
       if (!result.sent && result.why === 'failed') {
-        log.debug('Checklist save not delivered; queued for the replay', failureStatus(result.error));
+        log.debug(
+          'Checklist save not delivered; queued for the replay',
+          failureStatus(result.error),
+        );
         if (failureStatus(result.error) === 401)
           deps.dispatch(handleErrorCode(401, errorText('Error Saving Checklist', result.error)));
       }

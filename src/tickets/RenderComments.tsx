@@ -63,13 +63,14 @@ export function RenderComments(props: RenderCommentsProps) {
     setTimeout(() => {
       void (async () => {
         const { display: shown, text: typed, uploads: tokens } = latest.current;
+        let sent: Promise<unknown> = Promise.resolve();
         try {
           if (shouldPost(typed, tokens)) {
             const user = await getItem<{ name?: unknown }>('userInfo');
             const next = [localComment(typed, user?.name, new Date()), ...shown];
             setDisplay(next);
             setComments([...next].reverse());
-            void onSubmitComment(typed, tokens, true);
+            sent = onSubmitComment(typed, tokens, true);
           }
         } catch (e) {
           log.error('Posting the comment failed', e);
@@ -78,6 +79,8 @@ export function RenderComments(props: RenderCommentsProps) {
         setUploads([]);
         // A fresh upload area: the images of this comment never ride along with the next.
         setUploadRound((n) => n + 1);
+        // The send button stays busy while the comment is on its way.
+        await sent.catch(() => undefined);
         setSending(false);
       })();
     }, POST_DELAY_MS);

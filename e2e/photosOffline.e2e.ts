@@ -1,5 +1,12 @@
 import type { Browser, Page } from 'playwright-core';
-import { askJourneyHook, journeySuite, sandbox, unexplainedOfflineErrors, until } from './browser';
+import {
+  askJourneyHook,
+  journeySuite,
+  sandbox,
+  sandboxUrl,
+  unexplainedOfflineErrors,
+  until,
+} from './browser';
 import { chooseFile, drawJpeg, imageSize, signedInEngineer } from './photosFixtures';
 
 // The approved work order assigned to the engineer, and its checklist with a photo question.
@@ -149,10 +156,11 @@ describe('a checklist photo', () => {
     const sends = await attachmentSends();
     expect(sends.map((r) => [r.query.name, r.query.source])).toEqual([[kept[0], 's3']]);
 
-    // The address the app worked out offline is where the backend kept the photo.
+    // The address the app worked out offline is where the backend kept the photo, in the form
+    // the backend's own answers give (here the asset store's path).
     const address = (await savedPhotoAddress())!;
-    expect(address.endsWith(`/wochecklist/${kept[0]}`)).toBe(true);
-    const served = await fetch(address);
+    expect(address).toBe(`/assets/wochecklist/${kept[0]}`);
+    const served = await fetch(new URL(address, sandboxUrl()));
     expect(served.status).toBe(200);
     expect(served.headers.get('content-type')).toMatch(/^image\//);
     expect((await imageSize(page, address)).width).toBe(640);

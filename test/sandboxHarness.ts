@@ -21,7 +21,10 @@ import {
  * Test helper: the real client, catalogue, key-value store and state store wired to a sandbox,
  * with what the tests watch recorded on the way (requests sent, tokens read, actions, toasts).
  */
-export function connectToSandbox(sandbox: StartedSandbox) {
+export function connectToSandbox(
+  sandbox: StartedSandbox,
+  { timeoutMs }: { timeoutMs?: number } = {},
+) {
   const control = sandboxClient(sandbox.url);
   const requests: string[] = [];
   const tokensRead: unknown[] = [];
@@ -33,6 +36,7 @@ export function connectToSandbox(sandbox: StartedSandbox) {
     baseURL: sandbox.apiBaseUrl,
     apiKey: sandbox.env.WFM_API_KEY ?? '',
     fallbackToken: sandbox.env.WFM_FALLBACK_TOKEN ?? '',
+    timeoutMs,
     readToken: async () => {
       const token = await keyValueStore.getItem('token');
       tokensRead.push(token);

@@ -32,7 +32,11 @@ export type AgentConfig = {
   sendAcceptEncoding?: boolean;
   /** Tests under Node pick the transport here; the app leaves it to axios. */
   adapter?: AxiosRequestConfig['adapter'];
+  /** How long a call may wait for its answer; then it fails with no answer (no status). */
+  timeoutMs?: number;
 };
+
+export const REQUEST_TIMEOUT_MS = 30_000;
 
 /** Joins below the base address's own path: a leading "/" of `path` does not replace it. */
 export function joinUrl(baseURL: string, path: string): string {
@@ -76,7 +80,7 @@ export function createAgent(config: AgentConfig): Agent {
     // header when the body is undefined, but not when it is null (which sends no body either).
     transformRequest: [(data: unknown) => (data === undefined ? null : JSON.stringify(data))],
     transformResponse: [decodeReply],
-    timeout: 0,
+    timeout: config.timeoutMs ?? REQUEST_TIMEOUT_MS,
     // The backend takes its token from a header, never a cookie. Left on, axios asks the
     // browser's cookie store for an XSRF cookie before every same-origin request, and the
     // request waits for the answer.

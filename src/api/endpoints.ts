@@ -55,8 +55,11 @@ export function createEndpoints(agent: Agent) {
       body: unknown,
       headers?: Record<string, string>,
     ) => agent.put('update-ticket', body, { params: { ...params }, headers }),
-    generate_ticket: (params: QueryParams | undefined, body: unknown) =>
-      agent.post('generate-ticket', body, { params: { ...params } }),
+    generate_ticket: (
+      params: QueryParams | undefined,
+      body: unknown,
+      headers?: Record<string, string>,
+    ) => agent.post('generate-ticket', body, { params: { ...params }, headers }),
     send_attachments: (
       params: QueryParams | undefined,
       body: unknown,
@@ -111,6 +114,7 @@ const byName: {
     params: QueryParams | undefined,
     body: unknown,
     headers?: Record<string, string>,
+    onProgress?: () => void,
   ) => Promise<Reply>;
 } = {
   get_sites: (s) => s.get_sites(),
@@ -120,9 +124,9 @@ const byName: {
     s.get_site_params_by_site_id(p?.siteId, p?.param, p?.title, p?.wo),
   get_users: (s, p) => s.get_users(p?.queryType),
   edit_ticket: (s, params, body, headers) => s.edit_ticket(params, body, headers),
-  generate_ticket: (s, params, body) => s.generate_ticket(params, body),
-  send_attachments: (s, params, body, headers) =>
-    s.send_attachments(params, body, undefined, headers),
+  generate_ticket: (s, params, body, headers) => s.generate_ticket(params, body, headers),
+  send_attachments: (s, params, body, headers, onProgress) =>
+    s.send_attachments(params, body, onProgress && (() => onProgress()), headers),
   update_site_params: (s, params, body, headers) => s.update_site_params(params, body, headers),
   error_logs: (s, params, body) => s.error_logs(params, body),
 };
@@ -136,8 +140,13 @@ export async function callSitesOperation(
   name: string,
   params: QueryParams | undefined,
   body: unknown,
-  options: { headers?: Record<string, string>; endpoints?: Endpoints } = {},
+  options: {
+    headers?: Record<string, string>;
+    endpoints?: Endpoints;
+    onProgress?: () => void;
+  } = {},
 ): Promise<Reply> {
   if (!isSitesOperation(name)) throw new Error(`Unknown sites operation "${name}"`);
-  return byName[name]((options.endpoints ?? api).sites, params, body, options.headers);
+  const sites = (options.endpoints ?? api).sites;
+  return byName[name](sites, params, body, options.headers, options.onProgress);
 }

@@ -20,3 +20,9 @@ export function errorText(leadIn: string, error: unknown): string {
   const serverMessage = failure.response?.data?.message;
   return `${leadIn} : Code ${String(status)} -- ${String(failure.message)} -- ${String(serverMessage)}`;
 }
+
+/** True when the client gave up waiting for the answer (its time-out), not when the line dropped. */
+export function answerTimedOut(error: unknown): boolean {
+  const code = (asFailure(error) as { code?: unknown }).code;
+  return code === 'ECONNABORTED' || code === 'ETIMEDOUT';
+}

@@ -5,6 +5,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { App } from './App';
 import { navigateTo, navigationRef } from './navigationRef';
 import { ServicesProvider } from './services';
+import { appWritePath } from '../sync/appWritePath';
 import { createReplayService } from '../sync/replayService';
 import { appReplayDeps } from '../sync/appReplayDeps';
 import { makeStore } from '../store/store';
@@ -21,7 +22,12 @@ function renderApp(updateLookup: () => Promise<StoreVersionAnswer> = sameVersion
   const store = makeStore();
   render(
     <Provider store={store}>
-      <ServicesProvider services={{ replay: createReplayService(appReplayDeps(store.dispatch)) }}>
+      <ServicesProvider
+        services={{
+          replay: createReplayService(appReplayDeps(store.dispatch)),
+          write: appWritePath(),
+        }}
+      >
         <App
           database={createDatabaseService(() => openTestDatabase())}
           updateLookup={updateLookup}

@@ -6,6 +6,7 @@ import { App } from './App';
 import { ServicesProvider, type AppServices } from './services';
 import { createReplayService } from '../sync/replayService';
 import { appReplayDeps } from '../sync/appReplayDeps';
+import { appWritePath } from '../sync/appWritePath';
 import { notificationToCancel, WO_CHANNEL } from './notificationSteps';
 import { notifications } from '../platform/notifications';
 import { makeStore } from '../store/store';
@@ -22,7 +23,8 @@ notifications.onBackgroundEvent((event) => {
 });
 
 export const store = makeStore(sessionEffects);
-const services: AppServices = { replay: createReplayService(appReplayDeps(store.dispatch)) };
+const replay = createReplayService(appReplayDeps(store.dispatch));
+const services: AppServices = { replay, write: appWritePath(replay) };
 // Opened while the first screens load, once for the life of the app.
 const database = createDatabaseService();
 void database.open();

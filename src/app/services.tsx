@@ -1,8 +1,10 @@
 import React, { createContext, useContext, type ReactNode } from 'react';
 import type { ReplayService } from '../sync/replayService';
+import { appWritePath } from '../sync/appWritePath';
+import type { WritePath } from '../sync/writeSteps';
 
 /** Long-lived services made at start-up, handed to the screens that use them. */
-export type AppServices = { replay: ReplayService };
+export type AppServices = { replay: ReplayService; write: WritePath };
 
 const ServicesContext = createContext<AppServices | null>(null);
 
@@ -20,4 +22,12 @@ export function useServices(): AppServices {
   const services = useContext(ServicesContext);
   if (!services) throw new Error('useServices outside ServicesProvider');
   return services;
+}
+
+let standalone: WritePath | undefined;
+
+/** The app's write path; an editor drawn on its own (a component test) gets one without a replay. */
+export function useWritePath(): WritePath {
+  const services = useContext(ServicesContext);
+  return services?.write ?? (standalone ??= appWritePath());
 }

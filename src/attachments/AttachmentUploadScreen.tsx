@@ -1,7 +1,8 @@
 import React, { useEffect, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
-import { api } from '../api/endpoints';
+import { useWritePath } from '../app/services';
+import type { QueryParams } from '../api/agent';
 import { createLogger } from '../config/log';
 import type { PopMsg } from '../controls/CustomPopUpMsg';
 import { showAlert } from '../platform/alert';
@@ -13,8 +14,10 @@ import type { FilePickerAdapter } from '../platform/filePicker.types';
 import { fileSystem } from '../platform/fileSystem';
 import { permissions } from '../platform/permissions';
 import { photoGallery } from '../platform/photoGallery';
+import { randomUUID } from '../platform/random';
 import { getItem, setItem } from '../storage/keyValueStore';
 import type { Site } from '../store/actions';
+import type { WritePath } from '../sync/writeSteps';
 import {
   sendAttachment,
   type AttachmentDevices,
@@ -50,13 +53,29 @@ export type AttachmentUploadScreenProps = {
   devices?: Partial<AttachmentControlDevices>;
 };
 
-function realDevices(): AttachmentControlDevices {
+function realDevices(write: WritePath['write']): AttachmentControlDevices {
   return {
     camera: deviceCamera,
     filePicker: devicePicker,
     readAsBase64: fileSystem.readAsBase64,
-    send: (params, body, onProgress) =>
-      api.sites.send_attachments(params, body, () => onProgress()),
+    // Attachments have no offline mode: the upload is tried, and a failure shows on its entry.
+    send: async (params, body, onProgress) => {
+      const result = await write(
+        {
+          kind: 'other',
+          operation: 'send_attachments',
+          params: params as QueryParams,
+          body,
+          key: randomUUID(),
+          offline: 'refuse',
+          onlineFailure: 'report',
+          onProgress,
+        },
+        { database: null, isOnline: () => true },
+      );
+      if (!result.sent) throw new Error('The attachment was not sent');
+      return result.reply as { data: unknown };
+    },
     readStoredList: (key) => getItem(key),
     writeStoredList: (key, list) => setItem(key, list),
     downloads,
@@ -69,8 +88,9 @@ function realDevices(): AttachmentControlDevices {
 /** The attachment control of the work order screen: pick or photograph files and send them. */
 export function UploadScreen(props: AttachmentUploadScreenProps) {
   const propsRef = useLatest(props);
+  const { write } = useWritePath();
   const devices = useMemo(
-    () => ({ ...realDevices(), ...props.devices }),
+    () => ({ ...realDevices(write), ...props.devices }),
     // The stand-ins are fixed for the control's life.
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [],

@@ -9,7 +9,6 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
-import { api } from '../api/endpoints';
 import { createLogger } from '../config/log';
 import { getSettings } from '../config/settings';
 import { showAlert } from '../platform/alert';
@@ -26,7 +25,8 @@ import { randomUUID } from '../platform/random';
 import { scratchFiles } from '../platform/scratchFiles';
 import { showToast } from '../platform/toast';
 import type { AppDatabase } from '../storage/schema';
-import { saveQueueAPI } from '../storage/writers';
+import { useWritePath } from '../app/services';
+import type { QueryParams } from '../api/agent';
 import { handleErrorCode } from '../store/actions';
 import { useAppDispatch, useAppSelector } from '../store/hooks';
 import { downloadStoredPhoto, type DownloadDevices } from './downloadSteps';
@@ -46,7 +46,11 @@ import { anyLoading, withoutEntry } from './uploadListRules';
 
 const log = createLogger('photo');
 
-export type PhotoControlDevices = Omit<PhotoDevices, 'busy' | 'isOnline' | 'report' | 'queue'> &
+export type PhotoControlDevices = Omit<
+  PhotoDevices,
+  'busy' | 'isOnline' | 'report' | 'queue' | 'send'
+> &
+  Partial<Pick<PhotoDevices, 'send'>> &
   Omit<DownloadDevices, 'report' | 'alert' | 'log'> & { camera: CameraAdapter };
 
 export type UploadScreenProps = {
@@ -92,9 +96,7 @@ function realDevices(): PhotoControlDevices {
     getLocation: () => getLocation(),
     alert: showAlert,
     toast: showToast,
-    send: (params, body, onProgress) =>
-      api.sites.send_attachments(params, body, () => onProgress()),
-    assetBaseUrl: settings.assetBaseUrl,
+    assetBaseUrl: settings.assetBaseUrlAsSet,
     brandLine: settings.brandLine,
     log,
     downloads,
@@ -112,6 +114,7 @@ export function UploadScreen(props: UploadScreenProps) {
   const online = connected === true && networkConnection;
   const onlineRef = useLatest(online);
   const [busy, setBusy] = useState<string | null>(null);
+  const { write } = useWritePath();
 
   const propsRef = useLatest(props);
   const uploads = useUploadList<PhotoEntry>(
@@ -147,13 +150,41 @@ export function UploadScreen(props: UploadScreenProps) {
   const report = (code: number | undefined, text: string, payload?: Record<string, unknown>) =>
     dispatch(handleErrorCode(code, text, payload));
 
+  // The road has decided whether it sends or queues; the write path does that one.
+  const photoWrite = (key: string, params: unknown, body: unknown, online: boolean) => ({
+    command: {
+      kind: 'photo' as const,
+      operation: 'send_attachments',
+      params: params as QueryParams,
+      body,
+      key,
+      offline: 'queue' as const,
+      onlineFailure: 'report' as const,
+    },
+    target: { database: propsRef.current.database, isOnline: () => online },
+  });
   const road: PhotoDevices = {
     ...devices,
     busy: setBusy,
     isOnline: () => onlineRef.current,
     report,
-    queue: async (method, params, body) =>
-      await saveQueueAPI(propsRef.current.database, method, params, body),
+    send:
+      devices.send ??
+      (async (params, body, onProgress, key) => {
+        const { command, target } = photoWrite(key, params, body, true);
+        const result = await write({ ...command, onProgress }, target);
+        if (!result.sent) throw new Error('The photo was not sent');
+        return result.reply as { data: unknown };
+      }),
+    queue: async (_method, params, body, key) => {
+      const { command, target } = photoWrite(key, params, body, false);
+      try {
+        await write(command, target);
+        return key;
+      } catch {
+        return null;
+      }
+    },
   };
 
   const ops: PhotoListOps = {

@@ -42,9 +42,20 @@ export type PhotoDevices = {
   busy: (message: string | null) => void;
   /** Dispatches the error action. */
   report: (code: number | undefined, text: string, payload: Record<string, unknown>) => void;
-  send: (params: QueryParams, body: string, onProgress: () => void) => Promise<{ data: unknown }>;
-  /** Stores a queued request; the id once it is on disk, else null. */
-  queue: (method: string, params: unknown, body: unknown) => Promise<string | null> | string | null;
+  /** Sends the photo online; `key` is the photo's Idempotency-Key. */
+  send: (
+    params: QueryParams,
+    body: string,
+    onProgress: () => void,
+    key: string,
+  ) => Promise<{ data: unknown }>;
+  /** Stores a queued request under the photo's key; the id once it is on disk, else null. */
+  queue: (
+    method: string,
+    params: unknown,
+    body: unknown,
+    key: string,
+  ) => Promise<string | null> | string | null;
   isOnline: () => boolean;
   assetBaseUrl: string;
   brandLine: string;
@@ -231,8 +242,11 @@ export async function uploadPhoto(
   let token: string | null = null;
   if (d.isOnline()) {
     try {
-      const reply = await d.send({ name: fileName, source }, content, () =>
-        ops.startProgress(uuid),
+      const reply = await d.send(
+        { name: fileName, source },
+        content,
+        () => ops.startProgress(uuid),
+        uuid,
       );
       const answer = uploadAnswer(reply.data, ctx.isTT ? 'token' : 'url');
       if (!answer) throw new Error('The upload answer holds no address or token');
@@ -247,7 +261,7 @@ export async function uploadPhoto(
     const queued = queuedPhoto(fileName, source, galleryAddress);
     let id: string | null = null;
     try {
-      id = await d.queue(queued.method, queued.params, queued.body);
+      id = await d.queue(queued.method, queued.params, queued.body, uuid);
     } catch (e) {
       d.log.error('The photo could not be queued', e);
     }

@@ -1,4 +1,4 @@
-import React, { useEffect, useMemo, useState } from 'react';
+import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { BackHandler, Modal, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Icon, Text, TouchableRipple } from 'react-native-paper';
 import { api } from '../api/endpoints';
@@ -9,12 +9,15 @@ import { showToast } from '../platform/toast';
 import type { Collection } from '../storage/db/collection';
 import type { CheckListAnswersRecord, DefinitionRecord, Ticket } from '../storage/records';
 import type { AppDatabase } from '../storage/schema';
+import { useWritePath } from '../app/services';
+import { randomUUID } from '../platform/random';
 import {
   getAutoSaveCheckList,
+  queueWrite,
   saveAutoSaveCheckList,
-  saveQueueAPI,
   saveWOCheckListsData,
 } from '../storage/writers';
+import { createWritePath, QUEUED_ONLINE_TOAST, type WriteDeps } from '../sync/writeSteps';
 import type { Site } from '../store/actions';
 import { useAppDispatch, useAppSelector } from '../store/hooks';
 import { ChecklistEntryView } from './ChecklistEntryView';
@@ -30,11 +33,7 @@ import {
   type ChecklistEntry,
   type StoredPhoto,
 } from './checklistRules';
-import {
-  createChecklistSaves,
-  type ChecklistSaveDeps,
-  type FullSaveOutcome,
-} from './checklistSaveSteps';
+import { createChecklistSaves, type FullSaveOutcome } from './checklistSaveSteps';
 
 export const AUTO_SAVE_DELAY_MS = 200;
 
@@ -55,11 +54,21 @@ export type WOCheckListViewProps = {
   checkListsData?: Collection<CheckListAnswersRecord> | null;
   /** Tests hand in their own backend calls; the app uses the endpoint catalogue. */
   fetchChecklist?: ChecklistLoadDeps['fetchChecklist'];
-  updateSiteParams?: ChecklistSaveDeps['updateSiteParams'];
+  updateSiteParams?: (params: unknown, body: unknown) => Promise<unknown>;
   now?: () => Date;
 };
 
 type Status = 'idle' | 'saving' | 'saved';
+
+/** A test's own backend call in place of the catalogue's; the queue is the real one. */
+const testWriteDeps = (
+  updateSiteParams: (params: unknown, body: unknown) => Promise<unknown>,
+): WriteDeps => ({
+  send: (_operation, params, body) => updateSiteParams(params, body),
+  queue: queueWrite,
+  currentAccount: async () => null,
+  startReplay: () => undefined,
+});
 
 const defaultFetch: ChecklistLoadDeps['fetchChecklist'] = (title, woId) =>
   api.sites.get_site_params_by_site_id(undefined, 'wochecklist_admin', title, woId);
@@ -87,24 +96,28 @@ export function WOCheckListView(props: WOCheckListViewProps) {
   const [changed, setChanged] = useState(false);
   const [status, setStatus] = useState<Status>('idle');
   const [showErrors, setShowErrors] = useState(false);
+  // Set at the press, before the busy view draws: one full save at a time.
+  const fullSaving = useRef(false);
 
   const viewOnly = isViewOnly(accessOn);
   const { updateSiteParams, now } = props;
+  const appWrite = useWritePath();
+  const writePath = useMemo(
+    () => (updateSiteParams ? createWritePath(testWriteDeps(updateSiteParams)) : appWrite),
+    [updateSiteParams, appWrite],
+  );
   const saves = useMemo(
     () =>
       createChecklistSaves({
         saveAutoSaveCheckList: (answers) => saveAutoSaveCheckList(database, answers),
-        saveWOCheckListsData: (answers, method, params, body) =>
-          saveWOCheckListsData(database, answers, method, params, body),
-        saveQueueAPI: (method, params, body) => saveQueueAPI(database, method, params, body),
-        updateSiteParams:
-          updateSiteParams ?? ((params, body) => api.sites.update_site_params(params, body)),
-        isOnline: () => online,
+        saveWOCheckListsData: (answers) => saveWOCheckListsData(database, answers),
+        write: (command) => writePath.write(command, { database, isOnline: () => online }),
+        newKey: randomUUID,
         dispatch,
         toast: showToast,
         now,
       }),
-    [database, updateSiteParams, online, dispatch, now],
+    [database, writePath, online, dispatch, now],
   );
 
   useEffect(() => {
@@ -157,14 +170,17 @@ export function WOCheckListView(props: WOCheckListViewProps) {
 
   const fullSave = async (): Promise<FullSaveOutcome | undefined> => {
     const input = saveInput();
-    if (isViewOnly(input.accessOn)) return undefined;
+    if (isViewOnly(input.accessOn) || fullSaving.current) return undefined;
+    fullSaving.current = true;
     setStatus('saving');
-    const outcome = await saves.fullSave(input);
+    const outcome = await saves.fullSave(input).finally(() => (fullSaving.current = false));
+    if (outcome.kind === 'saved' && outcome.queuedOnline) showToast(QUEUED_ONLINE_TOAST, 3);
     if (outcome.kind === 'saved') {
       setChanged(false);
       if (title) setDoneCheckLists(title, outcome.complete);
       setShowErrors(!outcome.complete);
-      setStatus('saved');
+      // Kept for the replay is not arrived: the toast says so, and "Saved!" does not show.
+      setStatus(outcome.queuedOnline ? 'idle' : 'saved');
       return outcome;
     }
     if (outcome.kind === 'failed' && title) setDoneCheckLists(title, false);
@@ -194,6 +210,8 @@ export function WOCheckListView(props: WOCheckListViewProps) {
   };
 
   const onBack = async () => {
+    // A second press while the save is on its way does nothing.
+    if (fullSaving.current) return;
     const outcome = !viewOnly && autoSaveAllowed ? await fullSave() : undefined;
     // Answers that could be neither sent nor kept on the phone stay on the screen.
     const lost = outcome?.kind === 'refused' && outcome.reason === 'noSite' && !outcome.kept;

@@ -1,7 +1,6 @@
 import { FIELD } from '../config/fieldIds';
 import type { ChecklistEntry } from './checklistRules';
 import {
-  failedSaveStep,
   fullSaveList,
   incidentDurationText,
   saveRequest,
@@ -181,21 +180,5 @@ describe('the save request', () => {
     expect('accessOn' in saveRequest({ key: 'k', list, siteId: 1, status: 's' }).body.payload).toBe(
       false,
     );
-  });
-});
-
-describe('a failed online save', () => {
-  it.each([
-    [undefined, 'queue'],
-    [401, 'queue'],
-    [408, 'queue'],
-    [429, 'queue'],
-    [500, 'queue'],
-    [503, 'queue'],
-    [400, 'refuse'],
-    [403, 'refuse'],
-    [404, 'refuse'],
-  ] as const)('status %s: %s', (status, step) => {
-    expect(failedSaveStep(status)).toBe(step);
   });
 });

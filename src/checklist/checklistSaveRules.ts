@@ -2,7 +2,6 @@ import { FIELD, fieldValue } from '../config/fieldIds';
 import type { FieldDefinition } from '../controls/fieldDefinition';
 import type { Ticket } from '../storage/records';
 import type { Site } from '../store/actions';
-import { FAILURE_LADDER } from '../sync/replayRules';
 import {
   failsPattern,
   isChecklistComplete,
@@ -144,13 +143,4 @@ export function saveRequest(input: {
     query: { siteId: input.siteId },
     body: { type: 'wochecklist_admin', title: input.key, payload },
   };
-}
-
-/**
- * After a failed online save: `queue` keeps the request for the replay when the failure says
- * nothing about the request itself (the replay's own ladder decides), `refuse` otherwise.
- */
-export function failedSaveStep(status: number | undefined): 'queue' | 'refuse' {
-  const rung = FAILURE_LADDER.find((r) => r.matches({ kind: 'failed', status }));
-  return rung?.then === 'wait' ? 'queue' : 'refuse';
 }

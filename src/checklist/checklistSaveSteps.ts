@@ -1,28 +1,24 @@
 import type { QueryParams } from '../api/agent';
 import { errorText, failureStatus } from '../api/errorText';
+import type { WriteCommand, WriteResult } from '../sync/writeSteps';
 import { createLogger, type Logger } from '../config/log';
 import type { FieldDefinition } from '../controls/fieldDefinition';
 import type { Ticket } from '../storage/records';
 import { handleErrorCode, type AppAction, type Site } from '../store/actions';
 import { answersKey, isViewOnly, type ChecklistEntry } from './checklistRules';
-import { failedSaveStep, fullSaveList, saveRequest } from './checklistSaveRules';
+import { fullSaveList, saveRequest } from './checklistSaveRules';
 
 type Answers = { title: string; accessOn: string | null; cl: string };
 
 /** The phone's writers and the backend call; a writer is durable once its result has settled. */
 export type ChecklistSaveDeps = {
   saveAutoSaveCheckList: (answers: Answers) => Promise<boolean>;
-  /** Resolves to false when the answers (or the queued request) could not be stored. */
-  saveWOCheckListsData: (
-    answers: Answers,
-    method?: string,
-    params?: unknown,
-    body?: unknown,
-  ) => Promise<boolean>;
-  /** Resolves to the new request's id, or null when none was written. */
-  saveQueueAPI: (method: string, params: unknown, body: unknown) => Promise<string | null>;
-  updateSiteParams: (params: QueryParams, body: unknown) => Promise<unknown>;
-  isOnline: () => boolean;
+  /** Resolves to false when the answers could not be stored. */
+  saveWOCheckListsData: (answers: Answers) => Promise<boolean>;
+  /** The write path, bound to the screen's handle and network state. */
+  write: (command: WriteCommand) => Promise<WriteResult>;
+  /** A new Idempotency-Key: each full save is one action. */
+  newKey: () => string;
   dispatch: (action: AppAction) => unknown;
   toast: (message: string, seconds: number) => void;
   now?: () => Date;
@@ -45,7 +41,8 @@ export type FullSaveOutcome =
   | { kind: 'refused'; reason: 'pattern' }
   /** Not sent nor queued without a site to send it under; `kept` when on the phone instead. */
   | { kind: 'refused'; reason: 'noSite'; kept: boolean }
-  | { kind: 'saved'; complete: boolean; sent: boolean }
+  /** `queuedOnline`: online, but kept for the replay (a failure, or behind an older save). */
+  | { kind: 'saved'; complete: boolean; sent: boolean; queuedOnline: boolean }
   | { kind: 'failed' };
 
 const NO_SITE = "Can't Save! The site is not assigned to you";
@@ -123,24 +120,31 @@ export function createChecklistSaves(deps: ChecklistSaveDeps) {
         status: statusOf(input.workOrder),
       });
       const answers = { title: key, accessOn: input.accessOn, cl: JSON.stringify(built.list) };
-      if (!deps.isOnline()) {
-        const stored = await deps.saveWOCheckListsData(answers, METHOD, query, body);
-        if (stored === false) return { kind: 'failed' };
-        return { kind: 'saved', complete: built.complete, sent: false };
-      }
+      // The answers are on the phone before anything is sent or queued.
       await deps.saveWOCheckListsData(answers);
-      try {
-        await deps.updateSiteParams(query as QueryParams, body);
-        return { kind: 'saved', complete: built.complete, sent: true };
-      } catch (e) {
-        if (failedSaveStep(failureStatus(e)) === 'refuse') throw e;
-        log.debug('Checklist save not delivered; queued for the replay', failureStatus(e));
-        const queued = await deps.saveQueueAPI(METHOD, query, body);
-        if (queued == null) throw e;
-        if (failureStatus(e) === 401)
-          deps.dispatch(handleErrorCode(401, errorText('Error Saving Checklist', e)));
-        return { kind: 'saved', complete: built.complete, sent: false };
+      const result = await deps.write({
+        kind: 'checklistSave',
+        operation: METHOD,
+        params: query as QueryParams,
+        body,
+        key: deps.newKey(),
+        offline: 'queue',
+        onlineFailure: 'queue',
+      });
+      if (!result.sent && result.why === 'failed') {
+        log.debug(
+          'Checklist save not delivered; queued for the replay',
+          failureStatus(result.error),
+        );
+        if (failureStatus(result.error) === 401)
+          deps.dispatch(handleErrorCode(401, errorText('Error Saving Checklist', result.error)));
       }
+      return {
+        kind: 'saved',
+        complete: built.complete,
+        sent: result.sent,
+        queuedOnline: !result.sent && result.why !== 'offline',
+      };
     } catch (e) {
       deps.dispatch(handleErrorCode(failureStatus(e), errorText('Error Saving Checklist', e)));
       return { kind: 'failed' };

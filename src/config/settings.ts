@@ -11,6 +11,11 @@ export type AppSettings = {
   maxRecordChars: string;
   passphrase: string;
   assetBaseUrl: string;
+  /**
+   * The asset store's address as the deployment wrote it (a path stays a path): the form the
+   * backend's upload answers use, so a photo queued offline gets an address of the same form.
+   */
+  assetBaseUrlAsSet: string;
   brandLine: string;
   androidStoreUrl: string;
   iosStoreUrl: string;
@@ -32,6 +37,7 @@ export function getSettings(): AppSettings {
     ...settings,
     apiBaseUrl: resolveAddress('WFM_API_BASE_URL', settings.apiBaseUrl, origin),
     assetBaseUrl: resolveAddress('WFM_ASSET_BASE_URL', settings.assetBaseUrl, origin),
+    assetBaseUrlAsSet: settings.assetBaseUrl,
     storeVersionUrl: resolveAddress('WFM_STORE_VERSION_URL', settings.storeVersionUrl, origin),
   };
   return cached;

@@ -13,6 +13,7 @@ import { PaperProvider } from 'react-native-paper';
 import { Provider } from 'react-redux';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { ServicesProvider } from '../app/services';
+import { appWritePath } from '../sync/appWritePath';
 import { currentToasts } from '../platform/toast';
 import { setGlobalConnection } from '../store/actions';
 import { makeStore } from '../store/store';
@@ -71,7 +72,7 @@ async function renderHome({ switchOn }: { switchOn: boolean }) {
   store.dispatch(setGlobalConnection(switchOn));
   render(
     <Provider store={store}>
-      <ServicesProvider services={{ replay: noReplay }}>
+      <ServicesProvider services={{ replay: noReplay, write: appWritePath() }}>
         <PaperProvider>
           <NavigationContainer>
             <Home route={{ params: { database: db } }} />

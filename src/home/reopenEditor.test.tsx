@@ -9,6 +9,7 @@ import { troubleTicketDefinition } from '../../server/seed/troubleTicketDefiniti
 import { flushUpdates } from '../../test/flushUpdates';
 import { openTestDatabase } from '../../test/testDatabase';
 import { ServicesProvider } from '../app/services';
+import { appWritePath } from '../sync/appWritePath';
 import { FIELD } from '../config/fieldIds';
 import { currentToasts, dismissToast } from '../platform/toast';
 import { setGlobalConnection } from '../store/actions';
@@ -65,7 +66,7 @@ async function build(db: AppDatabase) {
   store.dispatch(setGlobalConnection(false));
   render(
     <Provider store={store}>
-      <ServicesProvider services={{ replay: noReplay }}>
+      <ServicesProvider services={{ replay: noReplay, write: appWritePath() }}>
         <PaperProvider>
           <NavigationContainer>
             <Home route={{ params: { database: db } }} />

@@ -7,15 +7,25 @@ export type TicketCacheRecord = {
   updated_at: string | null;
   subject: string | null;
   custom_fields: CustomFieldRecord[];
+  /** The backend's `meta` record as it came; null when it sent none. */
+  meta: unknown;
 };
 
 export type DefinitionRecord = { data: string };
 
 export type CheckListAnswersRecord = { title: string; accessOn: string | null; cl: string | null };
 
+/** What a queued request does, named apart from the operation it calls. */
+export type QueuedKind =
+  'workOrderUpdate' | 'checklistSave' | 'checklistStatus' | 'ticketUpdate' | 'photo' | 'other';
+
 export type QueueApiRecord = {
+  /** Also the request's Idempotency-Key: the engineer's action that made it. */
   id: string;
+  /** The operation's stored name; kept as the app has always written it. */
   method: string;
+  /** Null for requests queued before kinds were stored: `queuedKind` reads it from `method`. */
+  kind: QueuedKind | null;
   param: string | null;
   body: string | null;
   date: Date;

@@ -21,6 +21,9 @@ const ticketCache = (name: string): ObjectSchema => ({
     updated_at: { type: 'text', optional: true },
     subject: { type: 'text', optional: true },
     custom_fields: { type: 'list', objectType: 'CustomFields' },
+    // What the requests and screens read beyond the fields (the requester, the status): a
+    // request made offline from the cache then carries what the online one would.
+    meta: { type: 'mixed', optional: true },
   },
 });
 
@@ -58,6 +61,7 @@ export const appSchema: readonly ObjectSchema[] = [
     properties: {
       id: { type: 'text' },
       method: { type: 'text' },
+      kind: { type: 'text', optional: true },
       param: { type: 'text', optional: true },
       body: { type: 'text', optional: true },
       date: { type: 'date' },

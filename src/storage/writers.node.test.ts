@@ -45,6 +45,7 @@ const ticket = (id: number, value: unknown = 'Draft'): Ticket => ({
   updated_at: null,
   custom_fields: [{ id: Number(FIELD.woStatus), value }],
   status: 'open',
+  meta: { Requester_email: 'daniel.okafor@example.com', Requestee: 'Daniel Okafor' },
 });
 const cachedIds = (type: 'WOData' | 'TTData' = 'WOData') => db.objects(type).map((r) => r.id);
 let toastsBefore = 0;
@@ -66,6 +67,8 @@ describe('saveWOData', () => {
       created_at: '2024-03-03T14:05:00Z',
       updated_at: null,
       custom_fields: [{ id: Number(FIELD.woStatus), value: ['a', 'b'] }],
+      // The requester and status a request made from the cache reads.
+      meta: { Requester_email: 'daniel.okafor@example.com', Requestee: 'Daniel Okafor' },
     });
   });
 

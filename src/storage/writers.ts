@@ -4,7 +4,13 @@ import { randomUUID } from '../platform/random';
 import { showToast } from '../platform/toast';
 import { readAccount } from './account';
 import type * as KeyValueStore from './keyValueStore';
-import type { CheckListAnswers, CustomFieldRecord, QueueApiRecord, Ticket } from './records';
+import type {
+  CheckListAnswers,
+  CustomFieldRecord,
+  QueueApiRecord,
+  QueuedKind,
+  Ticket,
+} from './records';
 import type { AppDatabase, AppRecords } from './schema';
 
 /**
@@ -63,6 +69,7 @@ const ticketValues = (ticket: Ticket) => ({
   updated_at: ticket.updated_at,
   subject: ticket.subject,
   custom_fields: (ticket.custom_fields ?? []).map(({ id, value }) => ({ id, value })),
+  meta: ticket.meta ?? null,
 });
 
 function replaceTickets(
@@ -138,37 +145,57 @@ export const saveTTFieldsData = definitionWriter('TTFields', 'Error saving troub
 // Requests are created in the order they were asked for, although each first reads its account.
 let queueing: Promise<unknown> = Promise.resolve();
 
+/** A request to queue; `id` is the engineer's action, and so its Idempotency-Key. */
+export type QueuedWrite = {
+  id?: string;
+  kind?: QueuedKind | null;
+  method: string;
+  params?: unknown;
+  body?: unknown;
+};
+
+/** The cached ticket whose custom fields the queued change replaces, in the same transaction. */
+export type CacheChange = {
+  type: 'WOData' | 'TTData';
+  id: number;
+  customFields: CustomFieldRecord[];
+};
+
 /**
- * Queues a backend call for the replay, owned by the engineer signed in now. Gives the new
- * request's id once it is on disk; null, with the toast, when it could not be stored.
+ * Queues a backend call for the replay, owned by the engineer signed in now, together with the
+ * cache change it stands for (one transaction: both are stored, or neither). Gives the request's
+ * id once it is on disk; null, with the toast, when it could not be stored.
  */
-export async function saveQueueAPI(
+export async function queueWrite(
   db: Handle,
-  method: string,
-  params?: unknown,
-  body?: unknown,
+  request: QueuedWrite,
+  cache?: CacheChange,
 ): Promise<string | null> {
+  const { method, params, body } = request;
   const written = queueing.then(async () => {
     const owner = await signedInAccount();
     if (!isOpen(db)) return null;
     // Any value but none, null, false, 0 and '' counts as given; so an empty object does.
     const param = params ? JSON.stringify(params) : null;
     const text = body ? JSON.stringify(body) : null;
-    const id = randomUUID();
+    const id = request.id ?? randomUUID();
+    const kind = request.kind ?? null;
     const date = new Date();
     return {
       id,
       done: db.write(() => {
-        db.create('QueueAPI', { id, method, param, body: text, date, owner });
+        db.create('QueueAPI', { id, method, kind, param, body: text, date, owner });
+        const record = cache && db.objectForPrimaryKey(cache.type, cache.id);
+        if (record) record.custom_fields = cache.customFields;
       }),
     };
   });
   queueing = written.catch(() => undefined);
   try {
-    const request = await written;
-    if (request) {
-      await request.done;
-      return request.id;
+    const queued = await written;
+    if (queued) {
+      await queued.done;
+      return queued.id;
     }
     log.error('No open local database: the request was not queued', method);
   } catch (e) {
@@ -176,6 +203,15 @@ export async function saveQueueAPI(
   }
   notSaved();
   return null;
+}
+
+export function saveQueueAPI(
+  db: Handle,
+  method: string,
+  params?: unknown,
+  body?: unknown,
+): Promise<string | null> {
+  return queueWrite(db, { method, params, body });
 }
 
 async function updateTicket(

@@ -3,14 +3,17 @@ import * as fc from 'fast-check';
 import fs from 'fs';
 import path from 'path';
 import type { StartedSandbox } from '../../server/app';
-import { sandboxSuite, settle } from '../../test/sandboxHarness';
+import { connectToSandbox, sandboxSuite, settle } from '../../test/sandboxHarness';
 import { diskFaults, openDeferredDriver, tempDatabaseFile } from '../../test/testDatabase';
 import { openBetterSqliteDriver } from '../storage/db/betterSqliteDriver';
 import { openDatabase } from '../storage/db/database';
 import type { ObjectSchema } from '../storage/db/objectSchema';
 import { appSchema, type AppDatabase } from '../storage/schema';
-import { saveQueueAPI } from '../storage/writers';
+import { queueWrite, saveQueueAPI, signedInAccount } from '../storage/writers';
 import { createReplayService } from './replayService';
+import { sendQueued } from './sendQueuedSteps';
+import { recordOf } from './writeRules';
+import { createWritePath, type WriteCommand } from './writeSteps';
 import {
   applied,
   clearSandboxTraces,
@@ -78,6 +81,8 @@ const SCHEMAS: readonly (readonly ObjectSchema[])[] = [
 type Kind = 'edit' | 'checklist' | 'photo';
 type Command =
   | { kind: 'queue'; what: Kind; ticket: number }
+  // A save made on a screen: online it is sent (the browser may send it twice), else queued.
+  | { kind: 'write'; what: 'edit' | 'checklist'; ticket: number; resend: boolean }
   | { kind: 'offline' }
   | { kind: 'online' }
   | { kind: 'rebuild'; schemaChange: boolean }
@@ -94,6 +99,15 @@ const command: fc.Arbitrary<Command> = fc.oneof(
       kind: fc.constant('queue' as const),
       what: fc.constantFrom<Kind>('edit', 'edit', 'checklist', 'photo'),
       ticket: fc.nat(3),
+    }),
+  },
+  {
+    weight: 4,
+    arbitrary: fc.record({
+      kind: fc.constant('write' as const),
+      what: fc.constantFrom<'edit' | 'checklist'>('edit', 'checklist'),
+      ticket: fc.nat(3),
+      resend: fc.boolean(),
     }),
   },
   { weight: 1, arbitrary: fc.constant({ kind: 'offline' as const }) },
@@ -128,14 +142,33 @@ const command: fc.Arbitrary<Command> = fc.oneof(
   { weight: 2, arbitrary: fc.record({ kind: fc.constant('pause' as const), ms: fc.nat(20) }) },
 );
 
-type Figures = { ran: number; queued: number; lost: number; twice: number; twiceAfterDays: number };
+type Figures = {
+  ran: number;
+  queued: number;
+  written: number;
+  lost: number;
+  twice: number;
+  twiceAfterDays: number;
+  outOfOrder: number;
+};
 
 it(
   'delivers every queued request at most once, in queue order, and loses none',
   async () => {
     await AsyncStorage.clear();
     const kit = await replayAgainstSandbox(sandbox, { timeoutMs: TIMEOUT_MS });
-    const figures: Figures = { ran: 0, queued: 0, lost: 0, twice: 0, twiceAfterDays: 0 };
+    const figures: Figures = {
+      ran: 0,
+      queued: 0,
+      written: 0,
+      lost: 0,
+      twice: 0,
+      twiceAfterDays: 0,
+      outOfOrder: 0,
+    };
+    // The screens' client waits no longer than the replay does.
+    const screens = connectToSandbox(sandbox, { timeoutMs: TIMEOUT_MS });
+    const screenSend = sendQueued(screens.api);
     let firstLoss: Command[] | null = null;
 
     await fc.assert(
@@ -164,6 +197,21 @@ it(
             input.isOnline = () => online;
             runs.push(service.run(input));
           };
+          // Every write of the sequence, in the order the engineer made it, with its record.
+          const issued: { key: string; record: string | null }[] = [];
+          // Writes the backend refused online: the engineer was told, nothing was to deliver.
+          const refused = new Set<string>();
+          let resend = false;
+          const writePath = createWritePath({
+            send: (operation, params, body, headers) => {
+              // The browser's own second try of a request whose line dropped: same key.
+              if (resend) void screenSend(operation, params, body, headers).catch(() => undefined);
+              return screenSend(operation, params, body, headers);
+            },
+            queue: queueWrite,
+            currentAccount: signedInAccount,
+            startReplay: startRun,
+          });
 
           for (const c of commands) {
             switch (c.kind) {
@@ -171,7 +219,31 @@ it(
                 const n = queuedIds.length;
                 const id = await queueOne(db, kit.dir, c.what, c.ticket, n);
                 // A write the disk refused twice was reported to the engineer, not queued.
-                if (id) queuedIds.push(id);
+                if (id) {
+                  queuedIds.push(id);
+                  const row = db.objectForPrimaryKey('QueueAPI', id);
+                  const shape = row && {
+                    method: row.method,
+                    params: row.param && JSON.parse(row.param),
+                    body: row.body && JSON.parse(row.body),
+                  };
+                  issued.push({ key: id, record: shape ? recordOf(shape) : null });
+                }
+                break;
+              }
+              case 'write': {
+                const command = screenWrite(c.what, c.ticket, issued.length);
+                issued.push({
+                  key: command.key,
+                  record: recordOf({ method: command.operation, ...command }),
+                });
+                resend = c.resend;
+                // The browser's second arrival is answered from the key, like a lost answer.
+                if (c.resend) answersLost++;
+                const target = { database: db, isOnline: () => online };
+                await writePath.write(command, target).catch(() => refused.add(command.key));
+                resend = false;
+                if (db.objectForPrimaryKey('QueueAPI', command.key)) answersLost++;
                 break;
               }
               case 'offline':
@@ -240,7 +312,10 @@ it(
 
           figures.ran++;
           figures.queued += queuedIds.length;
-          const lost = queuedIds.filter((id) => !delivered.includes(id) && !remaining.has(id));
+          figures.written += issued.length - queuedIds.length;
+          const lost = issued
+            .map((w) => w.key)
+            .filter((id) => !delivered.includes(id) && !remaining.has(id) && !refused.has(id));
           figures.lost += lost.length;
           if (lost.length) firstLoss ??= commands;
           // Applied twice: within the backend's key window that is our fault; beyond it (after the
@@ -258,11 +333,24 @@ it(
           expect(entries.filter((e) => e.replayed && e.status === 200).length).toBeLessThanOrEqual(
             answersLost,
           );
-          // Delivered in the order they were queued, the first time each was applied.
-          const order = [...new Set(delivered)].map((id) => queuedIds.indexOf(id));
-          // Nothing reached the backend that was never queued.
-          expect(order.every((i) => i >= 0)).toBe(true);
+          // Queued requests are delivered in the order they were queued, the first time each was
+          // applied; nothing reached the backend that was never asked for.
+          const firsts = [...new Set(delivered)];
+          expect(firsts.every((id) => issued.some((w) => w.key === id))).toBe(true);
+          const order = firsts
+            .filter((id) => queuedIds.includes(id))
+            .map((id) => queuedIds.indexOf(id));
           expect(order).toEqual([...order].sort((a, b) => a - b));
+          // For each record, no write reached the backend after a newer one.
+          const records = new Set(issued.map((w) => w.record).filter((r) => r !== null));
+          for (const record of records) {
+            const made = issued.filter((w) => w.record === record).map((w) => w.key);
+            const arrived = firsts.filter((id) => made.includes(id)).map((id) => made.indexOf(id));
+            if (arrived.some((i, n) => n > 0 && i < arrived[n - 1])) {
+              figures.outOfOrder++;
+              firstLoss ??= commands;
+            }
+          }
         },
       ),
       { numRuns: SEQUENCES },
@@ -270,16 +358,42 @@ it(
 
     process.stdout.write(
       `replay property: ${figures.ran} sequences, ${figures.queued} requests queued, ` +
-        `${figures.lost} lost, ${figures.twice} applied twice within the backend's key window, ` +
-        `${figures.twiceAfterDays} applied twice after the clock moved past it\n`,
+        `${figures.written} written online, ${figures.lost} lost, ` +
+        `${figures.twice} applied twice within the backend's key window, ` +
+        `${figures.twiceAfterDays} applied twice after the clock moved past it, ` +
+        `${figures.outOfOrder} records with an older write after a newer one\n`,
     );
     if (firstLoss)
-      process.stdout.write(`first sequence that lost a request: ${JSON.stringify(firstLoss)}\n`);
+      process.stdout.write(`first sequence that failed: ${JSON.stringify(firstLoss)}\n`);
     expect(figures.lost).toBe(0);
     expect(figures.twice).toBe(0);
+    expect(figures.outOfOrder).toBe(0);
   },
   Math.max(60_000, SEQUENCES * 2_000),
 );
+
+let writes = 0;
+/** A save of a screen through the write path; a failure without a refusal queues it. */
+function screenWrite(what: 'edit' | 'checklist', ticket: number, n: number): WriteCommand {
+  const wo = FIRST_WO + ticket;
+  const key = `write-${++writes}`;
+  const common = { key, offline: 'queue', onlineFailure: 'queue' } as const;
+  if (what === 'edit') {
+    const { params, body } = editTicket(wo, `v${n}`);
+    return { ...common, kind: 'workOrderUpdate', operation: 'edit_ticket', params, body };
+  }
+  return {
+    ...common,
+    kind: 'checklistSave',
+    operation: 'update_site_params',
+    params: { siteId: 'site-1' },
+    body: {
+      type: 'wochecklist_admin',
+      title: `Power System Audit-${wo}`,
+      payload: { cl: [`v${n}`] },
+    },
+  };
+}
 
 let photos = 0;
 function queueOne(db: AppDatabase, dir: string, what: Kind, ticket: number, n: number) {

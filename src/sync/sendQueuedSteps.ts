@@ -1,13 +1,14 @@
 import { callSitesOperation, isSitesOperation, type Endpoints } from '../api/endpoints';
-import { RequestNotSent, type ReplayDeps } from './replaySteps';
+import { RequestNotSent } from './replaySteps';
+import type { WriteDeps } from './writeSteps';
 
 /**
  * How the replay sends a queued request through the catalogue. What the client would refuse
  * before sending anything (an operation it does not know, a body it cannot serialise) is told
  * apart from a failure on the way, which may clear up.
  */
-export function sendQueued(endpoints?: Endpoints): ReplayDeps['send'] {
-  return async (method, params, body, headers) => {
+export function sendQueued(endpoints?: Endpoints): WriteDeps['send'] {
+  return async (method, params, body, headers, onProgress) => {
     if (!isSitesOperation(method)) throw new RequestNotSent(`Unknown sites operation "${method}"`);
     try {
       JSON.stringify(body);
@@ -15,6 +16,6 @@ export function sendQueued(endpoints?: Endpoints): ReplayDeps['send'] {
     } catch {
       throw new RequestNotSent('The request cannot be serialised');
     }
-    return callSitesOperation(method, params, body, { headers, endpoints });
+    return callSitesOperation(method, params, body, { headers, endpoints, onProgress });
   };
 }

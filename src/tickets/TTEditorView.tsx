@@ -3,7 +3,8 @@ import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react'
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { api } from '../api/endpoints';
-import { failureStatus } from '../api/errorText';
+import { errorText, failureStatus } from '../api/errorText';
+import { useWritePath } from '../app/services';
 import { FIELD } from '../config/fieldIds';
 import { createLogger } from '../config/log';
 import { getSettings } from '../config/settings';
@@ -12,8 +13,10 @@ import { EditorLayer } from '../controls/EditorLayer';
 import type { FieldDefinition } from '../controls/fieldDefinition';
 import type { TicketLayerProps } from '../home/TicketLayer';
 import { useConnectivity } from '../platform/network';
+import { randomUUID } from '../platform/random';
 import { showToast } from '../platform/toast';
-import { signOut, type Site } from '../store/actions';
+import { handleErrorCode, type Site } from '../store/actions';
+import { QUEUED_ONLINE_TOAST } from '../sync/writeSteps';
 import { useAppDispatch, useAppSelector } from '../store/hooks';
 import { getItem } from '../storage/keyValueStore';
 import type { Ticket } from '../storage/records';
@@ -28,7 +31,6 @@ import { planSave, ticketFormValues } from './ttSaveRules';
 const log = createLogger('tickets');
 
 export const SAVE_DELAY_MS = 500;
-const SESSION_EXPIRED = 'Session Expired. Signing Out...';
 
 type Tab = '1' | '2';
 
@@ -65,6 +67,9 @@ export function TTEditorView({
   const [showMore, setShowMore] = useState(false);
   const [changed, setChanged] = useState(draft.hasEdits);
   useRestoredSite(isNew, values, sites, selectedSite, setSelectedSite);
+  // Set at the press, before the busy button draws: a second press does nothing.
+  const pressed = useRef(false);
+  const { write } = useWritePath();
   // The save starts later than the press; it reads what is held then.
   const held = useRef({ values, selectedSite, online });
   useEffect(() => {
@@ -88,10 +93,11 @@ export function TTEditorView({
     setChanged(true);
   };
 
-  const sessionExpired = useCallback(() => {
-    showToast(SESSION_EXPIRED, 2);
-    dispatch(signOut(true));
-  }, [dispatch]);
+  // An expired session goes to the session renewal: a silent sign-in, else the sign-out.
+  const sessionExpired = useCallback(
+    (e: unknown, leadIn: string) => dispatch(handleErrorCode(401, errorText(leadIn, e))),
+    [dispatch],
+  );
 
   const refreshComments = useCallback(async () => {
     try {
@@ -101,7 +107,7 @@ export function TTEditorView({
       if (data.comments && data.comments.length > 0) setComments(data.comments);
       if (data.site_info) setSiteInfo(data.site_info);
     } catch (e) {
-      if (failureStatus(e) === 401) sessionExpired();
+      if (failureStatus(e) === 401) sessionExpired(e, 'Error Fetching Comments');
       else log.error('Fetching the comments failed', e);
     }
   }, [existing, sessionExpired]);
@@ -128,7 +134,12 @@ export function TTEditorView({
   }, [onClose]);
 
   /** True once the change is sent or queued. */
-  const save = async (comment: string, uploads: string[], silent: boolean): Promise<boolean> => {
+  const save = async (
+    comment: string,
+    uploads: string[],
+    silent: boolean,
+    key: string,
+  ): Promise<boolean> => {
     try {
       const user = await getItem<{ name?: unknown }>('userInfo');
       const name = typeof user?.name === 'string' && user.name ? user.name : 'Unknown';
@@ -151,15 +162,16 @@ export function TTEditorView({
         setShowErrors(true);
         return false;
       }
+      const { online: onlineNow } = held.current;
       const outcome = await sendTicketSave(
-        { sites: api.sites, database },
+        { write: (command) => write(command, { database, isOnline: () => onlineNow }) },
         {
           body: plan.body,
           assignee: plan.assignee,
           ticket: existing,
           isNew,
-          online: held.current.online,
           newTicketSiteId: getSettings().newTicketSiteId,
+          key,
         },
       );
       if (outcome === 'created') showToast('Ticket has been created successfully!', 1);
@@ -167,7 +179,8 @@ export function TTEditorView({
         if (live.current) setTab('1');
         void refreshComments();
         showToast('Ticket has been updated successfully!', 0.5);
-      } else showToast('Ticket saved offline. It will be sent when online.', 1);
+      } else if (outcome === 'held') showToast(QUEUED_ONLINE_TOAST, 3);
+      else showToast('Ticket saved offline. It will be sent when online.', 1);
       if (!live.current) {
         // Built anew meanwhile: the change went all the same, so its draft and editor end.
         if (!silent) onClose();
@@ -181,7 +194,7 @@ export function TTEditorView({
       }
       return true;
     } catch (e) {
-      if (failureStatus(e) === 401) sessionExpired();
+      if (failureStatus(e) === 401) sessionExpired(e, 'Error Saving Trouble Ticket');
       else {
         log.error('Saving the trouble ticket failed', e);
         // A comment's own notice is the comment box's.
@@ -193,12 +206,18 @@ export function TTEditorView({
   };
 
   const pressSave = () => {
+    if (pressed.current) return;
     if (isNew && !online) {
       showToast(' No Internet!', 2);
       return;
     }
+    pressed.current = true;
     setSaving(true);
-    setTimeout(() => void save('', [], false), SAVE_DELAY_MS);
+    const key = randomUUID();
+    setTimeout(
+      () => void save('', [], false, key).finally(() => (pressed.current = false)),
+      SAVE_DELAY_MS,
+    );
   };
 
   const chooseSite = (id?: string | number | boolean) => {
@@ -326,7 +345,7 @@ export function TTEditorView({
             isNewForm={isNew}
             comments={comments}
             setComments={setComments}
-            onSubmitComment={(text, uploads) => save(text, uploads, true)}
+            onSubmitComment={(text, uploads) => save(text, uploads, true, randomUUID())}
             draft={draft.comment}
             onRefresh={() => {
               if (connected === true) void refreshComments();

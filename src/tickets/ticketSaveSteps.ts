@@ -1,8 +1,7 @@
 import type { Endpoints } from '../api/endpoints';
 import { checkReply, ticketCommentsSchema } from '../api/replies';
 import type { CustomFieldRecord } from '../storage/records';
-import type { AppDatabase } from '../storage/schema';
-import { updateTTData } from '../storage/writers';
+import type { WriteCommand, WriteResult } from '../sync/writeSteps';
 import { generateTicketBody, mergeCustomFields, type SaveBody } from './ttSaveRules';
 
 type Sites = Endpoints['sites'];
@@ -22,53 +21,48 @@ export type SendInput = {
   assignee: unknown;
   ticket: { id?: number; custom_fields?: readonly CustomFieldRecord[] };
   isNew: boolean;
-  /** The device is connected and the online switch is on. */
-  online: boolean;
   newTicketSiteId: string;
+  /** The press (a save or a comment): its Idempotency-Key. */
+  key: string;
 };
 
-export type SendDeps = { sites: Sites; database: AppDatabase | null };
+/** The write path, bound to the screen's handle and network state. */
+export type SendDeps = { write: (command: WriteCommand) => Promise<WriteResult> };
 
-export type SendOutcome = 'created' | 'updated' | 'queued';
-
-/** The update could not be kept on the phone; the screen keeps the engineer's values. */
-export class NotQueuedError extends Error {
-  constructor() {
-    super('The update could not be stored on this device');
-    this.name = 'NotQueuedError';
-  }
-}
+/** `queued`: offline; `held`: online, but kept for the replay behind an older request. */
+export type SendOutcome = 'created' | 'updated' | 'queued' | 'held';
 
 /**
- * Sends a save: a new ticket with `generate_ticket`, a change with `edit_ticket`. A change made
- * offline becomes a queued "edit_ticket" with the same body, and counts only once it is stored.
+ * Sends a save: a new ticket with `generate_ticket` (online only), a change with `edit_ticket`.
+ * A change made offline becomes a queued "edit_ticket" with the same body and the cached
+ * ticket's new fields, and counts only once it is stored.
  */
 export async function sendTicketSave(deps: SendDeps, input: SendInput): Promise<SendOutcome> {
-  const { body, ticket } = input;
+  const { body, ticket, key } = input;
   if (input.isNew) {
-    await deps.sites.generate_ticket(
-      { siteId: input.newTicketSiteId, tag: 'ttm' },
-      generateTicketBody(body, input.assignee),
-    );
+    await deps.write({
+      kind: 'other',
+      operation: 'generate_ticket',
+      params: { siteId: input.newTicketSiteId, tag: 'ttm' },
+      body: generateTicketBody(body, input.assignee),
+      key,
+      offline: 'refuse',
+      onlineFailure: 'report',
+    });
     return 'created';
   }
   if (ticket.id == null) throw new Error('An existing ticket without an id');
-  const params = { ticket_id: ticket.id };
-  if (input.online) {
-    await deps.sites.edit_ticket(params, body);
-    return 'updated';
-  }
-  if (!deps.database || deps.database.isClosed) throw new NotQueuedError();
   const merged = mergeCustomFields(ticket.custom_fields ?? [], body.custom_fields);
-  // The writer tells whether the request is on disk; a writer of the older form tells nothing.
-  const stored: unknown = await updateTTData(
-    deps.database,
-    ticket.id,
-    merged,
-    'edit_ticket',
-    params,
+  const result = await deps.write({
+    kind: 'ticketUpdate',
+    operation: 'edit_ticket',
+    params: { ticket_id: ticket.id },
     body,
-  );
-  if (stored === false) throw new NotQueuedError();
-  return 'queued';
+    key,
+    offline: 'queue',
+    onlineFailure: 'report',
+    cache: { type: 'TTData', id: ticket.id, customFields: merged },
+  });
+  if (result.sent) return 'updated';
+  return result.why === 'offline' ? 'queued' : 'held';
 }

@@ -291,8 +291,9 @@ describe('the next step of a button', () => {
     expect(step(given)).toMatchObject({ isRejection: false, ...expected });
   });
 
-  it('finishes the open review step in place and hands over to the next one', () => {
+  it('finishes the open review step in a copy and hands over to the next one', () => {
     const chain = reviewChain();
+    const before = structuredClone(chain);
     const next = step({
       button: 'approve',
       stateKey: 'review',
@@ -301,23 +302,33 @@ describe('the next step of a button', () => {
       chain,
     });
     expect(next).toMatchObject({ status: 'review l2', assignTo: 'qa' });
-    expect(chain[0]).toMatchObject({
+    expect(next.chain[0]).toMatchObject({
       name: 'Marta Kowalski',
       time: '04-03-25 3:07pm',
       approval: 'finish',
     });
-    expect(chain[1].name).toBeUndefined();
-
-    // The next open step is the cluster owner's, named by e-mail.
+    expect(next.chain[1].name).toBeUndefined();
+    // The screen's chain is untouched: pressing again after a failure finishes the same step.
+    expect(chain).toEqual(before);
     expect(
       step({
         button: 'approve',
         stateKey: 'review',
         target: 'completed',
-        status: 'review l2',
+        status: 'review l1',
         chain,
       }),
-    ).toMatchObject({
+    ).toMatchObject({ status: 'review l2' });
+
+    // The next open step is the cluster owner's, named by e-mail.
+    const second = step({
+      button: 'approve',
+      stateKey: 'review',
+      target: 'completed',
+      status: 'review l2',
+      chain: next.chain,
+    });
+    expect(second).toMatchObject({
       status: 'review l3',
       assignTo: 'cluster.kanto@example.com',
     });
@@ -326,10 +337,10 @@ describe('the next step of a button', () => {
       stateKey: 'review',
       target: 'completed',
       status: 'review l3',
-      chain,
+      chain: second.chain,
     });
     expect(last).toMatchObject({ status: 'completed', assignTo: 'engineer@example.com' });
-    expect(chain.map((s) => s.approval)).toEqual(['finish', 'finish', 'finish']);
+    expect(last.chain.map((s) => s.approval)).toEqual(['finish', 'finish', 'finish']);
   });
 });
 

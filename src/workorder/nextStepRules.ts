@@ -20,8 +20,8 @@ export type NextStepInput = {
   /** The work order's current status (empty for a new one). */
   status: string | null | undefined;
   table: ApprovalTable;
-  /** The screen's review chain; finishing a review step changes it in place. */
-  chain: ReviewStep[];
+  /** The screen's review chain; left as it is (a finished step comes back in `chain`). */
+  chain: readonly ReviewStep[];
   fields: Fields;
   approvalConditions: readonly ApprovalCondition[];
   userName: string | null | undefined;
@@ -41,6 +41,8 @@ export type NextStep = {
   approvedBy: string | undefined;
   /** A rejection goes to the rejection request with `status` and `approval`; else the submission. */
   isRejection: boolean;
+  /** The review chain the request is to carry: a copy, with the open step finished if one was. */
+  chain: ReviewStep[];
 };
 
 const nameAndTime = (level: ApprovalLevel): ApprovalRecord => ({
@@ -51,11 +53,13 @@ const nameAndTime = (level: ApprovalLevel): ApprovalRecord => ({
 const isOpenStep = (step: ReviewStep) => step.approval === 'pending' && !step.name;
 
 /**
- * Rule E: what a state button leads to. The review chain is changed in place when a review
- * step is finished, because the update writes the screen's chain back.
+ * Rule E: what a state button leads to. A finished review step is written into a copy of the
+ * chain: the screen takes it over only once the request went, so a failed one can be pressed
+ * again for the same step.
  */
 export function computeNextStep(input: NextStepInput): NextStep {
-  const { button, stateKey, target, table, chain, fields } = input;
+  const { button, stateKey, target, table, fields } = input;
+  const chain = input.chain.map((step) => ({ ...step }));
   const status = input.status ?? '';
   let next = target;
   let approval: ApprovalRecord[] = [];
@@ -88,7 +92,7 @@ export function computeNextStep(input: NextStepInput): NextStep {
     if (firstWord(status) === 'review' && button !== 'reject') {
       const open = chain.findIndex(isOpenStep);
       if (open >= 0) {
-        Object.assign(chain[open], {
+        chain[open] = Object.assign(chain[open], {
           name: input.userName ?? undefined,
           time: dayjs(input.now).format('DD-MM-YY h:mma'),
           approval: 'finish',
@@ -110,5 +114,5 @@ export function computeNextStep(input: NextStepInput): NextStep {
   const isRejection = button === 'reject';
   const digit = lastDigit(status);
   if (isRejection && digit !== undefined) next = `${next} l${digit}`;
-  return { status: next, approval, assignTo, approvedBy, isRejection };
+  return { status: next, approval, assignTo, approvedBy, isRejection, chain };
 }

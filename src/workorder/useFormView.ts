@@ -9,13 +9,14 @@ import type { FieldDefinition } from '../controls/fieldDefinition';
 import { applyFieldChange } from '../controls/fieldValueRules';
 import type { UserInfo } from '../home/listRules';
 import type { TicketLayerProps } from '../home/TicketLayer';
+import { useWritePath } from '../app/services';
 import { useConnectivity } from '../platform/network';
+import { randomUUID } from '../platform/random';
 import { showToast } from '../platform/toast';
 import { handleErrorCode, type Site } from '../store/actions';
 import { useAppDispatch, useAppSelector } from '../store/hooks';
 import { getItem, removeItem } from '../storage/keyValueStore';
 import type { Ticket } from '../storage/records';
-import { updateWOData } from '../storage/writers';
 import { fromHomeDefinitions } from './definitionRules';
 import { getEmailDetails, getNotificationDetails } from './emailRules';
 import {
@@ -36,7 +37,7 @@ import type { ReviewStep } from './workOrderTypes';
 
 const log = createLogger('workorder');
 
-/** Buttons stay busy this long after a press, whatever the request is doing. */
+/** Buttons stay busy at least this long after a press, and while its request is in flight. */
 export const BUSY_MS = 3000;
 
 export type FormViewProps = Pick<
@@ -71,6 +72,9 @@ export function useFormView(props: FormViewProps) {
   const [busy, setBusy] = useState(false);
   const [popUp, setPopUp] = useState<{ show: boolean; msg: PopMsg }>({ show: false, msg: {} });
   const busyTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  // Set at the press, before React draws the busy buttons: a second press does nothing.
+  const pressing = useRef(false);
+  const { write } = useWritePath();
 
   useEffect(() => {
     getItem<UserInfo>('userInfo')
@@ -103,10 +107,9 @@ export function useFormView(props: FormViewProps) {
   // Made at the press: the online check reads the monitor and the switch as they are then.
   const requests = () =>
     createWorkOrderRequests({
-      endpoints: api.sites,
+      write,
       isOnline: () => online.current,
       database: () => database,
-      updateWOData,
       removeItem,
       dispatch,
       toast: showToast,
@@ -133,15 +136,28 @@ export function useFormView(props: FormViewProps) {
     selectedSite: state?.selectedSite,
   });
 
-  function pressBusy() {
+  /** One press: its request runs once, and the buttons stay busy until it ended. */
+  function press(run: (key: string) => Promise<unknown> | undefined) {
+    if (pressing.current) return;
+    pressing.current = true;
     setBusy(true);
-    clearTimeout(busyTimer.current);
-    busyTimer.current = setTimeout(() => setBusy(false), BUSY_MS);
+    const least = new Promise<void>((resolve) => {
+      clearTimeout(busyTimer.current);
+      busyTimer.current = setTimeout(resolve, BUSY_MS);
+    });
+    void Promise.allSettled([run(randomUUID()), least]).then(() => {
+      pressing.current = false;
+      setBusy(false);
+    });
   }
 
-  function context(s: OpenedState): WorkOrderContext {
+  function context(opened: OpenedState, key: string): WorkOrderContext {
+    // The requests and the e-mail rule name steps in the chain they are given: a copy, so the
+    // screen's own chain changes only once a request went.
+    const s = { ...opened, chain: opened.chain.map((step) => ({ ...step })) };
     const fields = s.fields;
     return {
+      key,
       workOrderId: workOrder?.id,
       site: s.selectedSite,
       currentStatus: s.status,
@@ -192,45 +208,45 @@ export function useFormView(props: FormViewProps) {
   /** Rule E for the button, then the submission or the rejection. */
   function getStatusAndSubmit(button: string, stateKey: string, target: string) {
     if (!state) return;
-    const next = computeNextStep({
-      button,
-      stateKey,
-      target,
-      status: state.status,
-      table: state.table,
-      chain: state.chain,
-      fields: state.fields,
-      approvalConditions: definition.workflow.wf,
-      userName: user?.name,
-      sites,
-      selectedSite: state.selectedSite,
-      now: new Date(),
+    press((key) => {
+      const next = computeNextStep({
+        button,
+        stateKey,
+        target,
+        status: state.status,
+        table: state.table,
+        chain: state.chain,
+        fields: state.fields,
+        approvalConditions: definition.workflow.wf,
+        userName: user?.name,
+        sites,
+        selectedSite: state.selectedSite,
+        now: new Date(),
+      });
+      // The request carries the chain with the step finished; the screen keeps its own until
+      // the request went.
+      const ctx = context({ ...state, chain: next.chain }, key);
+      if (next.isRejection)
+        return requests().onReject(ctx, { status: next.status, approval: next.approval });
+      return requests().onSubmit(ctx, next).sent;
     });
-    const ctx = context(state);
-    if (next.isRejection)
-      void requests().onReject(ctx, { status: next.status, approval: next.approval });
-    else void requests().onSubmit(ctx, next).sent;
-    pressBusy();
   }
 
   /** The completion form's update: its status and its own field list, no approval list. */
   function updateWithFields(nextStatus: string, fields: FieldDefinition[]) {
     if (!state) return;
-    void requests().updateWO(context(state), { status: nextStatus }, fields);
-    pressBusy();
+    press((key) => requests().updateWO(context(state, key), { status: nextStatus }, fields));
   }
 
   /** The completion form's reason dialog: a rejection carrying the typed reason. */
   function rejectWithReason(nextStatus: string, given: ReasonField) {
     if (!state) return;
-    void requests().onReject(context(state), { status: nextStatus, reason: given });
-    pressBusy();
+    press((key) => requests().onReject(context(state, key), { status: nextStatus, reason: given }));
   }
 
   function cancelWorkOrder() {
     if (!state) return;
-    void requests().cancelWO(context(state));
-    pressBusy();
+    press((key) => requests().cancelWO(context(state, key)));
   }
 
   return {

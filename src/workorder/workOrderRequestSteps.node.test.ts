@@ -1,6 +1,6 @@
 import type { StartedSandbox } from '../../server/app';
 import { F } from '../../server/seed/fieldIds';
-import { CHECKLIST_TITLES } from '../../server/seed/workOrderDefinition';
+import { CHECKLIST_TITLES, workOrderDefinition } from '../../server/seed/workOrderDefinition';
 import { connectToSandbox, sandboxSuite, until } from '../../test/sandboxHarness';
 import { openTestDatabase } from '../../test/testDatabase';
 import { sandboxClient } from '../../test/sandboxClient';
@@ -8,14 +8,22 @@ import { detailFields, NOW, SITE, USER } from '../../test/workOrderFixture';
 import { toPlain } from '../storage/db/database';
 import type { Ticket } from '../storage/records';
 import type { AppDatabase } from '../storage/schema';
-import { saveWOData, updateWOData } from '../storage/writers';
+import { queueWrite, saveWOData } from '../storage/writers';
+import { sendQueued } from '../sync/sendQueuedSteps';
+import { createWritePath } from '../sync/writeSteps';
 import { HANDLE_API_ERROR_CODE, SET_LOADING } from '../store/actions';
 import { createWorkOrderRequests, type WorkOrderContext } from './workOrderRequestSteps';
+import { replayAgainstSandbox } from '../../test/replayTestKit';
+import type { Site } from '../store/actions';
+import { replayQueue } from '../sync/replaySteps';
+import { readWorkOrderDefinition } from './definitionRules';
+import { getEmailDetails } from './emailRules';
 
 let sandbox: StartedSandbox;
 sandboxSuite((s) => (sandbox = s), { reset: true });
 
 const ID = 48101;
+let presses = 0;
 
 async function setUp({ online }: { online: boolean }) {
   const s = connectToSandbox(sandbox);
@@ -26,14 +34,17 @@ async function setUp({ online }: { online: boolean }) {
   const { data } = await s.api.sites.ticket({ ticket_id: ID, request_type: 'comments' });
   saveWOData(db, db.objects('WOData'), [data.ticket as Ticket]);
 
-  const sent: { params: unknown; body: unknown }[] = [];
-  const endpoints = {
-    ...s.api.sites,
-    edit_ticket: (params: Parameters<typeof s.api.sites.edit_ticket>[0], body: unknown) => {
-      sent.push({ params, body });
-      return s.api.sites.edit_ticket(params, body);
+  const sent: { params: unknown; body: unknown; headers: unknown }[] = [];
+  const send = sendQueued(s.api);
+  const { write } = createWritePath({
+    send: (operation, params, body, headers) => {
+      if (operation === 'edit_ticket') sent.push({ params, body, headers });
+      return send(operation, params, body, headers);
     },
-  };
+    queue: queueWrite,
+    currentAccount: async () => 'engineer@example.com',
+    startReplay: () => undefined,
+  });
   const screen = {
     closeEditor: jest.fn(),
     homePopUp: jest.fn(),
@@ -43,10 +54,9 @@ async function setUp({ online }: { online: boolean }) {
     clearLoading: jest.fn(),
   };
   const requests = createWorkOrderRequests({
-    endpoints,
+    write,
     isOnline: () => online,
     database: () => db,
-    updateWOData,
     removeItem: async () => undefined,
     dispatch: s.store.dispatch,
     toast: (message, seconds) => s.toasts.push({ message, seconds }),
@@ -54,6 +64,7 @@ async function setUp({ online }: { online: boolean }) {
     delay: async () => undefined,
   });
   const ctx: WorkOrderContext = {
+    key: `press-${++presses}`,
     workOrderId: ID,
     site: SITE,
     currentStatus: 'draft',
@@ -79,8 +90,9 @@ const fieldOf = (t: { custom_fields: { id: unknown; value: unknown }[] }, id: st
 
 describe('the update', () => {
   it('online: reaches the backend, closes the editor, then reloads the lists', async () => {
-    const { s, requests, ctx, screen } = await setUp({ online: true });
+    const { s, requests, ctx, screen, sent } = await setUp({ online: true });
     expect(await requests.updateWO(ctx, submit)).toBe(true);
+    expect(sent.map((r) => r.headers)).toEqual([{ 'Idempotency-Key': ctx.key }]);
     const { data } = await s.api.sites.ticket({ ticket_id: ID });
     expect(fieldOf(data.ticket, F.woStatus)).toBe('pending approval l1');
     expect(fieldOf(data.ticket, F.nextAssignee)).toBe('noc');
@@ -107,7 +119,11 @@ describe('the update', () => {
     expect(s.count('PUT update-ticket')).toBe(0);
     const queued = db.objects('QueueAPI').map(toPlain);
     expect(queued).toHaveLength(1);
-    expect(queued[0].method).toBe('edit_ticket');
+    expect(queued[0]).toMatchObject({
+      method: 'edit_ticket',
+      kind: 'workOrderUpdate',
+      id: ctx.key,
+    });
     expect(JSON.parse(queued[0].param!)).toEqual(params);
     expect(queued[0].body).toBe(JSON.stringify(body));
     const cached = toPlain(db.objectForPrimaryKey('WOData', ID)!);
@@ -126,12 +142,14 @@ describe('the update', () => {
   it('offline: says nothing of success when the queue could not be written', async () => {
     const { s, ctx, screen } = await setUp({ online: false });
     const failing = createWorkOrderRequests({
-      endpoints: s.api.sites,
+      write: createWritePath({
+        send: sendQueued(s.api),
+        queue: async () => null,
+        currentAccount: async () => null,
+        startReplay: () => undefined,
+      }).write,
       isOnline: () => false,
       database: () => null,
-      updateWOData: async () => {
-        throw new Error('disk full');
-      },
       removeItem: async () => undefined,
       dispatch: s.store.dispatch,
       toast: (message, seconds) => s.toasts.push({ message, seconds }),
@@ -139,6 +157,46 @@ describe('the update', () => {
     expect(await failing.updateWO(ctx, submit)).toBe(false);
     expect(screen.homePopUp).not.toHaveBeenCalled();
     expect(s.toasts).toEqual([{ message: 'Error updating WO', seconds: 3 }]);
+  });
+});
+
+describe('a work order opened from the cache', () => {
+  it('an offline approval queues the body the online one sends, and the replay e-mails the requester', async () => {
+    const { s, db, requests, ctx } = await setUp({ online: false });
+    const cached = toPlain(db.objectForPrimaryKey('WOData', ID)!) as Ticket;
+    const requester = (cached.meta as { Requester_email: string }).Requester_email;
+    expect(requester).toEqual(expect.stringContaining('@'));
+    const definition = readWorkOrderDefinition(workOrderDefinition());
+    const fields = detailFields('pending approval l4', ID);
+    const approval: WorkOrderContext = {
+      ...ctx,
+      currentStatus: 'pending approval l4',
+      fields,
+      emailDetails: (nextStatus) =>
+        getEmailDetails({
+          nextStatus,
+          status: 'pending approval l4',
+          chain: [],
+          definition,
+          fields,
+          ticket: cached,
+          user: null,
+          sites: [SITE as Site],
+          selectedSite: SITE as Site,
+        }),
+    };
+    expect(await requests.updateWO(approval, { status: 'approved' })).toBe(true);
+    const [request] = db.objects('QueueAPI').map(toPlain);
+    expect(JSON.parse(request.body!).users.initiator).toEqual({
+      email: requester,
+      name: (cached.meta as { Requestee: string }).Requestee,
+    });
+
+    const kit = await replayAgainstSandbox(sandbox);
+    expect(await replayQueue(kit.deps, { database: () => db, isOnline: () => true })).toBe('done');
+    const mails = await s.control.outbox(requester, 'email');
+    expect(mails).toHaveLength(1);
+    expect(mails[0]).toMatchObject({ subject: `Work order ${ID}: approved` });
   });
 });
 
@@ -182,6 +240,8 @@ describe('failures', () => {
       const report = s.actions.find((a) => a.type === HANDLE_API_ERROR_CODE);
       expect(report).toMatchObject({ code: 500, error: expect.stringContaining(text) });
       expect(screen.closeEditor).not.toHaveBeenCalled();
+      // The screen's review chain stays as it was: a second press sends the same step.
+      expect(screen.setReviewChain).not.toHaveBeenCalled();
       // The session effects send the report on; let that finish inside this test.
       await until('the error report', async () => (await s.errorLogs()).length > 0);
     },

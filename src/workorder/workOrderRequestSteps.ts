@@ -1,5 +1,4 @@
 import type { QueryParams } from '../api/agent';
-import type { Endpoints } from '../api/endpoints';
 import { errorText, failureStatus } from '../api/errorText';
 import type { FieldDefinition } from '../controls/fieldDefinition';
 import { createLogger, type Logger } from '../config/log';
@@ -7,6 +6,7 @@ import type { NextStep } from './nextStepRules';
 import type { CustomFieldRecord } from '../storage/records';
 import type { AppDatabase } from '../storage/schema';
 import { handleErrorCode, setGlobalLoading, type AppAction } from '../store/actions';
+import { QUEUED_ONLINE_TOAST, type WritePath, type WriteResult } from '../sync/writeSteps';
 import {
   checklistStatusPosts,
   creationRequest,
@@ -31,22 +31,12 @@ import {
   type SubmissionDecision,
 } from './requestRules';
 
-/** Stores a queued request and replaces the cached work order's fields; durable once it resolves. */
-export type WorkOrderWriter = (
-  db: AppDatabase | null | undefined,
-  id: number,
-  customFields: CustomFieldRecord[],
-  method: string,
-  params: unknown,
-  body: unknown,
-) => Promise<boolean>;
-
 export type WorkOrderRequestDeps = {
-  endpoints: Pick<Endpoints['sites'], 'edit_ticket' | 'generate_ticket' | 'update_site_params'>;
+  /** The one write path: sends, or queues with the cache change. */
+  write: WritePath['write'];
   /** The network monitor's answer and the online switch together. */
   isOnline: () => boolean;
   database: () => AppDatabase | null | undefined;
-  updateWOData: WorkOrderWriter;
   /** Removes a key-value entry (the attachments kept for a site). */
   removeItem: (key: string) => Promise<unknown>;
   dispatch: (action: AppAction) => unknown;
@@ -68,6 +58,8 @@ export type ScreenCallbacks = {
 
 /** The screen's state at the press, and the approval-flow rules the requests consult. */
 export type WorkOrderContext = {
+  /** The press that started the request: its Idempotency-Key. */
+  key: string;
   workOrderId?: number;
   site: Site | null | undefined;
   currentStatus?: string;
@@ -124,40 +116,66 @@ export function createWorkOrderRequests(deps: WorkOrderRequestDeps) {
     deps.dispatch(setGlobalLoading(false));
   }
 
-  /** Sends online; offline, the writer queues exactly the same request and changes the cache. */
-  async function sendOrQueue(workOrderId: number, request: EditRequest): Promise<boolean> {
-    const params = request.query as QueryParams;
-    if (deps.isOnline()) {
-      await deps.endpoints.edit_ticket(params, request.body);
-      return true;
-    }
-    const stored = await deps.updateWOData(
-      deps.database(),
-      workOrderId,
-      cacheFields(request),
-      'edit_ticket',
-      params,
-      request.body,
+  const target = () => ({ database: deps.database(), isOnline: deps.isOnline });
+
+  /** An update or rejection: sent online, else queued with the same body and the cache change. */
+  function sendOrQueue(
+    ctx: WorkOrderContext,
+    workOrderId: number,
+    request: EditRequest,
+  ): Promise<WriteResult> {
+    return deps.write(
+      {
+        kind: 'workOrderUpdate',
+        operation: 'edit_ticket',
+        params: request.query as QueryParams,
+        body: request.body,
+        key: ctx.key,
+        offline: 'queue',
+        onlineFailure: 'report',
+        cache: { type: 'WOData', id: workOrderId, customFields: cacheFields(request) },
+      },
+      target(),
     );
-    // The writer has already told the engineer it could not save; nothing may say it was.
-    if (stored === false) throw new Error('The change could not be stored on this device');
-    return false;
   }
 
+  /** Closes the editor; a write made online that was queued says so instead of "success". */
+  function afterWrite(ctx: WorkOrderContext, result: WriteResult, success: string) {
+    ctx.screen.closeEditor();
+    if (!result.sent && result.why !== 'offline') deps.toast(QUEUED_ONLINE_TOAST, 3);
+    else ctx.screen.homePopUp(success, 'success');
+  }
+
+  let posts = 0;
   function updateCheckListStatus(ctx: WorkOrderContext, status: string): Promise<void> {
-    const posts = checklistStatusPosts({
+    const built = checklistStatusPosts({
       fields: ctx.fields,
       site: ctx.site,
       workOrderId: ctx.workOrderId,
       status,
     });
-    for (const post of posts) {
+    for (const post of built) {
+      // Each post is a request of its own; its key comes from the press that asked for it.
+      const key = `${ctx.key}-cl${++posts}`;
       checklistQueue = checklistQueue.then(() =>
-        deps.endpoints.update_site_params(post.query, post.body).then(
-          () => undefined,
-          (e: unknown) =>
-            log.debug('Checklist status not posted', post.body.title, failureStatus(e)),
-        ),
+        deps
+          .write(
+            {
+              kind: 'checklistStatus',
+              operation: 'update_site_params',
+              params: post.query,
+              body: post.body,
+              key,
+              offline: 'refuse',
+              onlineFailure: 'report',
+            },
+            target(),
+          )
+          .then(
+            () => undefined,
+            (e: unknown) =>
+              log.debug('Checklist status not posted', post.body.title, failureStatus(e)),
+          ),
       );
     }
     return checklistQueue;
@@ -194,11 +212,12 @@ export function createWorkOrderRequests(deps: WorkOrderRequestDeps) {
         users,
         notify: ctx.noticeDetails(statusAfterUpdate(status, review)),
       });
+      const result = await sendOrQueue(ctx, workOrderId, request);
+      // Only a request that went (or is queued) changes the screen's chain: a failed one leaves
+      // it as it was, so a second press sends the same step.
       ctx.screen.setReviewChain(request.reviewChain);
-      const online = await sendOrQueue(workOrderId, request);
-      ctx.screen.closeEditor();
-      ctx.screen.homePopUp(`Successfully updated WorkOrder ${workOrderId}`, 'success');
-      if (online) await reload(ctx);
+      afterWrite(ctx, result, `Successfully updated WorkOrder ${workOrderId}`);
+      if (result.sent) await reload(ctx);
       return true;
     } catch (e) {
       return fail('update', e);
@@ -226,7 +245,18 @@ export function createWorkOrderRequests(deps: WorkOrderRequestDeps) {
         notify: ctx.noticeDetails(status),
       });
       // Creation needs the network: offline it fails here like any other refused call.
-      await deps.endpoints.generate_ticket(query, body);
+      await deps.write(
+        {
+          kind: 'other',
+          operation: 'generate_ticket',
+          params: query as QueryParams,
+          body,
+          key: ctx.key,
+          offline: 'refuse',
+          onlineFailure: 'report',
+        },
+        target(),
+      );
       ctx.screen.closeEditor();
       ctx.screen.homePopUp('Successfully created new WorkOrder', 'success');
       return true;
@@ -266,10 +296,9 @@ export function createWorkOrderRequests(deps: WorkOrderRequestDeps) {
         ctx.screen.setErrorFlag(true);
         return false;
       }
+      const result = await sendOrQueue(ctx, workOrderId, built);
       ctx.screen.setReviewChain(built.reviewChain);
-      await sendOrQueue(workOrderId, built);
-      ctx.screen.closeEditor();
-      ctx.screen.homePopUp(`WorkOrder ${workOrderId} rejected `, 'success');
+      afterWrite(ctx, result, `WorkOrder ${workOrderId} rejected `);
       await reload(ctx);
       return true;
     } catch (e) {

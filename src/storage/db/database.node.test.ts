@@ -32,6 +32,7 @@ describe('create and read', () => {
     expect(toPlain(q!)).toEqual({
       id: 'q1',
       method: 'edit_ticket',
+      kind: null,
       param: null,
       body: null,
       date: new Date(0),
@@ -346,6 +347,7 @@ describe('opening', () => {
         {
           id: 'waiting',
           method: 'edit_ticket',
+          kind: null,
           param: '{"ticket_id":1}',
           body: '{"a":1}',
           date,

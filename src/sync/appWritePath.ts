@@ -1,0 +1,24 @@
+import { queueWrite, signedInAccount } from '../storage/writers';
+import type { ReplayService } from './replayService';
+import { sendQueued } from './sendQueuedSteps';
+import { createWritePath, type WritePath } from './writeSteps';
+
+/**
+ * The write path of the app: the backend catalogue, the queue writer, and the replay it starts
+ * when a write is held behind an older one (none for screens drawn without the app's services).
+ */
+export function appWritePath(replay?: ReplayService): WritePath {
+  return createWritePath({
+    send: sendQueued(),
+    queue: queueWrite,
+    currentAccount: signedInAccount,
+    startReplay: (target) => {
+      if (!replay) return;
+      void replay.run({
+        database: target.database ?? null,
+        isOnline: target.isOnline,
+        setSyncing: () => undefined,
+      });
+    },
+  });
+}

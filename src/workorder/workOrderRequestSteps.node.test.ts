@@ -23,15 +23,23 @@ let sandbox: StartedSandbox;
 sandboxSuite((s) => (sandbox = s), { reset: true });
 
 const ID = 48101;
+const AT_L4 = 48122;
+const CTO = 'cto.office@example.com';
 let presses = 0;
 
-async function setUp({ online }: { online: boolean }) {
+async function setUp({
+  online,
+  username = 'engineer@example.com',
+  id = ID,
+}: {
+  online: boolean;
+  username?: string;
+  id?: number;
+}) {
   const s = connectToSandbox(sandbox);
-  expect(await s.signIn({ username: 'engineer@example.com', password: 'demo-pass-1' })).toBe(
-    'signedIn',
-  );
+  expect(await s.signIn({ username, password: 'demo-pass-1' })).toBe('signedIn');
   const db: AppDatabase = await openTestDatabase();
-  const { data } = await s.api.sites.ticket({ ticket_id: ID, request_type: 'comments' });
+  const { data } = await s.api.sites.ticket({ ticket_id: id, request_type: 'comments' });
   saveWOData(db, db.objects('WOData'), [data.ticket as Ticket]);
 
   const sent: { params: unknown; body: unknown; headers: unknown }[] = [];
@@ -42,7 +50,7 @@ async function setUp({ online }: { online: boolean }) {
       return send(operation, params, body, headers);
     },
     queue: queueWrite,
-    currentAccount: async () => 'engineer@example.com',
+    currentAccount: async () => username,
     startReplay: () => undefined,
   });
   const screen = {
@@ -162,14 +170,16 @@ describe('the update', () => {
 
 describe('a work order opened from the cache', () => {
   it('an offline approval queues the body the online one sends, and the replay e-mails the requester', async () => {
-    const { s, db, requests, ctx } = await setUp({ online: false });
-    const cached = toPlain(db.objectForPrimaryKey('WOData', ID)!) as Ticket;
+    // The seeded work order waiting at level 4, whose approvers are the CTO's office.
+    const { s, db, requests, ctx } = await setUp({ online: false, username: CTO, id: AT_L4 });
+    const cached = toPlain(db.objectForPrimaryKey('WOData', AT_L4)!) as Ticket;
     const requester = (cached.meta as { Requester_email: string }).Requester_email;
     expect(requester).toEqual(expect.stringContaining('@'));
     const definition = readWorkOrderDefinition(workOrderDefinition());
-    const fields = detailFields('pending approval l4', ID);
+    const fields = detailFields('pending approval l4', AT_L4);
     const approval: WorkOrderContext = {
       ...ctx,
+      workOrderId: AT_L4,
       currentStatus: 'pending approval l4',
       fields,
       emailDetails: (nextStatus) =>
@@ -192,11 +202,12 @@ describe('a work order opened from the cache', () => {
       name: (cached.meta as { Requestee: string }).Requestee,
     });
 
-    const kit = await replayAgainstSandbox(sandbox);
+    const kit = await replayAgainstSandbox(sandbox, { username: CTO });
     expect(await replayQueue(kit.deps, { database: () => db, isOnline: () => true })).toBe('done');
+    expect(db.objects('QueueAPI')).toHaveLength(0);
     const mails = await s.control.outbox(requester, 'email');
     expect(mails).toHaveLength(1);
-    expect(mails[0]).toMatchObject({ subject: `Work order ${ID}: approved` });
+    expect(mails[0]).toMatchObject({ subject: `Work order ${AT_L4}: approved` });
   });
 });
 

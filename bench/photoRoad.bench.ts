@@ -3,14 +3,15 @@ import fs from 'fs';
 import path from 'path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser } from '../e2e/browser';
-import { median } from './median';
+import { median, spread } from './median';
 import type { Report } from './run';
 
 /**
  * The photo road (shrink and stamp into the gallery) of a 4000 × 3000 JPEG over the web adapters,
- * against a bare canvas that decodes, draws within 1024 × 1024, encodes at the quality the road
- * ended on, draws the stamp and encodes a PNG: same image, same page kind, fresh context each.
- * Timed inside the page; the peak is the renderer's resident memory and JavaScript heap.
+ * against the same steps with bare canvas and file calls: decode, draw within 1024 × 1024, walk
+ * the same quality ladder, draw the stamp, encode a PNG and store it in browser-private storage.
+ * Same image, same page kind, fresh context each. Timed inside the page; the peak is the
+ * renderer's resident memory and JavaScript heap.
  */
 const ROUNDS = 7;
 // A made-up origin served by request interception; localhost counts as secure, so the page has
@@ -80,13 +81,11 @@ const runOurs = (page: Page) =>
     return { ms, out };
   }) as Promise<Run>;
 
-const runBaseline = (page: Page, quality: number) =>
-  page.evaluate(async (q) => {
+const runBaseline = (page: Page) =>
+  page.evaluate(async () => {
     const w = globalThis as unknown as Record<string, any>;
-    const start = performance.now();
-    await w.photoBench.baseline(w.benchPhoto, q);
-    return { ms: performance.now() - start };
-  }, quality) as Promise<Run>;
+    return w.photoBench.baseline(w.benchPhoto);
+  }) as Promise<Run>;
 
 /** The highest resident memory of any renderer process so far, in MB (Linux /proc). */
 async function rendererPeakMb(): Promise<number> {
@@ -146,18 +145,21 @@ export const photoRoadReport: Report = {
     await browser?.close();
   },
   async report() {
+    // Whole pages in turn, so that one side's memory peak is its own.
     const ours = await measure(ROUNDS, runOurs);
+    const base = await measure(ROUNDS, runBaseline);
     const out = ours.runs[0].out!;
-    const quality = out.tried[out.tried.length - 1];
-    const base = await measure(ROUNDS, (page) => runBaseline(page, quality));
-    const [a, b] = [median(ours.runs.map((r) => r.ms)), median(base.runs.map((r) => r.ms))];
+    const [a, b] = [ours.runs.map((r) => r.ms), base.runs.map((r) => r.ms)];
     console.log(
       `  stamped photo ${out.width} × ${out.height}, ${(out.bytes / 1048576).toFixed(2)} MB PNG; ` +
         `qualities tried ${out.tried.join(', ')}`,
     );
-    console.log(`  ours: median ${a.toFixed(0)} ms (${ROUNDS} rounds)`);
-    console.log(`  bare canvas at quality ${quality}: median ${b.toFixed(0)} ms`);
-    console.log(`  ratio: ${(a / b).toFixed(2)} (goal 1.3 or less)`);
+    console.log(`  ${ROUNDS} rounds each (median, lowest–highest):`);
+    console.log(`    ours ${spread(a)} ms, bare canvas ${spread(b)} ms`);
+    console.log(
+      `    ratio of medians ${(median(a) / median(b)).toFixed(2)}, ` +
+        `lowest–highest ${(Math.min(...a) / Math.max(...b)).toFixed(2)}–${(Math.max(...a) / Math.min(...b)).toFixed(2)} (goal 1.2 or less)`,
+    );
     const mb = (v: number) => `${v.toFixed(0)} MB`;
     console.log(
       `  peak renderer memory: ours ${mb(ours.rssMb)}, bare ${mb(base.rssMb)}; ` +

@@ -1,15 +1,15 @@
 import type { Browser, Page, Request } from 'playwright-core';
 
 import { launchBrowser, signInAs } from '../e2e/browser';
-import { ASSIGNEE_WAIT_MS } from '../src/app/loadingSteps';
-import { median } from './median';
+import { median, ratioSpread, spread } from './median';
 import type { Report } from './run';
 import { ourWebBuild, serve, stop, type Served } from './webServe';
 
 /**
- * Sign-in to the first work-order row on the web build against the sandbox, against the same two
- * requests (sign-in, first page of work orders) sent bare with fetch from the same origin. The
- * web build is the one the web report uses, when both run.
+ * Sign-in to the first work-order row on the benchmarks' web build (the loading screen's wait for
+ * the assignees is 0 there, so the main screens' building is timed) against the app's own chain of
+ * requests (sign-in, assignees, first page of work orders) sent bare with fetch, one after the
+ * other, from the same origin. The web build is the one the web report uses, when both run.
  */
 const ROUNDS = 7;
 const EMAIL = 'engineer@example.com';
@@ -21,6 +21,7 @@ let browser: Browser;
 /** A request as the app sent it, with the headers our client sets and nothing the browser adds. */
 type Sent = { url: string; method: string; headers: Record<string, string>; body: string | null };
 let login: Sent | undefined;
+let users: Sent | undefined;
 let list: Sent | undefined;
 
 function sent(request: Request): Sent {
@@ -47,6 +48,7 @@ async function ours(): Promise<Marks> {
   try {
     page.on('request', (r) => {
       if (!login && r.url().includes('/loginv1')) login = sent(r);
+      if (!users && r.url().includes('/users')) users = sent(r);
       if (!list && r.url().includes('/user-tickets-list') && r.url().includes('tag=WO')) {
         list = sent(r);
       }
@@ -93,13 +95,14 @@ async function ours(): Promise<Marks> {
   }
 }
 
-/** The sign-in and the first list request, one after the other, each reply read as JSON. */
+/** The sign-in, assignees and first list requests, one after the other, each reply read as JSON. */
 async function baseline(): Promise<number> {
-  if (!login || !list) throw new Error('the app sent no sign-in or no work-order list request');
+  if (!login || !users || !list)
+    throw new Error('the app sent no sign-in, assignees or list request');
   const { page, close } = await freshSignInForm();
   try {
     return await page.evaluate(
-      async ([signIn, firstPage]) => {
+      async ([signIn, assignees, firstPage]) => {
         const start = performance.now();
         const reply = await fetch(signIn.url, {
           method: signIn.method,
@@ -108,6 +111,12 @@ async function baseline(): Promise<number> {
         });
         const token = (await reply.json())?.response?.token;
         if (!reply.ok || typeof token !== 'string') throw new Error(`sign-in: ${reply.status}`);
+        const names = await fetch(assignees.url, {
+          method: assignees.method,
+          headers: { ...assignees.headers, authorization: token },
+        });
+        await names.json();
+        if (!names.ok) throw new Error(`assignees: ${names.status}`);
         const rows = await fetch(firstPage.url, {
           headers: { ...firstPage.headers, authorization: token },
         });
@@ -115,7 +124,7 @@ async function baseline(): Promise<number> {
         if (!rows.ok) throw new Error(`list: ${rows.status}`);
         return performance.now() - start;
       },
-      [login, list] as const,
+      [login, users, list] as const,
     );
   } finally {
     await close();
@@ -142,21 +151,15 @@ export const signInReport: Report = {
       runs.push(await ours());
       bare.push(await baseline());
     }
-    const m = (pick: (r: Marks) => number) => median(runs.map(pick));
-    const o = m((r) => r.row) - ASSIGNEE_WAIT_MS;
-    const b = median(bare);
-    console.log(`  ${ROUNDS} rounds each, interleaved, fresh profiles, medians:`);
+    const m = (pick: (r: Marks) => number) => median(runs.map(pick)).toFixed(0);
+    const rows = runs.map((r) => r.row);
+    console.log(`  ${ROUNDS} rounds each, interleaved, fresh profiles (median, lowest–highest):`);
+    console.log(`    ours, press on "SIGN IN" to the first row: ${spread(rows)} ms`);
     console.log(
-      `    ours, press on "SIGN IN" to the first row: ${o.toFixed(0)} ms ` +
-        `(${ASSIGNEE_WAIT_MS} ms loading-screen wait taken off)`,
+      `      medians: sign-in sent ${m((r) => r.loginStart)} ms, answered ${m((r) => r.loginEnd)} ms, ` +
+        `assignees answered ${m((r) => r.usersEnd)} ms, the row ${m((r) => r.row - r.usersEnd)} ms later`,
     );
-    // The main screens are built, and their first page fetched, during the wait.
-    console.log(
-      `      of which: sign-in sent ${m((r) => r.loginStart).toFixed(0)} ms, answered ` +
-        `${m((r) => r.loginEnd).toFixed(0)} ms, assignees answered ${m((r) => r.usersEnd).toFixed(0)} ms; ` +
-        `the wait, then the row ${m((r) => r.row - r.usersEnd - ASSIGNEE_WAIT_MS).toFixed(0)} ms later`,
-    );
-    console.log(`    bare sign-in and list with fetch: ${b.toFixed(0)} ms`);
-    console.log(`    ratio: ${(o / b).toFixed(2)} (goal 2 or less)`);
+    console.log(`    bare sign-in, assignees and list with fetch: ${spread(bare)} ms`);
+    console.log(`    ratio ${ratioSpread(rows, bare)} (goal 2 or less)`);
   },
 };

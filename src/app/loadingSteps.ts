@@ -1,10 +1,11 @@
 import { getSites, handleErrorCode, setTicketAssigneeList, type AppAction } from '../store/actions';
 import { errorText, failureStatus } from '../api/errorText';
 import { createLogger } from '../config/log';
+import { keptWait } from '../config/benchmarkBuild';
 
 const log = createLogger('loading');
 
-export const ASSIGNEE_WAIT_MS = 2000;
+export const ASSIGNEE_WAIT_MS = keptWait(2000);
 
 export type LoadingDeps = {
   online: boolean;

@@ -3,7 +3,7 @@ import fs from 'fs';
 import path from 'path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser } from '../e2e/browser';
-import { median, spread } from './median';
+import { ratioSpread, spread } from './median';
 import type { Report } from './run';
 
 /**
@@ -13,7 +13,7 @@ import type { Report } from './run';
  * Same image, same page kind, fresh context each. Timed inside the page; the peak is the
  * renderer's resident memory and JavaScript heap.
  */
-const ROUNDS = 7;
+const ROUNDS = 9;
 // A made-up origin served by request interception; localhost counts as secure, so the page has
 // browser-private storage like the app.
 const ORIGIN = 'http://localhost:9';
@@ -145,21 +145,32 @@ export const photoRoadReport: Report = {
     await browser?.close();
   },
   async report() {
-    // Whole pages in turn, so that one side's memory peak is its own.
-    const ours = await measure(ROUNDS, runOurs);
-    const base = await measure(ROUNDS, runBaseline);
-    const out = ours.runs[0].out!;
-    const [a, b] = [ours.runs.map((r) => r.ms), base.runs.map((r) => r.ms)];
+    // Times: one page, the two in alternate rounds, so that drift hits both alike.
+    const { context, page } = await openPage();
+    const [a, b]: number[][] = [[], []];
+    let out: Run['out'];
+    try {
+      await runOurs(page);
+      await runBaseline(page);
+      for (let i = 0; i < ROUNDS; i++) {
+        const run = await runOurs(page);
+        out ??= run.out;
+        a.push(run.ms);
+        b.push((await runBaseline(page)).ms);
+      }
+    } finally {
+      await context.close();
+    }
     console.log(
-      `  stamped photo ${out.width} × ${out.height}, ${(out.bytes / 1048576).toFixed(2)} MB PNG; ` +
-        `qualities tried ${out.tried.join(', ')}`,
+      `  stamped photo ${out!.width} × ${out!.height}, ${(out!.bytes / 1048576).toFixed(2)} MB PNG; ` +
+        `qualities tried ${out!.tried.join(', ')}`,
     );
-    console.log(`  ${ROUNDS} rounds each (median, lowest–highest):`);
+    console.log(`  ${ROUNDS} rounds each, alternating (median, lowest–highest):`);
     console.log(`    ours ${spread(a)} ms, bare canvas ${spread(b)} ms`);
-    console.log(
-      `    ratio of medians ${(median(a) / median(b)).toFixed(2)}, ` +
-        `lowest–highest ${(Math.min(...a) / Math.max(...b)).toFixed(2)}–${(Math.max(...a) / Math.min(...b)).toFixed(2)} (goal 1.2 or less)`,
-    );
+    console.log(`    ratio ${ratioSpread(a, b)} (goal 1.2 or less)`);
+    // Memory: whole pages in turn, so that one side's peak is its own.
+    const ours = await measure(3, runOurs);
+    const base = await measure(3, runBaseline);
     const mb = (v: number) => `${v.toFixed(0)} MB`;
     console.log(
       `  peak renderer memory: ours ${mb(ours.rssMb)}, bare ${mb(base.rssMb)}; ` +

@@ -6,6 +6,7 @@
  * figures where a single timed call does not fit (sizes, page loads).
  */
 import { ratioSpread, spread } from './median';
+import { localDbBenchmarks } from './localDb.bench';
 import { photoRoadReport } from './photoRoad.bench';
 import { replayBenchmark } from './replay.bench';
 import { signInReport } from './signIn.bench';
@@ -41,6 +42,7 @@ export type Report = {
 const benchmarks: (Benchmark | Report)[] = [
   ...saveWODataBenchmarks,
   ...writeCostBenchmarks,
+  ...localDbBenchmarks,
   replayBenchmark,
   photoRoadReport,
   webReport,
@@ -87,9 +89,10 @@ async function runBenchmark(bench: Benchmark | Report): Promise<void> {
 }
 
 async function main() {
-  const only = process.argv[2];
+  // `npm run bench -- web sign-in` runs those whose names contain any of the words.
+  const only = process.argv.slice(2);
   for (const bench of benchmarks) {
-    if (!only || bench.name.includes(only)) await runBenchmark(bench);
+    if (!only.length || only.some((word) => bench.name.includes(word))) await runBenchmark(bench);
   }
 }
 

@@ -40,12 +40,12 @@ function buildBlank(dir: string) {
   precompress(dir);
 }
 
-/** All the JavaScript a build ships, gzipped as one stream at level 9. */
-function gzipBytes(dir: string): number {
+/** The JavaScript a build ships (or its entry bundle alone), gzipped as one stream at level 9. */
+function gzipBytes(dir: string, entryOnly = false): number {
   const jsDir = path.join(dir, '_expo', 'static', 'js', 'web');
   const js = fs
     .readdirSync(jsDir)
-    .filter((f) => f.endsWith('.js'))
+    .filter((f) => f.endsWith('.js') && (!entryOnly || f.startsWith('index-')))
     .sort()
     .map((f) => fs.readFileSync(path.join(jsDir, f)));
   return zlib.gzipSync(Buffer.concat(js), { level: 9 }).length;
@@ -200,6 +200,11 @@ export const webReport: Report = {
       `  JavaScript, gzip: ours ${(a / 1024).toFixed(0)} KB, blank ${(b / 1024).toFixed(0)} KB`,
     );
     console.log(`  ratio: ${(a / b).toFixed(2)} (goal 1.25 or less)`);
+    const first = gzipBytes(ours.dir, true);
+    console.log(
+      `  first bundle (what a cold start runs), gzip: ours ${(first / 1024).toFixed(0)} KB; ` +
+        `ratio to the blank app's only bundle ${(first / b).toFixed(2)}`,
+    );
     const [visitOurs, visitBlank] = [
       await firstVisit(ours.url, true),
       await firstVisit(blank.url, false),

@@ -34,17 +34,35 @@ function sent(request: Request): Sent {
 /** Milliseconds from the press on "SIGN IN", in the page's own clock. */
 type Marks = { row: number; loginStart: number; loginEnd: number; usersEnd: number };
 
-/** On the sign-in form of a fresh profile; the page load itself is not timed. */
-async function freshSignInForm(): Promise<{ page: Page; close: () => Promise<void> }> {
+/** Normal speed, or a mid-range phone on a slow network: 4× slower CPU, 150 ms, 1.6 Mbps. */
+type Speed = 'normal' | 'slow';
+
+/**
+ * On the sign-in form of a fresh profile; the page load itself is not timed. The slow speed is
+ * set once the form is drawn, so what follows the press (requests, the main screens' bundle)
+ * runs at it.
+ */
+async function freshSignInForm(speed: Speed): Promise<{ page: Page; close: () => Promise<void> }> {
   const context = await browser.newContext();
   const page = await context.newPage();
   await page.goto(app.url);
   await page.getByTestId('login-submit').waitFor({ timeout: 30000 });
+  if (speed === 'slow') {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 150,
+      downloadThroughput: (1.6 * 1024 * 1024) / 8,
+      uploadThroughput: (750 * 1024) / 8,
+    });
+  }
   return { page, close: () => context.close() };
 }
 
-async function ours(): Promise<Marks> {
-  const { page, close } = await freshSignInForm();
+async function ours(speed: Speed): Promise<Marks> {
+  const { page, close } = await freshSignInForm(speed);
   try {
     page.on('request', (r) => {
       if (!login && r.url().includes('/loginv1')) login = sent(r);
@@ -96,10 +114,10 @@ async function ours(): Promise<Marks> {
 }
 
 /** The sign-in, assignees and first list requests, one after the other, each reply read as JSON. */
-async function baseline(): Promise<number> {
+async function baseline(speed: Speed): Promise<number> {
   if (!login || !users || !list)
     throw new Error('the app sent no sign-in, assignees or list request');
-  const { page, close } = await freshSignInForm();
+  const { page, close } = await freshSignInForm(speed);
   try {
     return await page.evaluate(
       async ([signIn, assignees, firstPage]) => {
@@ -142,24 +160,30 @@ export const signInReport: Report = {
     stop(app);
   },
   async report() {
-    // The warm-up also records the two requests the baseline sends.
-    await ours();
-    await baseline();
-    const runs: Marks[] = [];
-    const bare: number[] = [];
-    for (let i = 0; i < ROUNDS; i++) {
-      runs.push(await ours());
-      bare.push(await baseline());
+    for (const speed of ['normal', 'slow'] as const) {
+      // The warm-up also records the requests the baseline sends.
+      await ours(speed);
+      await baseline(speed);
+      const runs: Marks[] = [];
+      const bare: number[] = [];
+      for (let i = 0; i < ROUNDS; i++) {
+        runs.push(await ours(speed));
+        bare.push(await baseline(speed));
+      }
+      const m = (pick: (r: Marks) => number) => median(runs.map(pick)).toFixed(0);
+      const rows = runs.map((r) => r.row);
+      console.log(
+        speed === 'normal'
+          ? `  normal speed, ${ROUNDS} rounds each, interleaved, fresh profiles (median, lowest–highest):`
+          : `  4× slower CPU, 150 ms round trip, 1.6 Mbps, ${ROUNDS} rounds each:`,
+      );
+      console.log(`    ours, press on "SIGN IN" to the first row: ${spread(rows)} ms`);
+      console.log(
+        `      medians: sign-in sent ${m((r) => r.loginStart)} ms, answered ${m((r) => r.loginEnd)} ms, ` +
+          `assignees answered ${m((r) => r.usersEnd)} ms, the row ${m((r) => r.row - r.usersEnd)} ms later`,
+      );
+      console.log(`    bare sign-in, assignees and list with fetch: ${spread(bare)} ms`);
+      console.log(`    ratio ${ratioSpread(rows, bare)} (goal 2 or less)`);
     }
-    const m = (pick: (r: Marks) => number) => median(runs.map(pick)).toFixed(0);
-    const rows = runs.map((r) => r.row);
-    console.log(`  ${ROUNDS} rounds each, interleaved, fresh profiles (median, lowest–highest):`);
-    console.log(`    ours, press on "SIGN IN" to the first row: ${spread(rows)} ms`);
-    console.log(
-      `      medians: sign-in sent ${m((r) => r.loginStart)} ms, answered ${m((r) => r.loginEnd)} ms, ` +
-        `assignees answered ${m((r) => r.usersEnd)} ms, the row ${m((r) => r.row - r.usersEnd)} ms later`,
-    );
-    console.log(`    bare sign-in, assignees and list with fetch: ${spread(bare)} ms`);
-    console.log(`    ratio ${ratioSpread(rows, bare)} (goal 2 or less)`);
   },
 };

@@ -2,9 +2,10 @@ import { spawnSync } from 'child_process';
 import fs from 'fs';
 import path from 'path';
 import zlib from 'zlib';
-import type { Browser } from 'playwright-core';
+import os from 'os';
+import { chromium, type Browser } from 'playwright-core';
 
-import { chromiumPath, launchBrowser } from '../e2e/browser';
+import { chromiumPath, launchBrowser, signInAs } from '../e2e/browser';
 import { precompress } from '../scripts/precompress.mjs';
 import type { Report } from './run';
 import { checkBlankSetup } from './blankSetup';
@@ -84,7 +85,8 @@ async function firstVisit(url: string, worker: boolean) {
         const response = await request.response();
         if (!response || response.fromServiceWorker()) return;
         const sizes = await request.sizes();
-        const bytes = sizes.responseBodySize + sizes.responseHeadersSize;
+        // A revalidated file (304) reports a body of -1.
+        const bytes = Math.max(0, sizes.responseBodySize) + Math.max(0, sizes.responseHeadersSize);
         if (request.serviceWorker()) kb.worker += bytes / 1024;
         else kb.page += bytes / 1024;
       })(),
@@ -115,7 +117,30 @@ function hasGestureLibrary(dir: string): boolean {
 /** Lighthouse's simulated slow CPU scales this machine's own timings, so one audit is noisy. */
 const AUDITS = 3;
 
-async function lighthouse(label: string, url: string) {
+/**
+ * A browser profile of a returning engineer: signed in on `url`, the first work-order row drawn,
+ * the service worker in control. Lighthouse then audits the home screen a restart opens on.
+ */
+async function signedInProfile(url: string): Promise<string> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'wfm-bench-profile-'));
+  process.on('exit', () => fs.rmSync(dir, { recursive: true, force: true }));
+  const context = await chromium.launchPersistentContext(dir, {
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'],
+  });
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.goto(url);
+    await signInAs(page, 'engineer@example.com');
+    await page.locator('[data-testid^="row-WO-"]').first().waitFor({ timeout: 30000 });
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  } finally {
+    await context.close();
+  }
+  return dir;
+}
+
+async function lighthouse(label: string, url: string, userDataDir?: string) {
   let run: typeof import('lighthouse').default;
   let launch: typeof import('chrome-launcher').launch;
   try {
@@ -130,10 +155,17 @@ async function lighthouse(label: string, url: string) {
   for (let i = 0; i < AUDITS; i++) {
     const chrome = await launch({
       chromePath: chromiumPath(),
+      ...(userDataDir ? { userDataDir } : {}),
       chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--disable-quic'],
     });
     try {
-      const result = await run(url, { port: chrome.port, output: 'json', logLevel: 'error' });
+      const result = await run(url, {
+        port: chrome.port,
+        output: 'json',
+        logLevel: 'error',
+        // The returning engineer's session and caches stay.
+        disableStorageReset: !!userDataDir,
+      });
       if (!result?.lhr) throw new Error('no result');
       audits.push(result.lhr);
     } finally {
@@ -234,5 +266,10 @@ export const webReport: Report = {
     await lighthouse('ours', `${ours.url}/`);
     // What the same UI stack scores with nothing of ours on it.
     await lighthouse('blank', `${blank.url}/`);
+    await lighthouse(
+      'ours, home screen of a returning engineer',
+      `${ours.url}/`,
+      await signedInProfile(ours.url),
+    );
   },
 };

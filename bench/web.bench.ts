@@ -190,7 +190,7 @@ async function lighthouse(label: string, url: string, userDataDir?: string) {
   );
   console.log(
     `    largest paint ${spread(all('largest-contentful-paint'), seconds)} s ` +
-      `(${lcpItems?.[0]?.node?.snippet ?? 'element not named'}), ` +
+      `(${lcpItems?.[0]?.node?.snippet ?? 'Lighthouse could not name the element'}), ` +
       `first paint ${spread(all('first-contentful-paint'), seconds)} s, ` +
       `blocking ${spread(all('total-blocking-time'))} ms, layout shift ` +
       `${spread(all('cumulative-layout-shift'), (v) => v.toFixed(2))}, ` +

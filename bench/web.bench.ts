@@ -79,6 +79,7 @@ async function firstVisit(url: string, worker: boolean) {
   const context = await browser.newContext();
   const counted: Promise<void>[] = [];
   const kb = { page: 0, worker: 0 };
+  const kinds: Record<string, number> = {};
   context.on('requestfinished', (request) =>
     counted.push(
       (async () => {
@@ -89,6 +90,8 @@ async function firstVisit(url: string, worker: boolean) {
         const bytes = Math.max(0, sizes.responseBodySize) + Math.max(0, sizes.responseHeadersSize);
         if (request.serviceWorker()) kb.worker += bytes / 1024;
         else kb.page += bytes / 1024;
+        const kind = /\.(js|ttf|wasm|png|jpg|html)$/.exec(new URL(request.url()).pathname)?.[1];
+        kinds[kind ?? 'other'] = (kinds[kind ?? 'other'] ?? 0) + bytes / 1024;
       })(),
     ),
   );
@@ -99,7 +102,11 @@ async function firstVisit(url: string, worker: boolean) {
     if (worker) await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     await page.waitForLoadState('networkidle');
     await Promise.all(counted);
-    return kb;
+    const byKind = Object.entries(kinds)
+      .sort(([, a], [, b]) => b - a)
+      .map(([kind, size]) => `${kind} ${size.toFixed(0)}`)
+      .join(', ');
+    return { ...kb, byKind };
   } finally {
     await context.close();
   }
@@ -247,6 +254,7 @@ export const webReport: Report = {
         `(page ${visitOurs.page.toFixed(0)} KB, service worker ${visitOurs.worker.toFixed(0)} KB), ` +
         `blank ${total(visitBlank).toFixed(0)} KB; ratio ${(total(visitOurs) / total(visitBlank)).toFixed(2)}`,
     );
+    console.log(`    by kind, KB: ours ${visitOurs.byKind}; blank ${visitBlank.byKind}`);
 
     // One warm-up each (the servers' first answers), then interleaved fresh profiles.
     await coldStart(ours.url);

@@ -118,7 +118,10 @@ const updatedAt = (t: Pick<Ticket, 'updated_at'>) => {
 
 /** The most recently updated first; tickets without a valid time last. */
 export function sortByUpdated<T extends Pick<Ticket, 'updated_at'>>(tickets: readonly T[]): T[] {
-  return [...tickets].sort((a, b) => updatedAt(b) - updatedAt(a));
+  // Each time is read once, not at every comparison; the sort is stable, so ties keep their order.
+  const keyed = tickets.map((ticket) => ({ ticket, at: updatedAt(ticket) }));
+  keyed.sort((a, b) => (a.at === b.at ? 0 : b.at - a.at));
+  return keyed.map((k) => k.ticket);
 }
 
 const text = (value: unknown) =>

@@ -203,6 +203,28 @@ async function lighthouse(label: string, url: string, userDataDir?: string) {
       `${spread(all('cumulative-layout-shift'), (v) => v.toFixed(2))}, ` +
       `${spread(all('total-byte-weight').map((v) => v / 1024))} KB as Lighthouse counts it`,
   );
+  // Where the main thread was held: the longest tasks of the median audit.
+  const tasks = (
+    lhr.audits['long-tasks']?.details as { items?: { duration: number }[] } | undefined
+  )?.items
+    ?.map((t) => t.duration)
+    .sort((a, b) => b - a);
+  if (tasks?.length) {
+    console.log(
+      `    long tasks: ${tasks.length}, longest ${tasks
+        .slice(0, 5)
+        .map((d) => d.toFixed(0))
+        .join(', ')} ms`,
+    );
+  }
+  const shifts = (
+    lhr.audits['layout-shifts']?.details as
+      { items?: { score: number; node?: { snippet?: string } }[] } | undefined
+  )?.items;
+  if (shifts?.length) {
+    const top = shifts.slice(0, 3).map((i) => `${i.score.toFixed(2)} ${i.node?.snippet ?? '?'}`);
+    console.log(`    layout shifts: ${top.join('; ')}`);
+  }
   for (const id of ['performance', 'best-practices', 'accessibility']) {
     const failed = lhr.categories[id].auditRefs
       .filter((r) => r.weight > 0 && (lhr.audits[r.id].score ?? 1) < 1)

@@ -159,6 +159,7 @@ async function lighthouse(label: string, url: string, userDataDir?: string) {
   }
   type Result = NonNullable<Awaited<ReturnType<typeof run>>>['lhr'];
   const audits: Result[] = [];
+  const failed: (string | undefined)[] = [];
   for (let i = 0; i < AUDITS; i++) {
     const chrome = await launch({
       chromePath: chromiumPath(),
@@ -174,11 +175,17 @@ async function lighthouse(label: string, url: string, userDataDir?: string) {
         disableStorageReset: !!userDataDir,
       });
       if (!result?.lhr) throw new Error('no result');
-      audits.push(result.lhr);
+      // An audit that could not measure the page gives no score; it is counted, not averaged in.
+      if (result.lhr.categories.performance?.score === null)
+        failed.push(result.lhr.runtimeError?.code);
+      else audits.push(result.lhr);
     } finally {
       chrome.kill();
     }
   }
+  if (failed.length)
+    console.log(`  Lighthouse, ${label}: ${failed.length} audit(s) failed (${failed.join(', ')})`);
+  if (!audits.length) return;
   const score = (lhr: Result, id: string) => Math.round((lhr.categories[id]?.score ?? 0) * 100);
   // The median audit by performance, as Lighthouse's own guidance has it.
   const sorted = [...audits].sort((a, b) => score(a, 'performance') - score(b, 'performance'));
@@ -191,7 +198,7 @@ async function lighthouse(label: string, url: string, userDataDir?: string) {
       { items?: { items?: { node?: { snippet?: string } }[] }[] } | undefined
   )?.items?.[0]?.items;
   console.log(
-    `  Lighthouse ${lhr.lighthouseVersion} mobile, ${label}, ${AUDITS} audits (median, lowest–highest): ` +
+    `  Lighthouse ${lhr.lighthouseVersion} mobile, ${label}, ${audits.length} audits (median, lowest–highest): ` +
       `performance ${spread(audits.map((a) => score(a, 'performance')))}, ` +
       `accessibility ${score(lhr, 'accessibility')}, best practices ${score(lhr, 'best-practices')}`,
   );
@@ -226,10 +233,10 @@ async function lighthouse(label: string, url: string, userDataDir?: string) {
     console.log(`    layout shifts: ${top.join('; ')}`);
   }
   for (const id of ['performance', 'best-practices', 'accessibility']) {
-    const failed = lhr.categories[id].auditRefs
+    const below = lhr.categories[id].auditRefs
       .filter((r) => r.weight > 0 && (lhr.audits[r.id].score ?? 1) < 1)
       .map((r) => r.id);
-    if (failed.length) console.log(`    ${id} below full marks: ${failed.join(', ')}`);
+    if (below.length) console.log(`    ${id} below full marks: ${below.join(', ')}`);
   }
 }
 

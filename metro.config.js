@@ -18,7 +18,11 @@ config.resolver.blockList = [
 // The bundle keeps only the schema library's English messages (see the shim).
 const zodLocales = /node_modules[\\/]zod[\\/]v4[\\/]locales[\\/]index\.c?js$/;
 const zodEnglishOnly = path.join(__dirname, 'scripts', 'shims', 'zod-locales.js');
+// The SQLite driver requires its development-tools client in code that runs only in development;
+// an export (NODE_ENV=production) leaves that client and its socket library out.
+const production = process.env.NODE_ENV === 'production';
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (production && moduleName === 'expo/devtools') return { type: 'empty' };
   const resolved = context.resolveRequest(context, moduleName, platform);
   return resolved.type === 'sourceFile' && zodLocales.test(resolved.filePath)
     ? { type: 'sourceFile', filePath: zodEnglishOnly }

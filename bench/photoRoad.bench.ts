@@ -3,16 +3,17 @@ import fs from 'fs';
 import path from 'path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser } from '../e2e/browser';
-import { median } from './median';
+import { ratioSpread, spread } from './median';
 import type { Report } from './run';
 
 /**
  * The photo road (shrink and stamp into the gallery) of a 4000 × 3000 JPEG over the web adapters,
- * against a bare canvas that decodes, draws within 1024 × 1024, encodes at the quality the road
- * ended on, draws the stamp and encodes a PNG: same image, same page kind, fresh context each.
- * Timed inside the page; the peak is the renderer's resident memory and JavaScript heap.
+ * against the same steps with bare canvas and file calls: decode, draw within 1024 × 1024, walk
+ * the same quality ladder, draw the stamp, encode a PNG and store it in browser-private storage.
+ * Same image, same page kind, fresh context each. Timed inside the page; the peak is the
+ * renderer's resident memory and JavaScript heap.
  */
-const ROUNDS = 7;
+const ROUNDS = 9;
 // A made-up origin served by request interception; localhost counts as secure, so the page has
 // browser-private storage like the app.
 const ORIGIN = 'http://localhost:9';
@@ -80,13 +81,11 @@ const runOurs = (page: Page) =>
     return { ms, out };
   }) as Promise<Run>;
 
-const runBaseline = (page: Page, quality: number) =>
-  page.evaluate(async (q) => {
+const runBaseline = (page: Page) =>
+  page.evaluate(async () => {
     const w = globalThis as unknown as Record<string, any>;
-    const start = performance.now();
-    await w.photoBench.baseline(w.benchPhoto, q);
-    return { ms: performance.now() - start };
-  }, quality) as Promise<Run>;
+    return w.photoBench.baseline(w.benchPhoto);
+  }) as Promise<Run>;
 
 /** The highest resident memory of any renderer process so far, in MB (Linux /proc). */
 async function rendererPeakMb(): Promise<number> {
@@ -146,18 +145,32 @@ export const photoRoadReport: Report = {
     await browser?.close();
   },
   async report() {
-    const ours = await measure(ROUNDS, runOurs);
-    const out = ours.runs[0].out!;
-    const quality = out.tried[out.tried.length - 1];
-    const base = await measure(ROUNDS, (page) => runBaseline(page, quality));
-    const [a, b] = [median(ours.runs.map((r) => r.ms)), median(base.runs.map((r) => r.ms))];
+    // Times: one page, the two in alternate rounds, so that drift hits both alike.
+    const { context, page } = await openPage();
+    const [a, b]: number[][] = [[], []];
+    let out: Run['out'];
+    try {
+      await runOurs(page);
+      await runBaseline(page);
+      for (let i = 0; i < ROUNDS; i++) {
+        const run = await runOurs(page);
+        out ??= run.out;
+        a.push(run.ms);
+        b.push((await runBaseline(page)).ms);
+      }
+    } finally {
+      await context.close();
+    }
     console.log(
-      `  stamped photo ${out.width} × ${out.height}, ${(out.bytes / 1048576).toFixed(2)} MB PNG; ` +
-        `qualities tried ${out.tried.join(', ')}`,
+      `  stamped photo ${out!.width} × ${out!.height}, ${(out!.bytes / 1048576).toFixed(2)} MB PNG; ` +
+        `qualities tried ${out!.tried.join(', ')}`,
     );
-    console.log(`  ours: median ${a.toFixed(0)} ms (${ROUNDS} rounds)`);
-    console.log(`  bare canvas at quality ${quality}: median ${b.toFixed(0)} ms`);
-    console.log(`  ratio: ${(a / b).toFixed(2)} (goal 1.3 or less)`);
+    console.log(`  ${ROUNDS} rounds each, alternating (median, lowest–highest):`);
+    console.log(`    ours ${spread(a)} ms, bare canvas ${spread(b)} ms`);
+    console.log(`    ratio ${ratioSpread(a, b)} (goal 1.2 or less)`);
+    // Memory: whole pages in turn, so that one side's peak is its own.
+    const ours = await measure(3, runOurs);
+    const base = await measure(3, runBaseline);
     const mb = (v: number) => `${v.toFixed(0)} MB`;
     console.log(
       `  peak renderer memory: ours ${mb(ours.rssMb)}, bare ${mb(base.rssMb)}; ` +

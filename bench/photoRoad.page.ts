@@ -3,6 +3,13 @@
  * and a bare canvas doing the same drawing, both on the same JPEG.
  */
 import { shrinkPhoto, stampPhoto, type PhotoDevices } from '../src/attachments/photoRoadSteps';
+import {
+  SHRINK_BOX,
+  SHRINK_QUALITIES,
+  STAMP_STYLE,
+  stampLines,
+  withinLimit,
+} from '../src/attachments/photoRules';
 import { readAddress } from '../src/platform/browserFiles';
 import { imageMarker } from '../src/platform/imageMarker.web';
 import { imageResizer } from '../src/platform/imageResizer.web';
@@ -11,6 +18,8 @@ import { scratchFiles } from '../src/platform/scratchFiles.web';
 
 const quiet = { debug: () => {}, error: (...parts: unknown[]) => console.error(...parts) };
 const none = () => {};
+const BRAND_LINE = 'Halvic Field Services';
+const POSITION = { latitude: 35.681236, longitude: 139.767125 };
 
 function devices(tried: number[]): PhotoDevices {
   return {
@@ -27,7 +36,7 @@ function devices(tried: number[]): PhotoDevices {
     platform: 'web',
     requestMediaRead: async () => true,
     // The position service is not image work; a fixed answer keeps it out of the figure.
-    getLocation: async () => ({ latitude: 35.681236, longitude: 139.767125 }),
+    getLocation: async () => POSITION,
     alert: none,
     toast: none,
     busy: none,
@@ -36,7 +45,7 @@ function devices(tried: number[]): PhotoDevices {
     queue: () => null,
     isOnline: () => true,
     assetBaseUrl: '/assets/',
-    brandLine: 'Halvic Field Services',
+    brandLine: BRAND_LINE,
     log: quiet,
   };
 }
@@ -80,28 +89,52 @@ function toBlob(canvas: HTMLCanvasElement, type: string, quality?: number): Prom
   );
 }
 
-/** The baseline: decode, draw within 1024 × 1024, encode at `quality`, draw the text, encode PNG. */
-async function baseline(file: Blob, quality: number): Promise<void> {
+/**
+ * The baseline, the same steps with bare canvas and file calls: decode, draw within the box, encode
+ * down the same quality ladder until a result is within the limit, draw the same two lines, encode
+ * a PNG and store it in the same private folder. Gives the time of those steps alone.
+ */
+async function baseline(file: Blob) {
+  const name = `bare-${round++}.png`;
+  const start = performance.now();
   const source = await createImageBitmap(file);
-  const scale = Math.min(1, 1024 / source.width, 1024 / source.height);
+  const scale = Math.min(1, SHRINK_BOX.width / source.width, SHRINK_BOX.height / source.height);
   const small = document.createElement('canvas');
   small.width = Math.round(source.width * scale);
   small.height = Math.round(source.height * scale);
   small.getContext('2d')!.drawImage(source, 0, 0, small.width, small.height);
   source.close();
-  const jpeg = await toBlob(small, 'image/jpeg', quality / 100);
+  let jpeg: Blob | null = null;
+  for (const quality of SHRINK_QUALITIES) {
+    const candidate = await toBlob(small, 'image/jpeg', quality / 100);
+    if (withinLimit(candidate.size)) {
+      jpeg = candidate;
+      break;
+    }
+  }
+  if (!jpeg) throw new Error('no quality brought the photo within the limit');
   const shrunk = await createImageBitmap(jpeg);
   const stamped = document.createElement('canvas');
   stamped.width = shrunk.width;
   stamped.height = shrunk.height;
   const g = stamped.getContext('2d')!;
   g.drawImage(shrunk, 0, 0);
-  g.fillStyle = '#f3f3f3';
-  g.font = '10px Arial';
-  g.fillText('Lat: 35.681236 , Long: 139.767125', 8, stamped.height - 20);
-  g.fillText('Halvic Field Services', 8, stamped.height - 8);
   shrunk.close();
-  await toBlob(stamped, 'image/png');
+  g.fillStyle = STAMP_STYLE.color;
+  g.font = `${STAMP_STYLE.fontSize}px ${STAMP_STYLE.fontName}`;
+  g.textBaseline = 'bottom';
+  const lines = stampLines(POSITION, BRAND_LINE)!;
+  const lineHeight = Math.ceil(STAMP_STYLE.fontSize * 1.2);
+  lines.forEach((line, i) => g.fillText(line, 8, stamped.height - 8 - (1 - i) * lineHeight));
+  const png = await toBlob(stamped, 'image/png');
+  const root = await navigator.storage.getDirectory();
+  const photos = await root.getDirectoryHandle('photos', { create: true });
+  const writable = await (await photos.getFileHandle(name, { create: true })).createWritable();
+  await writable.write(png);
+  await writable.close();
+  const ms = performance.now() - start;
+  await photos.removeEntry(name);
+  return { ms };
 }
 
 (globalThis as Record<string, unknown>).photoBench = { ours, baseline };

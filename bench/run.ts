@@ -1,10 +1,12 @@
 /**
  * Benchmarks: each compares our code with a bare baseline doing the same work on the same engine,
- * in the same run, and prints both medians and their ratio. Nothing is asserted about time.
+ * in the same run, and prints both medians with their ranges, and the ratio of each round with its
+ * range. Nothing is asserted about time.
  * Add a benchmark by adding one entry to `benchmarks`; a `Report` measures and prints its own
  * figures where a single timed call does not fit (sizes, page loads).
  */
-import { median } from './median';
+import { ratioSpread, spread } from './median';
+import { localDbBenchmarks } from './localDb.bench';
 import { photoRoadReport } from './photoRoad.bench';
 import { replayBenchmark } from './replay.bench';
 import { signInReport } from './signIn.bench';
@@ -26,6 +28,8 @@ export type Benchmark = {
   tearDown?: () => unknown;
   ours: Contender;
   baseline: Contender;
+  /** The ratio we aim at, shown beside the figure, e.g. "2 or less". */
+  goal?: string;
 };
 
 export type Report = {
@@ -38,6 +42,7 @@ export type Report = {
 const benchmarks: (Benchmark | Report)[] = [
   ...saveWODataBenchmarks,
   ...writeCostBenchmarks,
+  ...localDbBenchmarks,
   replayBenchmark,
   photoRoadReport,
   webReport,
@@ -53,8 +58,9 @@ async function time(contender: Contender): Promise<number> {
 }
 
 async function runBenchmark(bench: Benchmark | Report): Promise<void> {
-  await bench.setUp?.();
   try {
+    // Inside: a set-up that fails half-way still stops what it started.
+    await bench.setUp?.();
     if ('report' in bench) {
       console.log(bench.name);
       await bench.report();
@@ -69,22 +75,24 @@ async function runBenchmark(bench: Benchmark | Report): Promise<void> {
       ours.push(await time(bench.ours));
       baseline.push(await time(bench.baseline));
     }
-    const [a, b] = [median(ours), median(baseline)];
     // Writes of one record take a fraction of a millisecond.
     const ms = (v: number) => v.toFixed(v < 10 ? 3 : 1);
-    console.log(`${bench.name} (${bench.rounds} rounds)`);
-    console.log(`  ${bench.ours.label}: median ${ms(a)} ms`);
-    console.log(`  ${bench.baseline.label}: median ${ms(b)} ms`);
-    console.log(`  ratio: ${(a / b).toFixed(2)}`);
+    console.log(`${bench.name} (${bench.rounds} rounds; median, lowest–highest)`);
+    console.log(`  ${bench.ours.label}: ${spread(ours, ms)} ms`);
+    console.log(`  ${bench.baseline.label}: ${spread(baseline, ms)} ms`);
+    console.log(
+      `  ratio: ${ratioSpread(ours, baseline)}${bench.goal ? ` (goal ${bench.goal})` : ''}`,
+    );
   } finally {
     await bench.tearDown?.();
   }
 }
 
 async function main() {
-  const only = process.argv[2];
+  // `npm run bench -- web sign-in` runs those whose names contain any of the words.
+  const only = process.argv.slice(2);
   for (const bench of benchmarks) {
-    if (!only || bench.name.includes(only)) await runBenchmark(bench);
+    if (!only.length || only.some((word) => bench.name.includes(word))) await runBenchmark(bench);
   }
 }
 

@@ -1,15 +1,15 @@
 import type { Browser, Page, Request } from 'playwright-core';
 
 import { launchBrowser, signInAs } from '../e2e/browser';
-import { ASSIGNEE_WAIT_MS } from '../src/app/loadingSteps';
-import { median } from './median';
+import { median, ratioSpread, spread } from './median';
 import type { Report } from './run';
 import { ourWebBuild, serve, stop, type Served } from './webServe';
 
 /**
- * Sign-in to the first work-order row on the web build against the sandbox, against the same two
- * requests (sign-in, first page of work orders) sent bare with fetch from the same origin. The
- * web build is the one the web report uses, when both run.
+ * Sign-in to the first work-order row on the benchmarks' web build (the loading screen's wait for
+ * the assignees is 0 there, so the main screens' building is timed) against the app's own chain of
+ * requests (sign-in, assignees, first page of work orders) sent bare with fetch, one after the
+ * other, from the same origin. The web build is the one the web report uses, when both run.
  */
 const ROUNDS = 7;
 const EMAIL = 'engineer@example.com';
@@ -21,6 +21,7 @@ let browser: Browser;
 /** A request as the app sent it, with the headers our client sets and nothing the browser adds. */
 type Sent = { url: string; method: string; headers: Record<string, string>; body: string | null };
 let login: Sent | undefined;
+let users: Sent | undefined;
 let list: Sent | undefined;
 
 function sent(request: Request): Sent {
@@ -33,20 +34,39 @@ function sent(request: Request): Sent {
 /** Milliseconds from the press on "SIGN IN", in the page's own clock. */
 type Marks = { row: number; loginStart: number; loginEnd: number; usersEnd: number };
 
-/** On the sign-in form of a fresh profile; the page load itself is not timed. */
-async function freshSignInForm(): Promise<{ page: Page; close: () => Promise<void> }> {
+/** Normal speed, or a mid-range phone on a slow network: 4× slower CPU, 150 ms, 1.6 Mbps. */
+type Speed = 'normal' | 'slow';
+
+/**
+ * On the sign-in form of a fresh profile; the page load itself is not timed. The slow speed is
+ * set once the form is drawn, so what follows the press (requests, the main screens' bundle)
+ * runs at it.
+ */
+async function freshSignInForm(speed: Speed): Promise<{ page: Page; close: () => Promise<void> }> {
   const context = await browser.newContext();
   const page = await context.newPage();
   await page.goto(app.url);
   await page.getByTestId('login-submit').waitFor({ timeout: 30000 });
+  if (speed === 'slow') {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 150,
+      downloadThroughput: (1.6 * 1024 * 1024) / 8,
+      uploadThroughput: (750 * 1024) / 8,
+    });
+  }
   return { page, close: () => context.close() };
 }
 
-async function ours(): Promise<Marks> {
-  const { page, close } = await freshSignInForm();
+async function ours(speed: Speed): Promise<Marks> {
+  const { page, close } = await freshSignInForm(speed);
   try {
     page.on('request', (r) => {
       if (!login && r.url().includes('/loginv1')) login = sent(r);
+      if (!users && r.url().includes('/users')) users = sent(r);
       if (!list && r.url().includes('/user-tickets-list') && r.url().includes('tag=WO')) {
         list = sent(r);
       }
@@ -93,13 +113,14 @@ async function ours(): Promise<Marks> {
   }
 }
 
-/** The sign-in and the first list request, one after the other, each reply read as JSON. */
-async function baseline(): Promise<number> {
-  if (!login || !list) throw new Error('the app sent no sign-in or no work-order list request');
-  const { page, close } = await freshSignInForm();
+/** The sign-in, assignees and first list requests, one after the other, each reply read as JSON. */
+async function baseline(speed: Speed): Promise<number> {
+  if (!login || !users || !list)
+    throw new Error('the app sent no sign-in, assignees or list request');
+  const { page, close } = await freshSignInForm(speed);
   try {
     return await page.evaluate(
-      async ([signIn, firstPage]) => {
+      async ([signIn, assignees, firstPage]) => {
         const start = performance.now();
         const reply = await fetch(signIn.url, {
           method: signIn.method,
@@ -108,6 +129,12 @@ async function baseline(): Promise<number> {
         });
         const token = (await reply.json())?.response?.token;
         if (!reply.ok || typeof token !== 'string') throw new Error(`sign-in: ${reply.status}`);
+        const names = await fetch(assignees.url, {
+          method: assignees.method,
+          headers: { ...assignees.headers, authorization: token },
+        });
+        await names.json();
+        if (!names.ok) throw new Error(`assignees: ${names.status}`);
         const rows = await fetch(firstPage.url, {
           headers: { ...firstPage.headers, authorization: token },
         });
@@ -115,7 +142,7 @@ async function baseline(): Promise<number> {
         if (!rows.ok) throw new Error(`list: ${rows.status}`);
         return performance.now() - start;
       },
-      [login, list] as const,
+      [login, users, list] as const,
     );
   } finally {
     await close();
@@ -133,30 +160,30 @@ export const signInReport: Report = {
     stop(app);
   },
   async report() {
-    // The warm-up also records the two requests the baseline sends.
-    await ours();
-    await baseline();
-    const runs: Marks[] = [];
-    const bare: number[] = [];
-    for (let i = 0; i < ROUNDS; i++) {
-      runs.push(await ours());
-      bare.push(await baseline());
+    for (const speed of ['normal', 'slow'] as const) {
+      // The warm-up also records the requests the baseline sends.
+      await ours(speed);
+      await baseline(speed);
+      const runs: Marks[] = [];
+      const bare: number[] = [];
+      for (let i = 0; i < ROUNDS; i++) {
+        runs.push(await ours(speed));
+        bare.push(await baseline(speed));
+      }
+      const m = (pick: (r: Marks) => number) => median(runs.map(pick)).toFixed(0);
+      const rows = runs.map((r) => r.row);
+      console.log(
+        speed === 'normal'
+          ? `  normal speed, ${ROUNDS} rounds each, interleaved, fresh profiles (median, lowest–highest):`
+          : `  4× slower CPU, 150 ms round trip, 1.6 Mbps, ${ROUNDS} rounds each:`,
+      );
+      console.log(`    ours, press on "SIGN IN" to the first row: ${spread(rows)} ms`);
+      console.log(
+        `      medians: sign-in sent ${m((r) => r.loginStart)} ms, answered ${m((r) => r.loginEnd)} ms, ` +
+          `assignees answered ${m((r) => r.usersEnd)} ms, the row ${m((r) => r.row - r.usersEnd)} ms later`,
+      );
+      console.log(`    bare sign-in, assignees and list with fetch: ${spread(bare)} ms`);
+      console.log(`    ratio ${ratioSpread(rows, bare)} (goal 2 or less)`);
     }
-    const m = (pick: (r: Marks) => number) => median(runs.map(pick));
-    const o = m((r) => r.row) - ASSIGNEE_WAIT_MS;
-    const b = median(bare);
-    console.log(`  ${ROUNDS} rounds each, interleaved, fresh profiles, medians:`);
-    console.log(
-      `    ours, press on "SIGN IN" to the first row: ${o.toFixed(0)} ms ` +
-        `(${ASSIGNEE_WAIT_MS} ms loading-screen wait taken off)`,
-    );
-    // The main screens are built, and their first page fetched, during the wait.
-    console.log(
-      `      of which: sign-in sent ${m((r) => r.loginStart).toFixed(0)} ms, answered ` +
-        `${m((r) => r.loginEnd).toFixed(0)} ms, assignees answered ${m((r) => r.usersEnd).toFixed(0)} ms; ` +
-        `the wait, then the row ${m((r) => r.row - r.usersEnd - ASSIGNEE_WAIT_MS).toFixed(0)} ms later`,
-    );
-    console.log(`    bare sign-in and list with fetch: ${b.toFixed(0)} ms`);
-    console.log(`    ratio: ${(o / b).toFixed(2)} (goal 2 or less)`);
   },
 };

@@ -33,14 +33,17 @@ function cleanEnv(extra: Record<string, string> = {}): NodeJS.ProcessEnv {
 }
 
 let ourBuild: Promise<string> | undefined;
-/** The directory of this run's web build of our app, built on first use. */
+/**
+ * The directory of this run's web build of our app, built on first use, without the waits the app
+ * keeps on purpose (src/config/benchmarkBuild.ts), so that the work done during them is timed.
+ */
 export function ourWebBuild(): Promise<string> {
   ourBuild ??= (async () => {
     const dir = path.join(workDir(), 'ours');
     const log = console.log;
     console.log = () => {};
     try {
-      await buildWeb(dir, cleanEnv());
+      await buildWeb(dir, cleanEnv({ EXPO_PUBLIC_BENCHMARK_BUILD: '1' }));
     } finally {
       console.log = log;
     }

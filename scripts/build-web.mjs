@@ -25,10 +25,20 @@ const HEAD_TAGS = [
 ].join('');
 
 // No skipWaiting: a new build waits until every tab of the old one has closed, so it takes over at
-// the next start and never under an engineer in the middle of a form.
+// the next start and never under an engineer in the middle of a form. The precache downloads about
+// a megabyte, so the worker is registered only once the first screen is drawn (no loading view of
+// the page, the gate or the loading screen is up) and the page is idle, or after 15 s at the latest.
 const REGISTER_SW =
   "<script>if('serviceWorker' in navigator){addEventListener('load',function(){" +
-  "navigator.serviceWorker.register('/sw.js').catch(function(e){console.warn('[sw] not registered',e)})})}</script>";
+  'var done=false,root=document.getElementById("root");' +
+  "function go(){if(done)return;done=true;navigator.serviceWorker.register('/sw.js')" +
+  ".catch(function(e){console.warn('[sw] not registered',e)})}" +
+  'function idle(){(window.requestIdleCallback||function(f){setTimeout(f,200)})(go,{timeout:5000})}' +
+  'var busy=\'#start,[data-testid="loading-gate"],[data-testid="main-loading"],[data-testid="loading-screen"]\';' +
+  'function drawn(){return !root.querySelector(busy)}' +
+  'setTimeout(go,15000);if(drawn())return idle();' +
+  'var watch=new MutationObserver(function(){if(drawn()){watch.disconnect();idle()}});' +
+  'watch.observe(root,{childList:true,subtree:true})})}</script>';
 
 // What the app's "Loading..." view draws (src/app/LoadingView.tsx), in plain HTML: the page shows
 // it before the script has arrived, and React replaces it with the real one.

@@ -44,6 +44,8 @@ export function buildInputsHash(root, env) {
     hash.update('\0');
   }
   for (const { env: name } of APP_SETTINGS) hash.update(`${name}=${env[name] ?? ''}\0`);
-  hash.update(`EXPO_PUBLIC_JOURNEY_BUILD=${env.EXPO_PUBLIC_JOURNEY_BUILD ?? ''}\0`);
+  for (const name of ['EXPO_PUBLIC_JOURNEY_BUILD', 'EXPO_PUBLIC_BENCHMARK_BUILD']) {
+    hash.update(`${name}=${env[name] ?? ''}\0`);
+  }
   return hash.digest('hex');
 }

@@ -1,9 +1,10 @@
-// A blank app with the same navigation, UI kit and icon set as ours: the baseline of the web
-// benchmarks. Its first screen is a sign-in form with the same button.
+// A blank app with the same navigation, UI kit and icon set as ours, built as ours is (the kit's
+// import plugin; on the web no gesture library, its root is a plain view): the baseline of the web
+// benchmarks. Its first screen is a sign-in form with the same button. bench/blankSetup.ts checks
+// that its setup still matches the app's.
 import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { Button, Card, MD3LightTheme, PaperProvider, Text, TextInput } from 'react-native-paper';
+import { Button, Card, DefaultTheme, PaperProvider, Text, TextInput } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
@@ -69,8 +70,8 @@ function Main() {
 
 export function App() {
   return (
-    <GestureHandlerRootView style={styles.fill}>
-      <PaperProvider theme={MD3LightTheme}>
+    <View style={styles.fill}>
+      <PaperProvider theme={DefaultTheme}>
         <NavigationContainer>
           <Stack.Navigator screenOptions={{ headerShown: false }}>
             <Stack.Screen name="Login" component={Login} />
@@ -78,7 +79,7 @@ export function App() {
           </Stack.Navigator>
         </NavigationContainer>
       </PaperProvider>
-    </GestureHandlerRootView>
+    </View>
   );
 }
 

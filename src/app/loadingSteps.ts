@@ -7,10 +7,11 @@ import {
 } from '../store/actions';
 import { errorText, failureStatus } from '../api/errorText';
 import { createLogger } from '../config/log';
+import { keptWait } from '../config/benchmarkBuild';
 
 const log = createLogger('loading');
 
-export const ASSIGNEE_WAIT_MS = 2000;
+export const ASSIGNEE_WAIT_MS = keptWait(2000);
 /** How long the loading screen waits for the backend before it offers to go on offline. */
 export const OFFLINE_OFFER_MS = 3000;
 

@@ -1,7 +1,8 @@
 import { startTransition, useCallback, useEffect, useState } from 'react';
 import type { Connectivity } from '../platform/network';
+import { keptWait } from '../config/benchmarkBuild';
 
-export const GATE_MS = 500;
+export const GATE_MS = keptWait(500);
 
 /**
  * The loading gate hides the screen tree for a moment whenever the loading flag rises or the

@@ -95,11 +95,11 @@ export function listQuery(
  * The offline filter of cached work orders. Every criterion that is set must hold at once, as
  * the backend's own list does; a work order that lacks a tested field does not match.
  */
-export function filterCached(
-  tickets: readonly Ticket[],
+export function filterCached<T extends Pick<Ticket, 'id' | 'custom_fields'>>(
+  tickets: readonly T[],
   query: Pick<ListQuery, 'search' | 'status' | 'assignToMe'>,
   email: string | undefined,
-): Ticket[] {
+): T[] {
   const { search, status, assignToMe } = query;
   return tickets.filter((t) => {
     if (search && !String(t.id).startsWith(search)) return false;
@@ -111,14 +111,17 @@ export function filterCached(
   });
 }
 
-const updatedAt = (t: Ticket) => {
+const updatedAt = (t: Pick<Ticket, 'updated_at'>) => {
   const ms = t.updated_at ? Date.parse(t.updated_at) : NaN;
   return Number.isNaN(ms) ? -Infinity : ms;
 };
 
 /** The most recently updated first; tickets without a valid time last. */
-export function sortByUpdated(tickets: readonly Ticket[]): Ticket[] {
-  return [...tickets].sort((a, b) => updatedAt(b) - updatedAt(a));
+export function sortByUpdated<T extends Pick<Ticket, 'updated_at'>>(tickets: readonly T[]): T[] {
+  // Each time is read once, not at every comparison; the sort is stable, so ties keep their order.
+  const keyed = tickets.map((ticket) => ({ ticket, at: updatedAt(ticket) }));
+  keyed.sort((a, b) => (a.at === b.at ? 0 : b.at - a.at));
+  return keyed.map((k) => k.ticket);
 }
 
 const text = (value: unknown) =>

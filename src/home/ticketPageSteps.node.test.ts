@@ -5,7 +5,14 @@ import * as keyValueStore from '../storage/keyValueStore';
 import { HANDLE_API_ERROR_CODE } from '../store/actions';
 import type { Ticket } from '../storage/records';
 import type { AppDatabase } from '../storage/schema';
-import type { ListFilters, ListTag, UserInfo } from './listRules';
+import {
+  filterCached,
+  sortByUpdated,
+  type ListFilters,
+  type ListTag,
+  type UserInfo,
+} from './listRules';
+import { saveWOData } from '../storage/writers';
 import { fetchTicketPage } from './ticketPageSteps';
 import { FIELD, fieldValue } from '../config/fieldIds';
 import { sandboxClient } from '../../test/sandboxClient';
@@ -144,5 +151,66 @@ describe('offline pages', () => {
     }
     const texts = offline!.rows.flatMap((t) => t.custom_fields.map((f) => f.value));
     expect(texts).toContain('["4G","5G"]');
+  });
+});
+
+describe('the offline page read in place', () => {
+  const ME = 'me@example.com';
+  const wo = (id: number, updated: string | null, status?: string, assignee?: string): Ticket => ({
+    id,
+    created_at: null,
+    updated_at: updated,
+    subject: `WO ${id}`,
+    custom_fields: [
+      ...(status === undefined ? [] : [{ id: WO_STATUS, value: status }]),
+      ...(assignee === undefined ? [] : [{ id: ASSIGNEE, value: assignee }]),
+      { id: '1', value: null },
+    ],
+  });
+  // Ties in the update time, missing times and invalid ones, missing status or assignee.
+  const cache = [
+    wo(101, '2026-01-02T00:00:00Z', 'approved', ME),
+    wo(102, '2026-01-02T00:00:00Z', 'approved', 'other@example.com'),
+    wo(113, null, 'draft', ME),
+    wo(120, '2026-01-03T00:00:00Z', undefined, ME),
+    wo(121, 'not a time', 'approved', undefined),
+    wo(130, '2026-01-02T00:00:00Z', 'draft', ME),
+    wo(211, '2026-01-01T00:00:00Z', 'approved', ME),
+  ];
+
+  /** What the offline page gave before it read the records in place: sorted plain copies. */
+  const copiedAndFiltered = (query: ListFilters, email: string | undefined) =>
+    sortByUpdated(filterCached(structuredClone(cache), query, email)).map((t) => t.id);
+
+  it('gives what filtering full copies gave, for every filter combination', async () => {
+    const db = await openTestDatabase();
+    open.push(db);
+    await saveWOData(db, db.objects('WOData'), structuredClone(cache));
+    for (const search of [undefined, '1', '12', '9']) {
+      for (const status of [undefined, 'approved', 'draft']) {
+        for (const assignToMe of [undefined, true] as const) {
+          for (const email of [ME, undefined]) {
+            const filters: ListFilters = { search, status, assignToMe };
+            const result = await fetchTicketPage({
+              tag: 'WO',
+              online: false,
+              user: { email },
+              filters,
+              sites: { user_tickets_list: () => Promise.reject(new Error('offline')) },
+              database: db,
+              cached: db.objects('WOData'),
+              dispatch: () => undefined,
+            });
+            const label = JSON.stringify({ ...filters, email });
+            expect([label, result!.rows.map((t) => t.id)]).toEqual([
+              label,
+              copiedAndFiltered(filters, email),
+            ]);
+            // Plain copies, as before: changing one does not reach the cache.
+            for (const row of result!.rows) expect(Object.isFrozen(row.custom_fields)).toBe(false);
+          }
+        }
+      }
+    }
   });
 });

@@ -44,6 +44,7 @@ export async function fetchTicketPage(deps: PageDeps, page?: number): Promise<Pa
   const { tag, database } = deps;
   const query = listQuery(tag, page, deps.filters, deps.user);
   let tickets: Ticket[] = [];
+  let rows: Ticket[];
   let count: number | undefined;
   let pages: Pick<PageResult, 'hasNext' | 'hasPrevious'> = {};
 
@@ -65,14 +66,18 @@ export async function fetchTicketPage(deps: PageDeps, page?: number): Promise<Pa
     const existing = deps.cached ?? [];
     if (tag === 'WO') saveWOData(database, existing, tickets);
     else saveTTData(database, existing, tickets);
+    rows = sortByUpdated(tickets);
   } else {
     pages = { hasNext: false, hasPrevious: false };
-    const cached = [...(deps.cached ?? [])].map((r) => toPlain(r) as Ticket);
-    tickets = tag === 'WO' ? filterCached(cached, query, deps.user?.email) : cached;
+    // Filtered and sorted on the cached records themselves: only the rows shown are copied.
+    const cached = [...(deps.cached ?? [])];
+    const shown = tag === 'WO' ? filterCached(cached, query, deps.user?.email) : cached;
+    tickets = sortByUpdated(shown).map((r) => toPlain(r) as Ticket);
+    rows = tickets;
   }
 
   return {
-    rows: sortByUpdated(tickets),
+    rows,
     total: count ?? tickets.length,
     page: page || 1,
     ...pages,

@@ -1,0 +1,310 @@
+import BetterSqlite3 from 'better-sqlite3';
+import fs from 'fs';
+import os from 'os';
+import path from 'path';
+import v8 from 'v8';
+import vm from 'vm';
+
+import { seedWorkOrders } from '../server/seed/workOrders';
+import { FIELD, fieldValue } from '../src/config/fieldIds';
+import { fetchTicketPage, type PageDeps } from '../src/home/ticketPageSteps';
+import type { ListFilters } from '../src/home/listRules';
+import { openBetterSqliteDriver } from '../src/storage/db/betterSqliteDriver';
+import { openDatabase, type Database } from '../src/storage/db/database';
+import type { Ticket } from '../src/storage/records';
+import { appSchema, type AppRecords } from '../src/storage/schema';
+import { saveWOData } from '../src/storage/writers';
+import { spread } from './median';
+import type { Benchmark, Report } from './run';
+
+/**
+ * The local database with 1,000 and 10,000 cached work orders shaped like the seeded ones (46
+ * custom fields, 2.4–4.1 KB each; some with equal update times, some without one or without a
+ * status): opening it and drawing the first offline page, and an offline filter, against the same
+ * reads written by hand as indexed SQL (the filtered fields as indexed columns) on the same
+ * engine; and the memory an open database holds.
+ */
+const EMAIL = 'engineer@example.com';
+const USER = { email: EMAIL, name: 'Engineer' };
+
+/** Copies of the seeded work orders, with their own ids and times. */
+function workOrders(count: number): Ticket[] {
+  const { tickets: seeded } = seedWorkOrders(Date.parse('2026-12-01T00:00:00Z'));
+  return Array.from({ length: count }, (_, i) => {
+    const base = seeded[i % seeded.length] as unknown as Ticket;
+    // Every tenth shares its time with the one before; every fiftieth has none.
+    const minutes = i - (i % 10 === 9 ? 1 : 0);
+    const updated =
+      i % 50 === 49 ? undefined : new Date(Date.UTC(2026, 10, 1) + minutes * 60_000).toISOString();
+    const fields = base.custom_fields.filter(
+      (f) => i % 25 !== 24 || String(f.id) !== FIELD.woStatus,
+    );
+    return {
+      ...base,
+      id: 200_000 + i,
+      updated_at: updated,
+      custom_fields: fields.map((f) => ({ ...f })),
+    };
+  });
+}
+
+type Bare = {
+  db: BetterSqlite3.Database;
+  all: BetterSqlite3.Statement;
+  filter: BetterSqlite3.Statement;
+};
+
+/** The same cache as a hand-written table: the filtered fields as indexed columns. */
+function writeBare(file: string, tickets: Ticket[]): void {
+  const db = new BetterSqlite3(file);
+  db.pragma('journal_mode = WAL');
+  db.exec(
+    'CREATE TABLE wo (id INTEGER PRIMARY KEY, updated_at TEXT, status TEXT, assignee TEXT, ' +
+      'created_at TEXT, subject TEXT, custom_fields TEXT NOT NULL);' +
+      'CREATE INDEX wo_assignee ON wo (assignee, updated_at);' +
+      'CREATE INDEX wo_status ON wo (status, assignee, updated_at);' +
+      'CREATE INDEX wo_updated ON wo (updated_at);',
+  );
+  const insert = db.prepare('INSERT INTO wo VALUES (?, ?, ?, ?, ?, ?, ?)');
+  db.transaction(() => {
+    for (const t of tickets) {
+      insert.run(
+        t.id,
+        t.updated_at ?? null,
+        (fieldValue(t.custom_fields, FIELD.woStatus) as string | undefined) ?? null,
+        (fieldValue(t.custom_fields, FIELD.ttAssignee) as string | undefined) ?? null,
+        t.created_at ?? null,
+        t.subject ?? null,
+        JSON.stringify(t.custom_fields),
+      );
+    }
+  })();
+  db.close();
+}
+
+function openBare(file: string): Bare {
+  const db = new BetterSqlite3(file);
+  db.pragma('journal_mode = WAL');
+  // Newest first, those without a time last, as the app sorts.
+  const order = 'ORDER BY updated_at IS NULL, updated_at DESC';
+  return {
+    db,
+    all: db.prepare(`SELECT * FROM wo WHERE assignee = ? ${order}`),
+    filter: db.prepare(`SELECT * FROM wo WHERE status = ? AND assignee = ? ${order}`),
+  };
+}
+
+type BareRow = {
+  id: number;
+  created_at: string | null;
+  updated_at: string | null;
+  subject: string | null;
+  custom_fields: string;
+};
+
+const toTickets = (rows: unknown[]) =>
+  (rows as BareRow[]).map((r): Ticket => ({
+    id: r.id,
+    created_at: r.created_at ?? undefined,
+    updated_at: r.updated_at ?? undefined,
+    subject: r.subject ?? undefined,
+    custom_fields: JSON.parse(r.custom_fields),
+  }));
+
+function pageDeps(db: Database<AppRecords>, filters: ListFilters): PageDeps {
+  return {
+    tag: 'WO',
+    online: false,
+    user: USER,
+    filters,
+    sites: { user_tickets_list: () => Promise.reject(new Error('offline')) },
+    database: db,
+    cached: db.objects('WOData'),
+    dispatch: () => undefined,
+  };
+}
+
+/** Both sides must give the same work orders, or the figure compares different work. */
+function sameIds(what: string, ours: Ticket[], bare: Ticket[]): void {
+  const [a, b] = [ours.map((t) => t.id).sort(), bare.map((t) => t.id).sort()];
+  if (a.length !== b.length || a.some((id, i) => id !== b[i])) {
+    throw new Error(`${what}: ours gives ${a.length} work orders, the bare query ${b.length}`);
+  }
+}
+
+type Files = { dir: string; ours: string; bare: string; tickets: Ticket[] };
+const files = new Map<number, Files>();
+
+async function filesFor(count: number): Promise<Files> {
+  let f = files.get(count);
+  if (!f) {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'wfm-bench-db-'));
+    process.on('exit', () => fs.rmSync(dir, { recursive: true, force: true }));
+    const tickets = workOrders(count);
+    const ours = path.join(dir, 'ours.db');
+    const db = await openDatabase<AppRecords>(openBetterSqliteDriver(ours), appSchema);
+    await saveWOData(db, db.objects('WOData'), structuredClone(tickets));
+    await db.close();
+    const bare = path.join(dir, 'bare.db');
+    writeBare(bare, tickets);
+    f = { dir, ours, bare, tickets };
+    files.set(count, f);
+  }
+  return f;
+}
+
+const quietly = async <T>(run: () => Promise<T>): Promise<T> => {
+  const debug = console.debug;
+  console.debug = () => {};
+  try {
+    return await run();
+  } finally {
+    console.debug = debug;
+  }
+};
+
+function openAndFirstPage(count: number): Benchmark {
+  let f: Files;
+  let ours: Database<AppRecords> | undefined;
+  let bare: Bare | undefined;
+  const close = async () => {
+    await ours?.close();
+    bare?.db.close();
+    [ours, bare] = [undefined, undefined];
+  };
+  return {
+    name: `local database, ${count} work orders: open and first offline page (assigned to me)`,
+    rounds: count > 1000 ? 7 : 15,
+    goal: '2 or less',
+    async setUp() {
+      f = await filesFor(count);
+      const db = await openDatabase<AppRecords>(openBetterSqliteDriver(f.ours), appSchema);
+      const page = await quietly(() => fetchTicketPage(pageDeps(db, { assignToMe: true })));
+      await db.close();
+      const b = openBare(f.bare);
+      sameIds('first page', page!.rows, toTickets(b.all.all(EMAIL)));
+      b.db.close();
+    },
+    tearDown: close,
+    ours: {
+      label: 'object store, then the offline page step',
+      prepare: close,
+      run: async () => {
+        ours = await openDatabase<AppRecords>(openBetterSqliteDriver(f.ours), appSchema);
+        const page = await quietly(() => fetchTicketPage(pageDeps(ours!, { assignToMe: true })));
+        if (!page?.rows.length) throw new Error('no offline rows');
+      },
+    },
+    baseline: {
+      label: 'hand-written indexed SQL, rows parsed',
+      prepare: close,
+      run: () => {
+        bare = openBare(f.bare);
+        const rows = toTickets(bare.all.all(EMAIL));
+        if (!rows.length) throw new Error('no rows');
+      },
+    },
+  };
+}
+
+function offlineFilter(count: number): Benchmark {
+  let f: Files;
+  let ours: Database<AppRecords>;
+  let bare: Bare;
+  const filters: ListFilters = { assignToMe: true, status: 'approved' };
+  return {
+    name: `local database, ${count} work orders: offline filter (status and assigned to me)`,
+    rounds: count > 1000 ? 9 : 25,
+    goal: '2 or less',
+    async setUp() {
+      f = await filesFor(count);
+      ours = await openDatabase<AppRecords>(openBetterSqliteDriver(f.ours), appSchema);
+      bare = openBare(f.bare);
+      const page = await quietly(() => fetchTicketPage(pageDeps(ours, filters)));
+      sameIds('offline filter', page!.rows, toTickets(bare.filter.all('approved', EMAIL)));
+    },
+    async tearDown() {
+      await ours.close();
+      bare.db.close();
+    },
+    ours: {
+      label: 'the offline page step',
+      run: () => quietly(() => fetchTicketPage(pageDeps(ours, filters))),
+    },
+    baseline: {
+      label: 'hand-written indexed SQL, rows parsed',
+      run: () => toTickets(bare.filter.all('approved', EMAIL)),
+    },
+  };
+}
+
+v8.setFlagsFromString('--expose-gc');
+const gc = vm.runInNewContext('gc') as () => void;
+
+/** JavaScript heap and buffers held, in MB, after collecting garbage. */
+async function heldMb(): Promise<number> {
+  // A turn first, so that finished promise chains let go of what they held.
+  await new Promise((resolve) => setImmediate(resolve));
+  gc();
+  gc();
+  const m = process.memoryUsage();
+  return (m.heapUsed + m.external) / 1048576;
+}
+
+/** What an open database holds once its first page was read; the handle is kept till measured. */
+async function heldByOurs(f: Files): Promise<number> {
+  const before = await heldMb();
+  const db = await openDatabase<AppRecords>(openBetterSqliteDriver(f.ours), appSchema);
+  await firstPage(db);
+  const held = (await heldMb()) - before;
+  await db.close();
+  return held;
+}
+
+// Apart, so that no frame of the measuring function still points at the rows read.
+async function firstPage(db: Database<AppRecords>): Promise<void> {
+  await quietly(() => fetchTicketPage(pageDeps(db, { assignToMe: true })));
+}
+
+function bareFirstPage(bare: Bare): void {
+  toTickets(bare.all.all(EMAIL));
+}
+
+async function heldByBare(f: Files): Promise<number> {
+  const before = await heldMb();
+  const bare = openBare(f.bare);
+  bareFirstPage(bare);
+  const held = (await heldMb()) - before;
+  bare.db.close();
+  return held;
+}
+
+const memoryReport: Report = {
+  name: 'local database: memory held by an open database (JavaScript heap and buffers)',
+  async report() {
+    for (const count of [1000, 10000]) {
+      const f = await filesFor(count);
+      // One warm-up each: the first opening also compiles and caches what later ones reuse.
+      await heldByOurs(f);
+      await heldByBare(f);
+      const [ours, bare]: number[][] = [[], []];
+      for (let i = 0; i < 5; i++) {
+        ours.push(await heldByOurs(f));
+        bare.push(await heldByBare(f));
+      }
+      const mb = (v: number) => v.toFixed(1);
+      console.log(
+        `  ${count} work orders, after open and first page: ours ${spread(ours, mb)} MB, ` +
+          `hand-written SQL ${spread(bare, mb)} MB (goal under 30 MB at 10,000)`,
+      );
+    }
+  },
+};
+
+export const localDbBenchmarks: (Benchmark | Report)[] = [
+  openAndFirstPage(1000),
+  openAndFirstPage(10000),
+  offlineFilter(1000),
+  offlineFilter(10000),
+  memoryReport,
+];

@@ -21,6 +21,8 @@ export type ChecklistEntryViewProps = {
   entry: ChecklistEntry;
   entries: readonly ChecklistEntry[];
   disableAll: boolean;
+  /** No camera and no delete: the checklist is read-only or view-only. */
+  photosLocked: boolean;
   showErrors: boolean;
   onChangeValue: (entry: ChecklistEntry, value: unknown) => void;
   onPhoto: (entry: ChecklistEntry, photo?: StoredPhoto) => void;
@@ -53,6 +55,7 @@ export function ChecklistEntryView({
   entry,
   entries,
   disableAll,
+  photosLocked,
   showErrors,
   onChangeValue,
   onPhoto,
@@ -90,7 +93,7 @@ export function ChecklistEntryView({
       {hasPhoto ? (
         <PhotoBlock
           entry={entry}
-          disableAll={disableAll}
+          locked={photosLocked}
           title={photoContext.title}
           woId={photoContext.woId}
           database={photoContext.database}

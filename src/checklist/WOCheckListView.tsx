@@ -20,6 +20,7 @@ import { useAppDispatch, useAppSelector } from '../store/hooks';
 import { ChecklistEntryView } from './ChecklistEntryView';
 import { loadChecklist, type ChecklistLoadDeps } from './checklistLoadSteps';
 import {
+  acceptsEdits,
   applyChecklistEdit,
   checklistRows,
   initialOpenSection,
@@ -85,6 +86,7 @@ export function WOCheckListView(props: WOCheckListViewProps) {
   const [showErrors, setShowErrors] = useState(false);
 
   const viewOnly = isViewOnly(accessOn);
+  const editable = acceptsEdits(disableAll, accessOn);
   const { updateSiteParams, now } = props;
   const saves = useMemo(
     () =>
@@ -175,7 +177,7 @@ export function WOCheckListView(props: WOCheckListViewProps) {
   };
 
   const onEdit = (fieldName: string, edit: ChecklistEdit) => {
-    if (viewOnly) return;
+    if (!editable) return;
     const next = applyChecklistEdit(entries, fieldName, edit);
     setEntries(next);
     setChanged(true);
@@ -250,6 +252,7 @@ export function WOCheckListView(props: WOCheckListViewProps) {
                   entry={row.entry}
                   entries={entries}
                   disableAll={disableAll}
+                  photosLocked={!editable}
                   showErrors={showErrors}
                   onChangeValue={(entry, value) =>
                     onEdit(entry.fieldName, { kind: 'value', value })

@@ -61,7 +61,7 @@ export function LoadingScreen({ navigation }: Props) {
 
   return (
     <View style={[styles.center, { backgroundColor: colors.background }]} testID="loading-screen">
-      <ActivityIndicator size="large" />
+      <ActivityIndicator size="large" accessibilityLabel="Loading" />
     </View>
   );
 }

@@ -14,6 +14,7 @@ import {
 } from './checklistRules';
 import type { AppDatabase } from '../storage/schema';
 import { PhotoBlock } from './PhotoBlock';
+import { LABEL_GREY } from '../controls/greys';
 
 const log = createLogger('checklist');
 
@@ -108,7 +109,7 @@ const styles = StyleSheet.create({
   block: { marginBottom: 4 },
   withPhoto: { paddingRight: 48 },
   labelRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
-  label: { fontSize: 12, fontWeight: 'bold', color: 'grey', marginBottom: 4, flexShrink: 1 },
+  label: { fontSize: 12, fontWeight: 'bold', color: LABEL_GREY, marginBottom: 4, flexShrink: 1 },
   mark: { color: 'red' },
   error: { fontSize: 12, color: 'red', marginTop: -8, marginBottom: 8 },
 });

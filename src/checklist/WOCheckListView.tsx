@@ -199,7 +199,12 @@ export function WOCheckListView(props: WOCheckListViewProps) {
   const saving = status === 'saving';
 
   return (
-    <Modal visible={showEditor} animationType="slide" onRequestClose={() => undefined}>
+    <Modal
+      visible={showEditor}
+      animationType="slide"
+      onRequestClose={() => undefined}
+      accessibilityLabel={title || 'Check List'}
+    >
       <OverlayLayer>
         <View style={styles.screen} testID="checklist-screen">
           <View style={styles.header}>
@@ -208,7 +213,7 @@ export function WOCheckListView(props: WOCheckListViewProps) {
             </Text>
             {saving ? (
               <View style={styles.status} testID="checklist-saving">
-                <ActivityIndicator size="small" />
+                <ActivityIndicator size="small" accessibilityLabel="Saving" />
                 <Text>Saving...</Text>
               </View>
             ) : status === 'saved' ? (

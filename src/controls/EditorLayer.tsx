@@ -1,6 +1,7 @@
 import React, { useEffect } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 import { Button, Portal, Text } from 'react-native-paper';
+import { useCoverScreens } from './OverlayLayer';
 
 export type EditorLayerProps = {
   /** The header's title, beside the "Back" button. */
@@ -20,6 +21,7 @@ export type EditorLayerProps = {
  * contexts: the editors take those as props.
  */
 export function EditorLayer({ title, onClose, testID, backTestID, children }: EditorLayerProps) {
+  useCoverScreens();
   useEffect(() => {
     const sub = BackHandler.addEventListener('hardwareBackPress', () => {
       onClose();

@@ -62,6 +62,8 @@ function cleaner() {
     if (node.tagName === 'IMG') {
       if (!PICTURE.test((node.getAttribute('src') ?? '').trim())) node.removeAttribute('src');
       node.setAttribute('style', 'max-width:100%;height:auto');
+      // A picture the comment does not describe is passed over by a screen reader.
+      if (!node.hasAttribute('alt')) node.setAttribute('alt', '');
     }
   });
   return purifier;

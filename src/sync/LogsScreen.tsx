@@ -69,6 +69,7 @@ export function LogsScreen({ route }: LogsScreenProps) {
         {shown.length > 0 && (
           <Checkbox.Android
             testID="logs-select-all"
+            accessibilityLabel="Select all"
             status={allSelected ? 'checked' : 'unchecked'}
             onPress={() => setSelected(allSelected ? [] : shown.map((r) => r.id))}
           />
@@ -80,7 +81,12 @@ export function LogsScreen({ route }: LogsScreenProps) {
         </Button>
       )}
       {waiting ? (
-        <ActivityIndicator size="large" style={styles.spinner} testID="logs-waiting" />
+        <ActivityIndicator
+          size="large"
+          style={styles.spinner}
+          accessibilityLabel="Loading"
+          testID="logs-waiting"
+        />
       ) : (
         <FlatList
           data={shown}
@@ -104,6 +110,7 @@ export function LogsScreen({ route }: LogsScreenProps) {
                 </View>
                 <Checkbox.Android
                   testID={`logs-check-${row.id}`}
+                  accessibilityLabel={`Select WO ${row.wo}`}
                   status={isSelected ? 'checked' : 'unchecked'}
                   onPress={() => toggle(row.id)}
                 />

@@ -37,6 +37,7 @@ export function CommentBubble({ comment, online, onLongPressImage, testID }: Pro
               ) : (
                 <Pressable
                   onLongPress={() => onLongPressImage(a.content_url)}
+                  accessibilityRole="image"
                   accessibilityLabel="Comment image"
                   testID="comment-tile-image"
                 >
@@ -60,7 +61,7 @@ const styles = StyleSheet.create({
   bubble: { backgroundColor: '#eef3fb', borderRadius: 10, padding: 10, marginBottom: 10 },
   head: { flexDirection: 'row', justifyContent: 'space-between', marginBottom: 6 },
   author: { fontWeight: 'bold' },
-  time: { color: 'grey', fontSize: 12 },
+  time: { color: '#666', fontSize: 12 },
   tiles: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 6 },
   tile: { width: '33.33%', padding: 3 },
   picture: { width: '100%', aspectRatio: 4 / 5, borderRadius: 4, backgroundColor: '#ddd' },

@@ -4,12 +4,13 @@ import { Button } from 'react-native-paper';
 import { showAlert } from '../../platform/alert';
 import { actionBar, type ButtonLook } from '../formViewRules';
 import type { FormViewModel } from '../useFormView';
+import { LABEL_GREY } from '../../controls/greys';
 
 const LOOK: Record<ButtonLook, { mode: 'contained' | 'outlined'; color?: string; text?: string }> =
   {
     success: { mode: 'contained', color: '#43a047' },
     primary: { mode: 'contained' },
-    plain: { mode: 'outlined', text: 'grey' },
+    plain: { mode: 'outlined', text: LABEL_GREY },
     warning: { mode: 'contained', color: '#fb8c00' },
     default: { mode: 'outlined' },
   };

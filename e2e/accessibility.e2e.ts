@@ -1,0 +1,98 @@
+import type { Browser, Page } from 'playwright-core';
+import { seriousViolations, type Violation } from './axe';
+import { journeySuite, openApp, openDrawer, sandbox, signInAs, until } from './browser';
+import { ENGINEER, openRow, signedIn } from './workorderSteps';
+
+// The seeded approved work order assigned to the engineer, with a checklist of questions, and the
+// first seeded trouble ticket, which has comments.
+const WO = 48130;
+const CABINET = 'Cabinet Quick Check';
+const TT = 52201;
+
+let browser: Browser;
+journeySuite((b) => (browser = b));
+
+async function findWorkOrder(page: Page, id: number) {
+  await page.getByTestId('list-filter-WO').click();
+  await page.getByTestId('filter-search').fill(String(id));
+  await page.getByTestId('filter-apply').click();
+  await page.getByTestId(`row-WO-${id}`).waitFor();
+}
+
+describe('the accessibility check', () => {
+  it('finds no serious or critical violation on any screen', async () => {
+    const found: Violation[] = [];
+    const check = async (page: Page, screen: string) =>
+      found.push(...(await seriousViolations(page, screen)));
+
+    // Sign-in and the verification code, as the approver (whose account asks for a code).
+    const first = await openApp(browser);
+    await first.page.getByTestId('login-email').waitFor();
+    await check(first.page, 'sign-in');
+    await signInAs(first.page, 'approver@example.com');
+    await first.page.getByText('ENTER MFA').waitFor();
+    await check(first.page, 'verification code');
+    await first.page
+      .getByTestId('mfa-code')
+      .fill(await sandbox().latestCode('approver@example.com'));
+    await first.page.getByTestId('mfa-submit').click();
+    await first.page.getByTestId('home-screen').waitFor({ timeout: 15000 });
+    await first.context.close();
+
+    const { context, page } = await signedIn(browser, ENGINEER);
+    await check(page, 'home, work orders');
+    await page.getByTestId('list-filter-WO').click();
+    await page.getByTestId('filter-dialog').waitFor();
+    await check(page, 'filter dialog');
+    await page.getByTestId('filter-status').click();
+    await page.getByTestId('filter-status-list').waitFor();
+    await check(page, 'filter dialog, drop-down open');
+    await page.getByTestId('filter-dialog-backdrop').click({ position: { x: 5, y: 5 } });
+    await page.getByTestId('filter-dialog').waitFor({ state: 'hidden' });
+
+    await openDrawer(page);
+    await page.getByTestId('drawer-name').waitFor();
+    await check(page, 'drawer');
+    await page.getByLabel('Close drawer').click();
+
+    await findWorkOrder(page, WO);
+    await openRow(page, WO);
+    await page.getByTestId('completion-card-approved').waitFor();
+    await check(page, 'work order, details and completion');
+    await page.getByTestId('wo-tab-ATTACHMENTS').click();
+    await check(page, 'work order, attachments');
+    await page.getByTestId('wo-tab-DETAILS').click();
+    await page.getByTestId(`checklist-${CABINET}`).click();
+    await page.getByTestId('checklist-title').getByText(CABINET).waitFor();
+    // The overlay is a dialog once it has slid in.
+    await page.getByRole('dialog').getByTestId('checklist-screen').waitFor();
+    await check(page, 'checklist');
+    await page.getByTestId('checklist-back').click();
+    await page.getByTestId('checklist-screen').waitFor({ state: 'hidden' });
+    await page.getByTestId('wo-back').click();
+    await page.getByTestId('wo-form').waitFor({ state: 'hidden' });
+
+    await until('the ticket definition', async () =>
+      (await sandbox().requests.list()).some((r) => r.query.param === 'troubleticket_admin'),
+    );
+    await page.getByTestId('tab-TTM').click();
+    await page.locator('[data-testid^="row-TTM-"]').first().waitFor({ timeout: 15000 });
+    await check(page, 'home, trouble tickets');
+    await page.getByTestId(`row-TTM-${TT}`).click();
+    await page.getByTestId('field-Status-value').waitFor({ timeout: 10000 });
+    await check(page, 'trouble ticket');
+    await page.getByTestId('tt-tab-COMMENTS').click();
+    await page.getByTestId('comment-0').waitFor({ timeout: 10000 });
+    await check(page, 'trouble ticket, comments');
+    await page.getByTestId('tt-back').click();
+    await page.getByTestId('tt-editor').waitFor({ state: 'hidden' });
+
+    await openDrawer(page);
+    await page.getByText('Logs Screen').click();
+    await page.getByTestId('logs-screen').waitFor();
+    await check(page, 'queue log');
+    await context.close();
+
+    expect(found).toEqual([]);
+  });
+});

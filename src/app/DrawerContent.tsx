@@ -83,7 +83,12 @@ function Panel({ navigation }: DrawerContentComponentProps) {
   }, []);
 
   return (
-    <View ref={panel} style={styles.panel} {...accessibility.hiddenProps(!open)}>
+    <View
+      ref={panel}
+      style={styles.panel}
+      testID="drawer-panel"
+      {...accessibility.hiddenProps(!open)}
+    >
       <DrawerContentScrollView>
         <View style={styles.user}>
           <Avatar.Icon icon="account" size={56} />

@@ -32,6 +32,7 @@ import {
   type StoredPhoto,
 } from './checklistRules';
 import { createChecklistSaves, type ChecklistSaveDeps } from './checklistSaveSteps';
+import { READABLE_WIDTH } from '../controls/readableWidth';
 
 export const AUTO_SAVE_DELAY_MS = 200;
 
@@ -305,7 +306,7 @@ const styles = StyleSheet.create({
   title: { flex: 1, fontWeight: 'bold' },
   status: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   saved: { color: 'green' },
-  body: { padding: 12 },
+  body: { padding: 12, width: '100%', maxWidth: READABLE_WIDTH, alignSelf: 'center' },
   section: {
     flexDirection: 'row',
     alignItems: 'center',

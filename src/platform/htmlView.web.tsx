@@ -79,10 +79,10 @@ export function sanitizeHtml(html: string): string {
   });
 }
 
-export const HtmlFragment: HtmlView = ({ html, testID }: HtmlViewProps) => (
+export const HtmlFragment: HtmlView = ({ html, fontFamily, testID }: HtmlViewProps) => (
   <div
     data-testid={testID}
-    style={{ overflowWrap: 'anywhere', fontSize: 14 }}
+    style={{ overflowWrap: 'anywhere', fontSize: 14, fontFamily }}
     dangerouslySetInnerHTML={{ __html: sanitizeHtml(html) }}
   />
 );

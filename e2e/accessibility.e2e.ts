@@ -32,6 +32,7 @@ describe('the accessibility check', () => {
     await signInAs(first.page, 'approver@example.com');
     await first.page.getByText('ENTER MFA').waitFor();
     await check(first.page, 'verification code');
+    expect(await first.page.getByLabel('Verification code', { exact: true }).count()).toBe(1);
     await first.page
       .getByTestId('mfa-code')
       .fill(await sandbox().latestCode('approver@example.com'));
@@ -40,19 +41,30 @@ describe('the accessibility check', () => {
     await first.context.close();
 
     const { context, page } = await signedIn(browser, ENGINEER);
+    // The home screen is what the engineer has in front of them once the loading screen has gone.
+    await page.getByTestId('loading-screen').waitFor({ state: 'detached', timeout: 15000 });
     await check(page, 'home, work orders');
+    // The tabs are named by their text alone, without the icon's glyph.
+    for (const name of ['Work Orders', 'Trouble Tickets'])
+      expect(await page.getByRole('tab', { name, exact: true }).count()).toBe(1);
     await page.getByTestId('list-filter-WO').click();
     await page.getByTestId('filter-dialog').waitFor();
     await check(page, 'filter dialog');
-    await page.getByTestId('filter-status').click();
+    // A drop-down is named by its field, whatever it shows; so is its clear button.
+    const status = page.getByRole('combobox', { name: 'Status', exact: true });
+    await status.click();
     await page.getByTestId('filter-status-list').waitFor();
     await check(page, 'filter dialog, drop-down open');
+    await page.getByTestId('filter-status-option-approved').click();
+    expect(await status.textContent()).toBe('approved');
+    await page.getByRole('button', { name: 'Clear Status', exact: true }).click();
     await page.getByTestId('filter-dialog-backdrop').click({ position: { x: 5, y: 5 } });
     await page.getByTestId('filter-dialog').waitFor({ state: 'hidden' });
 
     await openDrawer(page);
     await page.getByTestId('drawer-name').waitFor();
     await check(page, 'drawer');
+    expect(await page.getByLabel('Online', { exact: true }).count()).toBe(1);
     await page.getByLabel('Close drawer').click();
 
     await findWorkOrder(page, WO);

@@ -43,6 +43,7 @@ describe('keyboard only', () => {
     await page.keyboard.press('Enter');
     await page.getByTestId('home-screen').waitFor({ timeout: 15000 });
     await page.locator('[data-testid^="row-WO-"]').first().waitFor({ timeout: 15000 });
+    await page.getByTestId('loading-screen').waitFor({ state: 'detached', timeout: 15000 });
 
     // Closed, the drawer is out of reach of Tab and of screen readers.
     const panel = page.getByTestId('drawer-panel');

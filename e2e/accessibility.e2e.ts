@@ -40,7 +40,7 @@ describe('the accessibility check', () => {
     await first.page.getByTestId('home-screen').waitFor({ timeout: 15000 });
     await first.context.close();
 
-    const { context, page } = await signedIn(browser, ENGINEER);
+    const { context, page, errors } = await signedIn(browser, ENGINEER);
     // The home screen is what the engineer has in front of them once the loading screen has gone.
     await page.getByTestId('loading-screen').waitFor({ state: 'detached', timeout: 15000 });
     await check(page, 'home, work orders');
@@ -106,5 +106,6 @@ describe('the accessibility check', () => {
     await context.close();
 
     expect(found).toEqual([]);
+    expect(errors).toEqual([]);
   });
 });

@@ -27,7 +27,7 @@ const focusInDrawer = (page: Page) =>
 
 describe('keyboard only', () => {
   it('signs in with the code, opens, moves through and closes the drawer, and opens a work order', async () => {
-    const { context, page } = await openApp(browser);
+    const { context, page, consoleLines } = await openApp(browser);
     await page.getByTestId('login-email').waitFor();
 
     await tabTo(page, (id) => id === 'login-email');
@@ -99,6 +99,7 @@ describe('keyboard only', () => {
         await page.evaluate(() => !document.activeElement?.closest('[data-testid="home-screen"]')),
       ).toBe(true);
     }
+    expect(consoleLines.filter((l) => /error/i.test(l))).toEqual([]);
     await context.close();
   });
 });

@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { seriousViolations, type Violation } from './axe';
 import { journeySuite, openApp, openDrawer, sandbox, signInAs, until } from './browser';
-import { ENGINEER, openRow, signedIn } from './workorderSteps';
+import { ENGINEER, openById, openRow, signedIn } from './workorderSteps';
 
 // The seeded approved work order assigned to the engineer, with a checklist of questions, and the
 // first seeded trouble ticket, which has comments.
@@ -38,6 +38,19 @@ describe('the accessibility check', () => {
       .fill(await sandbox().latestCode('approver@example.com'));
     await first.page.getByTestId('mfa-submit').click();
     await first.page.getByTestId('home-screen').waitFor({ timeout: 15000 });
+    await first.page.getByTestId('loading-screen').waitFor({ state: 'detached', timeout: 15000 });
+    // The flow cards: the approval levels of a pending work order, and the review card with the
+    // rejection panel of one in review (the seed numbers its work orders by status).
+    for (const [id, cards] of [
+      [48109, ['wo-approval-card']],
+      [48137, ['wo-review-card', 'wo-rejection-panel']],
+    ] as const) {
+      await openById(first.page, id);
+      for (const card of cards) await first.page.getByTestId(card).waitFor();
+      await check(first.page, `work order ${id}`);
+      await first.page.getByTestId('wo-back').click();
+      await first.page.getByTestId('wo-form').waitFor({ state: 'hidden' });
+    }
     await first.context.close();
 
     const { context, page, errors } = await signedIn(browser, ENGINEER);

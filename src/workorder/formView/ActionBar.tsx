@@ -11,7 +11,8 @@ const LOOK: Record<ButtonLook, { mode: 'contained' | 'outlined'; color?: string;
     success: { mode: 'contained', color: '#43a047' },
     primary: { mode: 'contained' },
     plain: { mode: 'outlined', text: LABEL_GREY },
-    warning: { mode: 'contained', color: '#fb8c00' },
+    // Dark text: white on this orange does not read.
+    warning: { mode: 'contained', color: '#fb8c00', text: '#000' },
     default: { mode: 'outlined' },
   };
 
@@ -60,6 +61,7 @@ export function ActionBar({ model }: { model: FormViewModel }) {
         <Button
           mode="contained"
           buttonColor={LOOK.warning.color}
+          textColor={LOOK.warning.text}
           loading={model.busy}
           disabled={model.busy}
           onPress={confirmCancel}

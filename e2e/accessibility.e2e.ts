@@ -1,13 +1,15 @@
 import type { Browser, Page } from 'playwright-core';
 import { seriousViolations, type Violation } from './axe';
 import { journeySuite, openApp, openDrawer, sandbox, signInAs, until } from './browser';
-import { ENGINEER, openById, openRow, signedIn } from './workorderSteps';
+import { ENGINEER, openById, openRow, setOnline, signedIn } from './workorderSteps';
 
 // The seeded approved work order assigned to the engineer, with a checklist of questions, and the
 // first seeded trouble ticket, which has comments.
 const WO = 48130;
 const CABINET = 'Cabinet Quick Check';
 const TT = 52201;
+// Pending approval at level 2, assigned to the approver.
+const QUEUED = 48117;
 
 let browser: Browser;
 journeySuite((b) => (browser = b));
@@ -51,6 +53,22 @@ describe('the accessibility check', () => {
       await first.page.getByTestId('wo-back').click();
       await first.page.getByTestId('wo-form').waitFor({ state: 'hidden' });
     }
+    // A queued approval that the backend refuses, for a queue log with a row in it.
+    await openById(first.page, QUEUED);
+    await first.page.getByTestId('wo-back').click();
+    await setOnline(first.page, false);
+    await openRow(first.page, QUEUED);
+    await first.page.getByTestId('wo-button-approve').click();
+    await first.page.getByText(`Successfully updated WorkOrder ${QUEUED}`).waitFor();
+    await first.page.getByTestId('ticket-layer-WO').waitFor({ state: 'detached' });
+    await sandbox().faults.add({ path: 'update-ticket', outcome: 'status', status: 400 });
+    await setOnline(first.page, true);
+    await first.page.getByTestId('home-screen').waitFor({ timeout: 15000 });
+    await first.page.getByTestId('loading-screen').waitFor({ state: 'detached', timeout: 15000 });
+    await openDrawer(first.page);
+    await first.page.getByText('Logs Screen').click();
+    await first.page.locator('[data-testid^="logs-row-"]').first().waitFor({ timeout: 20000 });
+    await check(first.page, 'queue log with a refused request');
     await first.context.close();
 
     const { context, page, errors } = await signedIn(browser, ENGINEER);

@@ -1,6 +1,7 @@
 import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, View } from 'react-native';
-import { Button, Checkbox, Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
+import { CheckBox } from '../controls/CheckBox';
 import { createLogger } from '../config/log';
 import { fileSystem } from '../platform/fileSystem';
 import { showToast } from '../platform/toast';
@@ -67,10 +68,10 @@ export function LogsScreen({ route }: LogsScreenProps) {
         </Text>
         <Text style={styles.headerText}> Failed Request(s)</Text>
         {shown.length > 0 && (
-          <Checkbox.Android
+          <CheckBox
             testID="logs-select-all"
             accessibilityLabel="Select all"
-            status={allSelected ? 'checked' : 'unchecked'}
+            checked={allSelected}
             onPress={() => setSelected(allSelected ? [] : shown.map((r) => r.id))}
           />
         )}
@@ -108,10 +109,10 @@ export function LogsScreen({ route }: LogsScreenProps) {
                   <Text numberOfLines={1} ellipsizeMode="tail">{`SiteID: ${row.siteId}`}</Text>
                   <Text>{`Method: ${row.method}`}</Text>
                 </View>
-                <Checkbox.Android
+                <CheckBox
                   testID={`logs-check-${row.id}`}
                   accessibilityLabel={`Select WO ${row.wo}`}
-                  status={isSelected ? 'checked' : 'unchecked'}
+                  checked={isSelected}
                   onPress={() => toggle(row.id)}
                 />
               </Pressable>

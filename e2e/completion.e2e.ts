@@ -80,7 +80,7 @@ const buttonColour = (page: Page, title: string) =>
     return getComputedStyle(text).color;
   });
 const GREEN = 'rgb(0, 128, 0)';
-const RED = 'rgb(255, 0, 0)';
+const RED = 'rgb(198, 40, 40)';
 
 /** A small JPEG drawn by the browser itself. */
 async function jpeg(page: Page): Promise<Buffer> {

@@ -10,6 +10,7 @@ import { navigationRef, type RootStackParamList } from './navigationRef';
 import { useLoadingGate } from './useLoadingGate';
 import { checkToken } from './startupSteps';
 import { noticeForMessage } from './notificationSteps';
+import { DecorativeIcon } from '../controls/DecorativeIcon';
 import { OverlayLayer } from '../controls/OverlayLayer';
 import { Login } from '../session/Login';
 import { LoadingScreen } from './LoadingScreen';
@@ -30,6 +31,7 @@ import type { StoreVersionAnswer } from '../platform/storeVersion';
 
 const log = createLogger('app');
 const Stack = createNativeStackNavigator<RootStackParamList>();
+const paperSettings = { icon: DecorativeIcon };
 // See-through, so that "Main" can be built and laid out underneath it (the screen paints its own
 // background).
 const loadingOptions = {
@@ -126,7 +128,7 @@ export function App({ database, updateLookup }: AppProps) {
   }, [signedIn]);
   return (
     <View style={styles.fill}>
-      <PaperProvider theme={lightTheme}>
+      <PaperProvider theme={lightTheme} settings={paperSettings}>
         <OverlayLayer>
           {gate.hidden ? (
             <LoadingView testID="loading-gate" />

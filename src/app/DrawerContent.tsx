@@ -1,13 +1,14 @@
-import React, { useEffect, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Avatar, Button, IconButton, Switch, Text } from 'react-native-paper';
 import {
   createDrawerNavigator,
   DrawerContentScrollView,
   DrawerItem,
+  useDrawerStatus,
   type DrawerContentComponentProps,
 } from '@react-navigation/drawer';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { DecorativeIcon } from '../controls/DecorativeIcon';
 import { changeOnlineSwitch, confirmSignOut, reloadScreens, signOutSteps } from './drawerSteps';
 import { Home } from '../home/Home';
 import { LogsScreen } from '../sync/LogsScreen';
@@ -17,6 +18,7 @@ import { clearAll, getItem, setItem } from '../storage/keyValueStore';
 import { useDatabase } from '../storage/db/DatabaseProvider';
 import { readAccount } from '../storage/account';
 import type { AppDatabase } from '../storage/schema';
+import { accessibility } from '../platform/accessibility';
 import { showAlert } from '../platform/alert';
 import { GestureRoot } from '../platform/gestureRoot';
 import { unsentCount } from '../sync/replayRules';
@@ -56,9 +58,9 @@ function HomeTitle() {
   );
 }
 
-function icon(name: keyof typeof MaterialCommunityIcons.glyphMap) {
+function icon(name: string) {
   return function DrawerIcon({ color, size }: { color: string; size: number }) {
-    return <MaterialCommunityIcons name={name} color={color} size={size} />;
+    return <DecorativeIcon name={name} color={color} size={size} />;
   };
 }
 
@@ -69,6 +71,10 @@ function Panel({ navigation }: DrawerContentComponentProps) {
   // The warning counts the session's own requests, as the replay does.
   const [account, setAccount] = useState<string | null>(null);
   const [online, setOnline] = useState(true);
+  // Closed, the panel is out of reach; open, it holds the keyboard until it closes.
+  const open = useDrawerStatus() === 'open';
+  const panel = useRef<View>(null);
+  accessibility.useFocusTrap(panel, open, () => navigation.closeDrawer());
 
   useEffect(() => {
     (async () => {
@@ -81,56 +87,64 @@ function Panel({ navigation }: DrawerContentComponentProps) {
   }, []);
 
   return (
-    <DrawerContentScrollView>
-      <View style={styles.user}>
-        <Avatar.Icon icon="account" size={56} />
-        <Text style={styles.name} testID="drawer-name">
-          {user?.name}
-        </Text>
-        <Text style={styles.email} testID="drawer-email">
-          {user?.email}
-        </Text>
-      </View>
-      <DrawerItem
-        label="Home Screen"
-        icon={icon('home')}
-        onPress={() => navigation.navigate('Home')}
-      />
-      <DrawerItem
-        label="Logs Screen"
-        icon={icon('ticket')}
-        onPress={() => navigation.navigate('Logs')}
-      />
-      <View style={styles.row}>
-        <MaterialCommunityIcons name="wifi" size={24} color="#555" />
-        <Text style={styles.rowText}>{`Internet ${online ? 'Enabled' : 'Disabled'}`}</Text>
-        <Switch
-          testID="online-switch"
-          value={online}
-          onValueChange={() =>
-            changeOnlineSwitch(online, {
-              dispatch,
-              showSwitch: setOnline,
-              storeSwitch: (on) => setItem('networkConnection', on),
-              reloadDone: () => undefined,
-            })
-          }
+    <View
+      ref={panel}
+      style={styles.panel}
+      testID="drawer-panel"
+      {...accessibility.hiddenProps(!open)}
+    >
+      <DrawerContentScrollView>
+        <View style={styles.user}>
+          <Avatar.Icon icon="account" size={56} />
+          <Text style={styles.name} testID="drawer-name">
+            {user?.name}
+          </Text>
+          <Text style={styles.email} testID="drawer-email">
+            {user?.email}
+          </Text>
+        </View>
+        <DrawerItem
+          label="Home Screen"
+          icon={icon('home')}
+          onPress={() => navigation.navigate('Home')}
         />
-      </View>
-      <Text style={styles.version}>{`Version: ${appVersion}`}</Text>
-      <Button
-        icon="logout"
-        onPress={() => {
-          const queue = database && !database.isClosed ? database.objects('QueueAPI') : [];
-          confirmSignOut(unsentCount(queue, account), showAlert, () =>
-            signOutSteps(dispatch, clearAll),
-          );
-        }}
-        testID="logout"
-      >
-        logout
-      </Button>
-    </DrawerContentScrollView>
+        <DrawerItem
+          label="Logs Screen"
+          icon={icon('ticket')}
+          onPress={() => navigation.navigate('Logs')}
+        />
+        <View style={styles.row}>
+          <DecorativeIcon name="wifi" size={24} color="#555" />
+          <Text style={styles.rowText}>{`Internet ${online ? 'Enabled' : 'Disabled'}`}</Text>
+          <Switch
+            testID="online-switch"
+            accessibilityLabel="Online"
+            value={online}
+            onValueChange={() =>
+              changeOnlineSwitch(online, {
+                dispatch,
+                showSwitch: setOnline,
+                storeSwitch: (on) => setItem('networkConnection', on),
+                reloadDone: () => undefined,
+              })
+            }
+          />
+        </View>
+        <Text style={styles.version}>{`Version: ${appVersion}`}</Text>
+        <Button
+          icon="logout"
+          onPress={() => {
+            const queue = database && !database.isClosed ? database.objects('QueueAPI') : [];
+            confirmSignOut(unsentCount(queue, account), showAlert, () =>
+              signOutSteps(dispatch, clearAll),
+            );
+          }}
+          testID="logout"
+        >
+          logout
+        </Button>
+      </DrawerContentScrollView>
+    </View>
   );
 }
 
@@ -165,6 +179,7 @@ export function DrawerContent() {
 }
 
 const styles = StyleSheet.create({
+  panel: { flex: 1 },
   brand: { fontWeight: 'bold', fontSize: 18 },
   brandSub: { fontSize: 11 },
   reload: { marginRight: 16 },

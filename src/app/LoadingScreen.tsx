@@ -81,7 +81,7 @@ export function LoadingScreen({ navigation }: Props) {
 
   return (
     <View style={[styles.center, { backgroundColor: colors.background }]} testID="loading-screen">
-      <ActivityIndicator size="large" />
+      <ActivityIndicator size="large" accessibilityLabel="Loading" />
       {slow ? (
         <View style={styles.offer}>
           <Text style={styles.offerText}>The server is slow to answer.</Text>

@@ -69,6 +69,7 @@ export type UploadScreenProps = {
   woId?: unknown;
   field?: unknown;
   selectedChecklist?: unknown;
+  /** The caller's form takes no changes: no camera and no delete; the photo is only shown. */
   isDisable?: boolean;
   style?: StyleProp<ViewStyle>;
   btnStyle?: StyleProp<ViewStyle>;
@@ -206,7 +207,9 @@ export function UploadScreen(props: UploadScreenProps) {
         log.error('The camera failed', e);
         return;
       }
-      if (photo) await takePhotoRoad(road, context(), ops, photo, randomUUID());
+      // The form may have turned read-only while the camera was open.
+      if (photo && !propsRef.current.isDisable)
+        await takePhotoRoad(road, context(), ops, photo, randomUUID());
     }, 400);
   };
 
@@ -226,7 +229,13 @@ export function UploadScreen(props: UploadScreenProps) {
 
   const askDelete = () =>
     showAlert('Are you sure, you want to delete this Image?', undefined, [
-      { text: 'Delete', style: 'destructive', onPress: () => props.onDelete?.() },
+      {
+        text: 'Delete',
+        style: 'destructive',
+        onPress: () => {
+          if (!propsRef.current.isDisable) props.onDelete?.();
+        },
+      },
       { text: 'Cancel', style: 'cancel' },
     ]);
 
@@ -271,12 +280,14 @@ export function UploadScreen(props: UploadScreenProps) {
             ) : null}
             {online ? null : <Text style={styles.offline}>No Internet to Preview Image!</Text>}
           </Pressable>
-          <IconButton
-            icon="delete"
-            onPress={askDelete}
-            accessibilityLabel="Delete image"
-            testID="photo-delete-stored"
-          />
+          {isDisable ? null : (
+            <IconButton
+              icon="delete"
+              onPress={askDelete}
+              accessibilityLabel="Delete image"
+              testID="photo-delete-stored"
+            />
+          )}
         </View>
       ) : null}
     </View>

@@ -14,6 +14,7 @@ import {
 } from './checklistRules';
 import type { AppDatabase } from '../storage/schema';
 import { PhotoBlock } from './PhotoBlock';
+import { LABEL_GREY } from '../controls/greys';
 
 const log = createLogger('checklist');
 
@@ -21,6 +22,8 @@ export type ChecklistEntryViewProps = {
   entry: ChecklistEntry;
   entries: readonly ChecklistEntry[];
   disableAll: boolean;
+  /** No camera and no delete: the checklist is read-only or view-only. */
+  photosLocked: boolean;
   showErrors: boolean;
   onChangeValue: (entry: ChecklistEntry, value: unknown) => void;
   onPhoto: (entry: ChecklistEntry, photo?: StoredPhoto) => void;
@@ -53,6 +56,7 @@ export function ChecklistEntryView({
   entry,
   entries,
   disableAll,
+  photosLocked,
   showErrors,
   onChangeValue,
   onPhoto,
@@ -90,7 +94,7 @@ export function ChecklistEntryView({
       {hasPhoto ? (
         <PhotoBlock
           entry={entry}
-          disableAll={disableAll}
+          locked={photosLocked}
           title={photoContext.title}
           woId={photoContext.woId}
           database={photoContext.database}
@@ -105,7 +109,7 @@ const styles = StyleSheet.create({
   block: { marginBottom: 4 },
   withPhoto: { paddingRight: 48 },
   labelRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
-  label: { fontSize: 12, fontWeight: 'bold', color: 'grey', marginBottom: 4, flexShrink: 1 },
+  label: { fontSize: 12, fontWeight: 'bold', color: LABEL_GREY, marginBottom: 4, flexShrink: 1 },
   mark: { color: 'red' },
   error: { fontSize: 12, color: 'red', marginTop: -8, marginBottom: 8 },
 });

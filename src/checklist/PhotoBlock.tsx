@@ -5,7 +5,8 @@ import type { ChecklistEntry, StoredPhoto } from './checklistRules';
 
 export type PhotoBlockProps = {
   entry: ChecklistEntry;
-  disableAll: boolean;
+  /** Read-only or view-only: the photo is shown, never taken or deleted. */
+  locked: boolean;
   title?: string;
   woId?: number;
   database: AppDatabase | null;
@@ -15,15 +16,8 @@ export type PhotoBlockProps = {
 
 const textOrNull = (v: unknown) => (typeof v === 'string' && v !== '' ? v : null);
 
-/** The photo of a checklist entry: the single-photo control, its camera hidden when read-only. */
-export function PhotoBlock({
-  entry,
-  disableAll,
-  title,
-  woId,
-  database,
-  onStored,
-}: PhotoBlockProps) {
+/** The photo of a checklist entry: the single-photo control, without camera or delete when locked. */
+export function PhotoBlock({ entry, locked, title, woId, database, onStored }: PhotoBlockProps) {
   return (
     <UploadScreen
       data={textOrNull(entry.attachments)}
@@ -36,7 +30,7 @@ export function PhotoBlock({
       woId={woId}
       field={entry}
       selectedChecklist={title}
-      isDisable={disableAll}
+      isDisable={locked}
     />
   );
 }

@@ -334,6 +334,32 @@ describe('WOCheckListView', () => {
     expect(t.db.objects('WOCheckListsData')).toHaveLength(0);
   });
 
+  it.each([
+    ['an answerable checklist offers', 'app', false, true],
+    ['a read-only checklist offers no', 'app', true, false],
+    ['a view-only checklist offers no', 'web', false, false],
+  ])('%s camera and delete for its photo', async (_case, accessOn, disableAll, offered) => {
+    const withPhoto: Checklist = {
+      title: 'Cabinet Check',
+      accessOn,
+      cl: [
+        {
+          fieldName: 'Cabinet photo',
+          fieldType: 'string',
+          value: 'front',
+          pic: 2,
+          attachments: 'https://assets.example/wochecklist/cab.png',
+          localPath: 'opfs:/photos/cab.png',
+          coordinates: { latitude: 35.6, longitude: 139.7 },
+        },
+      ],
+    };
+    await setUp({ checklist: withPhoto, online: true, disableAll });
+    expect(screen.getByTestId('photo-stored')).toBeTruthy();
+    expect(screen.queryByTestId('photo-camera') !== null).toBe(offered);
+    expect(screen.queryByTestId('photo-delete-stored') !== null).toBe(offered);
+  });
+
   it('read-only: answers show as text, no bottom bar, and the back button still saves in full', async () => {
     const answered: Checklist = {
       ...AUDIT,

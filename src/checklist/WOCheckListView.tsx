@@ -23,6 +23,7 @@ import { useAppDispatch, useAppSelector } from '../store/hooks';
 import { ChecklistEntryView } from './ChecklistEntryView';
 import { loadChecklist, type ChecklistLoadDeps } from './checklistLoadSteps';
 import {
+  acceptsEdits,
   applyChecklistEdit,
   checklistRows,
   initialOpenSection,
@@ -34,6 +35,7 @@ import {
   type StoredPhoto,
 } from './checklistRules';
 import { createChecklistSaves, type FullSaveOutcome } from './checklistSaveSteps';
+import { READABLE_WIDTH } from '../controls/readableWidth';
 
 export const AUTO_SAVE_DELAY_MS = 200;
 
@@ -100,6 +102,7 @@ export function WOCheckListView(props: WOCheckListViewProps) {
   const fullSaving = useRef(false);
 
   const viewOnly = isViewOnly(accessOn);
+  const editable = acceptsEdits(disableAll, accessOn);
   const { updateSiteParams, now } = props;
   const appWrite = useWritePath();
   const writePath = useMemo(
@@ -196,7 +199,7 @@ export function WOCheckListView(props: WOCheckListViewProps) {
   };
 
   const onEdit = (fieldName: string, edit: ChecklistEdit) => {
-    if (viewOnly) return;
+    if (!editable) return;
     const next = applyChecklistEdit(entries, fieldName, edit);
     setEntries(next);
     setChanged(true);
@@ -223,7 +226,12 @@ export function WOCheckListView(props: WOCheckListViewProps) {
   const saving = status === 'saving';
 
   return (
-    <Modal visible={showEditor} animationType="slide" onRequestClose={() => undefined}>
+    <Modal
+      visible={showEditor}
+      animationType="slide"
+      onRequestClose={() => undefined}
+      accessibilityLabel={title || 'Check List'}
+    >
       <OverlayLayer>
         <View style={styles.screen} testID="checklist-screen">
           <View style={styles.header}>
@@ -232,7 +240,7 @@ export function WOCheckListView(props: WOCheckListViewProps) {
             </Text>
             {saving ? (
               <View style={styles.status} testID="checklist-saving">
-                <ActivityIndicator size="small" />
+                <ActivityIndicator size="small" accessibilityLabel="Saving" />
                 <Text>Saving...</Text>
               </View>
             ) : status === 'saved' ? (
@@ -276,6 +284,7 @@ export function WOCheckListView(props: WOCheckListViewProps) {
                   entry={row.entry}
                   entries={entries}
                   disableAll={disableAll}
+                  photosLocked={!editable}
                   showErrors={showErrors}
                   onChangeValue={(entry, value) =>
                     onEdit(entry.fieldName, { kind: 'value', value })
@@ -323,7 +332,7 @@ const styles = StyleSheet.create({
   title: { flex: 1, fontWeight: 'bold' },
   status: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   saved: { color: 'green' },
-  body: { padding: 12 },
+  body: { padding: 12, width: '100%', maxWidth: READABLE_WIDTH, alignSelf: 'center' },
   section: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,4 +1,5 @@
 import {
+  acceptsEdits,
   applyChecklistEdit,
   checklistRows,
   compilePattern,
@@ -173,5 +174,16 @@ describe('edits', () => {
     });
     const deleted = applyChecklistEdit(stored, 'Other', { kind: 'photo' });
     expect(deleted[1]).toMatchObject({ attachments: '', localPath: '', coordinates: null });
+  });
+
+  it.each([
+    [false, undefined, true],
+    [false, '', true],
+    [false, 'app', true],
+    [false, 'web', false],
+    [true, 'app', false],
+    [true, null, false],
+  ])('read-only %s with access mode %p takes edits: %s', (disableAll, accessOn, takes) => {
+    expect(acceptsEdits(disableAll, accessOn)).toBe(takes);
   });
 });

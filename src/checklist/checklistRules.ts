@@ -17,6 +17,11 @@ export function isViewOnly(accessOn: string | null | undefined): boolean {
   return accessOn != null && accessOn !== '' && accessOn !== 'app';
 }
 
+/** Answers and photos change only in a checklist that is neither read-only nor view-only. */
+export function acceptsEdits(disableAll: boolean, accessOn: string | null | undefined): boolean {
+  return !disableAll && !isViewOnly(accessOn);
+}
+
 /** Present and, for a text or a list, not of length 0; numbers and date-times always count. */
 export function isNonEmpty(value: unknown): boolean {
   if (value == null) return false;

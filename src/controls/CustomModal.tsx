@@ -1,6 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Portal } from 'react-native-paper';
+import { useCoverScreens } from './OverlayLayer';
 
 export type CustomModalProps = {
   /** Called with false when the engineer presses the layer outside the content. */
@@ -15,11 +16,13 @@ export type CustomModalProps = {
  * provider (navigation, database): pass those in as props.
  */
 export function CustomModal({ setShow, children, testID = 'modal' }: CustomModalProps) {
+  useCoverScreens();
   return (
     <Portal>
       <View style={styles.layer} testID={testID}>
         <Pressable
           testID={`${testID}-backdrop`}
+          accessibilityRole="button"
           accessibilityLabel="Close"
           style={[StyleSheet.absoluteFill, styles.backdrop]}
           onPress={() => setShow(false)}

@@ -1,4 +1,4 @@
-import React, { useEffect, useMemo, useState } from 'react';
+import React, { useEffect, useId, useMemo, useState } from 'react';
 import {
   Pressable,
   ScrollView,
@@ -10,8 +10,8 @@ import {
 } from 'react-native';
 import { Icon, IconButton, Text } from 'react-native-paper';
 
-/** The grey of every placeholder, text fields and pickers alike. */
-export const PLACEHOLDER_COLOUR = '#999';
+/** The grey of every placeholder, text fields and pickers alike: the lightest that reads on white. */
+export const PLACEHOLDER_COLOUR = '#767676';
 
 export type SelectValue = string | number | boolean;
 export type SelectOption = { value: SelectValue; label: string };
@@ -27,6 +27,8 @@ export type CustomSelectProps = {
   disabled?: boolean;
   showSearch?: boolean;
   style?: StyleProp<ViewStyle>;
+  /** What a screen reader calls the control and its clear button: the field, not its value. */
+  label?: string;
   /** Prefix of the test ids: `{testID}`, `-clear`, `-search`, `-list`, `-option-{value}`. */
   testID?: string;
 };
@@ -54,11 +56,13 @@ export function CustomSelect({
   disabled = false,
   showSearch = false,
   style,
+  label,
   testID = 'select',
 }: CustomSelectProps) {
   const [current, setCurrent] = useState<SelectValue | undefined>(value ?? undefined);
   const [open, setOpen] = useState(false);
   const [search, setSearch] = useState('');
+  const listId = useId();
 
   useEffect(() => setCurrent(value ?? undefined), [value]);
   const choices = useMemo(() => options.filter(isChoice), [options]);
@@ -110,8 +114,14 @@ export function CustomSelect({
       <View style={[styles.control, style, open && styles.open, disabled && styles.disabled]}>
         <Pressable
           testID={testID}
-          accessibilityRole="button"
+          // Named by its field; the choice shown is its value, read after the name.
+          accessibilityRole="combobox"
+          accessibilityLabel={label}
           accessibilityState={{ disabled, expanded: open }}
+          aria-expanded={open}
+          aria-disabled={disabled}
+          // The web's view passes these on; the phone's readers do without them.
+          {...(open ? ({ 'aria-controls': listId } as object) : null)}
           disabled={disabled}
           onPress={() => (open ? close() : setOpen(true))}
           style={styles.press}
@@ -125,7 +135,7 @@ export function CustomSelect({
           <IconButton
             testID={`${testID}-clear`}
             icon="close-circle"
-            accessibilityLabel="Clear"
+            accessibilityLabel={label ? `Clear ${label}` : 'Clear'}
             size={18}
             disabled={disabled}
             onPress={clear}
@@ -134,11 +144,17 @@ export function CustomSelect({
         ) : null}
       </View>
       {open ? (
-        <View style={styles.list} testID={`${testID}-list`}>
+        <View
+          style={styles.list}
+          testID={`${testID}-list`}
+          accessibilityRole="menu"
+          nativeID={listId}
+        >
           {showSearch ? (
             <TextInput
               testID={`${testID}-search`}
               placeholder="Search..."
+              accessibilityLabel={label ? `Search ${label}` : 'Search'}
               placeholderTextColor={PLACEHOLDER_COLOUR}
               value={search}
               onChangeText={setSearch}

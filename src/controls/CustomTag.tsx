@@ -19,7 +19,12 @@ export function CustomTag({
   testID = 'tag',
 }: CustomTagProps) {
   return (
-    <View style={[styles.tag, color ? { backgroundColor: color } : null]} testID={testID}>
+    <View
+      style={[styles.tag, color ? { backgroundColor: color } : null]}
+      testID={testID}
+      // Marks the colours as the status and severity tables give them (the web's data attribute).
+      {...({ dataSet: { colourTable: 'true' } } as object)}
+    >
       <Text style={[styles.text, { color: txtColor, fontSize }]}>
         {String(title ?? '').toUpperCase()}
       </Text>

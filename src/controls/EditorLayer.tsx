@@ -1,6 +1,8 @@
 import React, { useEffect } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 import { Button, Portal, Text } from 'react-native-paper';
+import { useCoverScreens } from './OverlayLayer';
+import { READABLE_WIDTH } from './readableWidth';
 
 export type EditorLayerProps = {
   /** The header's title, beside the "Back" button. */
@@ -20,6 +22,7 @@ export type EditorLayerProps = {
  * contexts: the editors take those as props.
  */
 export function EditorLayer({ title, onClose, testID, backTestID, children }: EditorLayerProps) {
+  useCoverScreens();
   useEffect(() => {
     const sub = BackHandler.addEventListener('hardwareBackPress', () => {
       onClose();
@@ -53,5 +56,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 4,
   },
   title: { color: 'white', fontWeight: 'bold', fontSize: 16, marginLeft: 8 },
-  body: { flex: 1 },
+  // The header spans the window; the editor keeps the list's readable width.
+  body: { flex: 1, width: '100%', maxWidth: READABLE_WIDTH, alignSelf: 'center' },
 });

@@ -30,6 +30,7 @@ export function FilterDialog({ tag, filters, onChange, onApply, onClose }: Filte
         <TextInput
           testID="filter-search"
           placeholder="Search By WO Number..."
+          accessibilityLabel="Search by number"
           placeholderTextColor={PLACEHOLDER_COLOUR}
           value={filters.search ?? ''}
           onChangeText={(text) => onChange({ ...filters, search: text || undefined })}
@@ -39,6 +40,7 @@ export function FilterDialog({ tag, filters, onChange, onApply, onClose }: Filte
         <View style={styles.field}>
           <CustomSelect
             testID="filter-assign"
+            label="Assign To Me"
             placeholder="Assign To Me ..."
             options={ASSIGN_OPTIONS}
             value={filters.assignToMe ?? null}
@@ -49,6 +51,7 @@ export function FilterDialog({ tag, filters, onChange, onApply, onClose }: Filte
         <View style={styles.field}>
           <CustomSelect
             testID="filter-status"
+            label="Status"
             placeholder="Search by Status ..."
             options={tag === 'WO' ? WO_STATUS_OPTIONS : TT_STATUS_OPTIONS}
             value={filters.status ?? null}

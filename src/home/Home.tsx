@@ -2,7 +2,7 @@ import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react'
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { DecorativeIcon } from '../controls/DecorativeIcon';
 import { useStore } from 'react-redux';
 import { api } from '../api/endpoints';
 import { useServices } from '../app/services';
@@ -54,7 +54,7 @@ const Tab = createBottomTabNavigator();
 
 function tabIcon(name: 'clipboard-text' | 'alert') {
   return function TabIcon({ color, size }: { color: string; size: number }) {
-    return <MaterialCommunityIcons name={name} color={color} size={size} />;
+    return <DecorativeIcon name={name} color={color} size={size} />;
   };
 }
 
@@ -233,13 +233,13 @@ export function Home({ route }: HomeProps) {
     body = (
       <View style={styles.syncBar} testID="home-syncing">
         <Text>Syncing Data in progress..</Text>
-        <ActivityIndicator size="small" style={styles.syncSpinner} />
+        <ActivityIndicator size="small" style={styles.syncSpinner} accessibilityLabel="Syncing" />
       </View>
     );
   } else if (opening) {
     body = (
       <View style={styles.opening} testID="home-opening">
-        <ActivityIndicator size="large" />
+        <ActivityIndicator size="large" accessibilityLabel="Opening" />
       </View>
     );
   } else {
@@ -263,6 +263,7 @@ export function Home({ route }: HomeProps) {
               tabBarIcon: tabIcon('clipboard-text'),
               tabBarLabel: tabLabel('Work Orders'),
               tabBarButtonTestID: 'tab-WO',
+              tabBarAccessibilityLabel: 'Work Orders',
             }}
           >
             {() => (
@@ -282,6 +283,7 @@ export function Home({ route }: HomeProps) {
               tabBarIcon: tabIcon('alert'),
               tabBarLabel: tabLabel('Trouble Tickets'),
               tabBarButtonTestID: 'tab-TTM',
+              tabBarAccessibilityLabel: 'Trouble Tickets',
             }}
           >
             {() => (

@@ -26,6 +26,7 @@ import {
 } from './listRules';
 import { fetchTicketPage } from './ticketPageSteps';
 import type { LayerTicket } from './TicketLayer';
+import { READABLE_WIDTH } from '../controls/readableWidth';
 
 export type OnClickTicket = (ticket: LayerTicket, isNew: boolean, tag: ListTag) => void;
 
@@ -311,7 +312,7 @@ const styles = StyleSheet.create({
     backgroundColor: 'white',
   },
   // On a wide window the rows keep a readable width, so the tag stays near its subject.
-  rows: { width: '100%', maxWidth: 820, alignSelf: 'center' },
+  rows: { width: '100%', maxWidth: READABLE_WIDTH, alignSelf: 'center' },
   rowMain: { flex: 1, marginRight: 8 },
   rowTitle: { fontWeight: 'bold' },
   subject: { color: '#555' },

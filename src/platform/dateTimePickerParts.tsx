@@ -2,6 +2,7 @@ import dayjs from 'dayjs';
 import React, { useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Button, IconButton, Text } from 'react-native-paper';
+import { accessibility } from './accessibility';
 import type { DateTimePickerProps } from './dateTimePicker.types';
 
 /** The picker works to the second, so a limit with milliseconds counts from its whole second. */
@@ -38,7 +39,8 @@ export function PickerRow({
       <Pressable
         testID={testID}
         accessibilityRole="button"
-        accessibilityLabel={label}
+        // The field's name, then what the row shows, so the spoken name holds the visible text.
+        accessibilityLabel={label ? `${label}: ${text}` : undefined}
         accessibilityState={{ disabled: !!disabled, expanded: open }}
         disabled={disabled}
         onPress={onToggle}
@@ -57,7 +59,13 @@ export function PickerRow({
           style={styles.icon}
         />
       ) : (
-        <IconButton icon="calendar-clock" size={18} disabled style={styles.icon} />
+        <IconButton
+          icon="calendar-clock"
+          size={18}
+          disabled
+          style={styles.icon}
+          {...accessibility.hiddenProps(true)}
+        />
       )}
     </View>
   );
@@ -131,7 +139,8 @@ const styles = StyleSheet.create({
   disabled: { backgroundColor: '#eee' },
   press: { flex: 1, minHeight: 42, justifyContent: 'center' },
   value: { fontWeight: 'bold' },
-  placeholder: { color: '#999' },
+  // The placeholder grey of the other controls.
+  placeholder: { color: '#767676' },
   icon: { margin: 0 },
   panel: {
     marginTop: 2,

@@ -62,6 +62,8 @@ function cleaner() {
     if (node.tagName === 'IMG') {
       if (!PICTURE.test((node.getAttribute('src') ?? '').trim())) node.removeAttribute('src');
       node.setAttribute('style', 'max-width:100%;height:auto');
+      // A picture the comment does not describe is passed over by a screen reader.
+      if (!node.hasAttribute('alt')) node.setAttribute('alt', '');
     }
   });
   return purifier;
@@ -77,10 +79,10 @@ export function sanitizeHtml(html: string): string {
   });
 }
 
-export const HtmlFragment: HtmlView = ({ html, testID }: HtmlViewProps) => (
+export const HtmlFragment: HtmlView = ({ html, fontFamily, testID }: HtmlViewProps) => (
   <div
     data-testid={testID}
-    style={{ overflowWrap: 'anywhere', fontSize: 14 }}
+    style={{ overflowWrap: 'anywhere', fontSize: 14, fontFamily }}
     dangerouslySetInnerHTML={{ __html: sanitizeHtml(html) }}
   />
 );

@@ -2,6 +2,7 @@ import React, { startTransition, useEffect, useMemo, useRef, useState } from 're
 import { Image, Keyboard, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Card, TextInput } from 'react-native-paper';
 import { api } from '../api/endpoints';
+import { accessibility } from '../platform/accessibility';
 import * as deviceInfo from '../platform/deviceInfo';
 import { showToast } from '../platform/toast';
 import { PictureBackground } from '../platform/pictureBackground';
@@ -88,11 +89,12 @@ export function Login({ deps, onEngage }: LoginProps) {
   } else {
     content = (
       <View style={styles.form}>
-        <Image source={logo} style={styles.logo} resizeMode="contain" />
+        <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel="Halvic" />
         <TextInput
           testID="login-email"
           mode="outlined"
           placeholder="Email"
+          accessibilityLabel="Email"
           value={credentials.username}
           onChangeText={(username) => setCredentials((c) => ({ ...c, username }))}
           onFocus={onEngage}
@@ -105,12 +107,16 @@ export function Login({ deps, onEngage }: LoginProps) {
           testID="login-password"
           mode="outlined"
           placeholder="Password"
+          accessibilityLabel="Password"
           value={credentials.password}
           onChangeText={(password) => setCredentials((c) => ({ ...c, password }))}
           onFocus={onEngage}
           secureTextEntry={!passwordVisible}
           autoCapitalize="none"
-          autoComplete="password"
+          autoComplete={accessibility.autofill.password}
+          onSubmitEditing={() => {
+            if (canSignIn) void runSignIn();
+          }}
           right={
             <TextInput.Icon
               testID="login-password-toggle"

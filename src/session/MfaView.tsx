@@ -1,6 +1,7 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, TextInput as NativeTextInput, View } from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
+import { accessibility } from '../platform/accessibility';
 import type { CodeEntry } from './signInSteps';
 
 const CODE_LENGTH = 6;
@@ -71,8 +72,12 @@ export function MfaView({ username, password, onSubmit, onCancel }: MfaViewProps
           onBlur={() => setFocused(false)}
           keyboardType="number-pad"
           textContentType="oneTimeCode"
-          autoComplete="sms-otp"
+          autoComplete={accessibility.autofill.oneTimeCode}
           maxLength={CODE_LENGTH}
+          accessibilityLabel="Verification code"
+          onSubmitEditing={() => {
+            if (canSubmit) onSubmit({ username: entry.username, code: entry.code });
+          }}
           autoFocus
           caretHidden
           style={styles.hiddenInput}

@@ -1,6 +1,7 @@
 import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, View } from 'react-native';
-import { Button, Checkbox, Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
+import { CheckBox } from '../controls/CheckBox';
 import { createLogger } from '../config/log';
 import { fileSystem } from '../platform/fileSystem';
 import { showToast } from '../platform/toast';
@@ -67,9 +68,10 @@ export function LogsScreen({ route }: LogsScreenProps) {
         </Text>
         <Text style={styles.headerText}> Failed Request(s)</Text>
         {shown.length > 0 && (
-          <Checkbox.Android
+          <CheckBox
             testID="logs-select-all"
-            status={allSelected ? 'checked' : 'unchecked'}
+            accessibilityLabel="Select all"
+            checked={allSelected}
             onPress={() => setSelected(allSelected ? [] : shown.map((r) => r.id))}
           />
         )}
@@ -80,7 +82,12 @@ export function LogsScreen({ route }: LogsScreenProps) {
         </Button>
       )}
       {waiting ? (
-        <ActivityIndicator size="large" style={styles.spinner} testID="logs-waiting" />
+        <ActivityIndicator
+          size="large"
+          style={styles.spinner}
+          accessibilityLabel="Loading"
+          testID="logs-waiting"
+        />
       ) : (
         <FlatList
           data={shown}
@@ -102,9 +109,10 @@ export function LogsScreen({ route }: LogsScreenProps) {
                   <Text numberOfLines={1} ellipsizeMode="tail">{`SiteID: ${row.siteId}`}</Text>
                   <Text>{`Method: ${row.method}`}</Text>
                 </View>
-                <Checkbox.Android
+                <CheckBox
                   testID={`logs-check-${row.id}`}
-                  status={isSelected ? 'checked' : 'unchecked'}
+                  accessibilityLabel={`Select WO ${row.wo}`}
+                  checked={isSelected}
                   onPress={() => toggle(row.id)}
                 />
               </Pressable>

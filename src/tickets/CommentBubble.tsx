@@ -1,7 +1,7 @@
 import dayjs from 'dayjs';
 import React from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { Text, useTheme } from 'react-native-paper';
 import { HtmlFragment } from '../platform/htmlView';
 import { attachmentFormat, COMMENT_DATE_FORMAT, type TicketComment } from './commentRules';
 
@@ -16,13 +16,18 @@ type Props = {
 export function CommentBubble({ comment, online, onLongPressImage, testID }: Props) {
   const at = comment.created_at ? dayjs(comment.created_at) : null;
   const attachments = comment.attachments ?? [];
+  const theme = useTheme();
   return (
     <View style={styles.bubble} testID={testID}>
       <View style={styles.head}>
         <Text style={styles.author}>{comment.author_name ?? ''}</Text>
         <Text style={styles.time}>{at?.isValid() ? at.format(COMMENT_DATE_FORMAT) : '-'}</Text>
       </View>
-      <HtmlFragment html={comment.html_body ?? ''} testID={testID && `${testID}-body`} />
+      <HtmlFragment
+        html={comment.html_body ?? ''}
+        fontFamily={theme.fonts.bodyMedium.fontFamily}
+        testID={testID && `${testID}-body`}
+      />
       {attachments.length > 0 ? (
         <View style={styles.tiles}>
           {attachments.map((a, i) => (
@@ -37,6 +42,7 @@ export function CommentBubble({ comment, online, onLongPressImage, testID }: Pro
               ) : (
                 <Pressable
                   onLongPress={() => onLongPressImage(a.content_url)}
+                  accessibilityRole="image"
                   accessibilityLabel="Comment image"
                   testID="comment-tile-image"
                 >
@@ -60,9 +66,10 @@ const styles = StyleSheet.create({
   bubble: { backgroundColor: '#eef3fb', borderRadius: 10, padding: 10, marginBottom: 10 },
   head: { flexDirection: 'row', justifyContent: 'space-between', marginBottom: 6 },
   author: { fontWeight: 'bold' },
-  time: { color: 'grey', fontSize: 12 },
+  time: { color: '#666', fontSize: 12 },
   tiles: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 6 },
-  tile: { width: '33.33%', padding: 3 },
+  // A third of the bubble, but no larger than a thumbnail on a wide window.
+  tile: { width: '33.33%', maxWidth: 160, padding: 3 },
   picture: { width: '100%', aspectRatio: 4 / 5, borderRadius: 4, backgroundColor: '#ddd' },
   unsupported: { alignItems: 'center', justifyContent: 'center' },
   overlay: {

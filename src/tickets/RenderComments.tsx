@@ -14,6 +14,7 @@ import type { AppDatabase } from '../storage/schema';
 import { CommentBubble } from './CommentBubble';
 import { downloadFileName, localComment, shouldPost, type TicketComment } from './commentRules';
 import type { CommentDraftAccess } from './useTicketDraft';
+import { LABEL_GREY } from '../controls/greys';
 
 const log = createLogger('comments');
 
@@ -205,7 +206,7 @@ export function RenderComments(props: RenderCommentsProps) {
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   list: { padding: 10, flexGrow: 1 },
-  empty: { textAlign: 'center', marginTop: 24, color: 'grey' },
+  empty: { textAlign: 'center', marginTop: 24, color: LABEL_GREY },
   input: {
     flexDirection: 'row',
     alignItems: 'flex-end',

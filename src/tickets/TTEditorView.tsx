@@ -27,6 +27,7 @@ import { fetchTicketComments, sendTicketSave } from './ticketSaveSteps';
 import { detailCards, existingTicketFields, siteFields } from './ttScreenRules';
 import { useRestoredSite, useTicketDraft } from './useTicketDraft';
 import { planSave, ticketFormValues } from './ttSaveRules';
+import { LABEL_GREY } from '../controls/greys';
 
 const log = createLogger('tickets');
 
@@ -255,6 +256,7 @@ export function TTEditorView({
             </Text>
             <CustomSelect
               testID="tt-site"
+              label="Select Site"
               options={sites.map((s) => ({ value: String(s.id), label: s.siteName }))}
               value={values[FIELD.ttSiteId] == null ? null : String(values[FIELD.ttSiteId])}
               OnSelect={chooseSite}
@@ -382,7 +384,7 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   scroll: { padding: 10, paddingBottom: 24 },
   full: { width: '100%', marginBottom: 8 },
-  label: { fontSize: 12, fontWeight: 'bold', color: 'grey', marginBottom: 4 },
+  label: { fontSize: 12, fontWeight: 'bold', color: LABEL_GREY, marginBottom: 4 },
   mark: { color: 'red' },
   error: { fontSize: 12, color: 'red', marginTop: 2 },
   footer: { padding: 10, backgroundColor: 'white' },

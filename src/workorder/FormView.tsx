@@ -9,6 +9,7 @@ import { CompletionCards } from './formView/CompletionCards';
 import { DetailCards } from './formView/DetailCards';
 import { ApprovalCard, RejectionPanel, ReviewCard } from './formView/FlowCards';
 import { useFormView, type FormViewModel, type FormViewProps } from './useFormView';
+import { LABEL_GREY } from '../controls/greys';
 
 const TABS = [
   { key: '1', title: 'DETAILS' },
@@ -42,7 +43,7 @@ export function FormView(props: FormViewProps) {
   if (model.loading) {
     return (
       <View style={styles.spinner} testID="wo-loading">
-        <ActivityIndicator size="large" />
+        <ActivityIndicator size="large" accessibilityLabel="Loading" />
       </View>
     );
   }
@@ -98,7 +99,7 @@ const styles = StyleSheet.create({
   tabs: { flexDirection: 'row', margin: 8, borderRadius: 6, overflow: 'hidden' },
   tab: { flex: 1, paddingVertical: 10, alignItems: 'center', backgroundColor: 'white' },
   tabActive: { backgroundColor: '#263238' },
-  tabText: { color: 'grey', fontWeight: 'bold' },
+  tabText: { color: LABEL_GREY, fontWeight: 'bold' },
   tabTextActive: { color: 'white', fontWeight: 'bold' },
   column: { paddingBottom: 24 },
 });

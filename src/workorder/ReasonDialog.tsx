@@ -3,6 +3,7 @@ import { BackHandler, StyleSheet, View, useWindowDimensions } from 'react-native
 import { Button, Text, TextInput } from 'react-native-paper';
 import { CustomModal } from '../controls/CustomModal';
 import type { ReasonModal } from './completionRules';
+import { LABEL_GREY } from '../controls/greys';
 
 export type ReasonDialogProps = {
   modal: ReasonModal;
@@ -66,6 +67,6 @@ export function ReasonDialog(props: ReasonDialogProps) {
 const styles = StyleSheet.create({
   box: { height: 230, backgroundColor: 'white', borderRadius: 8, padding: 12 },
   title: { fontWeight: 'bold', marginBottom: 4 },
-  label: { fontSize: 12, fontWeight: 'bold', color: 'grey', marginBottom: 4 },
+  label: { fontSize: 12, fontWeight: 'bold', color: LABEL_GREY, marginBottom: 4 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, marginTop: 'auto' },
 });

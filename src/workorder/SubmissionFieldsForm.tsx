@@ -32,6 +32,7 @@ import {
   withReasonDialog,
   type CompletionDraft,
 } from './woDraftRules';
+import { LABEL_GREY } from '../controls/greys';
 
 export type SubmissionFieldsFormProps = {
   isAllowedChecklistAutoSave: boolean;
@@ -262,6 +263,6 @@ function Line({ label, text, id }: { label: string; text: string; id: string }) 
 const styles = StyleSheet.create({
   buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 8 },
   line: { marginBottom: 10 },
-  lineLabel: { fontSize: 12, fontWeight: 'bold', color: 'grey' },
+  lineLabel: { fontSize: 12, fontWeight: 'bold', color: LABEL_GREY },
   lineText: { fontSize: 14, fontWeight: 'bold' },
 });

@@ -10,6 +10,7 @@ import {
   reasonFor,
   resetChecklistFlags,
 } from './completionRules';
+import { LABEL_GREY } from '../controls/greys';
 
 const at = (hh: number, mm: number) => new Date(2026, 2, 10, hh, mm).toISOString();
 
@@ -110,7 +111,7 @@ describe('a completion button', () => {
     ['approved', { mode: 'contained', color: 'green' }],
     ['submit', { mode: 'contained' }],
     ['reject', { mode: 'contained', color: 'orange' }],
-    ['partial submit', { mode: 'outlined', textColor: 'grey' }],
+    ['partial submit', { mode: 'outlined', textColor: LABEL_GREY }],
   ])('"%s" looks %j', (name, look) => {
     expect(completionButtonLook(name)).toEqual(look);
   });

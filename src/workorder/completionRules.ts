@@ -2,6 +2,7 @@ import { FIELD } from '../config/fieldIds';
 import { toDate } from '../controls/dateTimeRules';
 import type { FieldDefinition } from '../controls/fieldDefinition';
 import { findField, isBlank } from '../controls/fieldRules';
+import { LABEL_GREY } from '../controls/greys';
 
 /** A completion button's target: a status, or a dialog that asks for a reason first. */
 export type ReasonModal = { btn: Record<string, string>; zenFieldId?: string };
@@ -107,7 +108,7 @@ export function completionButtonLook(name: string): ButtonLook {
   if (n === 'submit' || n === 'approve' || n === 'resubmit') return { mode: 'contained' };
   if (n === 'reject') return { mode: 'contained', color: 'orange' };
   if (n === 'update' || n === 'save' || n === 'partial submit')
-    return { mode: 'outlined', textColor: 'grey' };
+    return { mode: 'outlined', textColor: LABEL_GREY };
   return { mode: 'outlined' };
 }
 

@@ -5,6 +5,9 @@ import { CustomSelect, type SelectOption, type SelectValue } from '../CustomSele
 import { isSelectDisabled, looseEquals, selectOptions, valueOf } from '../fieldRules';
 import type { FieldProps } from './fieldProps';
 
+// Red that still reads on white.
+const DARK_RED = '#c62828';
+
 function asSelectValue(v: unknown): SelectValue | null {
   return typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean' ? v : null;
 }
@@ -34,6 +37,7 @@ export function SelectField({ mode, field, fields, values, onChangeValue, extras
   return (
     <CustomSelect
       testID={`field-${field.fieldName}`}
+      label={field.fieldName}
       options={options}
       value={asSelectValue(valueOf(mode, field, values))}
       OnSelect={onSelect}
@@ -85,7 +89,7 @@ export function ChecklistButtons({ field, readOnly, extras }: FieldProps) {
             key={title}
             mode="outlined"
             icon={done ? 'check-circle' : 'close-circle'}
-            textColor={done ? 'green' : 'red'}
+            textColor={done ? 'green' : DARK_RED}
             testID={`checklist-${title}`}
             onPress={() => extras?.onOpenChecklist?.(title)}
           >

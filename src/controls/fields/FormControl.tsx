@@ -5,6 +5,7 @@ import { CustomTag } from '../CustomTag';
 import { readOnlyDateText } from '../dateTimeRules';
 import type { FieldDefinition } from '../fieldDefinition';
 import { hasMandatoryMark, readOnlyDisplay, type FieldContext, type FormMode } from '../fieldRules';
+import { LABEL_GREY } from '../greys';
 
 export type FormControlProps = {
   /** A ready label element (the checklist's, with its severity tag), or the label text. */
@@ -135,10 +136,10 @@ export function addTextField(
 
 const styles = StyleSheet.create({
   frame: { marginBottom: 12, paddingHorizontal: 2 },
-  label: { fontSize: 12, fontWeight: 'bold', color: 'grey', marginBottom: 4 },
+  label: { fontSize: 12, fontWeight: 'bold', color: LABEL_GREY, marginBottom: 4 },
   mark: { color: 'red' },
   value: { fontSize: 14 },
-  number: { fontSize: 18, color: '#1e88e5', fontWeight: 'bold' },
+  number: { fontSize: 18, color: '#1565c0', fontWeight: 'bold' },
   error: { fontSize: 12, color: 'red', marginTop: 2 },
   answer: { flexDirection: 'row', alignItems: 'center', gap: 4 },
 });

@@ -4,13 +4,15 @@ import { Button } from 'react-native-paper';
 import { showAlert } from '../../platform/alert';
 import { actionBar, type ButtonLook } from '../formViewRules';
 import type { FormViewModel } from '../useFormView';
+import { LABEL_GREY } from '../../controls/greys';
 
 const LOOK: Record<ButtonLook, { mode: 'contained' | 'outlined'; color?: string; text?: string }> =
   {
     success: { mode: 'contained', color: '#43a047' },
     primary: { mode: 'contained' },
-    plain: { mode: 'outlined', text: 'grey' },
-    warning: { mode: 'contained', color: '#fb8c00' },
+    plain: { mode: 'outlined', text: LABEL_GREY },
+    // Dark text: white on this orange does not read.
+    warning: { mode: 'contained', color: '#fb8c00', text: '#000' },
     default: { mode: 'outlined' },
   };
 
@@ -59,6 +61,7 @@ export function ActionBar({ model }: { model: FormViewModel }) {
         <Button
           mode="contained"
           buttonColor={LOOK.warning.color}
+          textColor={LOOK.warning.text}
           loading={model.busy}
           disabled={model.busy}
           onPress={confirmCancel}

@@ -11,6 +11,7 @@ import {
   type LevelIcon,
 } from '../formViewRules';
 import type { FormViewModel } from '../useFormView';
+import { LABEL_GREY } from '../../controls/greys';
 
 const REASON_MISSING = '* Please Provide Rejection Reason';
 
@@ -158,7 +159,7 @@ const styles = StyleSheet.create({
   card: { margin: 8, backgroundColor: 'white' },
   line: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 12, marginBottom: 6 },
   cell: { minWidth: 70 },
-  cellName: { fontSize: 12, fontWeight: 'bold', color: 'grey' },
+  cellName: { fontSize: 12, fontWeight: 'bold', color: LABEL_GREY },
   reason: { marginTop: 8 },
   error: { color: 'red', fontSize: 12, marginTop: 2 },
 });

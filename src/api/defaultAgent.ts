@@ -9,12 +9,14 @@ let instance: Agent | undefined;
 function appAgent(): Agent {
   if (!instance) {
     const settings = getSettings();
+    const timeoutMs = Number(settings.requestTimeoutMs);
     instance = createAgent({
       baseURL: settings.apiBaseUrl,
       apiKey: settings.apiKey,
       fallbackToken: settings.fallbackToken,
       readToken: () => getItem('token'),
       sendAcceptEncoding: !(Platform.OS === 'web' && typeof document !== 'undefined'),
+      timeoutMs: Number.isFinite(timeoutMs) && timeoutMs > 0 ? timeoutMs : undefined,
     });
   }
   return instance;

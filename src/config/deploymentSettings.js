@@ -8,6 +8,8 @@ const APP_SETTINGS = [
   { env: 'WFM_FALLBACK_TOKEN', key: 'fallbackToken', required: false },
   // Characters of JSON text; a larger record from the backend is refused (empty: 2,000,000).
   { env: 'WFM_MAX_RECORD_CHARS', key: 'maxRecordChars', required: false },
+  // Milliseconds an online call may wait for its answer before it counts as none (empty: 30,000).
+  { env: 'WFM_REQUEST_TIMEOUT_MS', key: 'requestTimeoutMs', required: false },
   { env: 'WFM_PASSPHRASE', key: 'passphrase', required: true },
   { env: 'WFM_ASSET_BASE_URL', key: 'assetBaseUrl', required: true },
   { env: 'WFM_BRAND_LINE', key: 'brandLine', required: true },

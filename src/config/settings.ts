@@ -9,6 +9,8 @@ export type AppSettings = {
   fallbackToken: string;
   /** The largest record, in characters of JSON text, that a reply may bring; empty for the default. */
   maxRecordChars: string;
+  /** How long an online call waits for its answer, in milliseconds; empty for the default. */
+  requestTimeoutMs: string;
   passphrase: string;
   assetBaseUrl: string;
   /**

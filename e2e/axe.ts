@@ -1,6 +1,8 @@
 import type { Page } from 'playwright-core';
 
 const axeScript = require.resolve('axe-core/axe.min.js');
+const AXE_PATH = '/__journey/axe.min.js';
+const AXE_ROUTE = `**${AXE_PATH}`;
 
 export type Violation = {
   screen: string;
@@ -15,7 +17,14 @@ export type Violation = {
  * named by the screen the journey says it is on. The script is injected once per page.
  */
 export async function seriousViolations(page: Page, screen: string): Promise<Violation[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axeScript });
+  if (!(await page.evaluate(() => 'axe' in window))) {
+    // The page's script policy refuses inline scripts, so axe arrives as a file of the page's own
+    // origin, answered by the journey instead of the sandbox.
+    await page.route(AXE_ROUTE, (route) =>
+      route.fulfill({ path: axeScript, contentType: 'text/javascript' }),
+    );
+    await page.addScriptTag({ url: AXE_PATH });
+  }
   const found = await page.evaluate(async () => {
     const axe = (window as unknown as { axe: typeof import('axe-core') }).axe;
     const result = await axe.run(document, { resultTypes: ['violations'] });

@@ -91,7 +91,8 @@ describe('keyboard only', () => {
     const row = await tabTo(page, (id) => id.startsWith('row-WO-'));
     await page.keyboard.press('Enter');
     await page.getByTestId('wo-form').waitFor({ timeout: 15000 });
-    expect(await page.getByTestId(row).count()).toBe(1);
+    // Opening a work order takes the list back to its first page, which draws its rows anew.
+    await page.getByTestId(row).waitFor({ state: 'attached', timeout: 15000 });
     // The list under the open editor is out of the tab order.
     for (let i = 0; i < 8; i++) {
       await page.keyboard.press('Tab');

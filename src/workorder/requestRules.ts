@@ -283,6 +283,25 @@ export type RejectionInput = {
   notify: NoticeDetails | undefined;
 };
 
+/**
+ * The review chain a rejection leaves: in review, its open step rejected by "admin". The e-mail
+ * details are computed from this chain, so the rejecting group is told.
+ */
+export function chainAfterRejection(
+  chain: readonly ReviewStep[],
+  currentStatus: string | undefined,
+  now: Date,
+): ReviewStep[] {
+  if (firstWord(currentStatus) !== 'review') return [...chain];
+  let rejected = false;
+  return chain.map((step) => {
+    if (rejected || step.approval !== 'pending' || step.name) return step;
+    rejected = true;
+    const time = dayjs(now).format('DD-MM-YY h:mm:ss');
+    return { ...step, name: 'admin', time, approval: 'rejected' };
+  });
+}
+
 export type RejectionBuild =
   { kind: 'nothing' } | { kind: 'needsReason' } | ({ kind: 'request' } & EditRequest);
 
@@ -300,15 +319,8 @@ export function rejectionRequest(input: RejectionInput): RejectionBuild {
   }
   entries.push(entry(reason.value, reason.zenFieldId));
 
-  let chain = [...input.reviewChain];
+  const chain = chainAfterRejection(input.reviewChain, input.currentStatus, input.now);
   if (firstWord(input.currentStatus) === 'review') {
-    let rejected = false;
-    chain = chain.map((step) => {
-      if (rejected || step.approval !== 'pending' || step.name) return step;
-      rejected = true;
-      const time = dayjs(input.now).format('DD-MM-YY h:mm:ss');
-      return { ...step, name: 'admin', time, approval: 'rejected' };
-    });
     entries.push(entry(JSON.stringify(chain), FIELD.reviewChain));
     entries.push(entry('Yes', FIELD.rejectedInReview));
     const assigneeField = input.fields.find((f) => f.key === 'assignee');

@@ -1,5 +1,6 @@
 import fs from 'fs';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { F } from '../server/seed/fieldIds';
 import { openApp, openDrawer, sandbox, sandboxUrl, signInAs, journeySuite, until } from './browser';
 
 type Logged = { path: string; method?: string; query: Record<string, string> };
@@ -12,6 +13,9 @@ const SITE_FIELD = '26646193288857';
 const STATUS = '26602125194777';
 const PROBLEM_END = '26599759504665';
 const FIRST_TT = 52201;
+const AFFECTED = F.affectedServices;
+const SUB_CATEGORY = F.faultSubCategory;
+const REQUESTER = F.requester;
 
 async function fault(body: Record<string, unknown>) {
   await sandbox().faults.add(body);
@@ -132,10 +136,11 @@ describe('trouble tickets', () => {
     await page.getByTestId('field-Site Name-value').waitFor();
     await choose(page, 'field-Status', 'Solved');
     await page.getByTestId('tt-save').click();
-    // Closing makes root cause and resolution required; they sit behind "Load More".
-    await page.getByTestId('tt-more').click();
-    // The save runs 500 ms after the press; its refusal leaves no message for these fields.
-    await page.waitForTimeout(1000);
+    // Closing makes root cause and resolution required: the card behind "Load More" opens and
+    // says what is missing.
+    await page.getByText('Please fill the fields needed to close the ticket').waitFor();
+    await page.getByTestId('field-Root Cause-error').waitFor();
+    await page.getByTestId('field-Resolution Notes-error').waitFor();
     expect(await page.getByTestId('tt-editor').count()).toBe(1);
     await page.getByTestId('field-Root Cause').fill('Loose breaker');
     await page.getByTestId('field-Resolution Notes').fill('Reseated');
@@ -147,6 +152,36 @@ describe('trouble tickets', () => {
     expect(valueOf(stored, STATUS)).toBe('Solved');
     const end = Date.parse(String(valueOf(stored, PROBLEM_END)));
     expect(end).toBeGreaterThanOrEqual(before - 60_000);
+    await context.close();
+  });
+
+  it("a save keeps the requester and a list value, and offers the category's sub-categories", async () => {
+    // The second seeded ticket: an RF fault, affecting 2G and 4G, requested by the NOC.
+    const id = FIRST_TT + 1;
+    const { context, page } = await signedInOnTickets();
+    const before = await storedTicket(page, id);
+    expect(valueOf(before, AFFECTED)).toEqual(['2G', '4G']);
+    await openTicket(page, id);
+    await page.getByTestId('tt-more').click();
+    expect(await page.getByTestId('field-Affected Services').textContent()).toContain('2G, 4G');
+    // The parent "Fault Category" sits in the main card; its children are offered all the same.
+    await page.getByTestId('field-Fault Sub Category').click();
+    await page.getByTestId('field-Fault Sub Category-option-Cell down').waitFor();
+    expect(await page.getByTestId('field-Fault Sub Category-option-Mains failure').count()).toBe(0);
+    await page.getByTestId('field-Fault Sub Category-option-Interference').click();
+    await page.getByTestId('tt-save').click();
+    await page.getByText('Ticket has been updated successfully!').waitFor({ timeout: 10000 });
+    await page.getByTestId('tt-editor').waitFor({ state: 'detached' });
+    const stored = await storedTicket(page, id);
+    expect(valueOf(stored, SUB_CATEGORY)).toBe('Interference');
+    expect(valueOf(stored, AFFECTED)).toEqual(['2G', '4G']);
+    expect(valueOf(stored, REQUESTER)).toBe('Samuel Adeyemi');
+    expect(valueOf(before, REQUESTER)).toBe('Samuel Adeyemi');
+
+    // Opened again from the list page the save stored: still a list.
+    await openTicket(page, id);
+    await page.getByTestId('tt-more').click();
+    expect(await page.getByTestId('field-Affected Services').textContent()).toContain('2G, 4G');
     await context.close();
   });
 

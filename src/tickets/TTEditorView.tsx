@@ -26,11 +26,12 @@ import { RenderFormFields, cardStyle } from './RenderFormFields';
 import { fetchTicketComments, sendTicketSave } from './ticketSaveSteps';
 import { detailCards, existingTicketFields, siteFields } from './ttScreenRules';
 import { useRestoredSite, useTicketDraft } from './useTicketDraft';
-import { planSave, ticketFormValues } from './ttSaveRules';
+import { planSave, selectFieldIds, ticketFormValues } from './ttSaveRules';
 
 const log = createLogger('tickets');
 
 export const SAVE_DELAY_MS = 500;
+const CLOSING_NEEDS_TOAST = 'Please fill the fields needed to close the ticket';
 
 type Tab = '1' | '2';
 
@@ -117,9 +118,17 @@ export function TTEditorView({
     if (isNew) return;
     if (connected === true) void refreshComments();
     // What the engineer changed outlasts the stored values it was made over.
-    setValues(draft.restore(ticketFormValues(held.current.values, existing)));
+    const lists = selectFieldIds([...sysFields, ...ticketFields]);
+    setValues(draft.restore(ticketFormValues(held.current.values, existing, lists)));
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [ticket, connected, isNew]);
+
+  const cards = useMemo(
+    () => detailCards(sysFields, ticketFields, assigneeList ?? []),
+    [sysFields, ticketFields, assigneeList],
+  );
+  const hasFields = sysFields.length + ticketFields.length > 0;
+  const formFields = useMemo(() => [...cards.main, ...cards.more], [cards]);
 
   const close = useCallback(() => {
     setValues({});
@@ -143,8 +152,11 @@ export function TTEditorView({
     try {
       const user = await getItem<{ name?: unknown }>('userInfo');
       const name = typeof user?.name === 'string' && user.name ? user.name : 'Unknown';
-      const formValues = { ...held.current.values, [FIELD.requesterName]: name };
-      setValues(formValues);
+      // The requester is who created the ticket: an update keeps it.
+      const formValues = isNew
+        ? { ...held.current.values, [FIELD.requesterName]: name }
+        : held.current.values;
+      if (isNew) setValues(formValues);
       const plan = planSave({
         sysFields,
         ticketFields,
@@ -158,6 +170,9 @@ export function TTEditorView({
       });
       if (plan.kind === 'refused') {
         if (plan.toastNoStatus) showToast('Please select Status!', 1);
+        else if (plan.closingNeeds) showToast(CLOSING_NEEDS_TOAST, 2);
+        // A field the refusal names is shown with its message, also behind "Load More".
+        if (plan.missing.some((f) => cards.more.includes(f))) setShowMore(true);
         setSaving(false);
         setShowErrors(true);
         return false;
@@ -239,12 +254,6 @@ export function TTEditorView({
     }
   };
 
-  const cards = useMemo(
-    () => detailCards(sysFields, ticketFields, assigneeList ?? []),
-    [sysFields, ticketFields, assigneeList],
-  );
-  const hasFields = sysFields.length + ticketFields.length > 0;
-
   const details = (
     <ScrollView contentContainerStyle={styles.scroll} testID="tt-details">
       {isNew ? (
@@ -291,6 +300,7 @@ export function TTEditorView({
       {hasFields ? (
         <RenderFormFields
           testID="tt-main-card"
+          formFields={formFields}
           fields={cards.main}
           valuesObj={values}
           setValuesObj={edit}
@@ -300,6 +310,7 @@ export function TTEditorView({
       {hasFields && showMore ? (
         <RenderFormFields
           testID="tt-more-card"
+          formFields={formFields}
           fields={cards.more}
           valuesObj={values}
           setValuesObj={edit}

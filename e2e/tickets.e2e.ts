@@ -156,32 +156,32 @@ describe('trouble tickets', () => {
   });
 
   it("a save keeps the requester and a list value, and offers the category's sub-categories", async () => {
-    // The second seeded ticket: an RF fault, affecting 2G and 4G, requested by the NOC.
-    const id = FIRST_TT + 1;
+    // The first seeded ticket: a power fault, affecting 4G and 5G, requested by the NOC.
+    const id = FIRST_TT;
     const { context, page } = await signedInOnTickets();
     const before = await storedTicket(page, id);
-    expect(valueOf(before, AFFECTED)).toEqual(['2G', '4G']);
+    expect(valueOf(before, AFFECTED)).toEqual(['4G', '5G']);
     await openTicket(page, id);
     await page.getByTestId('tt-more').click();
-    expect(await page.getByTestId('field-Affected Services').textContent()).toContain('2G, 4G');
+    expect(await page.getByTestId('field-Affected Services').textContent()).toContain('4G, 5G');
     // The parent "Fault Category" sits in the main card; its children are offered all the same.
     await page.getByTestId('field-Fault Sub Category').click();
-    await page.getByTestId('field-Fault Sub Category-option-Cell down').waitFor();
-    expect(await page.getByTestId('field-Fault Sub Category-option-Mains failure').count()).toBe(0);
-    await page.getByTestId('field-Fault Sub Category-option-Interference').click();
+    await page.getByTestId('field-Fault Sub Category-option-Rectifier alarm').waitFor();
+    expect(await page.getByTestId('field-Fault Sub Category-option-Cell down').count()).toBe(0);
+    await page.getByTestId('field-Fault Sub Category-option-Battery low voltage').click();
     await page.getByTestId('tt-save').click();
     await page.getByText('Ticket has been updated successfully!').waitFor({ timeout: 10000 });
     await page.getByTestId('tt-editor').waitFor({ state: 'detached' });
     const stored = await storedTicket(page, id);
-    expect(valueOf(stored, SUB_CATEGORY)).toBe('Interference');
-    expect(valueOf(stored, AFFECTED)).toEqual(['2G', '4G']);
+    expect(valueOf(stored, SUB_CATEGORY)).toBe('Battery low voltage');
+    expect(valueOf(stored, AFFECTED)).toEqual(['4G', '5G']);
     expect(valueOf(stored, REQUESTER)).toBe('Samuel Adeyemi');
     expect(valueOf(before, REQUESTER)).toBe('Samuel Adeyemi');
 
     // Opened again from the list page the save stored: still a list.
     await openTicket(page, id);
     await page.getByTestId('tt-more').click();
-    expect(await page.getByTestId('field-Affected Services').textContent()).toContain('2G, 4G');
+    expect(await page.getByTestId('field-Affected Services').textContent()).toContain('4G, 5G');
     await context.close();
   });
 

@@ -2,6 +2,7 @@ import dayjs from 'dayjs';
 import { FIELD } from '../config/fieldIds';
 import type { FieldDefinition } from '../controls/fieldDefinition';
 import { getWOActivityLogs } from './activityLogRules';
+import { isOnDetailCards } from './formViewRules';
 import { entersReview, type ReviewEntry } from './reviewRules';
 import type {
   ActivityLogEntry,
@@ -129,6 +130,8 @@ export type SubmissionDecision =
   | { kind: 'update' }
   | { kind: 'create' };
 
+const INCOMPLETE = 'Work Order could not be submitted due to incomplete information';
+
 /**
  * A draft needs only a site; any other status needs every mandatory field of the list filled,
  * shown on a card or not. A work order that has a status is updated, a new one created.
@@ -143,12 +146,17 @@ export function submissionDecision(input: {
     if (!input.site) {
       return { kind: 'refuse', message: 'Please Select Site to save WorkOrder', raiseError: false };
     }
-  } else if (input.fields.some((f) => f.man === 1 && isEmpty(f.value))) {
-    return {
-      kind: 'refuse',
-      message: 'Work Order could not be submitted due to incomplete information',
-      raiseError: true,
-    };
+  } else {
+    const missing = input.fields.filter((f) => f.man === 1 && isEmpty(f.value));
+    // The cards show their own fields' messages; a field no card draws is named here.
+    const unseen = missing.filter((f) => !isOnDetailCards(f)).map((f) => f.fieldName);
+    if (missing.length > 0)
+      return {
+        kind: 'refuse',
+        message:
+          INCOMPLETE + (unseen.length > 0 ? `. Not on this screen: ${unseen.join(', ')}` : ''),
+        raiseError: true,
+      };
   }
   return { kind: input.currentStatus ? 'update' : 'create' };
 }

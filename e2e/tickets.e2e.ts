@@ -225,10 +225,13 @@ describe('trouble tickets', () => {
     await page.getByTestId('comment-0').waitFor({ timeout: 10000 });
     // The backend answers late, so the local copy can be seen before it is replaced.
     await fault({ path: 'update-ticket', outcome: 'delay', ms: 2500 });
-    await page.getByTestId('comment-input').fill('Spare fitted <ok> & tested');
+    await page.getByTestId('comment-input').fill('Spare fitted <ok> & tested\nAlarm cleared');
     await page.getByTestId('comment-send').click();
-    // The local copy shows at once, first in the list.
+    // The local copy shows at once, first in the list, with the line break typed.
     await page.getByTestId('comment-0').getByText('Spare fitted <ok> & tested').waitFor();
+    expect(await page.getByTestId('comment-0-body').innerText()).toMatch(
+      /Spare fitted <ok> & tested\s*\n\s*Alarm cleared/,
+    );
     await until('the update', async () =>
       (await requests()).some((r) => r.path === 'update-ticket'),
     );
@@ -239,6 +242,9 @@ describe('trouble tickets', () => {
     const first = page.getByTestId('comment-0');
     await first.getByText('Spare fitted <ok> & tested').waitFor();
     expect(await first.textContent()).toContain('Daniel Okafor');
+    expect(await page.getByTestId('comment-0-body').innerText()).toMatch(
+      /tested\s*\n\s*Alarm cleared/,
+    );
     await context.close();
   });
 

@@ -3,7 +3,12 @@ import React from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { HtmlFragment } from '../platform/htmlView';
-import { attachmentFormat, COMMENT_DATE_FORMAT, type TicketComment } from './commentRules';
+import {
+  attachmentFormat,
+  COMMENT_DATE_FORMAT,
+  withLineBreaks,
+  type TicketComment,
+} from './commentRules';
 
 type Props = {
   comment: TicketComment;
@@ -22,7 +27,10 @@ export function CommentBubble({ comment, online, onLongPressImage, testID }: Pro
         <Text style={styles.author}>{comment.author_name ?? ''}</Text>
         <Text style={styles.time}>{at?.isValid() ? at.format(COMMENT_DATE_FORMAT) : '-'}</Text>
       </View>
-      <HtmlFragment html={comment.html_body ?? ''} testID={testID && `${testID}-body`} />
+      <HtmlFragment
+        html={withLineBreaks(comment.html_body ?? '')}
+        testID={testID && `${testID}-body`}
+      />
       {attachments.length > 0 ? (
         <View style={styles.tiles}>
           {attachments.map((a, i) => (

@@ -61,6 +61,7 @@ export function TTEditorView({
     isNew ? draft.restore({}) : {},
   );
   const [comments, setComments] = useState<TicketComment[]>([]);
+  const [commentsFailed, setCommentsFailed] = useState(false);
   const [siteInfo, setSiteInfo] = useState<Record<string, unknown>>({});
   const [selectedSite, setSelectedSite] = useState<Site | undefined>();
   const [showErrors, setShowErrors] = useState(false);
@@ -105,9 +106,11 @@ export function TTEditorView({
       const siteId = existing.custom_fields?.find((f) => String(f.id) === FIELD.ttSiteId)?.value;
       const data = await fetchTicketComments(api.sites, existing, siteId);
       if (!live.current) return;
+      setCommentsFailed(false);
       if (data.comments && data.comments.length > 0) setComments(data.comments);
       if (data.site_info) setSiteInfo(data.site_info);
     } catch (e) {
+      if (live.current) setCommentsFailed(true);
       if (failureStatus(e) === 401) sessionExpired(e, 'Error Fetching Comments');
       else log.error('Fetching the comments failed', e);
     }
@@ -133,6 +136,7 @@ export function TTEditorView({
   const close = useCallback(() => {
     setValues({});
     setComments([]);
+    setCommentsFailed(false);
     setSiteInfo({});
     setSelectedSite(undefined);
     setShowErrors(false);
@@ -355,6 +359,7 @@ export function TTEditorView({
           <RenderComments
             isNewForm={isNew}
             comments={comments}
+            loadFailed={commentsFailed}
             setComments={setComments}
             onSubmitComment={(text, uploads) => save(text, uploads, true, randomUUID())}
             draft={draft.comment}

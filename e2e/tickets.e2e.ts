@@ -218,6 +218,19 @@ describe('trouble tickets', () => {
     await context.close();
   });
 
+  it('says when the comments could not be loaded, and loads them on another try', async () => {
+    const { context, page } = await signedInOnTickets();
+    await fault({ path: 'ticket', method: 'GET', outcome: 'status', status: 500 });
+    await openTicket(page, FIRST_TT);
+    await page.getByTestId('tt-tab-COMMENTS').click();
+    await page.getByText('The comments could not be loaded.').waitFor({ timeout: 10000 });
+    expect(await page.getByText('No Comments to show!').count()).toBe(0);
+    await page.getByTestId('comments-retry').click();
+    await page.getByTestId('comment-0').waitFor({ timeout: 10000 });
+    expect(await page.getByTestId('comments-failed').count()).toBe(0);
+    await context.close();
+  });
+
   it('posts a comment and sees the backend copy replace the local one', async () => {
     const { context, page } = await signedInOnTickets();
     await openTicket(page, FIRST_TT);

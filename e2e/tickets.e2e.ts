@@ -1,5 +1,6 @@
 import fs from 'fs';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { F } from '../server/seed/fieldIds';
 import { openApp, openDrawer, sandbox, sandboxUrl, signInAs, journeySuite, until } from './browser';
 
 type Logged = { path: string; method?: string; query: Record<string, string> };
@@ -12,6 +13,9 @@ const SITE_FIELD = '26646193288857';
 const STATUS = '26602125194777';
 const PROBLEM_END = '26599759504665';
 const FIRST_TT = 52201;
+const AFFECTED = F.affectedServices;
+const SUB_CATEGORY = F.faultSubCategory;
+const REQUESTER = F.requester;
 
 async function fault(body: Record<string, unknown>) {
   await sandbox().faults.add(body);
@@ -132,10 +136,11 @@ describe('trouble tickets', () => {
     await page.getByTestId('field-Site Name-value').waitFor();
     await choose(page, 'field-Status', 'Solved');
     await page.getByTestId('tt-save').click();
-    // Closing makes root cause and resolution required; they sit behind "Load More".
-    await page.getByTestId('tt-more').click();
-    // The save runs 500 ms after the press; its refusal leaves no message for these fields.
-    await page.waitForTimeout(1000);
+    // Closing makes root cause and resolution required: the card behind "Load More" opens and
+    // says what is missing.
+    await page.getByText('Please fill the fields needed to close the ticket').waitFor();
+    await page.getByTestId('field-Root Cause-error').waitFor();
+    await page.getByTestId('field-Resolution Notes-error').waitFor();
     expect(await page.getByTestId('tt-editor').count()).toBe(1);
     await page.getByTestId('field-Root Cause').fill('Loose breaker');
     await page.getByTestId('field-Resolution Notes').fill('Reseated');
@@ -147,6 +152,36 @@ describe('trouble tickets', () => {
     expect(valueOf(stored, STATUS)).toBe('Solved');
     const end = Date.parse(String(valueOf(stored, PROBLEM_END)));
     expect(end).toBeGreaterThanOrEqual(before - 60_000);
+    await context.close();
+  });
+
+  it("a save keeps the requester and a list value, and offers the category's sub-categories", async () => {
+    // The first seeded ticket: a power fault, affecting 4G and 5G, requested by the NOC.
+    const id = FIRST_TT;
+    const { context, page } = await signedInOnTickets();
+    const before = await storedTicket(page, id);
+    expect(valueOf(before, AFFECTED)).toEqual(['4G', '5G']);
+    await openTicket(page, id);
+    await page.getByTestId('tt-more').click();
+    expect(await page.getByTestId('field-Affected Services').textContent()).toContain('4G, 5G');
+    // The parent "Fault Category" sits in the main card; its children are offered all the same.
+    await page.getByTestId('field-Fault Sub Category').click();
+    await page.getByTestId('field-Fault Sub Category-option-Rectifier alarm').waitFor();
+    expect(await page.getByTestId('field-Fault Sub Category-option-Cell down').count()).toBe(0);
+    await page.getByTestId('field-Fault Sub Category-option-Battery low voltage').click();
+    await page.getByTestId('tt-save').click();
+    await page.getByText('Ticket has been updated successfully!').waitFor({ timeout: 10000 });
+    await page.getByTestId('tt-editor').waitFor({ state: 'detached' });
+    const stored = await storedTicket(page, id);
+    expect(valueOf(stored, SUB_CATEGORY)).toBe('Battery low voltage');
+    expect(valueOf(stored, AFFECTED)).toEqual(['4G', '5G']);
+    expect(valueOf(stored, REQUESTER)).toBe('Samuel Adeyemi');
+    expect(valueOf(before, REQUESTER)).toBe('Samuel Adeyemi');
+
+    // Opened again from the list page the save stored: still a list.
+    await openTicket(page, id);
+    await page.getByTestId('tt-more').click();
+    expect(await page.getByTestId('field-Affected Services').textContent()).toContain('4G, 5G');
     await context.close();
   });
 
@@ -183,6 +218,19 @@ describe('trouble tickets', () => {
     await context.close();
   });
 
+  it('says when the comments could not be loaded, and loads them on another try', async () => {
+    const { context, page } = await signedInOnTickets();
+    await fault({ path: 'ticket', method: 'GET', outcome: 'status', status: 500 });
+    await openTicket(page, FIRST_TT);
+    await page.getByTestId('tt-tab-COMMENTS').click();
+    await page.getByText('The comments could not be loaded.').waitFor({ timeout: 10000 });
+    expect(await page.getByText('No Comments to show!').count()).toBe(0);
+    await page.getByTestId('comments-retry').click();
+    await page.getByTestId('comment-0').waitFor({ timeout: 10000 });
+    expect(await page.getByTestId('comments-failed').count()).toBe(0);
+    await context.close();
+  });
+
   it('posts a comment and sees the backend copy replace the local one', async () => {
     const { context, page } = await signedInOnTickets();
     await openTicket(page, FIRST_TT);
@@ -190,10 +238,13 @@ describe('trouble tickets', () => {
     await page.getByTestId('comment-0').waitFor({ timeout: 10000 });
     // The backend answers late, so the local copy can be seen before it is replaced.
     await fault({ path: 'update-ticket', outcome: 'delay', ms: 2500 });
-    await page.getByTestId('comment-input').fill('Spare fitted <ok> & tested');
+    await page.getByTestId('comment-input').fill('Spare fitted <ok> & tested\nAlarm cleared');
     await page.getByTestId('comment-send').click();
-    // The local copy shows at once, first in the list.
+    // The local copy shows at once, first in the list, with the line break typed.
     await page.getByTestId('comment-0').getByText('Spare fitted <ok> & tested').waitFor();
+    expect(await page.getByTestId('comment-0-body').innerText()).toMatch(
+      /Spare fitted <ok> & tested\s*\n\s*Alarm cleared/,
+    );
     await until('the update', async () =>
       (await requests()).some((r) => r.path === 'update-ticket'),
     );
@@ -204,6 +255,9 @@ describe('trouble tickets', () => {
     const first = page.getByTestId('comment-0');
     await first.getByText('Spare fitted <ok> & tested').waitFor();
     expect(await first.textContent()).toContain('Daniel Okafor');
+    expect(await page.getByTestId('comment-0-body').innerText()).toMatch(
+      /tested\s*\n\s*Alarm cleared/,
+    );
     await context.close();
   });
 

@@ -4,6 +4,7 @@ import { Button, Icon, Text } from 'react-native-paper';
 import { useWritePath } from '../app/services';
 import type { QueryParams } from '../api/agent';
 import { createLogger } from '../config/log';
+import { maxUploadMb } from '../config/settings';
 import type { PopMsg } from '../controls/CustomPopUpMsg';
 import { showAlert } from '../platform/alert';
 import { camera as deviceCamera } from '../platform/camera';
@@ -82,6 +83,7 @@ function realDevices(write: WritePath['write']): AttachmentControlDevices {
     permissions,
     exists: photoGallery.exists,
     log,
+    maxUploadMb: maxUploadMb(),
   };
 }
 

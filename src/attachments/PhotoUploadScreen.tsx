@@ -1,13 +1,5 @@
 import React, { useEffect, useMemo, useState } from 'react';
-import {
-  ActivityIndicator,
-  Image,
-  Pressable,
-  StyleSheet,
-  View,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import { Image, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 import { createLogger } from '../config/log';
 import { getSettings } from '../config/settings';
@@ -23,7 +15,7 @@ import { permissions } from '../platform/permissions';
 import { photoGallery } from '../platform/photoGallery';
 import { randomUUID } from '../platform/random';
 import { scratchFiles } from '../platform/scratchFiles';
-import { showToast } from '../platform/toast';
+import { dismissToast, showToast } from '../platform/toast';
 import type { AppDatabase } from '../storage/schema';
 import { useWritePath } from '../app/services';
 import type { QueryParams } from '../api/agent';
@@ -37,6 +29,7 @@ import {
   type PhotoListOps,
   type PhotoResult,
 } from './photoRoadSteps';
+import { questionName } from './photoRules';
 import { getLocation } from './positionSteps';
 import { UploadList } from './UploadList';
 import { useLatest } from './useLatest';
@@ -45,6 +38,8 @@ import { useViewAddress } from './useViewAddress';
 import { anyLoading, withoutEntry } from './uploadListRules';
 
 const log = createLogger('photo');
+// Longer than any processing; the toast goes when the work ends.
+const BUSY_TOAST_SECONDS = 120;
 
 export type PhotoControlDevices = Omit<
   PhotoDevices,
@@ -128,6 +123,12 @@ export function UploadScreen(props: UploadScreenProps) {
   );
 
   const working = busy !== null || anyLoading(uploads.list);
+  // The busy notice is a toast with a spinner, taken away when the work ends.
+  useEffect(() => {
+    if (busy === null) return;
+    const id = showToast(busy, BUSY_TOAST_SECONDS, { spinner: true });
+    return () => dismissToast(id);
+  }, [busy]);
   const { onWorkingChange } = props;
   useEffect(() => onWorkingChange?.(working), [working, onWorkingChange]);
   const { onListChange } = props;
@@ -198,7 +199,7 @@ export function UploadScreen(props: UploadScreenProps) {
 
   const openCamera = () => {
     if (isDisable) return;
-    showToast('Opening Camera!', 1);
+    showToast('Opening Camera!', 1, { spinner: true });
     setTimeout(async () => {
       let photo;
       try {
@@ -222,7 +223,11 @@ export function UploadScreen(props: UploadScreenProps) {
           void downloadStoredPhoto(
             { ...devices, alert: showAlert, report, log },
             { data, localPath, online: onlineRef.current },
-            { woId: props.woId, ques: props.field, checklist: props.selectedChecklist },
+            {
+              woId: props.woId,
+              ques: questionName(props.field),
+              checklist: props.selectedChecklist,
+            },
           ),
       },
     ]);
@@ -257,12 +262,6 @@ export function UploadScreen(props: UploadScreenProps) {
           testID="photo-camera"
         />
       )}
-      {busy ? (
-        <View style={styles.busy} testID="photo-busy">
-          <ActivityIndicator size="small" />
-          <Text>{busy}</Text>
-        </View>
-      ) : null}
       <UploadList
         list={uploads.list}
         onDelete={(entry) => {
@@ -295,7 +294,6 @@ export function UploadScreen(props: UploadScreenProps) {
 }
 
 const styles = StyleSheet.create({
-  busy: { flexDirection: 'row', alignItems: 'center', gap: 8, padding: 4 },
   stored: { flexDirection: 'row', alignItems: 'center' },
   image: { width: 120, height: 120, borderRadius: 4 },
   offline: {

@@ -36,6 +36,7 @@ it('a failure marks only its own entry; the other upload ends with its token, st
     },
     popUp: (m: unknown) => void popUps.push(m),
     log: silent,
+    maxUploadMb: 10,
   };
   const first = sendAttachment(
     d,
@@ -71,4 +72,55 @@ it('a failure marks only its own entry; the other upload ends with its token, st
     { msg: 'Failed to Upload Attachment first-file-with!', type: 'fail' },
     { msg: 'Successfully Upload Attachment photo.jpg!', type: 'success' },
   ]);
+});
+
+describe("a file over the backend's limit", () => {
+  const MB = 1024 * 1024;
+  it.each<[string, { size?: number; base64?: string }]>([
+    ['refused by the size the picker reports, before it is read', { size: 10 * MB + 1 }],
+    // 8 MB of file is nearly 11 MB of Base64 text.
+    ['refused by the text it would send', { base64: 'A'.repeat(Math.ceil((8 * MB * 4) / 3)) }],
+  ])('%s', async (_, file) => {
+    const popUps: unknown[] = [];
+    const read = jest.fn(async () => 'QUJD');
+    const send = jest.fn();
+    let list: AttachmentEntry[] = [];
+    await sendAttachment(
+      { readAsBase64: read, send, popUp: (m) => popUps.push(m), log: silent, maxUploadMb: 10 },
+      {
+        apply: (fn) => (list = fn(list)),
+        persist: async () => undefined,
+        startProgress: () => {},
+        raiseCounter: () => {},
+      },
+      { uri: 'blob:big', name: 'survey.pdf', type: 'application/pdf', ...file },
+      0,
+    );
+    expect(popUps).toEqual([{ msg: 'File is larger than 10 MB', type: 'fail' }]);
+    expect(send).not.toHaveBeenCalled();
+    expect(list).toEqual([]);
+    if (file.size) expect(read).not.toHaveBeenCalled();
+  });
+
+  it('a file under it is sent', async () => {
+    const send = jest.fn(async () => ({ data: { response: 'tok' } }));
+    await sendAttachment(
+      {
+        readAsBase64: async () => 'QUJD',
+        send,
+        popUp: () => {},
+        log: silent,
+        maxUploadMb: 10,
+      },
+      {
+        apply: () => {},
+        persist: async () => undefined,
+        startProgress: () => {},
+        raiseCounter: () => {},
+      },
+      { uri: 'blob:small', name: 'a.pdf', type: 'application/pdf', size: 3 },
+      0,
+    );
+    expect(send).toHaveBeenCalledTimes(1);
+  });
 });

@@ -2,6 +2,8 @@ import type { QueryParams } from '../api/agent';
 import type { Logger } from '../config/log';
 import { dataUri } from './photoRules';
 import {
+  isOverUploadLimit,
+  tooLargePopUp,
   uploadAnswer,
   uploadPopUp,
   withFailure,
@@ -27,6 +29,8 @@ export type AttachmentDevices = {
   send: (params: QueryParams, body: string, onProgress: () => void) => Promise<{ data: unknown }>;
   popUp: (msg: { msg: string; type: string }) => void;
   log: Logger;
+  /** The largest upload the backend takes, in MB. */
+  maxUploadMb: number;
 };
 
 export type AttachmentListOps = {
@@ -48,6 +52,12 @@ export async function sendAttachment(
   index: number,
 ): Promise<void> {
   const fileName = file.fileName || file.name || '';
+  const tooLarge = (bytes: number | undefined) => {
+    if (!isOverUploadLimit(bytes, d.maxUploadMb)) return false;
+    d.popUp(tooLargePopUp(d.maxUploadMb));
+    return true;
+  };
+  if (tooLarge(file.size ?? file.fileSize)) return;
   let content: string;
   try {
     content = dataUri(file.type, file.base64 ?? (await d.readAsBase64(file.uri)));
@@ -56,6 +66,8 @@ export async function sendAttachment(
     d.popUp(uploadPopUp(fileName, false));
     return;
   }
+  // The request carries the file as Base64, a third larger than the file.
+  if (tooLarge(content.length)) return;
   const entry: AttachmentEntry = { ...file, status: 'loading', loading: 0, index };
   delete (entry as AttachmentFile).base64;
   ops.apply((list) => [...list, entry]);

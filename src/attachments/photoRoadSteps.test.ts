@@ -92,7 +92,8 @@ const ctx: PhotoContext = {
   isTT: false,
   isMultiple: false,
   woId: 48101,
-  field: 'Door',
+  // The checklist hands over the whole entry; reports name its question.
+  field: { fieldName: 'Door', fieldType: 'string', pic: 2, value: 'closed' },
   selectedChecklist: 'Site audit',
 };
 const photo = (fileSize?: number, name = 'p.jpg'): CameraPhoto => ({

@@ -20,6 +20,7 @@ import {
   stampLines,
   tooLargeAlert,
   withinLimit,
+  questionName,
 } from './photoRules';
 import { uploadAnswer, withFailure, withSuccess, type UploadEntry } from './uploadListRules';
 
@@ -107,7 +108,7 @@ export type ReadyPhoto = {
 };
 
 function errorPayload(ctx: PhotoContext, msg: string) {
-  return { woId: ctx.woId, ques: ctx.field, checklist: ctx.selectedChecklist, msg };
+  return { woId: ctx.woId, ques: questionName(ctx.field), checklist: ctx.selectedChecklist, msg };
 }
 
 function report(d: PhotoDevices, ctx: PhotoContext, leadIn: string, error: unknown) {

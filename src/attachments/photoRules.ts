@@ -62,3 +62,10 @@ export function queuedPhoto(fileName: string, source: string | undefined, fileUr
     body: { isImg: true, fileUri, fileType: 'image/png' },
   };
 }
+
+/** The question a photo belongs to, as the error reports name it: the entry's `fieldName`. */
+export function questionName(field: unknown): string | undefined {
+  if (typeof field === 'string') return field;
+  const name = (field as { fieldName?: unknown } | null | undefined)?.fieldName;
+  return typeof name === 'string' ? name : undefined;
+}

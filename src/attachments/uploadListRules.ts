@@ -124,6 +124,15 @@ function withoutToken<E extends UploadEntry>(e: E): E {
 }
 
 /** The pop-up of a finished attachment upload. */
+/** Refused before sending: the backend would refuse the request after its upload. */
+export function tooLargePopUp(maxMb: number) {
+  return { msg: `File is larger than ${maxMb} MB`, type: 'fail' };
+}
+
+/** Whether a file, or the text sent for it, is over the limit (the encoded size counts). */
+export const isOverUploadLimit = (bytes: number | undefined, maxMb: number) =>
+  bytes !== undefined && bytes > maxMb * 1024 * 1024;
+
 export function uploadPopUp(fileName: string, ok: boolean) {
   const name = fileName.slice(0, 15);
   return ok

@@ -7,6 +7,7 @@ import type { Ticket } from '../storage/records';
 import { handleErrorCode, type AppAction, type Site } from '../store/actions';
 import { answersKey, isViewOnly, type ChecklistEntry } from './checklistRules';
 import { fullSaveList, saveRequest } from './checklistSaveRules';
+import type { ToastOptions } from '../platform/toast';
 
 type Answers = { title: string; accessOn: string | null; cl: string };
 
@@ -20,7 +21,7 @@ export type ChecklistSaveDeps = {
   /** A new Idempotency-Key: each full save is one action. */
   newKey: () => string;
   dispatch: (action: AppAction) => unknown;
-  toast: (message: string, seconds: number) => void;
+  toast: (message: string, seconds: number, options?: ToastOptions) => void;
   now?: () => Date;
   logger?: Logger;
 };
@@ -106,7 +107,7 @@ export function createChecklistSaves(deps: ChecklistSaveDeps) {
         resolvedAt: now(),
       });
       if (built.patternFailed) {
-        deps.toast('Regex Not Satisfied', 1);
+        deps.toast('Regex Not Satisfied', 1, { icon: 'exclamation-thick' });
         return { kind: 'refused', reason: 'pattern' };
       }
       if (site.id == null || site.id === '' || !title || woId == null || built.list.length === 0)

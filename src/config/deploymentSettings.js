@@ -18,6 +18,8 @@ const APP_SETTINGS = [
   { env: 'WFM_STORE_COUNTRY', key: 'storeCountry', required: true },
   { env: 'WFM_STORE_VERSION_URL', key: 'storeVersionUrl', required: true },
   { env: 'WFM_NEW_TICKET_SITE_ID', key: 'newTicketSiteId', required: true },
+  // The largest upload the backend takes, in MB of the request sent (empty: 10).
+  { env: 'WFM_MAX_UPLOAD_MB', key: 'maxUploadMb', required: false },
 ];
 
 /** Reads KEY=VALUE lines; blank lines and # comments are skipped. */

@@ -25,7 +25,17 @@ export type AppSettings = {
   storeVersionUrl: string;
   /** The site identifier every new trouble ticket is sent under; the chosen site is a field. */
   newTicketSiteId: string;
+  /** The largest upload the backend takes, in MB; empty for the default. */
+  maxUploadMb: string;
 };
+
+const DEFAULT_MAX_UPLOAD_MB = 10;
+
+/** The upload limit in MB: the setting when it is a positive number, else the default. */
+export function maxUploadMb(settings: Pick<AppSettings, 'maxUploadMb'> = getSettings()): number {
+  const n = Number(settings.maxUploadMb);
+  return settings.maxUploadMb && Number.isFinite(n) && n > 0 ? n : DEFAULT_MAX_UPLOAD_MB;
+}
 
 let cached: AppSettings | undefined;
 

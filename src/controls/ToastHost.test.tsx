@@ -1,7 +1,7 @@
 import React from 'react';
 import { act, render, screen } from '@testing-library/react-native';
 import { ToastHost } from './ToastHost';
-import { showToast } from '../platform/toast';
+import { dismissToast, showToast } from '../platform/toast';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -20,4 +20,19 @@ it('shows each toast for its seconds, and leaves no timer behind once unmounted'
   expect(screen.getAllByTestId('toast')).toHaveLength(1);
   unmount();
   expect(jest.getTimerCount()).toBe(0);
+});
+
+it("draws a toast's icon or spinner, and a toast taken away early goes at once", () => {
+  render(<ToastHost />);
+  let busy = 0;
+  act(() => {
+    showToast('Regex Not Satisfied', 1, { icon: 'exclamation-thick' });
+    busy = showToast('Processing Image...', 120, { spinner: true });
+  });
+  expect(screen.getByTestId('toast-icon-exclamation-thick')).toBeTruthy();
+  expect(screen.getAllByTestId('toast-spinner')).toHaveLength(1);
+  act(() => dismissToast(busy));
+  expect(screen.queryByText('Processing Image...')).toBeNull();
+  expect(screen.queryByTestId('toast-spinner')).toBeNull();
+  act(() => jest.advanceTimersByTime(1000));
 });

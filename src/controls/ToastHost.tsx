@@ -1,6 +1,6 @@
 import React, { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { Icon, Text } from 'react-native-paper';
 import { dismissToast, subscribeToasts, type Toast } from '../platform/toast';
 
 /** Draws the current toasts near the bottom of the screen, newest last. */
@@ -24,6 +24,14 @@ function ToastItem({ toast }: { toast: Toast }) {
   }, [toast.id, toast.seconds]);
   return (
     <View style={styles.toast} testID="toast">
+      {toast.spinner ? (
+        <ActivityIndicator size="small" color="white" testID="toast-spinner" />
+      ) : null}
+      {toast.icon ? (
+        <View testID={`toast-icon-${toast.icon}`}>
+          <Icon source={toast.icon} size={18} color="white" />
+        </View>
+      ) : null}
       <Text style={styles.text}>{toast.message}</Text>
     </View>
   );
@@ -38,6 +46,9 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     marginTop: 6,
     maxWidth: '90%',
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
   },
   text: { color: 'white', textAlign: 'center' },
 });

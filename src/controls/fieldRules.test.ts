@@ -201,6 +201,14 @@ describe('missingValueMessage', () => {
     expect(missingValueMessage(mode, field, value)).toBe(message);
   });
 
+  it('asks for a ticket field needed to close only while the status closes the ticket', () => {
+    const notes = { fieldName: 'Root Cause', fieldType: 'textArea', manclose: 1 };
+    expect(missingValueMessage('ticket', notes, '', { closing: false })).toBeUndefined();
+    expect(missingValueMessage('ticket', notes, '', { closing: true })).toBe(
+      '* Please Select Root Cause',
+    );
+  });
+
   it('asks for the over-run reason only while the work is late', () => {
     const reason = { fieldName: 'Over Run Reason', fieldType: 'string' };
     expect(missingValueMessage('completion', reason, '', { late: false })).toBeUndefined();

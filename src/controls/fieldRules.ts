@@ -16,6 +16,8 @@ export type TicketValues = Readonly<Record<string, unknown>>;
 export type FieldContext = {
   /** Completion form: the work was not finished by the planned end. */
   late?: boolean;
+  /** Ticket forms: the status closes the ticket, so `manclose` fields are required too. */
+  closing?: boolean;
 };
 
 /** The types each form draws; any other type draws nothing but still takes part in checks. */
@@ -129,7 +131,8 @@ export function missingValueMessage(
 ): string | undefined {
   if (!isShownType(mode, field.fieldType)) return undefined;
   if (mode === 'ticket') {
-    if (field.man !== 1 || field.dis || !isEmptyFor('ticket', value)) return undefined;
+    const required = field.man === 1 || (!!ctx.closing && field.manclose === 1);
+    if (!required || field.dis || !isEmptyFor('ticket', value)) return undefined;
     return `* Please Select ${field.fieldName}`;
   }
   if (!MANDATORY[mode](field, ctx) || !isBlank(value)) return undefined;

@@ -90,10 +90,10 @@ describe('saveWOData', () => {
 });
 
 describe('saveTTData', () => {
-  it('stores list values as JSON text, in the caller’s tickets too', async () => {
+  it('stores list values as JSON text and leaves the caller’s tickets their lists', async () => {
     const tickets = [ticket(1, ['a', 'b']), ticket(2, 'plain')];
     await saveTTData(db, db.objects('TTData'), tickets);
-    expect(tickets[0].custom_fields[0].value).toBe('["a","b"]');
+    expect(tickets[0].custom_fields[0].value).toEqual(['a', 'b']);
     expect(db.objects('TTData').map((t) => t.custom_fields[0].value)).toEqual([
       '["a","b"]',
       'plain',

@@ -102,16 +102,18 @@ export async function saveTTData(
 ): Promise<boolean> {
   if (!isOpen(db)) return false;
   log.debug('Saving trouble tickets', tickets.length);
-  for (const ticket of tickets) {
-    for (const field of ticket.custom_fields ?? []) {
-      if (Array.isArray(field.value)) field.value = JSON.stringify(field.value);
-    }
-  }
-  return stored(
-    db,
-    replaceTickets(db, 'TTData', existing, tickets),
-    'Error saving trouble tickets',
+  // The cache keeps a list value as JSON text; the caller's tickets keep their lists.
+  const cached = tickets.map((ticket) =>
+    ticket.custom_fields
+      ? {
+          ...ticket,
+          custom_fields: ticket.custom_fields.map((field) =>
+            Array.isArray(field.value) ? { ...field, value: JSON.stringify(field.value) } : field,
+          ),
+        }
+      : ticket,
   );
+  return stored(db, replaceTickets(db, 'TTData', existing, cached), 'Error saving trouble tickets');
 }
 
 type DefinitionType = 'WOFields' | 'TTFields' | 'WOCheckLists';

@@ -3,7 +3,12 @@ import React from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 import { HtmlFragment } from '../platform/htmlView';
-import { attachmentFormat, COMMENT_DATE_FORMAT, type TicketComment } from './commentRules';
+import {
+  attachmentFormat,
+  COMMENT_DATE_FORMAT,
+  withLineBreaks,
+  type TicketComment,
+} from './commentRules';
 
 type Props = {
   comment: TicketComment;
@@ -24,7 +29,7 @@ export function CommentBubble({ comment, online, onLongPressImage, testID }: Pro
         <Text style={styles.time}>{at?.isValid() ? at.format(COMMENT_DATE_FORMAT) : '-'}</Text>
       </View>
       <HtmlFragment
-        html={comment.html_body ?? ''}
+        html={withLineBreaks(comment.html_body ?? '')}
         fontFamily={theme.fonts.bodyMedium.fontFamily}
         testID={testID && `${testID}-body`}
       />

@@ -64,6 +64,7 @@ async function renderTab(
     devices?: Partial<PhotoControlDevices>;
     /** Whether the ticket screen sends the comment. */
     sends?: boolean;
+    loadFailed?: boolean;
   } = {},
 ) {
   const store = makeStore();
@@ -72,6 +73,7 @@ async function renderTab(
   const onSubmitComment = jest.fn(
     async (_text: string, _uploads: string[], _silent: true) => opts.sends ?? true,
   );
+  const onRefresh = jest.fn();
   render(
     <Provider store={store}>
       <PaperProvider>
@@ -80,7 +82,8 @@ async function renderTab(
           comments={opts.comments ?? []}
           setComments={() => {}}
           onSubmitComment={onSubmitComment}
-          onRefresh={() => {}}
+          onRefresh={onRefresh}
+          loadFailed={opts.loadFailed}
           database={null}
           downloadUrl={opts.downloadUrl}
           photoDevices={{ ...photoDevices(), ...opts.devices }}
@@ -89,7 +92,7 @@ async function renderTab(
     </Provider>,
   );
   await flushUpdates();
-  return { onSubmitComment };
+  return { onSubmitComment, onRefresh };
 }
 
 /** The tab as the ticket screen draws it, with the draft of one ticket. */
@@ -260,5 +263,15 @@ describe('download of a comment image', () => {
         'rack.png',
       );
     else expect(downloadUrl).not.toHaveBeenCalled();
+  });
+});
+
+describe('the comments list', () => {
+  it('says a failed fetch failed and offers another', async () => {
+    const { onRefresh } = await renderTab({ loadFailed: true });
+    expect(screen.getByText('The comments could not be loaded.')).toBeTruthy();
+    expect(screen.queryByText('No Comments to show!')).toBeNull();
+    fireEvent.press(screen.getByTestId('comments-retry'));
+    expect(onRefresh).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,6 +1,6 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Keyboard, RefreshControl, StyleSheet, View } from 'react-native';
-import { IconButton, Text, TextInput } from 'react-native-paper';
+import { Button, IconButton, Text, TextInput } from 'react-native-paper';
 import { createLogger } from '../config/log';
 import { UploadScreen } from '../attachments/PhotoUploadScreen';
 import { showAlert } from '../platform/alert';
@@ -30,6 +30,8 @@ export type RenderCommentsProps = {
   /** Resolves to whether the comment was sent or queued. */
   onSubmitComment: (text: string, uploads: string[], silent: true) => Promise<boolean>;
   onRefresh: () => void;
+  /** The last fetch of the comments failed: the list says so and offers another try. */
+  loadFailed?: boolean;
   /** The local database, where an image taken while the network drops is queued. */
   database: AppDatabase | null;
   /** The device's download facility (a stand-in in tests). */
@@ -146,7 +148,23 @@ export function RenderComments(props: RenderCommentsProps) {
             testID={`comment-${index}`}
           />
         )}
-        ListEmptyComponent={<Text style={styles.empty}>No Comments to show!</Text>}
+        ListHeaderComponent={
+          props.loadFailed ? (
+            <View style={styles.failed} testID="comments-failed">
+              <Text style={styles.failedText}>
+                {display.length > 0
+                  ? 'The comments could not be refreshed.'
+                  : 'The comments could not be loaded.'}
+              </Text>
+              <Button mode="outlined" onPress={onRefresh} testID="comments-retry">
+                Try again
+              </Button>
+            </View>
+          ) : null
+        }
+        ListEmptyComponent={
+          props.loadFailed ? null : <Text style={styles.empty}>No Comments to show!</Text>
+        }
         refreshControl={<RefreshControl refreshing={false} onRefresh={onRefresh} />}
         contentContainerStyle={styles.list}
       />
@@ -207,6 +225,8 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   list: { padding: 10, flexGrow: 1 },
   empty: { textAlign: 'center', marginTop: 24, color: LABEL_GREY },
+  failed: { alignItems: 'center', gap: 8, marginVertical: 16 },
+  failedText: { color: '#b00020', textAlign: 'center' },
   input: {
     flexDirection: 'row',
     alignItems: 'flex-end',

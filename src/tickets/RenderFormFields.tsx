@@ -4,6 +4,8 @@ import type { FieldDefinition } from '../controls/fieldDefinition';
 import type { TicketValues } from '../controls/fieldRules';
 import { applyTicketChange } from '../controls/fieldValueRules';
 import { FormField } from '../controls/fields/FormField';
+import { FIELD } from '../config/fieldIds';
+import { isClosingStatus } from './ttSaveRules';
 
 export type RenderFormFieldsProps = {
   fields: readonly FieldDefinition[];
@@ -11,6 +13,8 @@ export type RenderFormFieldsProps = {
   /** Given a new map with the one change; the map received is never changed. */
   setValuesObj: (values: Record<string, unknown>) => void;
   showError: boolean;
+  /** The whole form, where a field's parent or start time may sit in another card. */
+  formFields?: readonly FieldDefinition[];
   testID?: string;
 };
 
@@ -20,8 +24,10 @@ export function RenderFormFields({
   valuesObj,
   setValuesObj,
   showError,
+  formFields = fields,
   testID,
 }: RenderFormFieldsProps) {
+  const extras = { closing: isClosingStatus(valuesObj[FIELD.ttStatus]) };
   return (
     <View style={styles.card} testID={testID}>
       {fields.map((field, i) => (
@@ -29,9 +35,10 @@ export function RenderFormFields({
           key={`${field.fieldName}-${i}`}
           mode="ticket"
           field={field}
-          fields={fields}
+          fields={formFields}
           values={valuesObj}
           showErrors={showError}
+          extras={extras}
           onChangeValue={(f, value) => setValuesObj(applyTicketChange(valuesObj, f, value))}
         />
       ))}

@@ -26,12 +26,13 @@ import { RenderFormFields, cardStyle } from './RenderFormFields';
 import { fetchTicketComments, sendTicketSave } from './ticketSaveSteps';
 import { detailCards, existingTicketFields, siteFields } from './ttScreenRules';
 import { useRestoredSite, useTicketDraft } from './useTicketDraft';
-import { planSave, ticketFormValues } from './ttSaveRules';
+import { planSave, selectFieldIds, ticketFormValues } from './ttSaveRules';
 import { LABEL_GREY } from '../controls/greys';
 
 const log = createLogger('tickets');
 
 export const SAVE_DELAY_MS = 500;
+const CLOSING_NEEDS_TOAST = 'Please fill the fields needed to close the ticket';
 
 type Tab = '1' | '2';
 
@@ -61,6 +62,7 @@ export function TTEditorView({
     isNew ? draft.restore({}) : {},
   );
   const [comments, setComments] = useState<TicketComment[]>([]);
+  const [commentsFailed, setCommentsFailed] = useState(false);
   const [siteInfo, setSiteInfo] = useState<Record<string, unknown>>({});
   const [selectedSite, setSelectedSite] = useState<Site | undefined>();
   const [showErrors, setShowErrors] = useState(false);
@@ -105,9 +107,11 @@ export function TTEditorView({
       const siteId = existing.custom_fields?.find((f) => String(f.id) === FIELD.ttSiteId)?.value;
       const data = await fetchTicketComments(api.sites, existing, siteId);
       if (!live.current) return;
+      setCommentsFailed(false);
       if (data.comments && data.comments.length > 0) setComments(data.comments);
       if (data.site_info) setSiteInfo(data.site_info);
     } catch (e) {
+      if (live.current) setCommentsFailed(true);
       if (failureStatus(e) === 401) sessionExpired(e, 'Error Fetching Comments');
       else log.error('Fetching the comments failed', e);
     }
@@ -118,13 +122,22 @@ export function TTEditorView({
     if (isNew) return;
     if (connected === true) void refreshComments();
     // What the engineer changed outlasts the stored values it was made over.
-    setValues(draft.restore(ticketFormValues(held.current.values, existing)));
+    const lists = selectFieldIds([...sysFields, ...ticketFields]);
+    setValues(draft.restore(ticketFormValues(held.current.values, existing, lists)));
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [ticket, connected, isNew]);
+
+  const cards = useMemo(
+    () => detailCards(sysFields, ticketFields, assigneeList ?? []),
+    [sysFields, ticketFields, assigneeList],
+  );
+  const hasFields = sysFields.length + ticketFields.length > 0;
+  const formFields = useMemo(() => [...cards.main, ...cards.more], [cards]);
 
   const close = useCallback(() => {
     setValues({});
     setComments([]);
+    setCommentsFailed(false);
     setSiteInfo({});
     setSelectedSite(undefined);
     setShowErrors(false);
@@ -144,8 +157,11 @@ export function TTEditorView({
     try {
       const user = await getItem<{ name?: unknown }>('userInfo');
       const name = typeof user?.name === 'string' && user.name ? user.name : 'Unknown';
-      const formValues = { ...held.current.values, [FIELD.requesterName]: name };
-      setValues(formValues);
+      // The requester is who created the ticket: an update keeps it.
+      const formValues = isNew
+        ? { ...held.current.values, [FIELD.requesterName]: name }
+        : held.current.values;
+      if (isNew) setValues(formValues);
       const plan = planSave({
         sysFields,
         ticketFields,
@@ -159,6 +175,9 @@ export function TTEditorView({
       });
       if (plan.kind === 'refused') {
         if (plan.toastNoStatus) showToast('Please select Status!', 1);
+        else if (plan.closingNeeds) showToast(CLOSING_NEEDS_TOAST, 2);
+        // A field the refusal names is shown with its message, also behind "Load More".
+        if (plan.missing.some((f) => cards.more.includes(f))) setShowMore(true);
         setSaving(false);
         setShowErrors(true);
         return false;
@@ -240,12 +259,6 @@ export function TTEditorView({
     }
   };
 
-  const cards = useMemo(
-    () => detailCards(sysFields, ticketFields, assigneeList ?? []),
-    [sysFields, ticketFields, assigneeList],
-  );
-  const hasFields = sysFields.length + ticketFields.length > 0;
-
   const details = (
     <ScrollView contentContainerStyle={styles.scroll} testID="tt-details">
       {isNew ? (
@@ -293,6 +306,7 @@ export function TTEditorView({
       {hasFields ? (
         <RenderFormFields
           testID="tt-main-card"
+          formFields={formFields}
           fields={cards.main}
           valuesObj={values}
           setValuesObj={edit}
@@ -302,6 +316,7 @@ export function TTEditorView({
       {hasFields && showMore ? (
         <RenderFormFields
           testID="tt-more-card"
+          formFields={formFields}
           fields={cards.more}
           valuesObj={values}
           setValuesObj={edit}
@@ -346,6 +361,7 @@ export function TTEditorView({
           <RenderComments
             isNewForm={isNew}
             comments={comments}
+            loadFailed={commentsFailed}
             setComments={setComments}
             onSubmitComment={(text, uploads) => save(text, uploads, true, randomUUID())}
             draft={draft.comment}

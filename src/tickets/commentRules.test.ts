@@ -1,4 +1,10 @@
-import { attachmentFormat, downloadFileName, localComment, shouldPost } from './commentRules';
+import {
+  attachmentFormat,
+  downloadFileName,
+  localComment,
+  shouldPost,
+  withLineBreaks,
+} from './commentRules';
 
 describe('comment rules', () => {
   it.each([
@@ -41,5 +47,20 @@ describe('comment rules', () => {
   it('names a download after the last part of its address', () => {
     expect(downloadFileName('http://h/assets/seed/site-survey.png')).toBe('site-survey.png');
     expect(downloadFileName('http://h/a/b.jpeg?sig=1#x')).toBe('b.jpeg');
+  });
+});
+
+describe('withLineBreaks', () => {
+  it.each([
+    [
+      'a typed line break',
+      '<div><p dir="auto">Line one\nLine two</p></div>',
+      '<div><p dir="auto">Line one<br>Line two</p></div>',
+    ],
+    ['a blank line', '<p>a\r\n\nb</p>', '<p>a<br><br>b</p>'],
+    ['layout between tags stays', '<div>\n  <p>x</p>\n</div>', '<div>\n  <p>x</p>\n</div>'],
+    ['escaped text stays escaped', '<p>&lt;b&gt;\nok</p>', '<p>&lt;b&gt;<br>ok</p>'],
+  ])('%s', (_, html, shown) => {
+    expect(withLineBreaks(html)).toBe(shown);
   });
 });

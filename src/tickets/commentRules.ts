@@ -41,3 +41,14 @@ export function downloadFileName(url: string): string {
   const path = url.split(/[?#]/)[0];
   return path.slice(path.lastIndexOf('/') + 1);
 }
+
+/**
+ * The body with the line breaks typed in its text kept: a newline inside text becomes a `br`.
+ * Blank runs between tags are layout, not text, and stay as they are.
+ */
+export function withLineBreaks(html: string): string {
+  return html
+    .split(/(<[^>]*>)/)
+    .map((part, i) => (i % 2 === 1 || part.trim() === '' ? part : part.replace(/\r?\n/g, '<br>')))
+    .join('');
+}

@@ -4,6 +4,7 @@ import type { FieldDefinition } from '../controls/fieldDefinition';
 import {
   mergeCustomFields,
   planSave,
+  selectFieldIds,
   ticketFormValues,
   walkSaveFields,
   type SaveInput,
@@ -137,25 +138,45 @@ describe('planSave', () => {
     [FIELD.ttType]: 'incident',
   };
 
-  it.each<[string, SaveInput, boolean | null]>([
-    ['no status: refused with the toast', base({ [FIELD.ttPriority]: 'high' }), true],
+  type Refusal = { toastNoStatus: boolean; missing: string[]; closingNeeds: boolean };
+  it.each<[string, SaveInput, Refusal | null]>([
+    [
+      'no status: refused with the toast',
+      base({ [FIELD.ttPriority]: 'high' }),
+      { toastNoStatus: true, missing: ['Status'], closingNeeds: false },
+    ],
     [
       'a new ticket without a site: refused without it',
       base(filled, { isNew: true, hasSite: false }),
-      false,
+      { toastNoStatus: false, missing: [], closingNeeds: false },
     ],
-    ['a missing mandatory field: refused without it', base({ [FIELD.ttStatus]: 'Open' }), false],
     [
-      'a closing status needs the manclose fields',
+      'a missing mandatory field: refused, naming it',
+      base({ [FIELD.ttStatus]: 'Open' }),
+      { toastNoStatus: false, missing: ['Priority'], closingNeeds: false },
+    ],
+    [
+      'a closing status needs the manclose fields, and says so',
       base({ ...filled, [FIELD.ttStatus]: 'Closed' }),
-      false,
+      { toastNoStatus: false, missing: ['Root Cause'], closingNeeds: true },
     ],
     ['a silent save is never refused', base({}, { silent: true }), null],
     ['a complete form is sent', base(filled), null],
-  ])('%s', (_, input, toast) => {
+  ])('%s', (_, input, refusal) => {
     const plan = planSave(input);
-    if (toast === null) expect(plan.kind).toBe('send');
-    else expect(plan).toEqual({ kind: 'refused', toastNoStatus: toast });
+    if (refusal === null) expect(plan.kind).toBe('send');
+    else {
+      const { kind, toastNoStatus, missing, closingNeeds } = plan as Extract<
+        typeof plan,
+        { kind: 'refused' }
+      >;
+      expect({
+        kind,
+        toastNoStatus,
+        closingNeeds,
+        missing: missing.map((f) => f.fieldName),
+      }).toEqual({ kind: 'refused', ...refusal });
+    }
   });
 
   it.each(['Solved', 'Resolved', 'Closed'])(
@@ -252,6 +273,29 @@ describe('ticket values', () => {
         FIELD.ttType
       ],
     ).toBe('task');
+  });
+
+  it("read a select's list back from the JSON text the cache keeps, and leave other text alone", () => {
+    const ticket = {
+      custom_fields: [
+        { id: 70, value: '["4G","5G"]' },
+        { id: 71, value: '[not a list' },
+        { id: 72, value: '["typed"]' },
+        { id: 73, value: ['2G'] },
+      ],
+    };
+    expect(ticketFormValues({}, ticket, new Set(['70', '71', '73']))).toEqual({
+      70: ['4G', '5G'],
+      71: '[not a list',
+      72: '["typed"]',
+      73: ['2G'],
+    });
+    const fields = [
+      field('Affected Services', { fieldType: 'select', zenFieldId: '70' }),
+      field('Notes', { zenFieldId: '72' }),
+      field('Local', { fieldType: 'select' }),
+    ];
+    expect([...selectFieldIds(fields)]).toEqual(['70']);
   });
 
   it('merge a queued update into the cached fields, ids written as numbers or text alike', () => {

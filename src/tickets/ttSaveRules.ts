@@ -1,4 +1,5 @@
 import { FIELD } from '../config/fieldIds';
+import { parseJsonOr } from '../config/json';
 import type { FieldDefinition } from '../controls/fieldDefinition';
 import type { TicketValues } from '../controls/fieldRules';
 import type { CustomFieldRecord } from '../storage/records';
@@ -23,6 +24,9 @@ export type FieldWalk = {
   type: unknown;
   /** A required field is empty: a save that is not silent is refused. */
   incomplete: boolean;
+  /** The empty required fields, and whether one of them is required only by the closing. */
+  missing: FieldDefinition[];
+  closingNeeds: boolean;
 };
 
 const isPriority = (f: FieldDefinition) =>
@@ -45,6 +49,8 @@ export function walkSaveFields(
     priority: undefined,
     type: undefined,
     incomplete: false,
+    missing: [],
+    closingNeeds: false,
   };
   for (const field of fields) {
     const id =
@@ -53,6 +59,8 @@ export function walkSaveFields(
     const required = field.man === 1 || (closing && field.manclose === 1);
     if (required && isEmptyValue(value) && !field.dis) {
       walk.incomplete = true;
+      walk.missing.push(field);
+      if (field.man !== 1) walk.closingNeeds = true;
       continue;
     }
     if (isPriority(field)) walk.priority = value;
@@ -88,7 +96,14 @@ export type SaveBody = {
 };
 
 export type SavePlan =
-  { kind: 'refused'; toastNoStatus: boolean } | { kind: 'send'; body: SaveBody; assignee: unknown };
+  | {
+      kind: 'refused';
+      toastNoStatus: boolean;
+      /** The empty required fields (a closing needs its `manclose` ones). */
+      missing: FieldDefinition[];
+      closingNeeds: boolean;
+    }
+  | { kind: 'send'; body: SaveBody; assignee: unknown };
 
 /**
  * What a save sends, or why it is refused. The caller has already put the engineer's name under
@@ -102,7 +117,12 @@ export function planSave(input: SaveInput): SavePlan {
   const walk = walkSaveFields([...input.sysFields, ...input.ticketFields], values, closing);
   const noStatus = isEmptyValue(status);
   if (!silent && (walk.incomplete || (isNew && !input.hasSite) || noStatus))
-    return { kind: 'refused', toastNoStatus: noStatus };
+    return {
+      kind: 'refused',
+      toastNoStatus: noStatus,
+      missing: walk.missing,
+      closingNeeds: walk.closingNeeds,
+    };
 
   const items = [...walk.customFields];
   // The chosen site of a new ticket travels in its custom fields, also when the form does not
@@ -139,6 +159,24 @@ export function generateTicketBody(body: SaveBody, assignee: unknown) {
   return { payload: body, notify: isEmptyValue(assignee) ? {} : { assignee } };
 }
 
+/** A select's list of choices, which the ticket cache keeps as JSON text, as a list again. */
+function listValue(value: unknown): unknown {
+  if (typeof value !== 'string' || !value.startsWith('[')) return value;
+  const decoded = parseJsonOr(value, undefined);
+  const isList =
+    Array.isArray(decoded) && decoded.every((v) => typeof v === 'string' || typeof v === 'number');
+  return isList ? decoded : value;
+}
+
+/** The ids of the fields whose values may be lists of choices. */
+export function selectFieldIds(fields: readonly FieldDefinition[]): Set<string> {
+  return new Set(
+    fields
+      .filter((f) => f.fieldType === 'select' && f.zenFieldId != null && f.zenFieldId !== '')
+      .map((f) => String(f.zenFieldId)),
+  );
+}
+
 /**
  * The form values of an existing ticket over the ones held: each custom field under its id, and
  * the ticket's own `type` where its type field is empty.
@@ -146,10 +184,11 @@ export function generateTicketBody(body: SaveBody, assignee: unknown) {
 export function ticketFormValues(
   held: TicketValues,
   ticket: { custom_fields?: readonly CustomFieldRecord[]; type?: unknown },
+  selectIds: ReadonlySet<string> = new Set(),
 ): Record<string, unknown> {
   const next: Record<string, unknown> = { ...held };
   for (const { id, value } of ticket.custom_fields ?? []) {
-    if (id != null) next[String(id)] = value;
+    if (id != null) next[String(id)] = selectIds.has(String(id)) ? listValue(value) : value;
   }
   if (isEmptyValue(next[FIELD.ttType]) && !isEmptyValue(ticket.type))
     next[FIELD.ttType] = ticket.type;

@@ -9,6 +9,7 @@ import type { Collection } from '../storage/db/collection';
 import type { CheckListAnswersRecord, DefinitionRecord, Ticket } from '../storage/records';
 import type { AppDatabase } from '../storage/schema';
 import type { Site } from '../store/actions';
+import { showToast } from '../platform/toast';
 import {
   checklistTitles,
   completionButtonLook,
@@ -19,6 +20,8 @@ import {
   onTimeAfterEnd,
   reasonFor,
   resetChecklistFlags,
+  START_AFTER_END,
+  startsAfterEnd,
   valueNamed,
   type CompletionTarget,
   type ReasonModal,
@@ -113,6 +116,10 @@ export function SubmissionFieldsForm(props: SubmissionFieldsFormProps) {
   }, [actualEnd]);
 
   const onChangeValue = (field: FieldDefinition, value: unknown) => {
+    if (startsAfterEnd(fields, field.fieldName, value)) {
+      showToast(START_AFTER_END, 2);
+      return;
+    }
     if (field.fieldName === 'Completed On Time') setOnTime(loadedOnTime(value));
     if (field.fieldName === 'Actual End Time') setActualEnd(value);
     if (field.fieldName === 'Actual Start Time') setActualStart(value);

@@ -4,6 +4,7 @@ import {
   completionButtonLook,
   completionStep,
   durationTime,
+  startsAfterEnd,
   isDisableSubmitBtn,
   loadedOnTime,
   onTimeAfterEnd,
@@ -48,8 +49,20 @@ describe('DurationTime', () => {
     expect(durationTime(from, end)).toBe(text);
   });
 
-  it('needs both times', () => {
+  it('needs both times, the end not before the start', () => {
     expect(durationTime(from, null)).toBe('-');
+    expect(durationTime(plus(2, 0), from)).toBe('-');
+  });
+
+  it('refuses a start moved after the end, and only that', () => {
+    const times = (end: unknown) => [
+      { fieldName: 'Actual Start Time', fieldType: 'datetime', value: from },
+      { fieldName: 'Actual End Time', fieldType: 'datetime', value: end },
+    ];
+    expect(startsAfterEnd(times(plus(1, 0)), 'Actual Start Time', plus(2, 0))).toBe(true);
+    expect(startsAfterEnd(times(plus(1, 0)), 'Actual Start Time', plus(1, 0))).toBe(false);
+    expect(startsAfterEnd(times(null), 'Actual Start Time', plus(2, 0))).toBe(false);
+    expect(startsAfterEnd(times(plus(1, 0)), 'Actual End Time', plus(2, 0))).toBe(false);
   });
 });
 

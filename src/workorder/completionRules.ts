@@ -30,12 +30,30 @@ const MINUTE = 60_000;
 export function durationTime(start: unknown, end: unknown): string {
   const from = toDate(start);
   const to = toDate(end);
-  if (!from || !to) return '-';
+  // An end before its start is refused where it is picked; a stored one reads as no duration.
+  if (!from || !to || to.getTime() < from.getTime()) return '-';
   const minutes = Math.trunc((to.getTime() - from.getTime()) / MINUTE);
   const hours = Math.trunc(minutes / 60);
   const days = Math.trunc(hours / 24);
   const text = `${hours % 24}hr ${String(minutes % 60).padStart(2, '0')}min`;
   return days !== 0 ? `${days}d ${text}` : text;
+}
+
+export const START_AFTER_END = 'Actual Start Time cannot be after Actual End Time';
+
+/**
+ * Whether a change would put the actual start after the actual end. The end picker refuses a time
+ * before the start; the start is refused here, since a picker knows no latest time.
+ */
+export function startsAfterEnd(
+  fields: readonly FieldDefinition[],
+  fieldName: string,
+  value: unknown,
+): boolean {
+  if (fieldName !== 'Actual Start Time') return false;
+  const start = toDate(value);
+  const end = toDate(findField(fields, 'Actual End Time', true)?.value);
+  return start != null && end != null && start.getTime() > end.getTime();
 }
 
 /** The checklist titles a "Check Lists" value names. */

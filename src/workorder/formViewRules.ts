@@ -4,6 +4,7 @@ import type { FieldDefinition } from '../controls/fieldDefinition';
 import type { UserInfo } from '../home/listRules';
 import type { Site } from '../store/actions';
 import { updateFieldsValue } from '../controls/fieldValueRules';
+import { isShownType } from '../controls/fieldRules';
 import type { CustomFieldRecord, Ticket } from '../storage/records';
 import { getWoAtivityLogs } from './activityLogRules';
 import { updateApprovalFlow } from './approvalRules';
@@ -78,6 +79,11 @@ export const DETAIL_CARDS: readonly (readonly [name: string, span: number][])[] 
     'Check List',
   ].map((n) => [n, 24]),
 ];
+
+/** Whether some card draws the field (a listed name of a type the details form draws). */
+export const isOnDetailCards = (field: FieldDefinition): boolean =>
+  DETAIL_CARDS.some((card) => card.some(([name]) => name === field.fieldName)) &&
+  isShownType('details', field.fieldType);
 
 /** The fields a card shows, in the list's order, with their widths; a site drop-down is full. */
 export function cardFields(

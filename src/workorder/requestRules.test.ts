@@ -590,14 +590,28 @@ describe('the submission check', () => {
       message: 'Please Select Site to save WorkOrder',
       raiseError: false,
     });
-    // A mandatory field that no card shows still counts.
-    const hidden = [...detailFields('draft'), { fieldName: 'Permit', man: 1, value: null }];
+    // A mandatory field that no card shows still counts, and the message names it.
+    const hidden = [
+      ...detailFields('draft'),
+      { fieldName: 'Permit', fieldType: 'string', man: 1, value: null },
+      { fieldName: 'Crew', fieldType: 'numberInput', man: 1, value: '' },
+    ];
     expect(
       submissionDecision({ status: 'pending', currentStatus: 'draft', fields: hidden, site: SITE }),
     ).toEqual({
       kind: 'refuse',
-      message: 'Work Order could not be submitted due to incomplete information',
+      message:
+        'Work Order could not be submitted due to incomplete information. Not on this screen: Permit, Crew',
       raiseError: true,
+    });
+    // A field a card shows carries its own message there.
+    const shown = detailFields('draft').map((f) =>
+      f.fieldName === 'Priority' ? { ...f, value: null } : f,
+    );
+    expect(
+      submissionDecision({ status: 'pending', currentStatus: 'draft', fields: shown, site: SITE }),
+    ).toMatchObject({
+      message: 'Work Order could not be submitted due to incomplete information',
     });
   });
 });

@@ -2,6 +2,7 @@ import dayjs from 'dayjs';
 import { FIELD } from '../config/fieldIds';
 import type { FieldDefinition } from '../controls/fieldDefinition';
 import { getWOActivityLogs } from './activityLogRules';
+import { isOnDetailCards } from './formViewRules';
 import { entersReview, type ReviewEntry } from './reviewRules';
 import type {
   ActivityLogEntry,
@@ -129,6 +130,8 @@ export type SubmissionDecision =
   | { kind: 'update' }
   | { kind: 'create' };
 
+const INCOMPLETE = 'Work Order could not be submitted due to incomplete information';
+
 /**
  * A draft needs only a site; any other status needs every mandatory field of the list filled,
  * shown on a card or not. A work order that has a status is updated, a new one created.
@@ -143,12 +146,17 @@ export function submissionDecision(input: {
     if (!input.site) {
       return { kind: 'refuse', message: 'Please Select Site to save WorkOrder', raiseError: false };
     }
-  } else if (input.fields.some((f) => f.man === 1 && isEmpty(f.value))) {
-    return {
-      kind: 'refuse',
-      message: 'Work Order could not be submitted due to incomplete information',
-      raiseError: true,
-    };
+  } else {
+    const missing = input.fields.filter((f) => f.man === 1 && isEmpty(f.value));
+    // The cards show their own fields' messages; a field no card draws is named here.
+    const unseen = missing.filter((f) => !isOnDetailCards(f)).map((f) => f.fieldName);
+    if (missing.length > 0)
+      return {
+        kind: 'refuse',
+        message:
+          INCOMPLETE + (unseen.length > 0 ? `. Not on this screen: ${unseen.join(', ')}` : ''),
+        raiseError: true,
+      };
   }
   return { kind: input.currentStatus ? 'update' : 'create' };
 }
@@ -283,6 +291,25 @@ export type RejectionInput = {
   notify: NoticeDetails | undefined;
 };
 
+/**
+ * The review chain a rejection leaves: in review, its open step rejected by "admin". The e-mail
+ * details are computed from this chain, so the rejecting group is told.
+ */
+export function chainAfterRejection(
+  chain: readonly ReviewStep[],
+  currentStatus: string | undefined,
+  now: Date,
+): ReviewStep[] {
+  if (firstWord(currentStatus) !== 'review') return [...chain];
+  let rejected = false;
+  return chain.map((step) => {
+    if (rejected || step.approval !== 'pending' || step.name) return step;
+    rejected = true;
+    const time = dayjs(now).format('DD-MM-YY h:mm:ss');
+    return { ...step, name: 'admin', time, approval: 'rejected' };
+  });
+}
+
 export type RejectionBuild =
   { kind: 'nothing' } | { kind: 'needsReason' } | ({ kind: 'request' } & EditRequest);
 
@@ -300,15 +327,8 @@ export function rejectionRequest(input: RejectionInput): RejectionBuild {
   }
   entries.push(entry(reason.value, reason.zenFieldId));
 
-  let chain = [...input.reviewChain];
+  const chain = chainAfterRejection(input.reviewChain, input.currentStatus, input.now);
   if (firstWord(input.currentStatus) === 'review') {
-    let rejected = false;
-    chain = chain.map((step) => {
-      if (rejected || step.approval !== 'pending' || step.name) return step;
-      rejected = true;
-      const time = dayjs(input.now).format('DD-MM-YY h:mm:ss');
-      return { ...step, name: 'admin', time, approval: 'rejected' };
-    });
     entries.push(entry(JSON.stringify(chain), FIELD.reviewChain));
     entries.push(entry('Yes', FIELD.rejectedInReview));
     const assigneeField = input.fields.find((f) => f.key === 'assignee');

@@ -168,11 +168,11 @@ export function useFormView(props: FormViewProps) {
       reason,
       uploads,
       user: { name: user?.name, email: user?.email },
-      emailDetails: (nextStatus) =>
+      emailDetails: (nextStatus, chain = s.chain) =>
         getEmailDetails({
           nextStatus,
           status: s.status,
-          chain: s.chain,
+          chain,
           definition,
           fields,
           ticket: workOrder ?? {},

@@ -211,6 +211,57 @@ describe('a work order opened from the cache', () => {
   });
 });
 
+describe('a rejection in review', () => {
+  it('e-mails the requester and the rejecting review group', async () => {
+    // The first seeded work order in "review l2", whose open step is the QA group's.
+    const IN_REVIEW = 48142;
+    const reviewer = 'reviewer@example.com';
+    const { s, db, requests, ctx } = await setUp({
+      online: true,
+      username: reviewer,
+      id: IN_REVIEW,
+    });
+    const cached = toPlain(db.objectForPrimaryKey('WOData', IN_REVIEW)!) as Ticket;
+    expect(fieldOf(cached, F.woStatus)).toBe('review l2');
+    const chain = JSON.parse(String(fieldOf(cached, F.reviewChain)));
+    expect(chain.find((step: { approval: string }) => step.approval === 'pending')).toMatchObject({
+      assignTo: 'qa',
+      isGroup: true,
+    });
+    const requester = (cached.meta as { Requester_email: string }).Requester_email;
+    const definition = readWorkOrderDefinition(workOrderDefinition());
+    const fields = detailFields('review l2', IN_REVIEW);
+    const rejection: WorkOrderContext = {
+      ...ctx,
+      workOrderId: IN_REVIEW,
+      currentStatus: 'review l2',
+      fields,
+      reviewChain: chain,
+      emailDetails: (nextStatus, given = chain) =>
+        getEmailDetails({
+          nextStatus,
+          status: 'review l2',
+          chain: given,
+          definition,
+          fields,
+          ticket: cached,
+          user: null,
+          sites: [SITE as Site],
+          selectedSite: SITE as Site,
+        }),
+    };
+    const done = await requests.onReject(rejection, {
+      status: 'rejected review l2',
+      reason: { value: 'Photos missing', zenFieldId: '22925339317017' },
+    });
+    expect(done).toBe(true);
+    const { data } = await s.api.sites.ticket({ ticket_id: IN_REVIEW });
+    expect(fieldOf(data.ticket, F.woStatus)).toBe('rejected review l2');
+    expect(await s.control.outbox('qa', 'email')).toHaveLength(1);
+    expect(await s.control.outbox(requester, 'email')).toHaveLength(1);
+  });
+});
+
 describe('failures', () => {
   async function failNext(path: string, method: string) {
     await sandboxClient(sandbox.url).faults.add({

@@ -8,6 +8,7 @@ import type { AppDatabase } from '../storage/schema';
 import { handleErrorCode, setGlobalLoading, type AppAction } from '../store/actions';
 import { QUEUED_ONLINE_TOAST, type WritePath, type WriteResult } from '../sync/writeSteps';
 import {
+  chainAfterRejection,
   checklistStatusPosts,
   creationRequest,
   emailStatusOfUpdate,
@@ -70,7 +71,11 @@ export type WorkOrderContext = {
   reason?: ReasonField;
   uploads: string[];
   user: SignedInUser;
-  emailDetails: (status: string) => EmailDetails | undefined | Promise<EmailDetails | undefined>;
+  /** The e-mail details of a change to `status`; `chain` stands for the screen's chain if given. */
+  emailDetails: (
+    status: string,
+    chain?: ReviewStep[],
+  ) => EmailDetails | undefined | Promise<EmailDetails | undefined>;
   noticeDetails: (status: string) => NoticeDetails | undefined;
   /** The entering-review rule, asked only for an update from "approved" or "created" to review. */
   enterReview: () => ReviewOutcome;
@@ -274,7 +279,12 @@ export function createWorkOrderRequests(deps: WorkOrderRequestDeps) {
     try {
       if (!status) return false;
       if (workOrderId === undefined) throw new Error('A rejection needs the work order id');
-      const users = await ctx.emailDetails(status);
+      const at = now();
+      // The rejecting review group is found in the chain as the rejection leaves it.
+      const users = await ctx.emailDetails(
+        status,
+        chainAfterRejection(ctx.reviewChain, ctx.currentStatus, at),
+      );
       const built = rejectionRequest({
         workOrderId,
         site: ctx.site,
@@ -287,7 +297,7 @@ export function createWorkOrderRequests(deps: WorkOrderRequestDeps) {
         givenReason: rejection.reason,
         reason: ctx.reason,
         user: ctx.user,
-        now: now(),
+        now: at,
         users,
         notify: ctx.noticeDetails(status),
       });

@@ -12,6 +12,10 @@ function asSelectValue(v: unknown): SelectValue | null {
   return typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean' ? v : null;
 }
 
+/** A value of several choices, shown by their labels. */
+const choicesText = (chosen: readonly unknown[], options: readonly SelectOption[]) =>
+  chosen.map((v) => options.find((o) => looseEquals(o.value, v))?.label ?? String(v)).join(', ');
+
 const namesAsOptions = (names: readonly string[] = []): SelectOption[] =>
   names.map((n) => ({ value: n, label: n }));
 
@@ -34,12 +38,13 @@ export function SelectField({ mode, field, fields, values, onChangeValue, extras
     });
   }
   const isSite = field.fieldType === 'siteSelect';
+  const current = valueOf(mode, field, values);
   return (
     <CustomSelect
       testID={`field-${field.fieldName}`}
       label={field.fieldName}
       options={options}
-      value={asSelectValue(valueOf(mode, field, values))}
+      value={Array.isArray(current) ? choicesText(current, options) : asSelectValue(current)}
       OnSelect={onSelect}
       placeholder={isSite ? 'Select Site ...' : `Select ${field.fieldName} ...`}
       allowClear

@@ -86,7 +86,7 @@ export function FormField(props: FieldProps) {
   if (!shown && mode !== 'ticket') return null;
   const late = mode === 'completion' && extras?.onTime === false;
   if (mode === 'completion' && field.fieldName === 'Over Run Reason' && !late) return null;
-  const context = { late };
+  const context = { late, closing: extras?.closing };
   const message =
     showErrors && !readOnly && shown
       ? missingValueMessage(mode, field, valueOf(mode, field, values), context)

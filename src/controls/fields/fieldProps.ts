@@ -35,6 +35,8 @@ export type FieldExtras = {
   /** Completion form: done flags of the checklist buttons, and what pressing one does. */
   checklistDone?: Readonly<Record<string, boolean>>;
   onOpenChecklist?: (title: string) => void;
+  /** Ticket forms: the status closes the ticket. */
+  closing?: boolean;
   /** Width in 24ths given by the form's own layout (details cards). */
   span?: number;
   labelStyle?: StyleProp<TextStyle>;

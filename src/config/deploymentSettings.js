@@ -8,6 +8,8 @@ const APP_SETTINGS = [
   { env: 'WFM_FALLBACK_TOKEN', key: 'fallbackToken', required: false },
   // Characters of JSON text; a larger record from the backend is refused (empty: 2,000,000).
   { env: 'WFM_MAX_RECORD_CHARS', key: 'maxRecordChars', required: false },
+  // Records of each default list the device keeps for offline work (empty: 1,000).
+  { env: 'WFM_OFFLINE_SET_LIMIT', key: 'offlineSetLimit', required: false },
   { env: 'WFM_PASSPHRASE', key: 'passphrase', required: true },
   { env: 'WFM_ASSET_BASE_URL', key: 'assetBaseUrl', required: true },
   { env: 'WFM_BRAND_LINE', key: 'brandLine', required: true },

@@ -9,6 +9,8 @@ export type AppSettings = {
   fallbackToken: string;
   /** The largest record, in characters of JSON text, that a reply may bring; empty for the default. */
   maxRecordChars: string;
+  /** Records of each default list kept for offline work; empty for the default. */
+  offlineSetLimit: string;
   passphrase: string;
   assetBaseUrl: string;
   /**

@@ -37,7 +37,12 @@ import {
   registerPush,
   startHome,
 } from './homeStartSteps';
-import { TT_LIST_FIELDS, WO_LIST_FIELDS, type ListTag } from './listRules';
+import { TT_LIST_FIELDS, WO_LIST_FIELDS, type ListTag, type UserInfo } from './listRules';
+import { offlineSet } from './offlineSet';
+import { offlineSetLimit } from './offlineSetRules';
+import { appActivity } from '../sync/activity';
+import { getSettings } from '../config/settings';
+import { removeCachedTickets, saveTTData, saveWOData } from '../storage/writers';
 import { ListView, type OnClickTicket } from './ListView';
 import { TTEditorView } from '../tickets/TTEditorView';
 import { WorkOrderEditor } from '../workorder/FormView';
@@ -62,6 +67,28 @@ function tabLabel(name: TabName) {
   return function TabLabel({ focused, color }: { focused: boolean; color: string }) {
     return <Text style={[{ color }, focused ? styles.labelFocused : styles.label]}>{name}</Text>;
   };
+}
+
+/** The offline set's pass over this database, with the app's writers and its traffic record. */
+function startOfflineSet(database: AppDatabase | null) {
+  void getItem<UserInfo>('userInfo').then((user) =>
+    offlineSet
+      .start({
+        user,
+        sites: api.sites,
+        database: () => database,
+        idle: () => appActivity.idle(),
+        limit: offlineSetLimit(getSettings().offlineSetLimit),
+        merge: (db, tag, tickets, keep) =>
+          tag === 'WO'
+            ? saveWOData(db, db.objects('WOData'), tickets, keep)
+            : saveTTData(db, db.objects('TTData'), tickets, keep),
+        remove: (db, tag, ids) => removeCachedTickets(db, tag === 'WO' ? 'WOData' : 'TTData', ids),
+        log: (message, detail) => log.debug(message, detail),
+      })
+      ?.then((report) => log.debug('Offline set pass ended', report))
+      .catch((e) => log.error('Offline set pass failed', e)),
+  );
 }
 
 export type HomeProps = { route: { params?: { database?: AppDatabase | null } } };
@@ -161,12 +188,19 @@ export function Home({ route }: HomeProps) {
         }),
       loadCachedDefinitions: () =>
         loadCachedDefinitions({ database, held: () => held.current, update }),
+      fetchOfflineSet: () => startOfflineSet(database),
+      stopOfflineSet: () => offlineSet.wentOffline(),
       setSyncing,
       toast: showToast,
     });
     // Only the monitor's flag starts the step.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [connected]);
+
+  // The switch turned off without a rebuild: the pass under way stops too.
+  useEffect(() => {
+    if (!online) offlineSet.wentOffline();
+  }, [online]);
 
   // Until the session effects have stored the sites, every drawing looks for them again.
   useEffect(() => {

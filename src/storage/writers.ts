@@ -72,26 +72,50 @@ const ticketValues = (ticket: Ticket) => ({
   meta: ticket.meta ?? null,
 });
 
-function replaceTickets(
+/**
+ * A fetched page is merged into the cache: each ticket replaces the cached one of its id or is
+ * added; nothing else is removed (the offline set's pass removes what left the set). A ticket in
+ * `keep` (a queued change stands on it) keeps its cached copy, which shows that change.
+ */
+function mergeTickets(
   db: AppDatabase,
   type: 'WOData' | 'TTData',
   existing: Existing<'WOData'>,
   tickets: Ticket[],
+  keep: ReadonlySet<number>,
 ) {
   return () => {
-    db.delete(existing);
-    for (const ticket of tickets) db.create(type, ticketValues(ticket));
+    const cached = new Map<number, AppRecords['WOData']>();
+    for (const record of existing) cached.set(record.id, record);
+    for (const ticket of tickets) {
+      if (keep.has(ticket.id)) continue;
+      const values = ticketValues(ticket);
+      const record = cached.get(ticket.id) ?? db.objectForPrimaryKey(type, ticket.id);
+      if (!record) {
+        db.create(type, values);
+        continue;
+      }
+      const { id: _key, ...changed } = values;
+      Object.assign(record, changed);
+    }
   };
 }
+
+const NONE: ReadonlySet<number> = new Set();
 
 export async function saveWOData(
   db: Handle,
   existing: Existing<'WOData'>,
   tickets: Ticket[],
+  keep: ReadonlySet<number> = NONE,
 ): Promise<boolean> {
   if (!isOpen(db)) return false;
   log.debug('Saving work orders', tickets.length);
-  return stored(db, replaceTickets(db, 'WOData', existing, tickets), 'Error saving work orders');
+  return stored(
+    db,
+    mergeTickets(db, 'WOData', existing, tickets, keep),
+    'Error saving work orders',
+  );
 }
 
 /** Also turns list values into their JSON text in the caller's own tickets, as stored. */
@@ -99,6 +123,7 @@ export async function saveTTData(
   db: Handle,
   existing: Existing<'TTData'>,
   tickets: Ticket[],
+  keep: ReadonlySet<number> = NONE,
 ): Promise<boolean> {
   if (!isOpen(db)) return false;
   log.debug('Saving trouble tickets', tickets.length);
@@ -109,8 +134,28 @@ export async function saveTTData(
   }
   return stored(
     db,
-    replaceTickets(db, 'TTData', existing, tickets),
+    mergeTickets(db, 'TTData', existing, tickets, keep),
     'Error saving trouble tickets',
+  );
+}
+
+/** The offline set's removal of cached tickets that left the set, in one transaction. */
+export async function removeCachedTickets(
+  db: Handle,
+  type: 'WOData' | 'TTData',
+  ids: readonly number[],
+): Promise<boolean> {
+  if (!isOpen(db)) return false;
+  if (ids.length === 0) return true;
+  return stored(
+    db,
+    () => {
+      for (const id of ids) {
+        const record = db.objectForPrimaryKey(type, id);
+        if (record) db.delete(record);
+      }
+    },
+    `Error removing cached ${type}`,
   );
 }
 

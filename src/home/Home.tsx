@@ -42,7 +42,9 @@ import { offlineSet } from './offlineSet';
 import { offlineSetLimit } from './offlineSetRules';
 import { appActivity } from '../sync/activity';
 import { getSettings } from '../config/settings';
-import { removeCachedTickets, saveTTData, saveWOData } from '../storage/writers';
+import { removeCachedTickets, saveTTData, saveWOData, signedInAccount } from '../storage/writers';
+import { unsentCount } from '../sync/replayRules';
+import { waitingText } from '../sync/logRowRules';
 import { ListView, type OnClickTicket } from './ListView';
 import { TTEditorView } from '../tickets/TTEditorView';
 import { WorkOrderEditor } from '../workorder/FormView';
@@ -127,6 +129,15 @@ export function Home({ route }: HomeProps) {
   const { show: showPopUp, msg: popMsg } = useHomePopUp();
 
   const QueueAPI = useLiveCollection(database, 'QueueAPI');
+  const [account, setAccount] = useState<string | null>(null);
+  useEffect(() => {
+    let live = true;
+    void signedInAccount().then((email) => live && setAccount(email));
+    return () => {
+      live = false;
+    };
+  }, []);
+  const waiting = QueueAPI ? unsentCount(QueueAPI, account) : 0;
   const WOData = useLiveCollection(database, 'WOData');
   const WOFields = useLiveCollection(database, 'WOFields');
   const WOCheckLists = useLiveCollection(database, 'WOCheckLists');
@@ -336,6 +347,11 @@ export function Home({ route }: HomeProps) {
             </Text>
           </View>
         )}
+        {waiting > 0 ? (
+          <View style={styles.waiting} testID="home-waiting">
+            <Text style={styles.waitingText}>{waitingText(waiting)}</Text>
+          </View>
+        ) : null}
       </>
     );
   }
@@ -367,4 +383,6 @@ const styles = StyleSheet.create({
   labelFocused: { fontSize: 13, fontWeight: 'bold' },
   banner: { backgroundColor: '#c42323', paddingVertical: 6, alignItems: 'center' },
   bannerText: { color: 'white', fontWeight: 'bold' },
+  waiting: { backgroundColor: '#fff3e0', paddingVertical: 4, alignItems: 'center' },
+  waitingText: { color: '#6d4c00' },
 });

@@ -385,7 +385,9 @@ export async function deleteQueuedRequest(db: Handle, id: string): Promise<boole
 export async function markQueuedRequest(
   db: Handle,
   id: string,
-  marks: Partial<Pick<QueueApiRecord, 'isRejected' | 'attempts'>>,
+  marks: Partial<
+    Pick<QueueApiRecord, 'isRejected' | 'attempts' | 'answerStatus' | 'answerMessage'>
+  >,
 ): Promise<boolean> {
   if (!isOpen(db)) return false;
   return stored(
@@ -396,6 +398,30 @@ export async function markQueuedRequest(
     },
     'Error marking a queued request',
   );
+}
+
+/**
+ * The queue log screen's retry of a refused request: the backend applied nothing, so it goes to
+ * the end of the queue as a new request, under a new id and so a new Idempotency-Key (the old
+ * key is bound to the refusal). One transaction: the old one goes as the new one is stored.
+ * Gives the new id, or null when nothing was changed.
+ */
+export async function retryQueuedRequest(db: Handle, id: string): Promise<string | null> {
+  if (!isOpen(db)) return null;
+  const record = db.objectForPrimaryKey('QueueAPI', id);
+  if (!record || !record.isRejected || record.isRemoved) return null;
+  const again = randomUUID();
+  const ok = await stored(
+    db,
+    () => {
+      const { method, kind, param, body, owner } = record;
+      db.delete(record);
+      db.create('QueueAPI', { id: again, method, kind, param, body, owner, date: new Date() });
+    },
+    'Error queueing a refused request again',
+  );
+  if (!ok) notSaved();
+  return ok ? again : null;
 }
 
 /** The queue log screen's deletion: each request marked removed, one write each. */

@@ -20,9 +20,10 @@ import type { Benchmark, Report } from './run';
 /**
  * The local database with 1,000 and 10,000 cached work orders shaped like the seeded ones (46
  * custom fields, 2.4–4.1 KB each; some with equal update times, some without one or without a
- * status): opening it and drawing the first offline page, and an offline filter, against the same
- * reads written by hand as indexed SQL (the filtered fields as indexed columns) on the same
- * engine; and the memory an open database holds.
+ * status): opening it and drawing the first offline page, an offline filter and a page change,
+ * against the same reads written by hand as indexed SQL (the filtered fields as indexed columns;
+ * a page of ten and the count of matches) on the same engine; and the memory an open database
+ * holds.
  */
 const EMAIL = 'engineer@example.com';
 const USER = { email: EMAIL, name: 'Engineer' };

@@ -5,7 +5,7 @@ import path from 'path';
 import { startSandbox, type StartedSandbox } from '../server/app';
 import { signIn } from '../test/sandboxClient';
 import { createAgent, type Agent } from '../src/api/agent';
-import { createEndpoints } from '../src/api/endpoints';
+import type { TicketPage } from '../src/api/replies';
 import { FIELD } from '../src/config/fieldIds';
 import { passQuery } from '../src/home/offlineSetRules';
 import { runOfflinePass, type PassDeps } from '../src/home/offlineSetSteps';
@@ -25,7 +25,8 @@ import type { Report } from './run';
  * sandbox seeds 991 more of each for the engineer; work orders stop at the 1,000 limit), against
  * the bare page requests made with fetch, parsed, nothing stored; and the engineer's own save
  * (one work-order update through the write path) timed while a pass runs, against the same save
- * with nothing else under way. All against the sandbox on loopback.
+ * with nothing else under way. All against the sandbox on loopback, in this process; the pass's
+ * replies are not checked against the reply schemas here (see `sites` below).
  */
 const EXTRA = 991;
 const LIMIT = 1000;
@@ -50,7 +51,14 @@ function passDeps(db: AppDatabase, onPage?: () => void): PassDeps {
   const notes = new Map<ListTag, Set<number>>();
   return {
     user: USER,
-    sites: createEndpoints(agent).sites,
+    // The app's client without the catalogue, whose reply checks need the phone's settings
+    // module (not loadable under tsx); both sides then only parse the JSON.
+    sites: {
+      user_tickets_list: async (params) => {
+        const reply = await agent.get('/user-tickets-list', { params: { ...params } });
+        return { ...reply, data: reply.data as TicketPage };
+      },
+    },
     database: () => db,
     current: () => true,
     idle: () => activity.idle(),

@@ -208,10 +208,11 @@ export function Home({ route }: HomeProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [connected]);
 
-  // The switch turned off without a rebuild: the pass under way stops too.
+  // The switch turned off without a rebuild: the pass under way stops too. Not while the monitor
+  // has yet to report: a rebuild starts there, and must not cut the pass.
   useEffect(() => {
-    if (!online) offlineSet.wentOffline();
-  }, [online]);
+    if (connected !== null && !online) offlineSet.wentOffline();
+  }, [connected, online]);
 
   // Until the session effects have stored the sites, every drawing looks for them again.
   useEffect(() => {

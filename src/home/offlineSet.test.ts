@@ -52,3 +52,13 @@ describe('the offline set across rebuilds', () => {
     expect(asked.passes).toBe(0);
   });
 });
+
+it('runs again for another engineer signed in during the same stretch online', async () => {
+  const set = createOfflineSet();
+  const { asked, deps } = counted();
+  set.listShown();
+  await set.start({ ...deps, user: { email: 'one@example.com' } });
+  expect(set.start({ ...deps, user: { email: 'one@example.com' } })).toBeNull();
+  await set.start({ ...deps, user: { email: 'two@example.com' } });
+  expect(asked.passes).toBe(4);
+});

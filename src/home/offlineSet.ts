@@ -7,7 +7,10 @@ import { runOfflinePass, type PassDeps, type PassReport } from './offlineSetStep
  * whether a list has shown its first page (the pass starts only then).
  */
 export type OfflineSet = {
-  /** Starts the pass when this stretch online has had none; the run under way otherwise. */
+  /**
+   * Starts the pass when this stretch online has had none for this engineer (another one signed
+   * in has theirs); the run under way otherwise.
+   */
   start(deps: Omit<PassDeps, 'current' | 'listMerged' | 'beginTag'>): Promise<PassReport> | null;
   /** The app went offline: the pass under way stops, and the next return online runs one. */
   wentOffline(): void;
@@ -18,6 +21,7 @@ export type OfflineSet = {
 export function createOfflineSet(): OfflineSet {
   let due = true;
   let generation = 0;
+  let engineer: string | undefined;
   let running: Promise<PassReport> | null = null;
   const notes = new Map<ListTag, Set<number>>();
   let markShown = () => {};
@@ -25,8 +29,10 @@ export function createOfflineSet(): OfflineSet {
 
   return {
     start(deps) {
-      if (!due) return running;
+      if (!due && deps.user?.email === engineer) return running;
+      if (!due) generation++;
       due = false;
+      engineer = deps.user?.email;
       const mine = generation;
       const current = () => generation === mine;
       const run = shown.then(() =>

@@ -20,9 +20,10 @@ import type { Benchmark, Report } from './run';
 /**
  * The local database with 1,000 and 10,000 cached work orders shaped like the seeded ones (46
  * custom fields, 2.4–4.1 KB each; some with equal update times, some without one or without a
- * status): opening it and drawing the first offline page, and an offline filter, against the same
- * reads written by hand as indexed SQL (the filtered fields as indexed columns) on the same
- * engine; and the memory an open database holds.
+ * status): opening it and drawing the first offline page, an offline filter and a page change,
+ * against the same reads written by hand as indexed SQL (the filtered fields as indexed columns;
+ * a page of ten and the count of matches) on the same engine; and the memory an open database
+ * holds.
  */
 const EMAIL = 'engineer@example.com';
 const USER = { email: EMAIL, name: 'Engineer' };
@@ -51,7 +52,9 @@ function workOrders(count: number): Ticket[] {
 type Bare = {
   db: BetterSqlite3.Database;
   all: BetterSqlite3.Statement;
+  allCount: BetterSqlite3.Statement;
   filter: BetterSqlite3.Statement;
+  filterCount: BetterSqlite3.Statement;
 };
 
 /** The same cache as a hand-written table: the filtered fields as indexed columns. */
@@ -85,13 +88,28 @@ function writeBare(file: string, tickets: Ticket[]): void {
 function openBare(file: string): Bare {
   const db = new BetterSqlite3(file);
   db.pragma('journal_mode = WAL');
-  // Newest first, those without a time last, as the app sorts.
-  const order = 'ORDER BY updated_at IS NULL, updated_at DESC';
+  // Newest first, those without a time last, ties in the order cached, as the app sorts; a page
+  // of ten and the count of all matches, as the offline page gives (rows and header total).
+  const order = 'ORDER BY updated_at IS NULL, updated_at DESC, id LIMIT 10 OFFSET ?';
   return {
     db,
     all: db.prepare(`SELECT * FROM wo WHERE assignee = ? ${order}`),
+    allCount: db.prepare('SELECT COUNT(*) AS n FROM wo WHERE assignee = ?'),
     filter: db.prepare(`SELECT * FROM wo WHERE status = ? AND assignee = ? ${order}`),
+    filterCount: db.prepare('SELECT COUNT(*) AS n FROM wo WHERE status = ? AND assignee = ?'),
   };
+}
+
+/** One bare page: its rows parsed, and the total of matches. */
+function barePage(bare: Bare, page: number, status?: string) {
+  const offset = (page - 1) * 10;
+  const rows = status
+    ? toTickets(bare.filter.all(status, EMAIL, offset))
+    : toTickets(bare.all.all(EMAIL, offset));
+  const { n } = (status ? bare.filterCount.get(status, EMAIL) : bare.allCount.get(EMAIL)) as {
+    n: number;
+  };
+  return { rows, total: n };
 }
 
 type BareRow = {
@@ -124,11 +142,17 @@ function pageDeps(db: Database<AppRecords>, filters: ListFilters): PageDeps {
   };
 }
 
-/** Both sides must give the same work orders, or the figure compares different work. */
-function sameIds(what: string, ours: Ticket[], bare: Ticket[]): void {
-  const [a, b] = [ours.map((t) => t.id).sort(), bare.map((t) => t.id).sort()];
-  if (a.length !== b.length || a.some((id, i) => id !== b[i])) {
-    throw new Error(`${what}: ours gives ${a.length} work orders, the bare query ${b.length}`);
+/** Both sides must give the same page and total, or the figure compares different work. */
+function sameIds(
+  what: string,
+  ours: { rows: Ticket[]; total: number },
+  bare: { rows: Ticket[]; total: number },
+): void {
+  const [a, b] = [ours.rows.map((t) => t.id), bare.rows.map((t) => t.id)];
+  if (ours.total !== bare.total || a.length !== b.length || a.some((id, i) => id !== b[i])) {
+    throw new Error(
+      `${what}: ours gives ${a.join(',')} of ${ours.total}, the bare query ${b.join(',')} of ${bare.total}`,
+    );
   }
 }
 
@@ -182,7 +206,7 @@ function openAndFirstPage(count: number): Benchmark {
       const page = await quietly(() => fetchTicketPage(pageDeps(db, { assignToMe: true })));
       await db.close();
       const b = openBare(f.bare);
-      sameIds('first page', page!.rows, toTickets(b.all.all(EMAIL)));
+      sameIds('first page', page!, barePage(b, 1));
       b.db.close();
     },
     tearDown: close,
@@ -200,8 +224,7 @@ function openAndFirstPage(count: number): Benchmark {
       prepare: close,
       run: () => {
         bare = openBare(f.bare);
-        const rows = toTickets(bare.all.all(EMAIL));
-        if (!rows.length) throw new Error('no rows');
+        if (!barePage(bare, 1).rows.length) throw new Error('no rows');
       },
     },
   };
@@ -221,7 +244,7 @@ function offlineFilter(count: number): Benchmark {
       ours = await openDatabase<AppRecords>(openBetterSqliteDriver(f.ours), appSchema);
       bare = openBare(f.bare);
       const page = await quietly(() => fetchTicketPage(pageDeps(ours, filters)));
-      sameIds('offline filter', page!.rows, toTickets(bare.filter.all('approved', EMAIL)));
+      sameIds('offline filter', page!, barePage(bare, 1, 'approved'));
     },
     async tearDown() {
       await ours.close();
@@ -233,7 +256,39 @@ function offlineFilter(count: number): Benchmark {
     },
     baseline: {
       label: 'hand-written indexed SQL, rows parsed',
-      run: () => toTickets(bare.filter.all('approved', EMAIL)),
+      run: () => barePage(bare, 1, 'approved'),
+    },
+  };
+}
+
+function offlinePageTurn(count: number): Benchmark {
+  let f: Files;
+  let ours: Database<AppRecords>;
+  let bare: Bare;
+  const filters: ListFilters = { assignToMe: true };
+  const PAGE = 3;
+  return {
+    name: `local database, ${count} work orders: offline page change (to page ${PAGE})`,
+    rounds: count > 1000 ? 9 : 25,
+    goal: '2 or less',
+    async setUp() {
+      f = await filesFor(count);
+      ours = await openDatabase<AppRecords>(openBetterSqliteDriver(f.ours), appSchema);
+      bare = openBare(f.bare);
+      const page = await quietly(() => fetchTicketPage(pageDeps(ours, filters), PAGE));
+      sameIds('page change', page!, barePage(bare, PAGE));
+    },
+    async tearDown() {
+      await ours.close();
+      bare.db.close();
+    },
+    ours: {
+      label: 'the offline page step',
+      run: () => quietly(() => fetchTicketPage(pageDeps(ours, filters), PAGE)),
+    },
+    baseline: {
+      label: 'hand-written indexed SQL, rows parsed',
+      run: () => barePage(bare, PAGE),
     },
   };
 }
@@ -267,7 +322,7 @@ async function firstPage(db: Database<AppRecords>): Promise<void> {
 }
 
 function bareFirstPage(bare: Bare): void {
-  toTickets(bare.all.all(EMAIL));
+  barePage(bare, 1);
 }
 
 async function heldByBare(f: Files): Promise<number> {
@@ -306,5 +361,7 @@ export const localDbBenchmarks: (Benchmark | Report)[] = [
   openAndFirstPage(10000),
   offlineFilter(1000),
   offlineFilter(10000),
+  offlinePageTurn(1000),
+  offlinePageTurn(10000),
   memoryReport,
 ];

@@ -7,6 +7,7 @@
  */
 import { ratioSpread, spread } from './median';
 import { localDbBenchmarks } from './localDb.bench';
+import { offlineSetReport } from './offlineSet.bench';
 import { photoRoadReport } from './photoRoad.bench';
 import { replayBenchmark } from './replay.bench';
 import { signInReport } from './signIn.bench';
@@ -44,6 +45,7 @@ const benchmarks: (Benchmark | Report)[] = [
   ...writeCostBenchmarks,
   ...localDbBenchmarks,
   replayBenchmark,
+  offlineSetReport,
   photoRoadReport,
   webReport,
   // After the web report, so that it reuses that report's build.

@@ -114,3 +114,15 @@ export async function until(what: string, check: () => Promise<boolean>, ms = 15
     await new Promise((r) => setTimeout(r, 100));
   }
 }
+
+/** How often the engineer's trouble tickets were asked for: the last page the offline set's pass asks for. */
+export const offlineSetAsks = async () =>
+  (await sandbox().requests.list('user-tickets-list')).filter((r) => r.query.tag === 'ttm').length;
+
+/**
+ * Waits until the offline set's pass of this start has asked for its last page, so that a fault
+ * meant for the list's own request is not taken by the pass.
+ */
+export async function untilOfflineSetAsked(before: number) {
+  await until('the offline set', async () => (await offlineSetAsks()) > before, 30000);
+}

@@ -38,8 +38,11 @@ async function firstRows(page: Page, tag = 'WO') {
   return rowIds(page, tag);
 }
 
-const describeQuery = (r: Logged) =>
-  r.path === 'get-site-params' ? `${r.path} ${r.query.param}` : r.path;
+const describeQuery = (r: Logged) => {
+  if (r.path === 'get-site-params') return `${r.path} ${r.query.param}`;
+  if (r.path === 'user-tickets-list') return `${r.path} ${r.query.tag} ${r.query.page}`;
+  return r.path;
+};
 
 describe('home screen', () => {
   it('shows the first rows without waiting for the definitions, asking for each thing once', async () => {
@@ -56,6 +59,10 @@ describe('home screen', () => {
     await until('the definitions', async () =>
       (await requests()).some((r) => r.query.param === 'troubleticket_admin'),
     );
+    // And the offline set's pass, which asks for every page of both default lists.
+    await until('the offline set', async () =>
+      (await requests()).some((r) => r.path === 'user-tickets-list' && r.query.tag === 'ttm'),
+    );
     await page.waitForTimeout(1000);
     const all = (await requests()).map(describeQuery).filter((p) => !p.startsWith('login'));
     expect(all.sort()).toEqual(
@@ -65,7 +72,12 @@ describe('home screen', () => {
         'get-site-params workorder_admin',
         'get-site-params wochecklist_list',
         'get-site-params troubleticket_admin',
-        'user-tickets-list',
+        // The list's first page, then the pass: 27 work orders, 9 tickets.
+        'user-tickets-list WO 1',
+        'user-tickets-list WO 1',
+        'user-tickets-list WO 2',
+        'user-tickets-list WO 3',
+        'user-tickets-list ttm 1',
       ].sort(),
     );
     const list = (await requests()).find((r) => r.path === 'user-tickets-list')!;
@@ -165,7 +177,10 @@ describe('offline', () => {
     await page.getByTestId('wo-back').click();
     await page.getByTestId(`row-WO-${cached[0]}`).waitFor();
     expect(await rowIds(page)).toEqual(cached);
-    expect(await page.getByTestId('list-next-WO').count()).toBe(0);
+    // Offline the pages are those of the cache: as many as the offline set had fetched by then.
+    const total = Number((await page.getByTestId('list-total-WO').textContent())!.split(' ')[0]);
+    expect(total).toBeGreaterThanOrEqual(10);
+    expect(await page.getByTestId('list-next-WO').count()).toBe(total > 10 ? 1 : 0);
     expect(await page.getByTestId('list-create-WO').count()).toBe(0);
     expect((await requests()).filter((r) => r.path === 'user-tickets-list')).toHaveLength(before);
     await context.close();

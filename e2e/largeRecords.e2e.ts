@@ -1,5 +1,13 @@
 import type { Browser, Page } from 'playwright-core';
-import { journeySuite, openApp, sandbox, signInAs, until } from './browser';
+import {
+  journeySuite,
+  offlineSetAsks,
+  openApp,
+  sandbox,
+  signInAs,
+  until,
+  untilOfflineSetAsked,
+} from './browser';
 
 let browser: Browser;
 journeySuite((b) => (browser = b));
@@ -33,6 +41,7 @@ async function refresh(page: Page) {
 describe('large records', () => {
   it('drops a record larger than the bound and opens the file again after a reload mid-write', async () => {
     const { context, page, consoleLines } = await openApp(browser);
+    let asked = await offlineSetAsks();
     await signInAs(page, 'engineer@example.com');
     await page.locator('[data-testid^="row-WO-"]').first().waitFor({ timeout: 15000 });
     const seeded = await rowIds(page);
@@ -41,6 +50,9 @@ describe('large records', () => {
     const large = [1, 2, 3, 4, 5].map((i) => ticket(900_000 + i, 1_600_000));
     const tooLarge = ticket(900_100, 2_100_000);
     for (const reloadAfterMs of [1500, 2500, 3500]) {
+      // Each start's offline set asks first, so that the fault is the list's.
+      await untilOfflineSetAsked(asked);
+      asked = await offlineSetAsks();
       await sandbox().faults.add({
         path: 'user-tickets-list',
         outcome: 'body',

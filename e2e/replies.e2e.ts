@@ -1,5 +1,14 @@
 import type { Browser, Page } from 'playwright-core';
-import { journeySuite, openApp, openDrawer, sandbox, signInAs, until } from './browser';
+import {
+  journeySuite,
+  offlineSetAsks,
+  openApp,
+  openDrawer,
+  sandbox,
+  signInAs,
+  until,
+  untilOfflineSetAsked,
+} from './browser';
 
 type Ticket = Record<string, unknown> & { id: number };
 type Case = {
@@ -91,11 +100,13 @@ it('keeps the screen and the cache through malformed ticket pages', async () => 
     }
   });
   const firstPage = page.waitForResponse((r) => r.url().includes('/user-tickets-list'));
+  const asked = await offlineSetAsks();
   await signInAs(page, 'engineer@example.com');
   const reference = (await (await firstPage).json()) as { tickets: Ticket[] };
   await page.locator('[data-testid^="row-WO-"]').first().waitFor({ timeout: 15000 });
   const cachedIds = await rowIds(page);
   expect(cachedIds).toHaveLength(reference.tickets.length);
+  await untilOfflineSetAsked(asked);
 
   let expected = { ids: cachedIds, header: await header(page) };
   for (const c of cases(reference.tickets)) {
@@ -126,17 +137,15 @@ it('keeps the screen and the cache through malformed ticket pages', async () => 
     ]);
   }
 
-  // Offline, the list is drawn from the cache: it still holds the rows fetched at the start.
+  // Offline, the list is drawn from the cache: it still holds the rows fetched at the start, and
+  // the whole offline set.
   await openDrawer(page);
   await page.getByTestId('online-switch').click();
   await page.getByText('Internet Disabled').waitFor();
   await page.keyboard.press('Escape');
   await page.getByTestId('offline-banner').waitFor();
   await refresh(page);
-  await until(
-    'the cached rows',
-    async () => (await header(page)) === `${cachedIds.length} Total Work Order(s)`,
-  );
+  await until('the cached rows', async () => (await header(page)) === '27 Total Work Order(s)');
   expect((await rowIds(page)).sort()).toEqual([...cachedIds].sort());
 
   // The only console errors left are the check's own lines about the entries it dropped.

@@ -1,3 +1,5 @@
+import { extraAssignedCount } from './seed/extraAssigned';
+
 /** What the sandbox reads from the deployment settings (sandbox.env, or the environment). */
 export type SandboxSettings = {
   /** Pathname of WFM_API_BASE_URL, always ending in "/" (the stage path "/test/"). */
@@ -9,6 +11,8 @@ export type SandboxSettings = {
   /** How deep a JSON body may nest its lists and records; deeper ones answer 400. */
   maxBodyDepth: number;
   demoPassword: string;
+  /** Generated work orders and tickets, each, assigned to the engineer on top of the seed. */
+  extraAssigned: number;
   /** The site identifier under which the app sends every new trouble ticket. */
   newTicketSiteId: string;
   /**
@@ -56,6 +60,7 @@ export function readSandboxSettings(
     jwtSecret: explicit || installSecret(),
     tokenTtlS: ttl,
     demoPassword: env.SANDBOX_DEMO_PASSWORD as string,
+    extraAssigned: extraAssignedCount(env.SANDBOX_EXTRA_ASSIGNED),
     newTicketSiteId: env.WFM_NEW_TICKET_SITE_ID as string,
     assetBaseUrl: () => {
       const base = env.WFM_ASSET_BASE_URL;

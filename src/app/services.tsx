@@ -24,6 +24,11 @@ export function useServices(): AppServices {
   return services;
 }
 
+/** The app's replay, or null where the screen is drawn without the app's services. */
+export function useReplay(): ReplayService | null {
+  return useContext(ServicesContext)?.replay ?? null;
+}
+
 let standalone: WritePath | undefined;
 
 /** The app's write path; an editor drawn on its own (a component test) gets one without a replay. */

@@ -10,6 +10,8 @@ const APP_SETTINGS = [
   { env: 'WFM_MAX_RECORD_CHARS', key: 'maxRecordChars', required: false },
   // Milliseconds an online call may wait for its answer before it counts as none (empty: 30,000).
   { env: 'WFM_REQUEST_TIMEOUT_MS', key: 'requestTimeoutMs', required: false },
+  // Records of each default list the device keeps for offline work (empty: 1,000).
+  { env: 'WFM_OFFLINE_SET_LIMIT', key: 'offlineSetLimit', required: false },
   { env: 'WFM_PASSPHRASE', key: 'passphrase', required: true },
   { env: 'WFM_ASSET_BASE_URL', key: 'assetBaseUrl', required: true },
   { env: 'WFM_BRAND_LINE', key: 'brandLine', required: true },

@@ -11,6 +11,8 @@ export type AppSettings = {
   maxRecordChars: string;
   /** How long an online call waits for its answer, in milliseconds; empty for the default. */
   requestTimeoutMs: string;
+  /** Records of each default list kept for offline work; empty for the default. */
+  offlineSetLimit: string;
   passphrase: string;
   assetBaseUrl: string;
   /**

@@ -55,8 +55,14 @@ function cacheTickets(db: AppDatabase) {
     db.create('WOData', wo(48101, 'draft', ME, 1));
     db.create('WOData', wo(48102, 'approved', ME, 5));
     db.create('WOData', wo(48103, 'draft', 'other@example.com', 9));
-    db.create('TTData', { id: 9001, subject: 'Fibre cut', custom_fields: [] });
-    db.create('TTData', { id: 9002, subject: 'Mains failure', custom_fields: [] });
+    const tt = (id: number, subject: string, assignee: string) => ({
+      id,
+      subject,
+      custom_fields: [{ id: ASSIGNEE, value: assignee }],
+    });
+    db.create('TTData', tt(9001, 'Fibre cut', ME));
+    db.create('TTData', tt(9002, 'Mains failure', ME));
+    db.create('TTData', tt(9003, 'Not mine', 'other@example.com'));
     db.create('QueueAPI', { id: 'q-1', method: 'edit_ticket', date: new Date(0) });
   });
 }
@@ -191,17 +197,19 @@ describe('Home offline', () => {
     await settle(again.db);
   });
 
-  it('names the missing network in the banner and lists every cached trouble ticket', async () => {
+  it('names the missing network and what waits, and lists the engineer’s cached tickets', async () => {
     netinfo.setConnected(false);
     const { db } = await renderHome({ switchOn: true });
     expect(
       screen.getByText('No Internet. You are in Offline Mode!', { normalizer: keepBlanks }),
     ).toBeTruthy();
+    expect(await screen.findByText('1 change(s) waiting to be sent')).toBeTruthy();
 
     fireEvent.press(screen.getByTestId('tab-TTM'));
     expect(await screen.findByTestId('row-TTM-9001')).toBeTruthy();
     expect(screen.getByTestId('row-TTM-9002')).toBeTruthy();
     expect(screen.getByTestId('list-total-TTM')).toHaveTextContent('2 Total Ticket(s)');
+    expect(screen.queryByTestId('row-TTM-9003')).toBeNull();
     await settle(db);
   });
 });

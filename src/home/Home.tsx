@@ -37,7 +37,14 @@ import {
   registerPush,
   startHome,
 } from './homeStartSteps';
-import { TT_LIST_FIELDS, WO_LIST_FIELDS, type ListTag } from './listRules';
+import { TT_LIST_FIELDS, WO_LIST_FIELDS, type ListTag, type UserInfo } from './listRules';
+import { offlineSet } from './offlineSet';
+import { offlineSetLimit } from './offlineSetRules';
+import { appActivity } from '../sync/activity';
+import { getSettings } from '../config/settings';
+import { removeCachedTickets, saveTTData, saveWOData, signedInAccount } from '../storage/writers';
+import { unsentCount } from '../sync/replayRules';
+import { waitingText } from '../sync/logRowRules';
 import { ListView, type OnClickTicket } from './ListView';
 import { TTEditorView } from '../tickets/TTEditorView';
 import { WorkOrderEditor } from '../workorder/FormView';
@@ -62,6 +69,28 @@ function tabLabel(name: TabName) {
   return function TabLabel({ focused, color }: { focused: boolean; color: string }) {
     return <Text style={[{ color }, focused ? styles.labelFocused : styles.label]}>{name}</Text>;
   };
+}
+
+/** The offline set's pass over this database, with the app's writers and its traffic record. */
+function startOfflineSet(database: AppDatabase | null) {
+  void getItem<UserInfo>('userInfo').then((user) =>
+    offlineSet
+      .start({
+        user,
+        sites: api.sites,
+        database: () => database,
+        idle: () => appActivity.idle(),
+        limit: offlineSetLimit(getSettings().offlineSetLimit),
+        merge: (db, tag, tickets, keep) =>
+          tag === 'WO'
+            ? saveWOData(db, db.objects('WOData'), tickets, keep)
+            : saveTTData(db, db.objects('TTData'), tickets, keep),
+        remove: (db, tag, ids) => removeCachedTickets(db, tag === 'WO' ? 'WOData' : 'TTData', ids),
+        log: (message, detail) => log.debug(message, detail),
+      })
+      ?.then((report) => log.debug('Offline set pass ended', report))
+      .catch((e) => log.error('Offline set pass failed', e)),
+  );
 }
 
 export type HomeProps = { route: { params?: { database?: AppDatabase | null } } };
@@ -100,6 +129,15 @@ export function Home({ route }: HomeProps) {
   const { show: showPopUp, msg: popMsg } = useHomePopUp();
 
   const QueueAPI = useLiveCollection(database, 'QueueAPI');
+  const [account, setAccount] = useState<string | null>(null);
+  useEffect(() => {
+    let live = true;
+    void signedInAccount().then((email) => live && setAccount(email));
+    return () => {
+      live = false;
+    };
+  }, []);
+  const waiting = QueueAPI ? unsentCount(QueueAPI, account) : 0;
   const WOData = useLiveCollection(database, 'WOData');
   const WOFields = useLiveCollection(database, 'WOFields');
   const WOCheckLists = useLiveCollection(database, 'WOCheckLists');
@@ -161,12 +199,20 @@ export function Home({ route }: HomeProps) {
         }),
       loadCachedDefinitions: () =>
         loadCachedDefinitions({ database, held: () => held.current, update }),
+      fetchOfflineSet: () => startOfflineSet(database),
+      stopOfflineSet: () => offlineSet.wentOffline(),
       setSyncing,
       toast: showToast,
     });
     // Only the monitor's flag starts the step.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [connected]);
+
+  // The switch turned off without a rebuild: the pass under way stops too. Not while the monitor
+  // has yet to report: a rebuild starts there, and must not cut the pass.
+  useEffect(() => {
+    if (connected !== null && !online) offlineSet.wentOffline();
+  }, [connected, online]);
 
   // Until the session effects have stored the sites, every drawing looks for them again.
   useEffect(() => {
@@ -304,6 +350,11 @@ export function Home({ route }: HomeProps) {
             </Text>
           </View>
         )}
+        {waiting > 0 ? (
+          <View style={styles.waiting} testID="home-waiting">
+            <Text style={styles.waitingText}>{waitingText(waiting)}</Text>
+          </View>
+        ) : null}
       </>
     );
   }
@@ -335,4 +386,6 @@ const styles = StyleSheet.create({
   labelFocused: { fontSize: 13, fontWeight: 'bold' },
   banner: { backgroundColor: '#c42323', paddingVertical: 6, alignItems: 'center' },
   bannerText: { color: 'white', fontWeight: 'bold' },
+  waiting: { backgroundColor: '#fff3e0', paddingVertical: 4, alignItems: 'center' },
+  waitingText: { color: '#6d4c00' },
 });

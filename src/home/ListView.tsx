@@ -25,6 +25,7 @@ import {
   type UserInfo,
 } from './listRules';
 import { fetchTicketPage } from './ticketPageSteps';
+import { offlineSet } from './offlineSet';
 import type { LayerTicket } from './TicketLayer';
 import { READABLE_WIDTH } from '../controls/readableWidth';
 
@@ -141,6 +142,12 @@ export const ListView = memo(function ListView({
           p,
         );
         if (result) {
+          if (s.online) {
+            offlineSet.listFetched(
+              tag,
+              result.rows.map((t) => t.id),
+            );
+          }
           setRows(result.rows);
           setTotal(result.total);
           setPage(result.page);
@@ -148,6 +155,7 @@ export const ListView = memo(function ListView({
             setPages({ hasNext: result.hasNext, hasPrevious: !!result.hasPrevious });
           }
           listRef.current?.scrollToOffset({ offset: 0, animated: false });
+          if (s.online) offlineSet.listShown();
         }
       } finally {
         busy.current = false;
@@ -240,42 +248,41 @@ export const ListView = memo(function ListView({
         contentContainerStyle={styles.rows}
         testID={`list-rows-${tag}`}
       />
-      {online ? (
-        <View style={styles.bar} pointerEvents="box-none">
-          <View style={styles.barSide}>
-            {pages.hasPrevious ? (
-              <IconButton
-                icon="arrow-left"
-                accessibilityLabel="Previous page"
-                mode="contained"
-                testID={`list-prev-${tag}`}
-                onPress={() => turnPage(page - 1)}
-              />
-            ) : null}
-          </View>
-          {isL1 ? (
-            <Button
+      {/* Offline the pages are those of the cached matches, so the bar stays. */}
+      <View style={styles.bar} pointerEvents="box-none">
+        <View style={styles.barSide}>
+          {pages.hasPrevious ? (
+            <IconButton
+              icon="arrow-left"
+              accessibilityLabel="Previous page"
               mode="contained"
-              disabled={refreshing}
-              testID={`list-create-${tag}`}
-              onPress={() => onClickTicket({}, true, tag)}
-            >
-              {createLabel(tag)}
-            </Button>
+              testID={`list-prev-${tag}`}
+              onPress={() => turnPage(page - 1)}
+            />
           ) : null}
-          <View style={[styles.barSide, styles.barRight]}>
-            {pages.hasNext ? (
-              <IconButton
-                icon="arrow-right"
-                accessibilityLabel="Next page"
-                mode="contained"
-                testID={`list-next-${tag}`}
-                onPress={() => turnPage(rows.length === 0 ? 1 : page + 1)}
-              />
-            ) : null}
-          </View>
         </View>
-      ) : null}
+        {isL1 && online ? (
+          <Button
+            mode="contained"
+            disabled={refreshing}
+            testID={`list-create-${tag}`}
+            onPress={() => onClickTicket({}, true, tag)}
+          >
+            {createLabel(tag)}
+          </Button>
+        ) : null}
+        <View style={[styles.barSide, styles.barRight]}>
+          {pages.hasNext ? (
+            <IconButton
+              icon="arrow-right"
+              accessibilityLabel="Next page"
+              mode="contained"
+              testID={`list-next-${tag}`}
+              onPress={() => turnPage(rows.length === 0 ? 1 : page + 1)}
+            />
+          ) : null}
+        </View>
+      </View>
       {dialogShown ? (
         <FilterDialog
           tag={tag}

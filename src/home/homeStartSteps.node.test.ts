@@ -352,8 +352,8 @@ describe('push registration', () => {
 
 describe('startHome', () => {
   it.each([
-    [true, ['replay', 'sites', 'definitions']],
-    [false, ['syncing false', 'cached', 'toast  No Internet. Sync failed! 1']],
+    [true, ['replay', 'sites', 'definitions', 'offline set']],
+    [false, ['stop offline set', 'syncing false', 'cached', 'toast  No Internet. Sync failed! 1']],
   ])('online %s starts %j', (online, expected) => {
     const ran: string[] = [];
     startHome(online, {
@@ -361,6 +361,8 @@ describe('startHome', () => {
       fetchSitesAndAssignees: () => ran.push('sites'),
       fetchDefinitions: () => ran.push('definitions'),
       loadCachedDefinitions: () => ran.push('cached'),
+      fetchOfflineSet: () => ran.push('offline set'),
+      stopOfflineSet: () => ran.push('stop offline set'),
       setSyncing: (v) => ran.push(`syncing ${v}`),
       toast: (m, sec) => ran.push(`toast ${m} ${sec}`),
     });

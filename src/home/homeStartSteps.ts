@@ -177,18 +177,27 @@ export type StartSteps = {
   fetchSitesAndAssignees: () => unknown;
   fetchDefinitions: () => unknown;
   loadCachedDefinitions: () => unknown;
+  /** Online: the offline set's background pass (at most once per stretch online). */
+  fetchOfflineSet: () => unknown;
+  /** Offline: the pass under way stops. */
+  stopOfflineSet: () => unknown;
   setSyncing: (syncing: boolean) => void;
   toast: (message: string, seconds: number) => void;
 };
 
-/** Online the three routines start together, none waiting for another. */
+/**
+ * Online the routines start together, none waiting for another; the offline set's pass waits by
+ * itself for the first page and for the engineer's own traffic.
+ */
 export function startHome(online: boolean, steps: StartSteps): void {
   if (online) {
     steps.replay();
     steps.fetchSitesAndAssignees();
     steps.fetchDefinitions();
+    steps.fetchOfflineSet();
     return;
   }
+  steps.stopOfflineSet();
   steps.setSyncing(false);
   steps.loadCachedDefinitions();
   steps.toast(' No Internet. Sync failed!', 1);

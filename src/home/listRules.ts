@@ -28,8 +28,8 @@ export const TT_LIST_FIELDS: ListFields = Object.freeze({
   requesterName: FIELD.requesterName,
 });
 
-/** The status the offline filter tests: always the work-order status field. */
-const WO_STATUS_FIELD = FIELD.woStatus;
+/** The status field the offline filter tests: each list's own. */
+export const statusFieldOf = (tag: ListTag) => (tag === 'WO' ? FIELD.woStatus : FIELD.ttStatus);
 /** The assignee of a ticket; the offline assign-to-me filter compares it with the user's e-mail. */
 const ASSIGNEE_FIELD = FIELD.ttAssignee;
 
@@ -99,11 +99,12 @@ export function filterCached<T extends Pick<Ticket, 'id' | 'custom_fields'>>(
   tickets: readonly T[],
   query: Pick<ListQuery, 'search' | 'status' | 'assignToMe'>,
   email: string | undefined,
+  statusField: string = FIELD.woStatus,
 ): T[] {
   const { search, status, assignToMe } = query;
   return tickets.filter((t) => {
     if (search && !String(t.id).startsWith(search)) return false;
-    if (status && fieldValue(t.custom_fields, WO_STATUS_FIELD) !== status) return false;
+    if (status && fieldValue(t.custom_fields, statusField) !== status) return false;
     if (assignToMe && (!email || fieldValue(t.custom_fields, ASSIGNEE_FIELD) !== email)) {
       return false;
     }

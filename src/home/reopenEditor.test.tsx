@@ -47,7 +47,11 @@ async function cache() {
     db.create('WOData', wo(48101, 'draft'));
     db.create('WOData', wo(48102, 'approved'));
     db.create('WOData', wo(48103, 'review l1'));
-    db.create('TTData', { id: 9001, subject: 'Fibre cut', custom_fields: [] });
+    db.create('TTData', {
+      id: 9001,
+      subject: 'Fibre cut',
+      custom_fields: [{ id: FIELD.ttAssignee, value: ME }],
+    });
     db.create('WOFields', { data: JSON.stringify(workOrderDefinition()) });
     db.create('TTFields', { data: JSON.stringify(troubleTicketDefinition()) });
   });

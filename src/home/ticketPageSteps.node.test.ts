@@ -73,7 +73,7 @@ describe('online pages', () => {
     ]);
   });
 
-  it('replaces the cache with each page and pages both ways', async () => {
+  it('merges each page into the cache and pages both ways', async () => {
     const { db, page } = await listAs(LEAD);
     open.push(db);
     const first = await page('WO', 1, {});
@@ -81,8 +81,8 @@ describe('online pages', () => {
     const second = await page('WO', 2, {});
     expect(second).toMatchObject({ page: 2, hasNext: true, hasPrevious: true });
     const cachedIds = db.objects('WOData').map((r) => r.id);
-    expect(cachedIds.sort()).toEqual(second!.rows.map((t) => t.id).sort());
-    expect(cachedIds.some((id) => first!.rows.some((t) => t.id === id))).toBe(false);
+    const fetched = [...first!.rows, ...second!.rows].map((t) => t.id);
+    expect(cachedIds.sort()).toEqual(fetched.sort());
 
     const last = await page('WO', 7, {});
     expect(last).toMatchObject({ hasNext: false, hasPrevious: true });
@@ -118,33 +118,62 @@ describe('offline pages', () => {
     for (let p = 1; p <= 7; p++) {
       cached = (await page('WO', p, {}))!.rows;
       mine = cached.filter((t) => fieldValue(t.custom_fields, ASSIGNEE) === LEAD);
-      if (new Set(mine.map((t) => fieldValue(t.custom_fields, WO_STATUS))).size > 1) break;
+      const statuses = new Set(mine.map((t) => fieldValue(t.custom_fields, WO_STATUS)));
+      if (p >= 3 && statuses.size > 1) break;
     }
     const before = s.count('GET /user-tickets-list');
 
-    const all = await page('WO', 3, {}, false);
-    expect(all).toMatchObject({ total: 10, page: 3, hasNext: false, hasPrevious: false });
-    expect(all!.rows.map((t) => t.id)).toEqual(cached.map((t) => t.id));
+    // Every page fetched is cached; offline they are paged ten at a time, the newest first.
+    const everything = sortByUpdated(db.objects('WOData').map((r) => ({ ...r })));
+    const pages = Math.ceil(everything.length / 10);
+    const all = await page('WO', 2, {}, false);
+    expect(all).toMatchObject({
+      total: everything.length,
+      page: 2,
+      hasNext: pages > 2,
+      hasPrevious: true,
+    });
+    expect(all!.rows.map((t) => t.id)).toEqual(everything.slice(10, 20).map((t) => t.id));
+    const beyond = await page('WO', pages + 3, {}, false);
+    expect(beyond).toMatchObject({ page: pages, hasNext: false });
 
     const status = fieldValue(mine[0].custom_fields, WO_STATUS) as string;
-    const expected = mine.filter((t) => fieldValue(t.custom_fields, WO_STATUS) === status);
+    const allMine = everything.filter((t) => fieldValue(t.custom_fields, ASSIGNEE) === LEAD);
+    const expected = allMine.filter((t) => fieldValue(t.custom_fields, WO_STATUS) === status);
     expect(expected.length).toBeGreaterThan(0);
-    expect(expected.length).toBeLessThan(mine.length);
+    expect(expected.length).toBeLessThan(allMine.length);
     const filters: ListFilters = { status, assignToMe: true };
     const filtered = await page('WO', 1, filters, false);
-    expect(filtered!.rows.map((t) => t.id)).toEqual(expected.map((t) => t.id));
+    expect(filtered!.rows.map((t) => t.id)).toEqual(expected.slice(0, 10).map((t) => t.id));
     expect(filtered!.total).toBe(expected.length);
 
     const bySearch = await page('WO', 1, { search: String(cached[0].id) }, false);
-    expect(bySearch!.rows.map((t) => t.id)).toEqual([cached[0].id]);
+    expect(bySearch!.rows.map((t) => t.id)).toContain(cached[0].id);
+    expect(bySearch!.rows.every((t) => String(t.id).startsWith(String(cached[0].id)))).toBe(true);
     expect(s.count('GET /user-tickets-list')).toBe(before);
   });
 
-  it('show every cached trouble ticket, with list values as their stored JSON text', async () => {
+  it('filter cached trouble tickets by their own status, with list values as JSON text', async () => {
     const { db, page } = await listAs(LEAD);
     open.push(db);
     await page('TTM', 1, {});
-    const offline = await page('TTM', 1, { status: 'Open', assignToMe: true, search: '9' }, false);
+    await page('TTM', 2, {});
+    const cachedTT = db.objects('TTData').map((r) => ({ ...r }));
+    const status = fieldValue(cachedTT[0].custom_fields, FIELD.ttStatus) as string;
+    const withStatus = cachedTT.filter(
+      (t) => fieldValue(t.custom_fields, FIELD.ttStatus) === status,
+    );
+    expect(withStatus.length).toBeLessThan(cachedTT.length);
+    const byStatus = await page('TTM', 1, { status }, false);
+    expect(byStatus!.total).toBe(withStatus.length);
+    expect(byStatus!.rows.map((t) => t.id)).toEqual(
+      sortByUpdated(withStatus)
+        .slice(0, 10)
+        .map((t) => t.id),
+    );
+
+    const offline = await page('TTM', 1, {}, false);
+    expect(offline).toMatchObject({ total: 20, hasNext: true });
     expect(offline!.rows).toHaveLength(10);
     for (const t of offline!.rows) {
       for (const f of t.custom_fields) expect(Array.isArray(f.value)).toBe(false);

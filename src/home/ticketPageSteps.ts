@@ -10,10 +10,13 @@ import {
   filterCached,
   listQuery,
   sortByUpdated,
+  statusFieldOf,
   type ListFilters,
+  type ListQuery,
   type ListTag,
   type UserInfo,
 } from './listRules';
+import { offlinePage, pinnedIds } from './offlineSetRules';
 
 export type PageDeps = {
   tag: ListTag;
@@ -22,7 +25,7 @@ export type PageDeps = {
   filters: ListFilters;
   sites: Pick<Endpoints['sites'], 'user_tickets_list'>;
   database: AppDatabase | null;
-  /** The live cache of this tag's tickets: read offline, replaced online. */
+  /** The live cache of this tag's tickets: read offline, a fetched page merged into it online. */
   cached: Iterable<TicketCacheRecord> | null;
   dispatch: (action: AppAction) => unknown;
 };
@@ -37,49 +40,52 @@ export type PageResult = {
 };
 
 /**
- * One page of a ticket list: online from the backend (the page replaces the cache), offline from
- * the cache. A failed fetch is reported and gives null, so the list keeps what it shows.
+ * One page of a ticket list: online from the backend (the page is merged into the cache), offline
+ * ten rows of the cached matches. A failed fetch is reported and gives null, so the list keeps
+ * what it shows.
  */
 export async function fetchTicketPage(deps: PageDeps, page?: number): Promise<PageResult | null> {
   const { tag, database } = deps;
   const query = listQuery(tag, page, deps.filters, deps.user);
-  let tickets: Ticket[] = [];
-  let rows: Ticket[];
-  let count: number | undefined;
-  let pages: Pick<PageResult, 'hasNext' | 'hasPrevious'> = {};
+  if (!deps.online) return cachedPage(deps, query);
 
-  if (deps.online) {
-    let data: TicketPage;
-    try {
-      // The catalogue has checked the page: a page of the wrong shape fails here, like a refusal,
-      // so the cache and the rows keep what they had.
-      data = (await deps.sites.user_tickets_list(query)).data;
-    } catch (e) {
-      deps.dispatch(
-        handleErrorCode(failureStatus(e), errorText(`Error Getting ${tag} Tickets`, e)),
-      );
-      return null;
-    }
-    pages = { hasNext: !!data.next_page, hasPrevious: !!data.previous_page };
-    tickets = data.tickets;
-    count = data.count;
-    const existing = deps.cached ?? [];
-    if (tag === 'WO') saveWOData(database, existing, tickets);
-    else saveTTData(database, existing, tickets);
-    rows = sortByUpdated(tickets);
-  } else {
-    pages = { hasNext: false, hasPrevious: false };
-    // Filtered and sorted on the cached records themselves: only the rows shown are copied.
-    const cached = [...(deps.cached ?? [])];
-    const shown = tag === 'WO' ? filterCached(cached, query, deps.user?.email) : cached;
-    tickets = sortByUpdated(shown).map((r) => toPlain(r) as Ticket);
-    rows = tickets;
+  let data: TicketPage;
+  try {
+    // The catalogue has checked the page: a page of the wrong shape fails here, like a refusal,
+    // so the cache and the rows keep what they had.
+    data = (await deps.sites.user_tickets_list(query)).data;
+  } catch (e) {
+    deps.dispatch(handleErrorCode(failureStatus(e), errorText(`Error Getting ${tag} Tickets`, e)));
+    return null;
   }
-
+  const tickets = data.tickets;
+  const existing = deps.cached ?? [];
+  const open = database && !database.isClosed;
+  const keep = open ? pinnedIds(database.objects('QueueAPI')) : undefined;
+  if (tag === 'WO') saveWOData(database, existing, tickets, keep);
+  else saveTTData(database, existing, tickets, keep);
   return {
-    rows,
-    total: count ?? tickets.length,
+    rows: sortByUpdated(tickets),
+    total: data.count ?? tickets.length,
     page: page || 1,
-    ...pages,
+    hasNext: !!data.next_page,
+    hasPrevious: !!data.previous_page,
+  };
+}
+
+/** Offline: ten rows of the cached matches, filtered and sorted on the records themselves. */
+function cachedPage(deps: PageDeps, query: ListQuery): PageResult {
+  const cached = [...(deps.cached ?? [])];
+  const matches = sortByUpdated(
+    filterCached(cached, query, deps.user?.email, statusFieldOf(deps.tag)),
+  );
+  const shown = offlinePage(matches, query.page);
+  return {
+    // Only the rows shown are copied.
+    rows: shown.rows.map((r) => toPlain(r) as Ticket),
+    total: matches.length,
+    page: shown.page,
+    hasNext: shown.hasNext,
+    hasPrevious: shown.hasPrevious,
   };
 }

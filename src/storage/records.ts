@@ -35,6 +35,9 @@ export type QueueApiRecord = {
   attempts: number;
   /** E-mail of the signed-in engineer who made the change; null for requests queued before. */
   owner: string | null;
+  /** The backend's answer that refused it: its status (null without one) and its reason. */
+  answerStatus: number | null;
+  answerMessage: string | null;
 };
 
 export type AttachmentsRecord = { attachments: string | null };

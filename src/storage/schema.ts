@@ -69,6 +69,8 @@ export const appSchema: readonly ObjectSchema[] = [
       isRemoved: { type: 'bool', default: false },
       attempts: { type: 'int', default: 0 },
       owner: { type: 'text', optional: true },
+      answerStatus: { type: 'int', optional: true },
+      answerMessage: { type: 'text', optional: true },
     },
     keep: { except: { isRemoved: true } },
   },

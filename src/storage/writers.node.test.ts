@@ -57,10 +57,10 @@ const toasts = () =>
 const logged = () => errors.mock.calls.map((c) => c.join(' ')).join('\n');
 
 describe('saveWOData', () => {
-  it('replaces the whole cache and keeps only the cached members', async () => {
+  it('merges a page into the cache and keeps only the cached members', async () => {
     await saveWOData(db, db.objects('WOData'), [ticket(1), ticket(2)]);
     await saveWOData(db, db.objects('WOData'), [ticket(3), ticket(1, ['a', 'b'])]);
-    expect(cachedIds()).toEqual([3, 1]);
+    expect(cachedIds()).toEqual([1, 2, 3]);
     expect(toPlain(db.objectForPrimaryKey('WOData', 1)!)).toEqual({
       id: 1,
       subject: 'Subject 1',
@@ -72,21 +72,30 @@ describe('saveWOData', () => {
     });
   });
 
-  it('empties the cache for an empty list', async () => {
-    await saveWOData(db, db.objects('WOData'), [ticket(1)]);
+  it('leaves a ticket a queued change stands on as cached, and an empty page changes nothing', async () => {
+    await saveWOData(db, db.objects('WOData'), [ticket(1, 'Draft'), ticket(2, 'Draft')]);
+    await saveWOData(
+      db,
+      db.objects('WOData'),
+      [ticket(1, 'Open'), ticket(2, 'Open')],
+      new Set([1]),
+    );
     await saveWOData(db, db.objects('WOData'), []);
-    expect(cachedIds()).toEqual([]);
+    expect(db.objects('WOData').map((t) => [t.id, t.custom_fields[0].value])).toEqual([
+      [1, 'Draft'],
+      [2, 'Open'],
+    ]);
   });
 
-  it.each([
-    ['two tickets with one id', [ticket(5), ticket(5)]],
-    ['a value that does not fit', [ticket(5), { ...ticket(6), id: 'x' as never }]],
-  ])('keeps the old cache and logs on %s', async (_, tickets) => {
-    await saveWOData(db, db.objects('WOData'), [ticket(1)]);
-    expect(await saveWOData(db, db.objects('WOData'), tickets)).toBe(false);
-    expect(cachedIds()).toEqual([1]);
-    expect(logged()).toMatch(/\[database\] Error saving work orders/);
-  });
+  it.each([['a value that does not fit', [ticket(5), { ...ticket(6), id: 'x' as never }]]])(
+    'keeps the old cache and logs on %s',
+    async (_, tickets) => {
+      await saveWOData(db, db.objects('WOData'), [ticket(1)]);
+      expect(await saveWOData(db, db.objects('WOData'), tickets)).toBe(false);
+      expect(cachedIds()).toEqual([1]);
+      expect(logged()).toMatch(/\[database\] Error saving work orders/);
+    },
+  );
 });
 
 describe('saveTTData', () => {

@@ -72,33 +72,58 @@ const ticketValues = (ticket: Ticket) => ({
   meta: ticket.meta ?? null,
 });
 
-function replaceTickets(
+/**
+ * A fetched page is merged into the cache: each ticket replaces the cached one of its id or is
+ * added; nothing else is removed (the offline set's pass removes what left the set). A ticket in
+ * `keep` (a queued change stands on it) keeps its cached copy, which shows that change.
+ */
+function mergeTickets(
   db: AppDatabase,
   type: 'WOData' | 'TTData',
   existing: Existing<'WOData'>,
   tickets: Ticket[],
+  keep: ReadonlySet<number>,
 ) {
   return () => {
-    db.delete(existing);
-    for (const ticket of tickets) db.create(type, ticketValues(ticket));
+    const cached = new Map<number, AppRecords['WOData']>();
+    for (const record of existing) cached.set(record.id, record);
+    for (const ticket of tickets) {
+      if (keep.has(ticket.id)) continue;
+      const values = ticketValues(ticket);
+      const record = cached.get(ticket.id) ?? db.objectForPrimaryKey(type, ticket.id);
+      if (!record) {
+        db.create(type, values);
+        continue;
+      }
+      const { id: _key, ...changed } = values;
+      Object.assign(record, changed);
+    }
   };
 }
+
+const NONE: ReadonlySet<number> = new Set();
 
 export async function saveWOData(
   db: Handle,
   existing: Existing<'WOData'>,
   tickets: Ticket[],
+  keep: ReadonlySet<number> = NONE,
 ): Promise<boolean> {
   if (!isOpen(db)) return false;
   log.debug('Saving work orders', tickets.length);
-  return stored(db, replaceTickets(db, 'WOData', existing, tickets), 'Error saving work orders');
+  return stored(
+    db,
+    mergeTickets(db, 'WOData', existing, tickets, keep),
+    'Error saving work orders',
+  );
 }
 
-/** Also turns list values into their JSON text in the caller's own tickets, as stored. */
+/** Stores list values as their JSON text; the caller's tickets are left as they are. */
 export async function saveTTData(
   db: Handle,
   existing: Existing<'TTData'>,
   tickets: Ticket[],
+  keep: ReadonlySet<number> = NONE,
 ): Promise<boolean> {
   if (!isOpen(db)) return false;
   log.debug('Saving trouble tickets', tickets.length);
@@ -113,7 +138,31 @@ export async function saveTTData(
         }
       : ticket,
   );
-  return stored(db, replaceTickets(db, 'TTData', existing, cached), 'Error saving trouble tickets');
+  return stored(
+    db,
+    mergeTickets(db, 'TTData', existing, cached, keep),
+    'Error saving trouble tickets',
+  );
+}
+
+/** The offline set's removal of cached tickets that left the set, in one transaction. */
+export async function removeCachedTickets(
+  db: Handle,
+  type: 'WOData' | 'TTData',
+  ids: readonly number[],
+): Promise<boolean> {
+  if (!isOpen(db)) return false;
+  if (ids.length === 0) return true;
+  return stored(
+    db,
+    () => {
+      for (const id of ids) {
+        const record = db.objectForPrimaryKey(type, id);
+        if (record) db.delete(record);
+      }
+    },
+    `Error removing cached ${type}`,
+  );
 }
 
 type DefinitionType = 'WOFields' | 'TTFields' | 'WOCheckLists';
@@ -342,7 +391,9 @@ export async function deleteQueuedRequest(db: Handle, id: string): Promise<boole
 export async function markQueuedRequest(
   db: Handle,
   id: string,
-  marks: Partial<Pick<QueueApiRecord, 'isRejected' | 'attempts'>>,
+  marks: Partial<
+    Pick<QueueApiRecord, 'isRejected' | 'attempts' | 'answerStatus' | 'answerMessage'>
+  >,
 ): Promise<boolean> {
   if (!isOpen(db)) return false;
   return stored(
@@ -353,6 +404,30 @@ export async function markQueuedRequest(
     },
     'Error marking a queued request',
   );
+}
+
+/**
+ * The queue log screen's retry of a refused request: the backend applied nothing, so it goes to
+ * the end of the queue as a new request, under a new id and so a new Idempotency-Key (the old
+ * key is bound to the refusal). One transaction: the old one goes as the new one is stored.
+ * Gives the new id, or null when nothing was changed.
+ */
+export async function retryQueuedRequest(db: Handle, id: string): Promise<string | null> {
+  if (!isOpen(db)) return null;
+  const record = db.objectForPrimaryKey('QueueAPI', id);
+  if (!record || !record.isRejected || record.isRemoved) return null;
+  const again = randomUUID();
+  const ok = await stored(
+    db,
+    () => {
+      const { method, kind, param, body, owner } = record;
+      db.delete(record);
+      db.create('QueueAPI', { id: again, method, kind, param, body, owner, date: new Date() });
+    },
+    'Error queueing a refused request again',
+  );
+  if (!ok) notSaved();
+  return ok ? again : null;
 }
 
 /** The queue log screen's deletion: each request marked removed, one write each. */

@@ -167,3 +167,35 @@ it('shows the queue of the last change once its wait is over', async () => {
   await wait(600);
   expect(screen.getByTestId('logs-count')).toHaveTextContent('2');
 });
+
+it('lists the waiting requests above the refused ones, and a retry moves one among them', async () => {
+  const older = await queue('edit_ticket', { ticket_id: 2 }, {}, new Date(2024, 2, 5), false);
+  const newer = await queue('edit_ticket', { ticket_id: 1 }, {}, new Date(2024, 2, 6), false);
+  const refused = await queue('edit_ticket', { ticket_id: 3 }, {}, new Date(2024, 2, 1));
+  await db.write(() => {
+    const r = db.objectForPrimaryKey('QueueAPI', refused)!;
+    r.answerStatus = 403;
+    r.answerMessage = 'Only the approver may decide';
+  });
+  const store = await renderLogs();
+  mirror(store);
+  await wait(1000);
+
+  const waitingIds = () =>
+    within(screen.getByTestId('logs-queued'))
+      .getAllByText(/^WO:/)
+      .map((t) => t.props.children);
+  expect(waitingIds()).toEqual(['WO: 2', 'WO: 1']);
+  expect(screen.queryByTestId(`logs-retry-${older}`)).toBeNull();
+  expect(screen.queryByTestId(`logs-check-${newer}`)).toBeNull();
+  expect(screen.getByTestId(`logs-answer-${refused}`)).toHaveTextContent(
+    'Status 403: Only the approver may decide',
+  );
+
+  fireEvent.press(screen.getByTestId(`logs-retry-${refused}`));
+  await wait(0);
+  await wait(1000);
+  expect(screen.getByTestId('logs-count')).toHaveTextContent('0');
+  expect(waitingIds()).toEqual(['WO: 2', 'WO: 1', 'WO: 3']);
+  expect(db.objectForPrimaryKey('QueueAPI', refused)).toBeNull();
+});

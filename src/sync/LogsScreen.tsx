@@ -9,20 +9,45 @@ import type { QueueApiRecord } from '../storage/records';
 import type { AppDatabase } from '../storage/schema';
 import { setQueueApiData } from '../store/actions';
 import { useAppDispatch, useAppSelector } from '../store/hooks';
-import { failedOf, logRow } from './logRowRules';
-import { markRequestsRemoved, signedInAccount } from '../storage/writers';
+import { failedOf, logRow, waitingOf, type LogRow } from './logRowRules';
+import { markRequestsRemoved, retryQueuedRequest, signedInAccount } from '../storage/writers';
+import { useReplay } from '../app/services';
+import { useConnectivity } from '../platform/network';
+import { toPlain } from '../storage/db/database';
 
 const log = createLogger('sync');
 const SHOW_AFTER_MS = 1000;
 
 export type LogsScreenProps = { route: { params?: { database?: AppDatabase | null } } };
 
-/** The rejected requests, for the engineer to look at and delete. */
+function RowText({ row }: { row: LogRow }) {
+  return (
+    <View style={styles.rowText}>
+      <View style={styles.line}>
+        <Text style={styles.grow}>{`WO: ${row.wo}`}</Text>
+        <Text>{`Date: ${row.date}`}</Text>
+      </View>
+      <Text numberOfLines={1} ellipsizeMode="tail">{`SiteID: ${row.siteId}`}</Text>
+      <Text>{`Method: ${row.method}`}</Text>
+      {row.answer ? <Text testID={`logs-answer-${row.id}`}>{row.answer}</Text> : null}
+    </View>
+  );
+}
+
+/**
+ * The requests still waiting (read-only, oldest first), then the rejected ones with the answer
+ * that refused them, for the engineer to send again or delete.
+ */
 export function LogsScreen({ route }: LogsScreenProps) {
   const database = route.params?.database;
   const dispatch = useAppDispatch();
   const queueApiData = useAppSelector((state) => state.app.queueApiData);
   const [shown, setShown] = useState<QueueApiRecord[]>([]);
+  const [queued, setQueued] = useState<QueueApiRecord[]>([]);
+  const replay = useReplay();
+  const connected = useConnectivity();
+  const networkConnection = useAppSelector((state) => state.app.networkConnection);
+  const online = connected === true && networkConnection;
   const [selected, setSelected] = useState<string[]>([]);
   const [waiting, setWaiting] = useState(false);
   // Only the signed-in engineer's requests are shown: another account's are not theirs to see.
@@ -40,6 +65,7 @@ export function LogsScreen({ route }: LogsScreenProps) {
     // Not cancelled: each timer shows the queue of the change that started it, so the last wins.
     setTimeout(() => {
       setShown(failedOf(queueApiData, account));
+      setQueued(waitingOf(queueApiData, account));
       setWaiting(false);
     }, SHOW_AFTER_MS);
   }, [queueApiData, account]);
@@ -54,6 +80,17 @@ export function LogsScreen({ route }: LogsScreenProps) {
     );
     dispatch(setQueueApiData(shown.filter((r) => !selected.includes(r.id))));
     setSelected([]);
+  };
+
+  // The backend applied nothing of a refused request, so it is queued anew and the replay starts.
+  const retry = async (id: string) => {
+    const again = await retryQueuedRequest(database, id);
+    if (!again || !database) return;
+    setSelected((ids) => ids.filter((x) => x !== id));
+    dispatch(setQueueApiData(database.objects('QueueAPI').map((r) => toPlain(r))));
+    void replay
+      ?.run({ database, isOnline: () => online, setSyncing: () => undefined })
+      .catch((e) => log.error('Replay failed', e));
   };
 
   const download = async () => {
@@ -92,6 +129,18 @@ export function LogsScreen({ route }: LogsScreenProps) {
         <FlatList
           data={shown}
           keyExtractor={(r) => r.id}
+          ListHeaderComponent={
+            queued.length > 0 ? (
+              <View testID="logs-queued">
+                <Text style={styles.section}>{`${queued.length} Waiting to be sent`}</Text>
+                {queued.map((r) => (
+                  <View key={r.id} style={styles.row} testID={`logs-queued-${r.id}`}>
+                    <RowText row={logRow(r)} />
+                  </View>
+                ))}
+              </View>
+            ) : null
+          }
           renderItem={({ item }) => {
             const row = logRow(item);
             const isSelected = selected.includes(row.id);
@@ -101,14 +150,10 @@ export function LogsScreen({ route }: LogsScreenProps) {
                 onPress={() => toggle(row.id)}
                 testID={`logs-row-${row.id}`}
               >
-                <View style={styles.rowText}>
-                  <View style={styles.line}>
-                    <Text style={styles.grow}>{`WO: ${row.wo}`}</Text>
-                    <Text>{`Date: ${row.date}`}</Text>
-                  </View>
-                  <Text numberOfLines={1} ellipsizeMode="tail">{`SiteID: ${row.siteId}`}</Text>
-                  <Text>{`Method: ${row.method}`}</Text>
-                </View>
+                <RowText row={row} />
+                <Button compact onPress={() => void retry(row.id)} testID={`logs-retry-${row.id}`}>
+                  Retry
+                </Button>
                 <CheckBox
                   testID={`logs-check-${row.id}`}
                   accessibilityLabel={`Select WO ${row.wo}`}
@@ -156,5 +201,6 @@ const styles = StyleSheet.create({
   rowText: { flex: 1 },
   line: { flexDirection: 'row' },
   grow: { flex: 1 },
+  section: { marginHorizontal: 16, marginTop: 4, fontWeight: 'bold' },
   delete: { margin: 12, borderRadius: 4 },
 });

@@ -1,4 +1,5 @@
 import { queueWrite, signedInAccount } from '../storage/writers';
+import { appActivity } from './activity';
 import type { ReplayService } from './replayService';
 import { sendQueued } from './sendQueuedSteps';
 import { createWritePath, type WritePath } from './writeSteps';
@@ -8,7 +9,7 @@ import { createWritePath, type WritePath } from './writeSteps';
  * when a write is held behind an older one (none for screens drawn without the app's services).
  */
 export function appWritePath(replay?: ReplayService): WritePath {
-  return createWritePath({
+  const path = createWritePath({
     send: sendQueued(),
     queue: queueWrite,
     currentAccount: signedInAccount,
@@ -21,4 +22,5 @@ export function appWritePath(replay?: ReplayService): WritePath {
       });
     },
   });
+  return { write: (command, target) => appActivity.track(path.write(command, target)) };
 }

@@ -1,5 +1,6 @@
 import { createLogger } from '../config/log';
 import type { AppDatabase } from '../storage/schema';
+import { appActivity, type Activity } from './activity';
 import { replayQueue, type ReplayDeps } from './replaySteps';
 
 const log = createLogger('sync');
@@ -29,7 +30,10 @@ const isOpen = (db: AppDatabase | null): db is AppDatabase => !!db && !db.isClos
  * one is under way (the rebuilt home screen asks at once) starts nothing; it hands the run under
  * way its fresh database handle, since the rebuild closed the old one, and its syncing flag.
  */
-export function createReplayService(deps: ReplayDeps): ReplayService {
+export function createReplayService(
+  deps: ReplayDeps,
+  activity: Activity = appActivity,
+): ReplayService {
   let running: Promise<void> | null = null;
   let latest: ReplayInput | null = null;
   let screens = new Set<ReplayInput['setSyncing']>();
@@ -66,7 +70,7 @@ export function createReplayService(deps: ReplayDeps): ReplayService {
           running = null;
           latest = null;
         });
-      return running;
+      return activity.track(running);
     },
   };
 }

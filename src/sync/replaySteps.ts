@@ -152,7 +152,8 @@ export async function replayQueue(deps: ReplayDeps, target: ReplayTarget): Promi
       deps.toast('Sync Failed!', 1);
       return 'stopped';
     }
-    if (!(await markQueuedRequest(now, request.id, { isRejected: true, attempts }))) {
+    const answer = { answerStatus: turn.status ?? null, answerMessage: turn.reason ?? null };
+    if (!(await markQueuedRequest(now, request.id, { isRejected: true, attempts, ...answer }))) {
       return 'interrupted';
     }
     await exportLogs(now);
@@ -163,6 +164,8 @@ type Turn = {
   outcome: SendOutcome;
   status?: number;
   errorText: string;
+  /** Why the request was refused, as the backend (or the client) said; kept for the queue log. */
+  reason?: string;
   /** Set when a checklist was sent over a backend copy changed after it was queued. */
   overwroteNewer?: { title: string; backend: string; queued: string };
 };
@@ -182,6 +185,7 @@ async function send(
     return {
       outcome: { kind: 'undecodable' },
       errorText: sendFailureText(undefined, bad.error.message, payload),
+      reason: 'The request stored on this device could not be read.',
     };
   }
   const decoded = {
@@ -193,7 +197,12 @@ async function send(
     const outcome = failedOutcome(e);
     const status = outcome.kind === 'failed' ? outcome.status : undefined;
     const reason = serverReason(answerOf(e));
-    return { outcome, status, errorText: sendFailureText(status, messageOf(e), decoded, reason) };
+    return {
+      outcome,
+      status,
+      errorText: sendFailureText(status, messageOf(e), decoded, reason),
+      reason: reason ?? textOf(messageOf(e)),
+    };
   };
 
   let overwroteNewer: Turn['overwroteNewer'];
@@ -248,4 +257,5 @@ async function send(
 }
 
 const messageOf = (e: unknown) => (e as { message?: unknown } | null)?.message;
+const textOf = (m: unknown) => (typeof m === 'string' && m ? m : undefined);
 const answerOf = (e: unknown) => (e as { response?: { data?: unknown } } | null)?.response?.data;

@@ -40,6 +40,8 @@ describe('create and read', () => {
       isRemoved: false,
       attempts: 0,
       owner: null,
+      answerStatus: null,
+      answerMessage: null,
     });
     expect(db.objectForPrimaryKey('QueueAPI', 'other')).toBeNull();
   });
@@ -355,6 +357,8 @@ describe('opening', () => {
           isRemoved: false,
           attempts: 2,
           owner: 'engineer@example.com',
+          answerStatus: null,
+          answerMessage: null,
           retries: 3,
         },
         expect.objectContaining({ id: 'rejected', isRejected: true, owner: null, retries: 3 }),

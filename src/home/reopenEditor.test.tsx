@@ -85,6 +85,8 @@ async function build(db: AppDatabase) {
 
 /** The gate's rebuild; with `restart`, a new process that has only what the device kept. */
 async function rebuild(db: AppDatabase, { restart = false } = {}) {
+  // What the last press or keystroke set going (a closing layer, a redraw) ends inside act.
+  await flushUpdates();
   for (const t of currentToasts()) dismissToast(t.id);
   screen.unmount();
   if (restart) {

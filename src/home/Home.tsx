@@ -1,4 +1,5 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useSignedInAccount } from '../controls/useSignedInAccount';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
@@ -42,7 +43,7 @@ import { offlineSet } from './offlineSet';
 import { offlineSetLimit } from './offlineSetRules';
 import { appActivity } from '../sync/activity';
 import { getSettings } from '../config/settings';
-import { removeCachedTickets, saveTTData, saveWOData, signedInAccount } from '../storage/writers';
+import { removeCachedTickets, saveTTData, saveWOData } from '../storage/writers';
 import { unsentCount } from '../sync/replayRules';
 import { waitingText } from '../sync/logRowRules';
 import { ListView, type OnClickTicket } from './ListView';
@@ -129,14 +130,7 @@ export function Home({ route }: HomeProps) {
   const { show: showPopUp, msg: popMsg } = useHomePopUp();
 
   const QueueAPI = useLiveCollection(database, 'QueueAPI');
-  const [account, setAccount] = useState<string | null>(null);
-  useEffect(() => {
-    let live = true;
-    void signedInAccount().then((email) => live && setAccount(email));
-    return () => {
-      live = false;
-    };
-  }, []);
+  const account = useSignedInAccount();
   const waiting = QueueAPI ? unsentCount(QueueAPI, account) : 0;
   const WOData = useLiveCollection(database, 'WOData');
   const WOFields = useLiveCollection(database, 'WOFields');

@@ -1,4 +1,5 @@
 import React, { useEffect, useState } from 'react';
+import { useSignedInAccount } from '../controls/useSignedInAccount';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { CheckBox } from '../controls/CheckBox';
@@ -10,7 +11,7 @@ import type { AppDatabase } from '../storage/schema';
 import { setQueueApiData } from '../store/actions';
 import { useAppDispatch, useAppSelector } from '../store/hooks';
 import { failedOf, logRow, waitingOf, type LogRow } from './logRowRules';
-import { markRequestsRemoved, retryQueuedRequest, signedInAccount } from '../storage/writers';
+import { markRequestsRemoved, retryQueuedRequest } from '../storage/writers';
 import { useReplay } from '../app/services';
 import { useConnectivity } from '../platform/network';
 import { toPlain } from '../storage/db/database';
@@ -51,14 +52,7 @@ export function LogsScreen({ route }: LogsScreenProps) {
   const [selected, setSelected] = useState<string[]>([]);
   const [waiting, setWaiting] = useState(false);
   // Only the signed-in engineer's requests are shown: another account's are not theirs to see.
-  const [account, setAccount] = useState<string | null>(null);
-  useEffect(() => {
-    let live = true;
-    void signedInAccount().then((email) => live && setAccount(email));
-    return () => {
-      live = false;
-    };
-  }, []);
+  const account = useSignedInAccount();
 
   useEffect(() => {
     setWaiting(true);

@@ -7,7 +7,7 @@ import { loadEnvFile } from '../src/config/deploymentSettings';
 import type { Sandbox } from './context';
 import { openDb } from './db';
 import { FaultBook } from './faults';
-import { BODY_LIMIT, installHttpBasics } from './http';
+import { BODY_LIMIT, installHttpBasics, parseQuery } from './http';
 import { RequestLog } from './requestLog';
 import { registerAttachmentRoutes } from './routes/attachments';
 import { registerDirectoryRoutes } from './routes/directory';
@@ -51,6 +51,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     logger: false,
     bodyLimit: BODY_LIMIT,
     ajv: { customOptions: { coerceTypes: false } },
+    routerOptions: { querystringParser: parseQuery },
   });
   app.addHook('onClose', async () => db.close());
   installHttpBasics(app, sb, opts.accessLog ?? false);

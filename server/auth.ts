@@ -1,23 +1,12 @@
 import { randomBytes } from 'crypto';
 import type { Sandbox } from './context';
-import { getMeta, setMeta } from './db';
+import { getMeta, setMeta, type UserRow } from './db';
 import { signToken, verifyToken } from './tokens';
-
-export type UserRow = {
-  email: string;
-  name: string;
-  user_type: string;
-  groups: string;
-  cancel_rights: number;
-  wo_visibility: string;
-  mfa: number;
-  password_hash: string;
-};
 
 export const SESSION_REFUSED = 'Session expired or not valid. Please sign in again.';
 
 export function findUser(sb: Sandbox, email: string): UserRow | undefined {
-  return sb.db.prepare('SELECT * FROM users WHERE email = ?').get(email) as UserRow | undefined;
+  return sb.db.prepare<[string], UserRow>('SELECT * FROM users WHERE email = ?').get(email);
 }
 
 /** Every token carries the epoch it was issued in; a new epoch ends every earlier session. */

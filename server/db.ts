@@ -53,6 +53,79 @@ CREATE TABLE idempotency (
 CREATE INDEX idempotency_at ON idempotency (at);
 `;
 
+/** Rows as the tables above hold them; each query names the row type it reads. */
+export type UserRow = {
+  email: string;
+  position: number;
+  name: string;
+  user_type: string;
+  groups: string;
+  cancel_rights: number;
+  wo_visibility: string;
+  mfa: number;
+  password_hash: string;
+};
+export type ChallengeRow = {
+  email: string;
+  code_hash: string;
+  expires_at: number;
+  tries_left: number;
+  device: string;
+  challenge: string;
+};
+export type OutboxRow = {
+  id: number;
+  to_email: string;
+  subject: string;
+  code: string | null;
+  kind: string;
+  details: string | null;
+  sent_at: number;
+};
+export type ErrorLogRow = {
+  id: number;
+  user_email: string | null;
+  body: string;
+  received_at: number;
+};
+/** The tables whose records are JSON text in `data`. */
+export type DataRow = { data: string };
+export type DefinitionRow = { param: string; data: string; update_at: string };
+export type TicketRow = { id: number; tag: 'WO' | 'TTM'; data: string };
+export type ChecklistAnswerRow = {
+  title: string;
+  site_id: string | null;
+  payload: string;
+  update_at: string;
+};
+export type ChecklistStatusRow = {
+  title: string;
+  site_id: string | null;
+  status: string | null;
+  update_at: string;
+};
+export type MsgTokenRow = { email: string; token: string; at: number };
+export type UploadRow = {
+  token: string;
+  file_name: string;
+  content_type: string;
+  url: string;
+  at: number;
+};
+export type IdempotencyRow = {
+  key: string;
+  account: string;
+  method: string;
+  path: string;
+  query: string;
+  body_hash: string;
+  status: number;
+  body: string;
+  at: number;
+};
+/** What `SELECT COUNT(*) AS n` and `SELECT MAX(id) AS n` read. */
+export type CountRow = { n: number };
+
 const FINGERPRINT = createHash('sha256').update(SCHEMA).digest('hex').slice(0, 16);
 const TABLES = [...SCHEMA.matchAll(/CREATE TABLE (\w+)/g)].map((m) => m[1]);
 
@@ -99,9 +172,8 @@ export function clearData(db: Db): void {
 }
 
 export function getMeta(db: Db, key: string): string | undefined {
-  const row = db.prepare('SELECT value FROM meta WHERE key = ?').get(key) as
-    { value: string } | undefined;
-  return row?.value;
+  return db.prepare<[string], { value: string }>('SELECT value FROM meta WHERE key = ?').get(key)
+    ?.value;
 }
 
 export function setMeta(db: Db, key: string, value: string): void {

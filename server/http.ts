@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
 import { createHash, timingSafeEqual } from 'crypto';
+import { parse } from 'querystring';
 import { createLogger } from '../src/config/log';
 import type { Sandbox } from './context';
 
@@ -15,6 +16,20 @@ export class HttpError extends Error {
   ) {
     super(message);
   }
+}
+
+/** A JSON object, as opposed to a list, a text, a number or null. */
+export const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** A query with each name once and its first value: a name sent twice does not make a list. */
+export function parseQuery(text: string): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [name, value] of Object.entries(parse(text))) {
+    const first = Array.isArray(value) ? value[0] : value;
+    if (typeof first === 'string') out[name] = first;
+  }
+  return out;
 }
 
 /** The request's path, percent-decoded (as the router matches it), without the query. */
@@ -83,21 +98,25 @@ export function installHttpBasics(app: FastifyInstance, sb: Sandbox, accessLog: 
   }
 
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
-    if (body === '') return done(null, undefined);
-    const limit = sb.settings.maxBodyDepth;
-    // Every step after parsing walks the body recursively; a deeper one is refused unread.
-    if (exceedsDepth(body as string, limit))
-      return done(
-        new HttpError(400, `Request body is nested deeper than ${limit} levels`),
-        undefined,
-      );
-    try {
-      done(null, JSON.parse(body as string));
-    } catch {
-      done(new HttpError(400, 'Request body is not valid JSON'), undefined);
-    }
-  });
+  app.addContentTypeParser(
+    'application/json',
+    { parseAs: 'string' },
+    (_request, body: string, done) => {
+      if (body === '') return done(null, undefined);
+      const limit = sb.settings.maxBodyDepth;
+      // Every step after parsing walks the body recursively; a deeper one is refused unread.
+      if (exceedsDepth(body, limit))
+        return done(
+          new HttpError(400, `Request body is nested deeper than ${limit} levels`),
+          undefined,
+        );
+      try {
+        done(null, JSON.parse(body));
+      } catch {
+        done(new HttpError(400, 'Request body is not valid JSON'), undefined);
+      }
+    },
+  );
 
   app.setErrorHandler((error: FastifyError | HttpError, _request, reply) => {
     const status = error instanceof HttpError ? error.status : (error.statusCode ?? 500);

@@ -1,43 +1,65 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { authenticate, SESSION_REFUSED, type UserRow } from './auth';
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
+import type {
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  FastifySchema,
+  RawRequestDefaultExpression,
+  RawServerDefault,
+  RouteGenericInterface,
+} from 'fastify';
+import { authenticate, SESSION_REFUSED } from './auth';
+import type { UserRow } from './db';
 import type { Sandbox } from './context';
 import { HTML_PAGE, type FaultOutcome } from './faults';
 import { HttpError } from './http';
 import { storeAnswer, storedAnswer } from './idempotency';
+import { plainQuery } from './schemas';
 
-export type OpContext = {
-  query: Record<string, string>;
-  body: unknown;
+type RouteSchema<Body> = { querystring: typeof plainQuery; body: Body };
+
+/** A request part as the route's schema types it. */
+type Checked<Body> = FastifyRequest<
+  RouteGenericInterface,
+  RawServerDefault,
+  RawRequestDefaultExpression,
+  RouteSchema<Body>,
+  JsonSchemaToTsProvider
+>;
+
+type RequestParts<Body> = {
+  query: Checked<Body>['query'];
+  /** As the body schema types it; absent when the request sent no JSON body at all. */
+  body: Checked<Body>['body'] | undefined;
   /** The "Authorization" header as sent. */
   authorization: string | undefined;
   /** The client's network address (the sign-in limits count failures per address). */
   address: string;
-  /** The signed-in caller; null only for operations that need no session. */
-  user: UserRow | null;
 };
 
-export type Operation = {
+/** What an operation that needs a session is handed: the request and the signed-in caller. */
+export type OpContext<Body = undefined> = RequestParts<Body> & { user: UserRow };
+
+/** Answers the reply body (status 200), or throws an HttpError. */
+type Handler<Ctx> = NoInfer<(ctx: Ctx) => unknown>;
+
+export type Operation<Body = undefined> = {
   method: 'GET' | 'POST' | 'PUT';
   /** Paths below the API prefix. */
   paths: string[];
-  /** False only for the two sign-in operations. */
-  session: boolean;
   /** A change to the backend's data: honours Idempotency-Key. */
   write?: boolean;
   /** JSON schema of the body, checked before anything else of the operation runs. */
-  bodySchema?: object;
-  /** Answers the reply body (status 200), or throws an HttpError. */
-  handle: (ctx: OpContext) => unknown;
-};
+  bodySchema?: Body;
+  /** The `msg` of a body its schema refuses; without it the `msg` names the first fault. */
+  bodyRefusal?: string;
+} & (
+  | { session: true; handle: Handler<OpContext<Body>> }
+  /** Only the two sign-in operations run without a session. */
+  | { session: false; handle: Handler<RequestParts<Body>> }
+);
 
-function plainQuery(query: unknown): Record<string, string> {
-  const out: Record<string, string> = {};
-  for (const [k, v] of Object.entries((query ?? {}) as Record<string, unknown>)) {
-    const first = Array.isArray(v) ? v[0] : v;
-    if (typeof first === 'string') out[k] = first;
-  }
-  return out;
-}
+const refusedAs = (message: string) => () => new HttpError(400, message);
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -70,15 +92,22 @@ async function injectFault(
 }
 
 /** Mounts one backend operation. Every step of serving it is here, in order. */
-export function registerOperation(app: FastifyInstance, sb: Sandbox, op: Operation): void {
+export function registerOperation<Body extends FastifySchema['body'] = undefined>(
+  app: FastifyInstance,
+  sb: Sandbox,
+  op: Operation<Body>,
+): void {
+  // Without a body schema `Body` is `undefined` itself, so the schema is always of its type.
+  const schema: RouteSchema<Body> = { querystring: plainQuery, body: op.bodySchema as Body };
   for (const opPath of op.paths) {
     const name = opPath.trim();
-    app.route({
+    app.withTypeProvider<JsonSchemaToTsProvider>().route({
       method: op.method,
       url: sb.settings.apiPrefix + opPath,
-      schema: op.bodySchema ? { body: op.bodySchema } : undefined,
-      handler: async (request, reply) => {
-        const query = plainQuery(request.query);
+      schema,
+      schemaErrorFormatter: op.bodyRefusal ? refusedAs(op.bodyRefusal) : undefined,
+      handler: async (request: Checked<Body>, reply) => {
+        const { query } = request;
         const header = request.headers['idempotency-key'];
         const key = op.write && typeof header === 'string' && header ? header : undefined;
         const entry = sb.requests.record(
@@ -93,8 +122,17 @@ export function registerOperation(app: FastifyInstance, sb: Sandbox, op: Operati
         }
 
         const user = op.session ? authenticate(sb, request.headers.authorization) : null;
+        const parts: RequestParts<Body> = {
+          query,
+          body: request.body,
+          address: request.ip,
+          authorization: request.headers.authorization,
+        };
+        const run = !op.session
+          ? () => op.handle(parts)
+          : user && (() => op.handle({ ...parts, user }));
         let answer: { status: number; body: unknown };
-        if (op.session && !user) {
+        if (!run) {
           answer = { status: 401, body: { msg: SESSION_REFUSED } };
         } else {
           // From the key check to storing the answer nothing waits, so two requests with one key
@@ -112,16 +150,7 @@ export function registerOperation(app: FastifyInstance, sb: Sandbox, op: Operati
               entry.replayed = true;
               answer = stored;
             } else {
-              answer = {
-                status: 200,
-                body: op.handle({
-                  query,
-                  body: request.body,
-                  user,
-                  address: request.ip,
-                  authorization: request.headers.authorization,
-                }),
-              };
+              answer = { status: 200, body: run() };
               if (key) storeAnswer(sb, key, keyed, answer);
             }
           } catch (error) {

@@ -1,7 +1,13 @@
+import type { OpContext } from './operation';
+
 /**
  * JSON schemas of the request bodies the sandbox checks before a handler runs: every entry of a
- * list is checked, and a body that fails answers 400 with a `msg` naming the first fault.
+ * list is checked, and a body that fails answers 400 with a `msg` naming the first fault (or the
+ * operation's own refusal). Handlers get the body typed from its schema.
  */
+/** Any query, as the query parser makes it: each name once, with its first value. */
+export const plainQuery = { type: 'object', additionalProperties: { type: 'string' } } as const;
+
 const fieldId = {
   anyOf: [
     { type: 'string', pattern: '^\\d+$' },
@@ -48,3 +54,19 @@ export const generateTicketBody = {
     uploads,
   },
 } as const;
+
+export const msgTokenBody = {
+  type: 'object',
+  required: ['token'],
+  properties: { token: { type: 'string', minLength: 1 } },
+} as const;
+
+export const storeVersionBody = {
+  type: 'object',
+  required: ['version'],
+  properties: { version: { type: 'string', pattern: '^\\d+\\.\\d+\\.\\d+$' } },
+} as const;
+
+type BodyOf<Schema> = NonNullable<OpContext<Schema>['body']>;
+export type Approval = NonNullable<BodyOf<typeof updateTicketBody>['approval']>[number];
+export type NewTicketPayload = BodyOf<typeof generateTicketBody>['payload'];

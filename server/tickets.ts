@@ -1,21 +1,25 @@
 import type { Sandbox } from './context';
+import type { DataRow, TicketRow } from './db';
 import type { SeedComment, SeedTicket } from './seed/tickets';
 
-export type Tag = 'WO' | 'TTM';
+export type Tag = TicketRow['tag'];
 export type Ticket = SeedTicket;
 export type Comment = SeedComment;
 
 export function loadTicket(sb: Sandbox, id: number): { tag: Tag; ticket: Ticket } | undefined {
-  const row = sb.db.prepare('SELECT tag, data FROM tickets WHERE id = ?').get(id) as
-    { tag: Tag; data: string } | undefined;
+  const row = sb.db
+    .prepare<[number], Pick<TicketRow, 'tag' | 'data'>>(
+      'SELECT tag, data FROM tickets WHERE id = ?',
+    )
+    .get(id);
   return row && { tag: row.tag, ticket: JSON.parse(row.data) };
 }
 
 export function listTickets(sb: Sandbox, tag: Tag): Ticket[] {
-  const rows = sb.db.prepare('SELECT data FROM tickets WHERE tag = ?').all(tag) as {
-    data: string;
-  }[];
-  return rows.map((r) => JSON.parse(r.data));
+  return sb.db
+    .prepare<[Tag], DataRow>('SELECT data FROM tickets WHERE tag = ?')
+    .all(tag)
+    .map((r) => JSON.parse(r.data));
 }
 
 export function saveTicket(sb: Sandbox, tag: Tag, ticket: Ticket): void {
@@ -26,13 +30,35 @@ export function saveTicket(sb: Sandbox, tag: Tag, ticket: Ticket): void {
     .run(ticket.id, tag, JSON.stringify(ticket));
 }
 
+/** A ticket as the backend opens it: created and updated now, its subject also the raw one. */
+export function newTicket(t: {
+  id: number;
+  subject: string;
+  at: string;
+  type: string;
+  custom_fields: Ticket['custom_fields'];
+  fields?: Ticket['fields'];
+  meta: Ticket['meta'];
+}): Ticket {
+  return {
+    id: t.id,
+    subject: t.subject,
+    raw_subject: t.subject,
+    created_at: t.at,
+    updated_at: t.at,
+    status: 'open',
+    type: t.type,
+    custom_fields: t.custom_fields,
+    fields: t.fields ?? [],
+    meta: t.meta,
+  };
+}
+
 export function listComments(sb: Sandbox, ticketId: number): Comment[] {
-  const rows = sb.db
-    .prepare('SELECT data FROM comments WHERE ticket_id = ? ORDER BY id')
-    .all(ticketId) as {
-    data: string;
-  }[];
-  return rows.map((r) => JSON.parse(r.data));
+  return sb.db
+    .prepare<[number], DataRow>('SELECT data FROM comments WHERE ticket_id = ? ORDER BY id')
+    .all(ticketId)
+    .map((r) => JSON.parse(r.data));
 }
 
 export function addComment(sb: Sandbox, ticketId: number, comment: Comment): void {
@@ -44,6 +70,21 @@ export function addComment(sb: Sandbox, ticketId: number, comment: Comment): voi
 /** The value of a custom field; ids compare as the same digits, number or text. */
 export function fieldValue(ticket: Ticket, id: string): unknown {
   return ticket.custom_fields.find((f) => String(f.id) === id)?.value;
+}
+
+export function setField(ticket: Ticket, id: string, value: unknown): void {
+  const field = ticket.custom_fields.find((f) => String(f.id) === id);
+  if (field) field.value = value;
+  else ticket.custom_fields.push({ id: Number(id), value });
+}
+
+export type FieldEntry = { id: string; value: unknown };
+
+/** A body's custom field entries (checked by its schema); one sent without `value` clears its field. */
+export function fieldEntries(
+  list: readonly ({ id: string | number } & Record<string, unknown>)[] | undefined,
+): FieldEntry[] {
+  return (list ?? []).map((e) => ({ id: String(e.id), value: 'value' in e ? e.value : null }));
 }
 
 /**

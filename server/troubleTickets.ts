@@ -1,7 +1,9 @@
 import type { Sandbox } from './context';
-import { HttpError } from './http';
+import type { UserRow } from './db';
+import { HttpError, isRecord } from './http';
+import type { NewTicketPayload } from './schemas';
 import { F } from './seed/fieldIds';
-import { fieldValue, type Ticket } from './tickets';
+import { fieldEntries, fieldValue, newTicket, setField, type Ticket } from './tickets';
 import type { OutboxMessage } from './workOrders';
 
 /**
@@ -15,15 +17,35 @@ export function checkNewTicketSite(sb: Sandbox, siteId: string | undefined): voi
     throw new HttpError(400, 'siteId must be the deployment site of new trouble tickets');
 }
 
+export function newTroubleTicket(
+  payload: NewTicketPayload,
+  user: UserRow,
+  id: number,
+  at: string,
+): Ticket {
+  const subject = typeof payload.subject === 'string' ? payload.subject : '';
+  const ticket = newTicket({
+    id,
+    subject,
+    at,
+    type: typeof payload.type === 'string' ? payload.type : 'incident',
+    custom_fields: [],
+    meta: { requester_name: user.name, requester_email: user.email },
+  });
+  for (const e of fieldEntries(payload.custom_fields)) setField(ticket, e.id, e.value);
+  setField(ticket, F.ttStatus, payload.status);
+  setField(ticket, F.ttListSubject, subject);
+  return ticket;
+}
+
 export function troubleTicketMessages(
   body: Record<string, unknown>,
   ticket: Ticket,
 ): OutboxMessage[] {
   const notify = body.notify;
   if (notify === undefined || notify === null) return [];
-  if (typeof notify !== 'object' || Array.isArray(notify))
-    throw new HttpError(400, 'notify must be a JSON object');
-  const assignee = (notify as Record<string, unknown>).assignee;
+  if (!isRecord(notify)) throw new HttpError(400, 'notify must be a JSON object');
+  const assignee = notify.assignee;
   if (assignee === undefined || assignee === null || assignee === '') return [];
   if (typeof assignee !== 'string') throw new HttpError(400, 'notify.assignee must be text');
   const status = fieldValue(ticket, F.ttStatus);

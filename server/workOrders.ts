@@ -1,8 +1,10 @@
-import type { UserRow } from './auth';
+import type { UserRow } from './db';
 import type { Sandbox } from './context';
-import { HttpError } from './http';
+import type { DefinitionRow } from './db';
+import { HttpError, isRecord } from './http';
+import type { NewTicketPayload } from './schemas';
 import { F } from './seed/fieldIds';
-import { fieldValue, type Ticket } from './tickets';
+import { fieldValue, newTicket, type Ticket } from './tickets';
 import type { WorkflowDefinition } from './workflow';
 
 /**
@@ -16,10 +18,12 @@ type Definition = WorkflowDefinition & {
 
 export function definition(sb: Sandbox): Definition {
   const row = sb.db
-    .prepare("SELECT data FROM definitions WHERE param = 'workorder_admin'")
-    .get() as { data: string } | undefined;
+    .prepare<[], Pick<DefinitionRow, 'data'>>(
+      "SELECT data FROM definitions WHERE param = 'workorder_admin'",
+    )
+    .get();
   if (!row) throw new HttpError(500, 'No work order definition');
-  return JSON.parse(row.data) as Definition;
+  return JSON.parse(row.data);
 }
 
 const text = (v: unknown) => (typeof v === 'string' ? v : null);
@@ -27,7 +31,7 @@ const text = (v: unknown) => (typeof v === 'string' ? v : null);
 /** The payload's keyed members become the custom fields the definition maps their keys to. */
 export function newWorkOrder(
   sb: Sandbox,
-  payload: Record<string, unknown>,
+  payload: NewTicketPayload,
   user: UserRow,
   id: number,
   at: string,
@@ -48,13 +52,10 @@ export function newWorkOrder(
   // The backend numbers its work orders itself; a number typed into the form is not kept.
   values[F.woNumber] = `WO-${at.slice(0, 4)}-${id}`;
   const subject = text(payload.subject) ?? '';
-  return {
+  return newTicket({
     id,
     subject,
-    raw_subject: subject,
-    created_at: at,
-    updated_at: at,
-    status: 'open',
+    at,
     type: 'task',
     custom_fields: Object.entries(values).map(([fid, value]) => ({ id: Number(fid), value })),
     fields: [{ id: Number(F.woSubject), value: subject }],
@@ -65,7 +66,7 @@ export function newWorkOrder(
       Requestee: user.name,
       WOStatusKelvo: payload.status,
     },
-  };
+  });
 }
 
 export type OutboxMessage = {
@@ -77,9 +78,8 @@ export type OutboxMessage = {
 
 function record(value: unknown, what: string): Record<string, unknown> | undefined {
   if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'object' || Array.isArray(value))
-    throw new HttpError(400, `${what} must be a JSON object`);
-  return value as Record<string, unknown>;
+  if (!isRecord(value)) throw new HttpError(400, `${what} must be a JSON object`);
+  return value;
 }
 
 function optionalText(value: unknown, what: string): string | undefined {

@@ -1,4 +1,4 @@
-import type { UserRow } from './auth';
+import type { UserRow } from './db';
 import { F } from './seed/fieldIds';
 import type { SeedSite } from './seed/sites';
 import { fieldValue, type Ticket } from './tickets';

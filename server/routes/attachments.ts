@@ -3,6 +3,8 @@ import type { FastifyInstance } from 'fastify';
 import fs from 'fs';
 import path from 'path';
 import type { Sandbox } from '../context';
+import type { UploadRow } from '../db';
+import type { Comment } from '../tickets';
 import { HttpError } from '../http';
 import { registerOperation } from '../operation';
 
@@ -70,10 +72,11 @@ function writeAsset(
 
 /** The media type a stored file was sent with; undefined for files the sandbox seeded itself. */
 export function storedAssetType(sb: Sandbox, storedPath: string): string | undefined {
-  const row = sb.db
-    .prepare('SELECT content_type FROM asset_types WHERE path = ?')
-    .get(storedPath) as { content_type: string } | undefined;
-  return row?.content_type;
+  return sb.db
+    .prepare<[string], { content_type: string }>(
+      'SELECT content_type FROM asset_types WHERE path = ?',
+    )
+    .get(storedPath)?.content_type;
 }
 
 export function registerAttachmentRoutes(app: FastifyInstance, sb: Sandbox): void {
@@ -105,18 +108,14 @@ export function registerAttachmentRoutes(app: FastifyInstance, sb: Sandbox): voi
   });
 }
 
-/** The attachment records of upload tokens, for the comment that carries them. */
+/** The attachment records of upload tokens (their list checked by the body schema). */
 export function attachmentsOf(
   sb: Sandbox,
-  tokens: unknown,
-): { file_name: string; content_type: string; content_url: string }[] {
-  if (tokens === undefined || tokens === null) return [];
-  if (!Array.isArray(tokens) || tokens.some((t) => typeof t !== 'string')) {
-    throw new HttpError(400, 'uploads must be a list of upload tokens');
-  }
-  return tokens.map((token) => {
-    const row = sb.db.prepare('SELECT * FROM uploads WHERE token = ?').get(token) as
-      { file_name: string; content_type: string; url: string } | undefined;
+  tokens: readonly string[] | null | undefined,
+): Comment['attachments'] {
+  const find = sb.db.prepare<[string], UploadRow>('SELECT * FROM uploads WHERE token = ?');
+  return (tokens ?? []).map((token) => {
+    const row = find.get(token);
     if (!row) throw new HttpError(400, `Unknown upload token ${token}`);
     return { file_name: row.file_name, content_type: row.content_type, content_url: row.url };
   });

@@ -1,7 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import type { Sandbox } from '../context';
 import { HttpError } from '../http';
+import type { UserRow } from '../db';
 import { registerOperation } from '../operation';
+import { msgTokenBody } from '../schemas';
+import { listSites } from '../sites';
 
 /** Sites, users and the error log: what the shell reads at start and where it reports. */
 export function registerDirectoryRoutes(app: FastifyInstance, sb: Sandbox): void {
@@ -10,10 +13,7 @@ export function registerDirectoryRoutes(app: FastifyInstance, sb: Sandbox): void
     paths: ['sites-info'],
     session: true,
     handle: () => {
-      const rows = sb.db.prepare('SELECT data FROM sites ORDER BY position').all() as {
-        data: string;
-      }[];
-      return { sites: rows.map((r) => JSON.parse(r.data)) };
+      return { sites: listSites(sb) };
     },
   });
 
@@ -24,10 +24,11 @@ export function registerDirectoryRoutes(app: FastifyInstance, sb: Sandbox): void
     paths: ['users'],
     session: true,
     handle: ({ query }) => {
-      const rows = sb.db.prepare('SELECT email, name FROM users ORDER BY position').all() as {
-        email: string;
-        name: string;
-      }[];
+      const rows = sb.db
+        .prepare<[], Pick<UserRow, 'email' | 'name'>>(
+          'SELECT email, name FROM users ORDER BY position',
+        )
+        .all();
       return rows.map((u) =>
         query.queryType === 'email'
           ? { name: u.email, email: u.email, fullName: u.name }
@@ -44,7 +45,7 @@ export function registerDirectoryRoutes(app: FastifyInstance, sb: Sandbox): void
     handle: ({ body, user }) => {
       sb.db
         .prepare('INSERT INTO error_logs (user_email, body, received_at) VALUES (?, ?, ?)')
-        .run(user?.email ?? null, JSON.stringify(body ?? null), sb.now());
+        .run(user.email, JSON.stringify(body ?? null), sb.now());
       return { msg: 'Error report stored' };
     },
   });
@@ -54,15 +55,16 @@ export function registerDirectoryRoutes(app: FastifyInstance, sb: Sandbox): void
     paths: ['user_msgtoken'],
     session: true,
     write: true,
+    bodySchema: msgTokenBody,
+    bodyRefusal: 'token is required',
     handle: ({ body, user }) => {
-      const token = (body as { token?: unknown } | undefined)?.token;
-      if (typeof token !== 'string' || !token) throw new HttpError(400, 'token is required');
+      if (!body) throw new HttpError(400, 'token is required');
       sb.db
         .prepare(
           `INSERT INTO msg_tokens (email, token, at) VALUES (?, ?, ?)
            ON CONFLICT(email) DO UPDATE SET token = excluded.token, at = excluded.at`,
         )
-        .run(user?.email, token, sb.now());
+        .run(user.email, body.token, sb.now());
       return { msg: 'Device registered for notices' };
     },
   });

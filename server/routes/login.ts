@@ -1,8 +1,9 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'crypto';
 import type { FastifyInstance } from 'fastify';
-import { findUser, issueToken, provesEarlierSession, type UserRow } from '../auth';
+import { findUser, issueToken, provesEarlierSession } from '../auth';
+import type { ChallengeRow, CountRow, UserRow } from '../db';
 import type { Sandbox } from '../context';
-import { HttpError } from '../http';
+import { HttpError, isRecord } from '../http';
 import { registerOperation } from '../operation';
 import { verifyDecoy, verifyPassword } from '../passwords';
 
@@ -20,20 +21,23 @@ const CODE_TRIES = 5;
 
 const WRONG_CREDENTIALS = 'Invalid e-mail or password';
 
-type Credentials = { username: string; password?: string; code?: string; challenge?: string };
+/** A code request may carry the password too; a password request carries no code. */
+type Credentials = { username: string; challenge?: string } & (
+  { code: string; password?: string } | { code?: undefined; password: string }
+);
 
 function readCredentials(body: unknown): Credentials {
-  const b = (body ?? {}) as Record<string, unknown>;
+  const b = isRecord(body) ? body : {};
   const username = typeof b.username === 'string' ? b.username.trim().toLowerCase() : '';
   const code =
     typeof b.code === 'string' || typeof b.code === 'number' ? String(b.code) : undefined;
   const password = typeof b.password === 'string' ? b.password : undefined;
   const challenge = typeof b.challenge === 'string' ? b.challenge : undefined;
-  if (!username || (password === undefined && code === undefined)) {
-    throw new HttpError(400, 'Enter your e-mail and password');
-  }
+  const secret =
+    code !== undefined ? { code, password } : password !== undefined ? { password } : undefined;
+  if (!username || !secret) throw new HttpError(400, 'Enter your e-mail and password');
   if (username.length > MAX_EMAIL_LENGTH) throw new HttpError(400, 'The e-mail is too long');
-  return { username, password, code, challenge };
+  return { username, challenge, ...secret };
 }
 
 /** The device a sign-in comes from, as the app names it in the query. */
@@ -51,7 +55,7 @@ function guardAttempts(sb: Sandbox, username: string, address: string): void {
   const since = sb.now() - FAILURE_WINDOW;
   sb.db.prepare('DELETE FROM login_failures WHERE at <= ?').run(since);
   const count = (sql: string, ...args: string[]) =>
-    (sb.db.prepare(sql).get(...args) as { n: number }).n;
+    sb.db.prepare<string[], CountRow>(sql).get(...args)?.n ?? 0;
   if (
     count('SELECT COUNT(*) AS n FROM login_failures WHERE address = ?', address) >=
     MAX_ADDRESS_FAILURES
@@ -125,14 +129,6 @@ function sendCode(sb: Sandbox, email: string, device: string): string {
   return challenge;
 }
 
-type Challenge = {
-  code_hash: string;
-  expires_at: number;
-  tries_left: number;
-  device: string;
-  challenge: string;
-};
-
 const sameText = (a: string, b: string) =>
   timingSafeEqual(createHash('sha256').update(a).digest(), createHash('sha256').update(b).digest());
 
@@ -144,22 +140,23 @@ type Proof = { device: string; challenge?: string; password?: string };
  * password when it is sent, else the device that passed the password step. A request that does
  * not cannot spend the code's tries; it fails like a wrong code, for its own address only.
  */
-function continuesSignIn(user: UserRow | undefined, row: Challenge, proof: Proof): boolean {
+function continuesSignIn(user: UserRow, row: ChallengeRow, proof: Proof): boolean {
   if (proof.challenge !== undefined) return sameText(proof.challenge, row.challenge);
-  if (proof.password !== undefined)
-    return !!user && verifyPassword(proof.password, user.password_hash);
+  if (proof.password !== undefined) return verifyPassword(proof.password, user.password_hash);
   return sameText(proof.device, row.device);
 }
 
 function checkCode(sb: Sandbox, attempt: Attempt, code: string, proof: Proof): UserRow {
   const { username } = attempt;
-  const challenge = sb.db.prepare('SELECT * FROM mfa_challenges WHERE email = ?').get(username) as
-    Challenge | undefined;
+  const challenge = sb.db
+    .prepare<[string], ChallengeRow>('SELECT * FROM mfa_challenges WHERE email = ?')
+    .get(username);
   if (!challenge || challenge.expires_at <= sb.now()) {
     sb.db.prepare('DELETE FROM mfa_challenges WHERE email = ?').run(username);
     fail(sb, attempt, 'The verification code has expired. Sign in again for a new code.');
   }
-  if (!continuesSignIn(findUser(sb, username), challenge, proof))
+  const user = findUser(sb, username);
+  if (!user || !continuesSignIn(user, challenge, proof))
     fail(sb, attempt, 'Wrong verification code');
   const matches = timingSafeEqual(
     codeHash(username, code),
@@ -177,7 +174,7 @@ function checkCode(sb: Sandbox, attempt: Attempt, code: string, proof: Proof): U
     );
   }
   sb.db.prepare('DELETE FROM mfa_challenges WHERE email = ?').run(username);
-  return findUser(sb, username) as UserRow;
+  return user;
 }
 
 function succeed(sb: Sandbox, user: UserRow, address: string): string {
@@ -205,7 +202,7 @@ export function registerLoginRoutes(app: FastifyInstance, sb: Sandbox): void {
           password: creds.password,
         });
       } else {
-        user = checkPassword(sb, attempt, creds.password as string);
+        user = checkPassword(sb, attempt, creds.password);
         if (user.mfa) {
           const challenge = sendCode(sb, user.email, device);
           return { response: { access: 'mfa required', challenge }, msg: 'Verification code sent' };

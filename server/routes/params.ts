@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Sandbox } from '../context';
-import { HttpError } from '../http';
+import type { ChecklistAnswerRow, DefinitionRow } from '../db';
+import { HttpError, isRecord } from '../http';
 import { registerOperation } from '../operation';
 import { withAssetUrls } from '../tickets';
 
@@ -8,13 +9,18 @@ const DEFINITIONS = ['workorder_admin', 'wochecklist_list', 'troubleticket_admin
 
 type Checklist = { title: string; accessOn?: string; cl: unknown[] } & Record<string, unknown>;
 
-function definition(
+/** The stored definitions: `wochecklist_list` holds the checklists, the others their editors'. */
+type Definitions = { wochecklist_list: { list: Checklist[] } } & Record<string, unknown>;
+
+function definition<P extends string>(
   sb: Sandbox,
-  param: string,
-): { data: Record<string, unknown>; update_at: string } {
+  param: P,
+): { data: Definitions[P]; update_at: string } {
   const row = sb.db
-    .prepare('SELECT data, update_at FROM definitions WHERE param = ?')
-    .get(param) as { data: string; update_at: string } | undefined;
+    .prepare<[string], Omit<DefinitionRow, 'param'>>(
+      'SELECT data, update_at FROM definitions WHERE param = ?',
+    )
+    .get(param);
   if (!row) throw new HttpError(404, `No definition for ${param}`);
   return { data: withAssetUrls(sb, JSON.parse(row.data)), update_at: row.update_at };
 }
@@ -25,17 +31,22 @@ function definition(
  */
 function checklistFor(sb: Sandbox, title: string, wo: string): Checklist {
   const { data, update_at } = definition(sb, 'wochecklist_list');
-  const def = (data.list as Checklist[]).find((c) => c.title === title);
+  const def = data.list.find((c) => c.title === title);
   if (!def) throw new HttpError(404, `No checklist named ${title}`);
   const row = sb.db
-    .prepare('SELECT payload, update_at FROM checklist_answers WHERE title = ?')
-    .get(`${title}-${wo}`) as { payload: string; update_at: string } | undefined;
+    .prepare<[string], Pick<ChecklistAnswerRow, 'payload' | 'update_at'>>(
+      'SELECT payload, update_at FROM checklist_answers WHERE title = ?',
+    )
+    .get(`${title}-${wo}`);
   if (!row) return { ...def, update_at };
-  const payload = JSON.parse(row.payload) as Record<string, unknown>;
+  // What update-site-params stored: a payload with a `cl` list.
+  const payload: { accessOn?: string; cl: unknown[] } & Record<string, unknown> = JSON.parse(
+    row.payload,
+  );
   return {
     ...def,
-    accessOn: (payload.accessOn as string | undefined) ?? def.accessOn,
-    cl: payload.cl as unknown[],
+    accessOn: payload.accessOn ?? def.accessOn,
+    cl: payload.cl,
     complete: payload.complete,
     status: payload.status,
     update_at: row.update_at,
@@ -66,15 +77,13 @@ export function registerParamRoutes(app: FastifyInstance, sb: Sandbox): void {
     session: true,
     write: true,
     handle: ({ query, body }) => {
-      const b = (body ?? {}) as Record<string, unknown>;
+      const b = isRecord(body) ? body : {};
       if (b.type !== 'wochecklist_admin')
         throw new HttpError(400, 'type must be "wochecklist_admin"');
       if (typeof b.title !== 'string' || !b.title.trim())
         throw new HttpError(400, 'title is required');
-      const payload = b.payload as Record<string, unknown> | undefined;
-      if (!payload || typeof payload !== 'object' || Array.isArray(payload)) {
-        throw new HttpError(400, 'payload must be a JSON object');
-      }
+      const { payload } = b;
+      if (!isRecord(payload)) throw new HttpError(400, 'payload must be a JSON object');
       const siteId = query.siteId ?? (typeof payload.siteId === 'string' ? payload.siteId : null);
       const update_at = new Date(sb.now()).toISOString();
       if ('cl' in payload) {

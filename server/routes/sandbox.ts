@@ -1,9 +1,19 @@
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyInstance } from 'fastify';
 import { rotateTokenEpoch } from '../auth';
 import type { Sandbox } from '../context';
-import { getMeta, setMeta } from '../db';
+import {
+  getMeta,
+  setMeta,
+  type ChecklistAnswerRow,
+  type ChecklistStatusRow,
+  type ErrorLogRow,
+  type MsgTokenRow,
+  type OutboxRow,
+} from '../db';
 import { normalisePath } from '../faults';
 import { HttpError } from '../http';
+import { plainQuery, storeVersionBody } from '../schemas';
 import { DEFAULT_STORE_VERSION, reseed } from '../seed';
 
 const iso = (ms: number) => new Date(ms).toISOString();
@@ -19,7 +29,9 @@ export const SANDBOX_CLIENT_HEADER = 'x-sandbox-client';
 const OPEN_ROUTES = new Set(['GET /__sandbox/health', 'GET /__sandbox/store-version']);
 
 /** Test-only routes: how tests look inside the sandbox and steer it. No API key needed. */
-export function registerSandboxRoutes(app: FastifyInstance, sb: Sandbox): void {
+export function registerSandboxRoutes(fastify: FastifyInstance, sb: Sandbox): void {
+  const app = fastify.withTypeProvider<JsonSchemaToTsProvider>();
+  const querystring = plainQuery;
   app.addHook('onRequest', async (request, reply) => {
     const route = request.routeOptions.url ?? '';
     if (!route.startsWith('/__sandbox/') || OPEN_ROUTES.has(`${request.method} ${route}`)) return;
@@ -41,22 +53,15 @@ export function registerSandboxRoutes(app: FastifyInstance, sb: Sandbox): void {
 
   // The sandbox's stand-in for e-mail and push: what it sent, newest first. `to` is an address or
   // a group name; `kind` ("code", "email", "notice") narrows it. Verification codes keep their shape.
-  app.get<{ Querystring: { to?: string; kind?: string } }>('/__sandbox/outbox', async (request) => {
+  app.get('/__sandbox/outbox', { schema: { querystring } }, async (request) => {
     const to = (request.query.to ?? '').trim().toLowerCase();
     const kind = (request.query.kind ?? '').trim();
     const rows = sb.db
-      .prepare(
+      .prepare<string[], Omit<OutboxRow, 'id'>>(
         `SELECT to_email, subject, code, kind, details, sent_at FROM outbox
          WHERE (? = '' OR to_email = ?) AND (? = '' OR kind = ?) ORDER BY sent_at DESC, id DESC`,
       )
-      .all(to, to, kind, kind) as {
-      to_email: string;
-      subject: string;
-      code: string | null;
-      kind: string;
-      details: string | null;
-      sent_at: number;
-    }[];
+      .all(to, to, kind, kind);
     return rows.map((r) =>
       r.kind === 'code'
         ? { to: r.to_email, subject: r.subject, code: r.code, sentAt: iso(r.sent_at) }
@@ -64,19 +69,14 @@ export function registerSandboxRoutes(app: FastifyInstance, sb: Sandbox): void {
             to: r.to_email,
             subject: r.subject,
             kind: r.kind,
-            ...(JSON.parse(r.details ?? '{}') as object),
+            ...JSON.parse(r.details ?? '{}'),
             sentAt: iso(r.sent_at),
           },
     );
   });
 
   app.get('/__sandbox/error-logs', async () => {
-    const rows = sb.db.prepare('SELECT * FROM error_logs ORDER BY id').all() as {
-      id: number;
-      user_email: string | null;
-      body: string;
-      received_at: number;
-    }[];
+    const rows = sb.db.prepare<[], ErrorLogRow>('SELECT * FROM error_logs ORDER BY id').all();
     return rows.map((r) => ({
       id: r.id,
       user: r.user_email,
@@ -91,23 +91,24 @@ export function registerSandboxRoutes(app: FastifyInstance, sb: Sandbox): void {
     version: getMeta(sb.db, 'storeVersion') ?? DEFAULT_STORE_VERSION,
   }));
 
-  app.post<{ Body: { version?: unknown } }>('/__sandbox/store-version', async (request, reply) => {
-    const version = request.body?.version;
-    if (typeof version !== 'string' || !/^\d+\.\d+\.\d+$/.test(version)) {
-      return reply.code(400).send({ msg: 'version must look like 1.5.0' });
-    }
-    setMeta(sb.db, 'storeVersion', version);
-    return { version };
-  });
+  const badVersion = () => new HttpError(400, 'version must look like 1.5.0');
+  app.post(
+    '/__sandbox/store-version',
+    { schema: { body: storeVersionBody }, schemaErrorFormatter: badVersion },
+    async (request) => {
+      // A request without a JSON body passes the schema unread.
+      if (!request.body) throw badVersion();
+      const { version } = request.body;
+      setMeta(sb.db, 'storeVersion', version);
+      return { version };
+    },
+  );
 
   app.get('/__sandbox/msg-tokens', async () =>
-    (
-      sb.db.prepare('SELECT email, token, at FROM msg_tokens ORDER BY at').all() as {
-        email: string;
-        token: string;
-        at: number;
-      }[]
-    ).map((r) => ({ email: r.email, token: r.token, at: iso(r.at) })),
+    sb.db
+      .prepare<[], MsgTokenRow>('SELECT email, token, at FROM msg_tokens ORDER BY at')
+      .all()
+      .map((r) => ({ email: r.email, token: r.token, at: iso(r.at) })),
   );
 
   // Faults for the next matching API requests: {path, method?, count?, outcome, status?, msg?, ms?}.
@@ -125,7 +126,7 @@ export function registerSandboxRoutes(app: FastifyInstance, sb: Sandbox): void {
     return { ok: true };
   });
 
-  app.get<{ Querystring: { path?: string } }>('/__sandbox/requests', async (request) =>
+  app.get('/__sandbox/requests', { schema: { querystring } }, async (request) =>
     sb.requests.list(
       request.query.path ? normalisePath(request.query.path, sb.settings.apiPrefix) : undefined,
     ),
@@ -136,27 +137,24 @@ export function registerSandboxRoutes(app: FastifyInstance, sb: Sandbox): void {
   });
 
   app.get('/__sandbox/checklists', async () => ({
-    answers: (
-      sb.db.prepare('SELECT * FROM checklist_answers ORDER BY title').all() as {
-        title: string;
-        site_id: string | null;
-        payload: string;
-        update_at: string;
-      }[]
-    ).map((r) => ({
-      title: r.title,
-      siteId: r.site_id,
-      payload: JSON.parse(r.payload),
-      update_at: r.update_at,
-    })),
-    statuses: (
-      sb.db.prepare('SELECT * FROM checklist_statuses ORDER BY title').all() as {
-        title: string;
-        site_id: string | null;
-        status: string;
-        update_at: string;
-      }[]
-    ).map((r) => ({ title: r.title, siteId: r.site_id, status: r.status, update_at: r.update_at })),
+    answers: sb.db
+      .prepare<[], ChecklistAnswerRow>('SELECT * FROM checklist_answers ORDER BY title')
+      .all()
+      .map((r) => ({
+        title: r.title,
+        siteId: r.site_id,
+        payload: JSON.parse(r.payload),
+        update_at: r.update_at,
+      })),
+    statuses: sb.db
+      .prepare<[], ChecklistStatusRow>('SELECT * FROM checklist_statuses ORDER BY title')
+      .all()
+      .map((r) => ({
+        title: r.title,
+        siteId: r.site_id,
+        status: r.status,
+        update_at: r.update_at,
+      })),
   }));
 
   app.post('/__sandbox/expire-tokens', async () => {

@@ -1,6 +1,5 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import fs from 'fs';
-import type { AddressInfo } from 'net';
 import os from 'os';
 import path from 'path';
 import { loadEnvFile } from '../src/config/deploymentSettings';
@@ -19,7 +18,7 @@ import { registerTicketRoutes } from './routes/tickets';
 import { registerWebRoutes } from './routes/web';
 import { installSecret } from './secret';
 import { reseed } from './seed';
-import { readSandboxSettings } from './settings';
+import { apiPrefixOf, readSandboxSettings } from './settings';
 
 export type BuildOptions = {
   dataDir: string;
@@ -78,6 +77,13 @@ export type StartedSandbox = {
   close(): Promise<void>;
 };
 
+async function listenOnLoopback(app: FastifyInstance): Promise<number> {
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  if (!address || typeof address === 'string') throw new Error('The sandbox has no TCP port');
+  return address.port;
+}
+
 export type SandboxOverrides = Partial<Omit<BuildOptions, 'env'>> & { env?: NodeJS.ProcessEnv };
 
 /**
@@ -89,14 +95,21 @@ export async function startSandbox(overrides: SandboxOverrides = {}): Promise<St
   const dataDir = overrides.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'wfm-sandbox-'));
   const env: NodeJS.ProcessEnv = { ...process.env, ...overrides.env };
   loadEnvFile(path.join(__dirname, '..', 'sandbox.env'), env);
-  const apiPath = new URL(env.WFM_API_BASE_URL as string, 'http://localhost/').pathname;
-  const app = await buildServer({ ...overrides, dataDir, env });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const { port } = app.server.address() as AddressInfo;
+  const apiPrefix = apiPrefixOf(env.WFM_API_BASE_URL ?? '');
+  let app: FastifyInstance | undefined;
+  let port: number;
+  try {
+    app = await buildServer({ ...overrides, dataDir, env });
+    port = await listenOnLoopback(app);
+  } catch (error) {
+    await app?.close();
+    if (ownDataDir) fs.rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  }
   const url = `http://127.0.0.1:${port}`;
   // The server reads these per request, so rewriting them now gives every answer the real port.
   env.PORT = String(port);
-  env.WFM_API_BASE_URL = `${url}${apiPath.endsWith('/') ? apiPath : `${apiPath}/`}`;
+  env.WFM_API_BASE_URL = `${url}${apiPrefix}`;
   env.WFM_ASSET_BASE_URL = `${url}/assets/`;
   env.WFM_STORE_VERSION_URL = `${url}/__sandbox/store-version`;
   return {

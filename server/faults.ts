@@ -1,4 +1,4 @@
-import { HttpError } from './http';
+import { HttpError, isRecord } from './http';
 
 /**
  * How an injected fault answers: a status with a JSON `msg`, an HTML page, a body of the test's
@@ -24,7 +24,7 @@ export class FaultBook {
 
   /** Reads a fault from the body of POST /__sandbox/faults; `path` is an operation path or "*". */
   add(body: unknown, apiPrefix: string): Fault {
-    const b = (body ?? {}) as Record<string, unknown>;
+    const b = isRecord(body) ? body : {};
     if (typeof b.path !== 'string' || !b.path.trim()) throw new HttpError(400, 'path is required');
     const count = b.count === undefined ? 1 : Number(b.count);
     if (!Number.isInteger(count) || count < 1)

@@ -1,6 +1,7 @@
 import { createHash } from 'crypto';
 import type { Sandbox } from './context';
-import { HttpError } from './http';
+import type { IdempotencyRow } from './db';
+import { HttpError, isRecord } from './http';
 
 /** Longer than a phone is expected to hold a request offline. */
 export const KEEP_MS = 30 * 24 * 3_600_000;
@@ -21,16 +22,19 @@ export const KEY_REUSED = 'This Idempotency-Key was already used for a different
 /** JSON text with the members of every record in name order, so key order does not count. */
 function canonical(value: unknown): string {
   if (Array.isArray(value)) return `[${value.map(canonical).join(',')}]`;
-  if (value !== null && typeof value === 'object') {
-    const entries = Object.keys(value as object)
+  if (isRecord(value)) {
+    const entries = Object.keys(value)
       .sort()
-      .map((k) => `${JSON.stringify(k)}:${canonical((value as Record<string, unknown>)[k])}`);
+      .map((k) => `${JSON.stringify(k)}:${canonical(value[k])}`);
     return `{${entries.join(',')}}`;
   }
   return JSON.stringify(value ?? null);
 }
 
-function binding(request: KeyedRequest) {
+/** The columns that bind a key to its first request. */
+const BOUND = ['account', 'method', 'path', 'query', 'body_hash'] as const;
+
+function binding(request: KeyedRequest): Pick<IdempotencyRow, (typeof BOUND)[number]> {
   return {
     account: request.account,
     method: request.method,
@@ -40,19 +44,17 @@ function binding(request: KeyedRequest) {
   };
 }
 
-type Row = ReturnType<typeof binding> & { status: number; body: string };
-
 /**
  * The answer first given to this key in the last 30 days, or null when the key is new. A key
  * bound to another account, operation, query or body is refused with 422 and nothing is applied.
  */
 export function storedAnswer(sb: Sandbox, key: string, request: KeyedRequest): StoredAnswer | null {
   const row = sb.db
-    .prepare('SELECT * FROM idempotency WHERE key = ? AND at > ?')
-    .get(key, sb.now() - KEEP_MS) as Row | undefined;
+    .prepare<[string, number], IdempotencyRow>('SELECT * FROM idempotency WHERE key = ? AND at > ?')
+    .get(key, sb.now() - KEEP_MS);
   if (!row) return null;
   const wanted = binding(request);
-  const same = (Object.keys(wanted) as (keyof typeof wanted)[]).every((k) => row[k] === wanted[k]);
+  const same = BOUND.every((k) => row[k] === wanted[k]);
   if (!same) throw new HttpError(422, KEY_REUSED);
   return { status: row.status, body: JSON.parse(row.body) };
 }

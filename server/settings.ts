@@ -35,15 +35,26 @@ const REQUIRED = [
 
 const MIN_SECRET_LENGTH = 32;
 
+/** The pathname of the API base, ending in "/"; a path-only base (the web build's) as it stands. */
+export function apiPrefixOf(apiBase: string): string {
+  const path = new URL(apiBase, 'http://localhost/').pathname;
+  return path.endsWith('/') ? path : `${path}/`;
+}
+
 export function readSandboxSettings(
   env: NodeJS.ProcessEnv,
   installSecret: () => string,
 ): SandboxSettings {
-  const missing = REQUIRED.filter((name) => !env[name]);
-  if (missing.length) throw new Error(`Missing sandbox setting(s): ${missing.join(', ')}`);
-  // A path-only base (the web build's) has its path taken as it stands.
-  let apiPrefix = new URL(env.WFM_API_BASE_URL as string, 'http://localhost/').pathname;
-  if (!apiPrefix.endsWith('/')) apiPrefix += '/';
+  const {
+    WFM_API_BASE_URL: apiBase,
+    WFM_API_KEY: apiKey,
+    SANDBOX_DEMO_PASSWORD: demoPassword,
+    WFM_NEW_TICKET_SITE_ID: newTicketSiteId,
+  } = env;
+  if (!apiBase || !apiKey || !demoPassword || !newTicketSiteId) {
+    const missing = REQUIRED.filter((name) => !env[name]);
+    throw new Error(`Missing sandbox setting(s): ${missing.join(', ')}`);
+  }
   const ttl = Number(env.SANDBOX_TOKEN_TTL_S || 28800);
   if (!Number.isFinite(ttl) || ttl <= 0)
     throw new Error('SANDBOX_TOKEN_TTL_S must be a positive number');
@@ -54,14 +65,14 @@ export function readSandboxSettings(
   if (!Number.isInteger(depth) || depth < 1)
     throw new Error('SANDBOX_MAX_BODY_DEPTH must be a whole number from 1');
   return {
-    apiPrefix,
+    apiPrefix: apiPrefixOf(apiBase),
     maxBodyDepth: depth,
-    apiKey: env.WFM_API_KEY as string,
+    apiKey,
     jwtSecret: explicit || installSecret(),
     tokenTtlS: ttl,
-    demoPassword: env.SANDBOX_DEMO_PASSWORD as string,
+    demoPassword,
     extraAssigned: extraAssignedCount(env.SANDBOX_EXTRA_ASSIGNED),
-    newTicketSiteId: env.WFM_NEW_TICKET_SITE_ID as string,
+    newTicketSiteId,
     assetBaseUrl: () => {
       const base = env.WFM_ASSET_BASE_URL;
       if (!base) throw new Error('Missing sandbox setting: WFM_ASSET_BASE_URL');

@@ -13,7 +13,13 @@ type FieldDef = { fieldName?: string; zenFieldId?: string | number };
 type ApprovalCondition = { cond?: Record<string, unknown>; approver?: Record<string, string> };
 type ReviewStep = { status?: unknown; assignTo?: unknown; isGroup?: unknown };
 
-type StateActions = { btn?: Record<string, unknown>; submissionForm?: unknown; skip?: unknown };
+/** A button leads to a status, or opens a dialog whose buttons do. */
+type Button = string | { reasonModal?: { btn?: Record<string, unknown> } } | null;
+type StateActions = {
+  btn?: Record<string, Button>;
+  submissionForm?: { btn?: Record<string, Button> };
+  skip?: unknown;
+};
 
 export type WorkflowDefinition = {
   custName?: string;
@@ -64,10 +70,10 @@ function stateKeys(def: WorkflowDefinition, status: string): string[] {
 
 /** Every target a button of this state leads to: its buttons, the completion form's, their dialogs'. */
 function targetsOf(state: StateActions | undefined): string[] {
-  const form = (state?.submissionForm as { btn?: Record<string, unknown> } | undefined)?.btn;
+  const form = state?.submissionForm?.btn;
   return [...Object.values(state?.btn ?? {}), ...Object.values(form ?? {})].flatMap((t) => {
     if (typeof t === 'string') return [t];
-    const dialog = (t as { reasonModal?: { btn?: Record<string, unknown> } } | null)?.reasonModal;
+    const dialog = t?.reasonModal;
     return Object.values(dialog?.btn ?? {}).filter((d): d is string => typeof d === 'string');
   });
 }
@@ -159,7 +165,7 @@ function reviewChain(ticket: Ticket): ReviewStep[] {
   if (typeof text !== 'string') return [];
   try {
     const chain: unknown = JSON.parse(text);
-    return Array.isArray(chain) ? (chain as ReviewStep[]) : [];
+    return Array.isArray(chain) ? chain : [];
   } catch {
     return [];
   }
@@ -192,7 +198,7 @@ function isAssignee(actor: Actor, ticket: Ticket): boolean {
 }
 
 const isRequester = (actor: Actor, ticket: Ticket) =>
-  lower((ticket.meta as Record<string, unknown> | undefined)?.Requester_email) === actor.email;
+  lower(ticket.meta?.Requester_email) === actor.email;
 
 /** Who decides the review step of this status, or a refusal naming who does. */
 function reviewRefusal(change: Change, chain: ReviewStep[], status: string): string | null {

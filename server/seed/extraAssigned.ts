@@ -29,7 +29,7 @@ export function extraAssigned(
     const id = firstId + k;
     const at = iso(now - 40 * DAY - k * 60_000);
     const subject = `${template.raw_subject} #${k + 1}`;
-    const copy = JSON.parse(JSON.stringify(template)) as SeedTicket;
+    const copy: SeedTicket = JSON.parse(JSON.stringify(template));
     out.push({ ...copy, id, subject, raw_subject: subject, created_at: at, updated_at: at });
   }
   return out;

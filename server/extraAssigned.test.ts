@@ -1,3 +1,4 @@
+import fs from 'fs';
 import { startSandbox, type StartedSandbox } from './app';
 import { F } from './seed/fieldIds';
 import { api, signIn } from '../test/sandboxClient';
@@ -36,9 +37,16 @@ describe('SANDBOX_EXTRA_ASSIGNED', () => {
     expect(after.tickets.every((t) => assignee(t) === 'engineer@example.com')).toBe(true);
   });
 
-  it('refuses a count that is not a whole number', async () => {
-    await expect(
-      startSandbox({ env: { ...process.env, SANDBOX_EXTRA_ASSIGNED: 'many' } }),
-    ).rejects.toThrow('SANDBOX_EXTRA_ASSIGNED must be a whole number from 0');
+  it('refuses a count that is not a whole number, leaving no data folder behind', async () => {
+    const made = jest.spyOn(fs, 'mkdtempSync');
+    try {
+      await expect(
+        startSandbox({ env: { ...process.env, SANDBOX_EXTRA_ASSIGNED: 'many' } }),
+      ).rejects.toThrow('SANDBOX_EXTRA_ASSIGNED must be a whole number from 0');
+      expect(made).toHaveBeenCalledTimes(1);
+      expect(fs.existsSync(String(made.mock.results[0].value))).toBe(false);
+    } finally {
+      made.mockRestore();
+    }
   });
 });

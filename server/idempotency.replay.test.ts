@@ -1,7 +1,9 @@
+import fs from 'fs';
+import path from 'path';
 import type { StartedSandbox } from './app';
 import { KEY_REUSED } from './idempotency';
 import { sandboxSuite } from '../test/sandboxHarness';
-import { openTestDatabase } from '../test/testDatabase';
+import { openTestDatabase, tempDatabaseFile } from '../test/testDatabase';
 import {
   clearSandboxTraces,
   editTicket,
@@ -15,14 +17,21 @@ import { replayQueue } from '../src/sync/replaySteps';
 let sandbox: StartedSandbox;
 sandboxSuite((s) => (sandbox = s), { reset: true });
 
+const folders: string[] = [];
+afterEach(() => {
+  for (const dir of folders.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
+});
+
 /**
  * A queued request whose key the backend already holds for another body (the phone changed the
  * record after a lost answer, say) is refused with 422: the replay must reject it, not retry it.
  */
 async function replayWithReusedKey() {
   const kit = await replayAgainstSandbox(sandbox);
+  const file = tempDatabaseFile();
+  folders.push(kit.dir, path.dirname(file));
   await clearSandboxTraces(sandbox);
-  const db = await openTestDatabase();
+  const db = await openTestDatabase(file);
   const { params, body } = editTicket(FIRST_WO, 'queued');
   const id = (await saveQueueAPI(db, 'edit_ticket', params, body)) as string;
   await kit.s.api.sites.edit_ticket(params, editTicket(FIRST_WO, 'another body').body, {

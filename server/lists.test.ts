@@ -262,8 +262,19 @@ it('stores the device token of user_msgtoken', async () => {
       })
     ).status,
   ).toBe(200);
-  expect((await api(sandbox, 'user_msgtoken', { token: engineer, body: {} })).status).toBe(400);
   expect(await sandboxClient(sandbox.url).msgTokens()).toEqual([
     { email: 'engineer@example.com', token: 'ExponentPushToken[abc]', at: expect.any(String) },
   ]);
 });
+
+it.each([{}, { token: '' }, { token: 5 }, ['ExponentPushToken[abc]']])(
+  'refuses the device token body %j with its own message, storing nothing',
+  async (body) => {
+    const before = await sandboxClient(sandbox.url).msgTokens();
+    expect(await api(sandbox, 'user_msgtoken', { token: engineer, body })).toEqual({
+      status: 400,
+      body: { msg: 'token is required' },
+    });
+    expect(await sandboxClient(sandbox.url).msgTokens()).toEqual(before);
+  },
+);

@@ -22,5 +22,8 @@ it('answers 1.4.1 until a test sets another version, and again after a reset', a
 });
 
 it.each([[undefined], ['1.5'], [150]])('refuses the version %j with 400', async (version) => {
-  expect((await sandboxClient(sandbox.url).storeVersion.set(version)).status).toBe(400);
+  expect(await sandboxClient(sandbox.url).storeVersion.set(version)).toEqual({
+    status: 400,
+    body: { msg: 'version must look like 1.5.0' },
+  });
 });

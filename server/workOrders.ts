@@ -1,6 +1,5 @@
-import type { UserRow } from './db';
 import type { Sandbox } from './context';
-import type { DefinitionRow } from './db';
+import type { DefinitionRow, UserRow } from './db';
 import { HttpError, isRecord } from './http';
 import type { NewTicketPayload } from './schemas';
 import { F } from './seed/fieldIds';

@@ -171,6 +171,14 @@ export function clearData(db: Db): void {
   })();
 }
 
+/** The records a query reads from a `data` column of JSON text, each parsed. */
+export function records<T>(db: Db, sql: string, ...params: unknown[]): T[] {
+  return db
+    .prepare<unknown[], DataRow>(sql)
+    .all(...params)
+    .map((r) => JSON.parse(r.data));
+}
+
 export function getMeta(db: Db, key: string): string | undefined {
   return db.prepare<[string], { value: string }>('SELECT value FROM meta WHERE key = ?').get(key)
     ?.value;

@@ -1,5 +1,5 @@
 import type { Sandbox } from './context';
-import type { DataRow, TicketRow } from './db';
+import { records, type TicketRow } from './db';
 import type { SeedComment, SeedTicket } from './seed/tickets';
 
 export type Tag = TicketRow['tag'];
@@ -16,10 +16,7 @@ export function loadTicket(sb: Sandbox, id: number): { tag: Tag; ticket: Ticket 
 }
 
 export function listTickets(sb: Sandbox, tag: Tag): Ticket[] {
-  return sb.db
-    .prepare<[Tag], DataRow>('SELECT data FROM tickets WHERE tag = ?')
-    .all(tag)
-    .map((r) => JSON.parse(r.data));
+  return records(sb.db, 'SELECT data FROM tickets WHERE tag = ?', tag);
 }
 
 export function saveTicket(sb: Sandbox, tag: Tag, ticket: Ticket): void {
@@ -55,10 +52,7 @@ export function newTicket(t: {
 }
 
 export function listComments(sb: Sandbox, ticketId: number): Comment[] {
-  return sb.db
-    .prepare<[number], DataRow>('SELECT data FROM comments WHERE ticket_id = ? ORDER BY id')
-    .all(ticketId)
-    .map((r) => JSON.parse(r.data));
+  return records(sb.db, 'SELECT data FROM comments WHERE ticket_id = ? ORDER BY id', ticketId);
 }
 
 export function addComment(sb: Sandbox, ticketId: number, comment: Comment): void {

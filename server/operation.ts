@@ -97,8 +97,12 @@ export function registerOperation<Body extends FastifySchema['body'] = undefined
   sb: Sandbox,
   op: Operation<Body>,
 ): void {
-  // Without a body schema `Body` is `undefined` itself, so the schema is always of its type.
-  const schema: RouteSchema<Body> = { querystring: plainQuery, body: op.bodySchema as Body };
+  // Without a body schema `Body` is `undefined` itself, so this is of its type; the member is left
+  // out rather than set to undefined, which Fastify would warn of.
+  const schema = {
+    querystring: plainQuery,
+    ...(op.bodySchema === undefined ? {} : { body: op.bodySchema }),
+  } as RouteSchema<Body>;
   for (const opPath of op.paths) {
     const name = opPath.trim();
     app.withTypeProvider<JsonSchemaToTsProvider>().route({

@@ -29,8 +29,8 @@ type Checked<Body> = FastifyRequest<
 
 type RequestParts<Body> = {
   query: Checked<Body>['query'];
-  /** As the body schema types it; absent when the request sent no JSON body at all. */
-  body: Checked<Body>['body'] | undefined;
+  /** As the body schema types it (a request without a body fails a body schema too). */
+  body: Checked<Body>['body'];
   /** The "Authorization" header as sent. */
   authorization: string | undefined;
   /** The client's network address (the sign-in limits count failures per address). */

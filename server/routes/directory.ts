@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify';
 import type { Sandbox } from '../context';
-import { HttpError } from '../http';
 import type { UserRow } from '../db';
 import { registerOperation } from '../operation';
 import { msgTokenBody } from '../schemas';
@@ -58,7 +57,6 @@ export function registerDirectoryRoutes(app: FastifyInstance, sb: Sandbox): void
     bodySchema: msgTokenBody,
     bodyRefusal: 'token is required',
     handle: ({ body, user }) => {
-      if (!body) throw new HttpError(400, 'token is required');
       sb.db
         .prepare(
           `INSERT INTO msg_tokens (email, token, at) VALUES (?, ?, ?)

@@ -96,8 +96,6 @@ export function registerSandboxRoutes(fastify: FastifyInstance, sb: Sandbox): vo
     '/__sandbox/store-version',
     { schema: { body: storeVersionBody }, schemaErrorFormatter: badVersion },
     async (request) => {
-      // A request without a JSON body passes the schema unread.
-      if (!request.body) throw badVersion();
       const { version } = request.body;
       setMeta(sb.db, 'storeVersion', version);
       return { version };

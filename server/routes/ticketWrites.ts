@@ -135,12 +135,6 @@ function nextId(sb: Sandbox, tag: Tag): number {
   return (last ?? (tag === 'WO' ? FIRST_WO_ID : FIRST_TT_ID) - 1) + 1;
 }
 
-/** A request without a JSON body at all passes the body schema; it is refused here. */
-function sent<T>(body: T | undefined, what: string): T {
-  if (body === undefined) throw new HttpError(400, `${what} must be a JSON object`);
-  return body;
-}
-
 export function registerTicketWriteRoutes(app: FastifyInstance, sb: Sandbox): void {
   registerOperation(app, sb, {
     method: 'GET',
@@ -162,9 +156,8 @@ export function registerTicketWriteRoutes(app: FastifyInstance, sb: Sandbox): vo
     session: true,
     write: true,
     bodySchema: updateTicketBody,
-    handle: ({ query, body, user }) => {
+    handle: ({ query, body: b, user }) => {
       const { tag, ticket } = existing(sb, ticketId(query));
-      const b = sent(body, 'The update');
       const at = new Date(sb.now()).toISOString();
       const entries = fieldEntries(b.custom_fields);
       const approvals = b.approval ?? [];
@@ -196,10 +189,9 @@ export function registerTicketWriteRoutes(app: FastifyInstance, sb: Sandbox): vo
     session: true,
     write: true,
     bodySchema: generateTicketBody,
-    handle: ({ query, body, user }) => {
+    handle: ({ query, body: b, user }) => {
       const tag = tagOf(query.tag);
       if (tag === 'TTM') checkNewTicketSite(sb, query.siteId);
-      const b = sent(body, 'The new ticket');
       const { payload } = b;
       if (tag === 'WO' && !creationStatuses(definition(sb)).includes(payload.status))
         throw new HttpError(403, `A new work order cannot start as "${payload.status}"`);

@@ -24,6 +24,7 @@ module.exports = {
     {
       displayName: 'app',
       preset: 'jest-expo/ios',
+      testEnvironment: '<rootDir>/jest/nativeEnvironment.js',
       resolver: '<rootDir>/jest/resolver.js',
       transformIgnorePatterns,
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
@@ -33,7 +34,7 @@ module.exports = {
     {
       displayName: 'node',
       preset: 'jest-expo/node',
-      testEnvironment: 'node',
+      testEnvironment: '<rootDir>/jest/nodeEnvironment.js',
       resolver: '<rootDir>/jest/resolver.js',
       testMatch: ['<rootDir>/src/**/*.node.test.ts?(x)', '<rootDir>/server/**/*.test.ts'],
       setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],

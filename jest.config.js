@@ -32,6 +32,18 @@ module.exports = {
       setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
     },
     {
+      // Component tests and the phone adapters' tests again as an Android build compiles them,
+      // so the branches for Android (Platform.OS is inlined per platform) run too.
+      displayName: 'android',
+      preset: 'jest-expo/android',
+      testEnvironment: '<rootDir>/jest/nativeEnvironment.js',
+      resolver: '<rootDir>/jest/resolver.js',
+      transformIgnorePatterns,
+      testMatch: ['<rootDir>/src/**/*.test.tsx', '<rootDir>/src/platform/*.native.test.ts'],
+      testPathIgnorePatterns: ['/node_modules/', '\\.node\\.test\\.tsx?$'],
+      setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
+    },
+    {
       displayName: 'node',
       preset: 'jest-expo/node',
       testEnvironment: '<rootDir>/jest/nodeEnvironment.js',

@@ -11,7 +11,8 @@ ensureDependencies(root);
 const { buildWebIfChanged } = await import('./build-web.mjs');
 process.env.PORT ||= '8080';
 await buildWebIfChanged('dist', process.env);
-const server = spawn('npx', ['tsx', 'server/main.ts'], {
+// tsx itself rather than through npx, which does not pass a stop signal on to it.
+const server = spawn(path.join(root, 'node_modules', '.bin', 'tsx'), ['server/main.ts'], {
   cwd: root,
   env: { ...process.env, SANDBOX_WEB_ROOT: path.join(root, 'dist') },
   stdio: 'inherit',

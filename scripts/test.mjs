@@ -37,7 +37,7 @@ function run(name, args) {
   return result.status ?? 1;
 }
 
-let status = run('unit', ['jest', '--selectProjects', 'app', 'node']);
+let status = run('unit', ['jest', '--selectProjects', 'app', 'android', 'node']);
 if (status === 0) status = run('e2e', ['jest', '--selectProjects', 'e2e', '--runInBand']);
 console.log(`${totals.passed} passed, ${totals.failed} failed`);
 process.exit(status);

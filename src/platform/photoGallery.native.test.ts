@@ -1,5 +1,5 @@
-import { File as ExpoFile } from 'expo-file-system';
 import * as MediaLibrary from 'expo-media-library';
+import { PhoneFile, resetPhoneFiles } from '../../test/phoneFiles';
 import { photoGallery } from './photoGallery.native';
 
 // The library's module needs its native half even to load.
@@ -7,9 +7,6 @@ jest.mock('expo-media-library', () => ({
   requestPermissionsAsync: jest.fn(),
   Asset: { create: jest.fn() },
 }));
-
-// The web type-check pass sees the package's web stubs, which declare no members.
-const File = ExpoFile as unknown as new (uri: string) => { readonly uri: string; create(): void };
 
 const permission = (granted: boolean) =>
   ({
@@ -19,7 +16,10 @@ const permission = (granted: boolean) =>
     expires: 'never',
   }) as MediaLibrary.PermissionResponse;
 
-beforeEach(() => jest.clearAllMocks());
+beforeEach(() => {
+  jest.clearAllMocks();
+  resetPhoneFiles();
+});
 
 describe('the phone gallery', () => {
   it('keeps a photo and gives its file address, asking to write only', async () => {
@@ -40,8 +40,8 @@ describe('the phone gallery', () => {
   });
 
   it('tells a photo still there from a missing one and an unreadable address', async () => {
-    const kept = new File('file:///mock/document/IMG_8.png');
-    kept.create();
+    const kept = new PhoneFile('file:///mock/document/IMG_8.png');
+    kept.write('png');
     await expect(photoGallery.exists(kept.uri)).resolves.toBe(true);
     await expect(photoGallery.exists('file:///mock/document/deleted.png')).resolves.toBe(false);
     await expect(photoGallery.exists('not an address')).resolves.toBe(false);

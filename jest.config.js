@@ -24,6 +24,7 @@ module.exports = {
     {
       displayName: 'app',
       preset: 'jest-expo/ios',
+      testEnvironment: '<rootDir>/jest/nativeEnvironment.js',
       resolver: '<rootDir>/jest/resolver.js',
       transformIgnorePatterns,
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
@@ -31,9 +32,21 @@ module.exports = {
       setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
     },
     {
+      // Component tests and the phone adapters' tests again as an Android build compiles them,
+      // so the branches for Android (Platform.OS is inlined per platform) run too.
+      displayName: 'android',
+      preset: 'jest-expo/android',
+      testEnvironment: '<rootDir>/jest/nativeEnvironment.js',
+      resolver: '<rootDir>/jest/resolver.js',
+      transformIgnorePatterns,
+      testMatch: ['<rootDir>/src/**/*.test.tsx', '<rootDir>/src/platform/*.native.test.ts'],
+      testPathIgnorePatterns: ['/node_modules/', '\\.node\\.test\\.tsx?$'],
+      setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
+    },
+    {
       displayName: 'node',
       preset: 'jest-expo/node',
-      testEnvironment: 'node',
+      testEnvironment: '<rootDir>/jest/nodeEnvironment.js',
       resolver: '<rootDir>/jest/resolver.js',
       testMatch: ['<rootDir>/src/**/*.node.test.ts?(x)', '<rootDir>/server/**/*.test.ts'],
       setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],

@@ -24,6 +24,10 @@ jest.mock('expo-constants', () => {
   };
 });
 
+// The logger's debug lines stay out of test output unless WFM_TEST_LOG=debug asks for them; a test
+// that checks one spies on console.debug, which still receives it.
+if (process.env.WFM_TEST_LOG !== 'debug') console.debug = () => undefined;
+
 // An unexpected console.error fails the test that printed it (React's act() warnings included).
 // A test that expects errors replaces console.error itself, e.g. with jest.spyOn.
 const unexpectedErrors: string[] = [];

@@ -111,9 +111,32 @@ export async function until(what: string, check: () => Promise<boolean>, ms = 15
   const end = Date.now() + ms;
   while (!(await check())) {
     if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    // The poll's interval, not a wait for anything.
     await new Promise((r) => setTimeout(r, 100));
   }
 }
+
+/**
+ * Waits until the replay has nothing left to send: the queue in the app's own file is empty and
+ * the home screen shows no sync under way. A request is taken off the queue only once answered,
+ * so nothing the replay sent can still reach the sandbox after this.
+ */
+export async function untilReplayIdle(page: Page, ms = 20000) {
+  await until(
+    'the replay to finish',
+    async () =>
+      (await askJourneyHook(page, 'queuedMethods')).length === 0 &&
+      (await page.getByTestId('home-syncing').count()) === 0,
+    ms,
+  );
+}
+
+/** Resolves when the app logs the end of a replay run; call it before what starts the run. */
+export const replayRunEnded = (page: Page, timeout = 20000) =>
+  page.waitForEvent('console', {
+    predicate: (m) => m.text().startsWith('[sync] Replay run ended'),
+    timeout,
+  });
 
 /** How often the engineer's trouble tickets were asked for: the last page the offline set's pass asks for. */
 export const offlineSetAsks = async () =>

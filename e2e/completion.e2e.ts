@@ -7,6 +7,7 @@ import {
   signInAs,
   unexplainedOfflineErrors,
   until,
+  untilReplayIdle,
 } from './browser';
 
 // The seeded approved work order that is assigned to the engineer, with checklists answerable in
@@ -250,8 +251,8 @@ describe('completing a work order offline', () => {
     await until('the replayed update', async () =>
       (await requests()).some((r) => r.path === 'update-ticket'),
     );
-    // Give a second delivery, if one were to come, the time to show itself.
-    await page.waitForTimeout(2000);
+    // Once the queue is empty no second delivery can still be on its way.
+    await untilReplayIdle(page);
     const delivered = (await requests()).filter(
       (r) => r.path === 'update-site-params' || r.path === 'update-ticket',
     );
@@ -309,6 +310,8 @@ describe('a view-only checklist', () => {
     await page.getByTestId('checklist-sync').click();
     await page.getByTestId('checklist-back').click();
     await page.getByTestId('checklist-screen').waitFor({ state: 'hidden' });
+    // Nothing is to be sent, so there is no event to wait for: a save started by the back button
+    // would reach the sandbox well within this time.
     await page.waitForTimeout(500);
     expect((await requests()).filter((r) => r.path === 'update-site-params')).toEqual([]);
     await context.close();

@@ -30,6 +30,7 @@ async function waitForHealth(url, child, timeoutMs = 60000) {
     } catch {
       // not up yet
     }
+    // The poll's interval, not a wait for anything.
     await new Promise((r) => setTimeout(r, 250));
   }
   throw new Error('sandbox did not start');

@@ -48,7 +48,14 @@ describe('home screen', () => {
   it('shows the first rows without waiting for the definitions, asking for each thing once', async () => {
     // The work-order definition answers late; the list must not wait for it.
     await fault({ path: 'get-site-params', outcome: 'delay', ms: 3000 });
-    const { context, page } = await signedIn();
+    const { context, page } = await openApp(browser);
+    // The offline set's pass asks for the tickets last: its answer ends the start's requests.
+    const passDone = page.waitForResponse(
+      (r) => r.url().includes('/user-tickets-list') && r.url().includes('tag=ttm'),
+      { timeout: 30000 },
+    );
+    await signInAs(page, 'engineer@example.com');
+    await page.getByTestId('home-screen').waitFor({ timeout: 15000 });
     const ids = await firstRows(page);
     expect(ids).toHaveLength(10);
     const atFirstRows = (await requests()).map(describeQuery);
@@ -60,10 +67,7 @@ describe('home screen', () => {
       (await requests()).some((r) => r.query.param === 'troubleticket_admin'),
     );
     // And the offline set's pass, which asks for every page of both default lists.
-    await until('the offline set', async () =>
-      (await requests()).some((r) => r.path === 'user-tickets-list' && r.query.tag === 'ttm'),
-    );
-    await page.waitForTimeout(1000);
+    await passDone;
     const all = (await requests()).map(describeQuery).filter((p) => !p.startsWith('login'));
     expect(all.sort()).toEqual(
       [

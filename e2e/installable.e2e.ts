@@ -61,11 +61,21 @@ describe('the web build as an installed app', () => {
     try {
       fs.appendFileSync(swFiles[0], '\n// next build\n');
       swFiles.slice(1).forEach((f) => fs.rmSync(f, { force: true }));
+      // The new worker installs and then waits for the open page to go.
       const waiting = await page.evaluate(async () => {
         const reg = await navigator.serviceWorker.ready;
+        const installed = new Promise<boolean>((resolve) => {
+          reg.addEventListener('updatefound', () => {
+            const worker = reg.installing!;
+            worker.addEventListener('statechange', () => {
+              if (worker.state === 'installed' || worker.state === 'redundant') {
+                resolve(worker.state === 'installed');
+              }
+            });
+          });
+        });
         await reg.update();
-        for (let i = 0; i < 100 && !reg.waiting; i++) await new Promise((r) => setTimeout(r, 100));
-        return !!reg.waiting;
+        return !!reg.waiting || installed;
       });
       expect(waiting).toBe(true);
       expect(await page.evaluate(() => 'sameDocument' in window)).toBe(true);
@@ -74,9 +84,17 @@ describe('the web build as an installed app', () => {
       await page.close();
       const next = await context.newPage();
       await next.goto(sandboxUrl());
+      // With no page left on the old worker, the waiting one takes over.
       const state = await next.evaluate(async () => {
         const reg = await navigator.serviceWorker.ready;
-        for (let i = 0; i < 100 && reg.waiting; i++) await new Promise((r) => setTimeout(r, 100));
+        const worker = reg.waiting ?? reg.active!;
+        if (worker.state !== 'activated') {
+          await new Promise<void>((resolve) =>
+            worker.addEventListener('statechange', () => {
+              if (worker.state === 'activated') resolve();
+            }),
+          );
+        }
         return { waiting: !!reg.waiting, active: reg.active?.state };
       });
       expect(state).toEqual({ waiting: false, active: 'activated' });

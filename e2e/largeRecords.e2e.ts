@@ -61,7 +61,8 @@ describe('large records', () => {
       await refresh(page);
       await until('the large rows', async () => (await rowIds(page)).includes(900_005));
       expect(await rowIds(page)).not.toContain(900_100);
-      // The write of the large page is under way; the engineer reloads.
+      // The write of the large page is under way; the engineer reloads. The moment is the point:
+      // each round reloads at another stage of the write, which shows no event of its own.
       await page.waitForTimeout(reloadAfterMs);
       await page.reload();
       await page.locator('[data-testid^="row-WO-"]').first().waitFor({ timeout: 30000 });

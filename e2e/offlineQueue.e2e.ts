@@ -1,12 +1,15 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { JourneyHook } from './app/journeyHook';
 import {
+  askJourneyHook,
   openApp,
   openDrawer,
+  replayRunEnded,
   sandbox,
   signInAs,
   journeySuite,
   until as waitUntil,
+  untilReplayIdle,
 } from './browser';
 import { F } from '../server/seed/fieldIds';
 
@@ -153,9 +156,13 @@ describe('the offline queue and cache', () => {
   it('keep every row and request through a storm of connectivity changes and a reload', async () => {
     const { context, page, problems } = await watched();
     await signedIn(page);
-    await page.waitForTimeout(1000);
     const shown = await rowIds(page);
     expect(shown.length).toBeGreaterThan(0);
+    // The reload offline below shows what the device kept of this list.
+    await waitUntil(
+      'the list kept on the device',
+      async () => (await askJourneyHook(page, 'storedWorkOrders')) >= shown.length,
+    );
 
     const queued: string[] = [];
     const sent: string[] = [];
@@ -175,7 +182,7 @@ describe('the offline queue and cache', () => {
         if (answer === 'queued') queued.push(note);
         if (answer === 'sent') sent.push(note);
       } else {
-        // Mostly quicker than the 500 ms gate.
+        // The storm's pace is the point: mostly quicker than the 500 ms gate.
         await page.waitForTimeout([80, 200][i % 2]);
       }
     }
@@ -201,11 +208,11 @@ describe('the offline queue and cache', () => {
 
     // Back online for good: every queued change is applied, once each.
     await startOnline(context, page);
-    await until('the queue to drain', async () => {
+    await waitUntil('the queue to drain', async () => {
       const applied = await appliedUpdates();
       return queued.every((note) => timesApplied(applied, note) > 0);
     });
-    await page.waitForTimeout(1500);
+    await untilReplayIdle(page);
     const applied = await appliedUpdates();
     expect(queued.map((note) => [note, timesApplied(applied, note)])).toEqual(
       queued.map((note) => [note, 1]),
@@ -252,9 +259,11 @@ describe('two engineers on one phone', () => {
     await openDrawer(page);
     await page.getByText('Internet Enabled').waitFor();
     await closeDrawer(page);
+    // The first engineer's changes are still queued, so the reload's start runs the replay.
+    const ran = replayRunEnded(page);
     await page.getByTestId('reload').click();
     await page.getByTestId('home-screen').waitFor({ timeout: 15000 });
-    await page.waitForTimeout(2000);
+    await ran;
     expect(await appliedUpdates()).toEqual([]);
     await openDrawer(page);
     // Nothing of theirs waits, so no warning.

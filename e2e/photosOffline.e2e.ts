@@ -6,6 +6,7 @@ import {
   sandboxUrl,
   unexplainedOfflineErrors,
   until,
+  untilReplayIdle,
 } from './browser';
 import { chooseFile, drawJpeg, imageSize, signedInEngineer } from './photosFixtures';
 
@@ -151,8 +152,8 @@ describe('a checklist photo', () => {
 
     await context.setOffline(false);
     await until('the replayed answers', async () => !!(await savedPhotoAddress()));
-    // Give a second delivery, if one were to come, the time to show itself.
-    await page.waitForTimeout(2000);
+    // Once the queue is empty no second delivery can still be on its way.
+    await untilReplayIdle(page);
     const sends = await attachmentSends();
     expect(sends.map((r) => [r.query.name, r.query.source])).toEqual([[kept[0], 's3']]);
 

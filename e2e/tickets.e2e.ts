@@ -1,7 +1,16 @@
 import fs from 'fs';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { F } from '../server/seed/fieldIds';
-import { openApp, openDrawer, sandbox, sandboxUrl, signInAs, journeySuite, until } from './browser';
+import {
+  openApp,
+  openDrawer,
+  sandbox,
+  sandboxUrl,
+  signInAs,
+  journeySuite,
+  until,
+  untilReplayIdle,
+} from './browser';
 
 type Logged = { path: string; method?: string; query: Record<string, string> };
 type StoredTicket = { id: number; custom_fields: { id: number; value: unknown }[] };
@@ -202,6 +211,8 @@ describe('trouble tickets', () => {
     await body.waitFor({ timeout: 10000 });
     await page.getByText('Gate code is').waitFor();
     await page.getByText('the gate map').click();
+    // A tap on the link must do nothing at all, so there is no event to wait for: a dialog, a
+    // navigation or a request it started would show within this time.
     await page.waitForTimeout(800);
     const list = page.getByTestId('tt-comments');
     expect(await list.locator('script, iframe, link, style, [onerror], [onclick]').count()).toBe(0);
@@ -307,11 +318,11 @@ describe('trouble tickets', () => {
     const url = await tile.locator('img').getAttribute('src');
     expect(url).toMatch(/\/assets\/uploads\/.+\.jpg$/);
 
+    // A long press: held until the app asks, then let go.
     await tile.hover();
     await page.mouse.down();
-    await page.waitForTimeout(900);
-    await page.mouse.up();
     await page.getByText('Do you want to download this image?').waitFor();
+    await page.mouse.up();
     // On the web the editor's Modal still lies over the alert host, so a tap there lands on the
     // Modal; the click goes to the button itself until the editor is a full-screen layer.
     const [download] = await Promise.all([
@@ -363,7 +374,7 @@ describe('trouble tickets', () => {
       'the stored status',
       async () => valueOf(await storedTicket(page, FIRST_TT), STATUS) === 'Pending',
     );
-    await page.waitForTimeout(1500);
+    await untilReplayIdle(page);
     expect((await requests()).filter((r) => r.path === 'update-ticket')).toHaveLength(1);
     await context.close();
   });

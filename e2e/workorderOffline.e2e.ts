@@ -1,5 +1,5 @@
 import type { Browser } from 'playwright-core';
-import { journeySuite, until } from './browser';
+import { journeySuite, until, untilReplayIdle } from './browser';
 import {
   APPROVER,
   openRow,
@@ -51,7 +51,7 @@ describe('work order offline journey', () => {
     expect(await storedStatus(page, ID)).toBe('pending approval l3');
     await page.getByTestId('home-screen').waitFor({ timeout: 15000 });
     // Nothing is sent again once the queue is empty, not even by the rebuilds that follow.
-    await page.waitForTimeout(2500);
+    await untilReplayIdle(page);
     expect(await sentCounts(['update-ticket'])).toEqual({ 'update-ticket': 1 });
     expect(errors).toEqual([]);
     await context.close();

@@ -1,5 +1,4 @@
 import fs from 'fs';
-import os from 'os';
 import path from 'path';
 import type { StartedSandbox } from '../server/app';
 import type { RequestEntry } from '../server/requestLog';
@@ -13,6 +12,7 @@ import { signedInAccount } from '../src/storage/writers';
 import type { ReplayInput } from '../src/sync/replayService';
 import { FIELD } from '../src/config/fieldIds';
 import { sandboxClient } from './sandboxClient';
+import { makeTempFolder } from './tempFolder';
 
 /**
  * Test helper for the replay: the real client, catalogue, state store and session effects on a
@@ -24,7 +24,7 @@ export async function replayAgainstSandbox(
 ) {
   const s = connectToSandbox(sandbox);
   expect(await s.signIn({ username, password: 'demo-pass-1' })).toBe('signedIn');
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'wfm-replay-'));
+  const dir = makeTempFolder('wfm-replay-');
   const logFile = path.join(dir, 'halvicLogs.json');
   const debugLines: string[] = [];
   const logger: Logger = {

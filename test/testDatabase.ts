@@ -1,6 +1,4 @@
 import BetterSqlite3 from 'better-sqlite3';
-import fs from 'fs';
-import os from 'os';
 import path from 'path';
 
 import { appSchema, type AppDatabase } from '../src/storage/schema';
@@ -8,10 +6,10 @@ import { openBetterSqliteDriver } from '../src/storage/db/betterSqliteDriver';
 import { openDatabase } from '../src/storage/db/database';
 import type { ObjectSchema } from '../src/storage/db/objectSchema';
 import { openSharedFile, type Connection } from '../src/storage/db/sharedFile';
+import { makeTempFolder } from './tempFolder';
 
 /** For Node tests: the app's database on a real SQLite file in a fresh temporary folder. */
-export const tempDatabaseFile = () =>
-  path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'wfm-db-')), 'halvic.db');
+export const tempDatabaseFile = () => path.join(makeTempFolder('wfm-db-'), 'halvic.db');
 
 export function openTestDatabase(
   file = tempDatabaseFile(),

@@ -1,0 +1,3 @@
+const { withTempFolders } = require('./tempFolders');
+
+module.exports = withTempFolders(require('jest-environment-node').TestEnvironment);

@@ -1,7 +1,7 @@
 import React, { useEffect, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
-import { useWritePath } from '../app/services';
+import { useWritePath } from '../sync/services';
 import type { QueryParams } from '../api/agent';
 import { createLogger } from '../config/log';
 import { maxUploadMb } from '../config/settings';

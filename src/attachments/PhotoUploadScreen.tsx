@@ -17,7 +17,7 @@ import { randomUUID } from '../platform/random';
 import { scratchFiles } from '../platform/scratchFiles';
 import { dismissToast, showToast } from '../platform/toast';
 import type { AppDatabase } from '../storage/schema';
-import { useWritePath } from '../app/services';
+import { useWritePath } from '../sync/services';
 import type { QueryParams } from '../api/agent';
 import { handleErrorCode } from '../store/actions';
 import { useAppDispatch, useAppSelector } from '../store/hooks';

@@ -9,7 +9,7 @@ import { showToast } from '../platform/toast';
 import type { Collection } from '../storage/db/collection';
 import type { CheckListAnswersRecord, DefinitionRecord, Ticket } from '../storage/records';
 import type { AppDatabase } from '../storage/schema';
-import { useWritePath } from '../app/services';
+import { useWritePath } from '../sync/services';
 import { randomUUID } from '../platform/random';
 import {
   getAutoSaveCheckList,

@@ -12,7 +12,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { PaperProvider } from 'react-native-paper';
 import { Provider } from 'react-redux';
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { ServicesProvider } from '../app/services';
+import { ServicesProvider } from '../sync/services';
 import { appWritePath } from '../sync/appWritePath';
 import { currentToasts } from '../platform/toast';
 import { setGlobalConnection } from '../store/actions';

@@ -8,7 +8,7 @@ import { workOrderDefinition } from '../../server/seed/workOrderDefinition';
 import { troubleTicketDefinition } from '../../server/seed/troubleTicketDefinition';
 import { flushUpdates } from '../../test/flushUpdates';
 import { openTestDatabase } from '../../test/testDatabase';
-import { ServicesProvider } from '../app/services';
+import { ServicesProvider } from '../sync/services';
 import { appWritePath } from '../sync/appWritePath';
 import { FIELD } from '../config/fieldIds';
 import { currentToasts, dismissToast } from '../platform/toast';

@@ -1,12 +1,9 @@
 import { all, call, put, takeEvery, takeLatest } from 'redux-saga/effects';
 import type { SagaIterator } from 'redux-saga';
-import { api as defaultApi, type Endpoints } from '../api/endpoints';
+import type { Endpoints } from '../api/endpoints';
 import { errorText, failureStatus } from '../api/errorText';
 import type { SiteEntry } from '../api/replies';
-import { navigateTo } from '../app/navigationRef';
 import { createLogger } from '../config/log';
-import { showToast } from '../platform/toast';
-import * as keyValueStore from '../storage/keyValueStore';
 import { readAccount } from '../storage/account';
 import {
   GET_SITES,
@@ -158,10 +155,3 @@ export function createSessionEffects(deps: SessionDeps) {
     ]);
   };
 }
-
-export const sessionEffects = createSessionEffects({
-  api: defaultApi,
-  store: keyValueStore,
-  navigate: navigateTo,
-  toast: showToast,
-});

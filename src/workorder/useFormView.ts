@@ -9,7 +9,7 @@ import type { FieldDefinition } from '../controls/fieldDefinition';
 import { applyFieldChange } from '../controls/fieldValueRules';
 import type { UserInfo } from '../home/listRules';
 import type { TicketLayerProps } from '../home/TicketLayer';
-import { useWritePath } from '../app/services';
+import { useWritePath } from '../sync/services';
 import { useConnectivity } from '../platform/network';
 import { randomUUID } from '../platform/random';
 import { showToast } from '../platform/toast';

@@ -1,7 +1,7 @@
 import React, { createContext, useContext, type ReactNode } from 'react';
-import type { ReplayService } from '../sync/replayService';
-import { appWritePath } from '../sync/appWritePath';
-import type { WritePath } from '../sync/writeSteps';
+import type { ReplayService } from './replayService';
+import { appWritePath } from './appWritePath';
+import type { WritePath } from './writeSteps';
 
 /** Long-lived services made at start-up, handed to the screens that use them. */
 export type AppServices = { replay: ReplayService; write: WritePath };

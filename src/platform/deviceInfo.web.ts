@@ -25,11 +25,11 @@ const deviceInfo = {
     const stored = await AsyncStorage.getItem(DEVICE_ID_KEY).catch(() => null);
     if (stored) return stored;
     const id = sessionId ?? randomUUID();
-    const kept = await AsyncStorage.setItem(DEVICE_ID_KEY, id).then(
-      () => true,
-      () => false,
-    );
-    if (!kept) sessionId = id;
+    try {
+      await AsyncStorage.setItem(DEVICE_ID_KEY, id);
+    } catch {
+      sessionId = id;
+    }
     return id;
   },
 } satisfies DeviceInfo;

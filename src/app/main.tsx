@@ -17,6 +17,7 @@ import * as keyValueStore from '../storage/keyValueStore';
 import { showToast } from '../platform/toast';
 import { navigateTo } from './navigationRef';
 import { createLogger } from '../config/log';
+import { createWorkOrderRequests } from '../workorder/workOrderRequestSteps';
 
 const log = createLogger('startup');
 
@@ -30,7 +31,17 @@ export const store = makeStore(
   createSessionEffects({ api, store: keyValueStore, navigate: navigateTo, toast: showToast }),
 );
 const replay = createReplayService(appReplayDeps(store.dispatch));
-const services: AppServices = { replay, write: appWritePath(replay) };
+const write = appWritePath(replay);
+const services: AppServices = {
+  replay,
+  write,
+  workOrders: createWorkOrderRequests({
+    write: write.write,
+    removeItem: keyValueStore.removeItem,
+    dispatch: store.dispatch,
+    toast: showToast,
+  }),
+};
 // Opened while the first screens load, once for the life of the app.
 const database = createDatabaseService();
 void database.open();

@@ -48,8 +48,17 @@ export const tileName = (name: string) => shortenName(name, 10, '...', 6);
 export const assetAddress = (assetBaseUrl: string, fileName: string) =>
   `${assetBaseUrl}wochecklist/${fileName}`;
 
-export const dataUri = (type: string | undefined, base64: string) =>
-  `data:${type || 'application/octet-stream'};base64,${base64}`;
+/** The media type of every photo sent: the stamped file the gallery keeps is a PNG. */
+export const PHOTO_TYPE = 'image/png';
+
+/**
+ * A file's bytes as a data URI, for the upload body; the online photo and the replayed one both
+ * go through here, so they carry the same type.
+ */
+export function dataUri(type: unknown, base64: string): string {
+  const known = typeof type === 'string' && type ? type : 'application/octet-stream';
+  return `data:${known};base64,${base64}`;
+}
 
 /** The last "/"-separated part of an address: the name a download is kept under. */
 export const lastPart = (address: string) => address.split('/').pop() ?? address;
@@ -59,7 +68,7 @@ export function queuedPhoto(fileName: string, source: string | undefined, fileUr
   return {
     method: 'send_attachments',
     params: { name: fileName, source },
-    body: { isImg: true, fileUri, fileType: 'image/png' },
+    body: { isImg: true, fileUri, fileType: PHOTO_TYPE },
   };
 }
 

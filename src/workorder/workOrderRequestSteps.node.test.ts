@@ -110,7 +110,7 @@ describe('the update', () => {
     );
     const loading = s.actions
       .filter((a) => a.type === SET_LOADING)
-      .map((a) => 'value' in a && a.value);
+      .map((a) => 'payload' in a && a.payload);
     expect(loading).toEqual([true, false]);
   });
 
@@ -296,7 +296,9 @@ describe('failures', () => {
       expect(done).toBe(false);
       expect(s.toasts).toEqual([{ message: toast, seconds: 3 }]);
       const report = s.actions.find((a) => a.type === HANDLE_API_ERROR_CODE);
-      expect(report).toMatchObject({ code: 500, error: expect.stringContaining(text) });
+      expect(report).toMatchObject({
+        payload: { code: 500, error: expect.stringContaining(text) },
+      });
       expect(screen.closeEditor).not.toHaveBeenCalled();
       // The screen's review chain stays as it was: a second press sends the same step.
       expect(screen.setReviewChain).not.toHaveBeenCalled();

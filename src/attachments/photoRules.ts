@@ -1,4 +1,6 @@
 import type { Position } from '../platform/location.types';
+import type { QueryParams } from '../api/agent';
+import type { WriteCommand } from '../sync/writeSteps';
 
 /** The decisions of the photo road, apart from the devices that carry them out. */
 const BYTES_PER_MB = 1048576;
@@ -77,4 +79,25 @@ export function questionName(field: unknown): string | undefined {
   if (typeof field === 'string') return field;
   const name = (field as { fieldName?: unknown } | null | undefined)?.fieldName;
   return typeof name === 'string' ? name : undefined;
+}
+
+/**
+ * The write-path command of one upload, a photo or an attachment: one operation for both; only a
+ * photo may wait in the queue.
+ */
+export function uploadCommand(
+  kind: 'photo' | 'attachment',
+  params: unknown,
+  body: unknown,
+  key: string,
+): WriteCommand {
+  return {
+    kind: kind === 'photo' ? 'photo' : 'other',
+    operation: 'send_attachments',
+    params: params as QueryParams,
+    body,
+    key,
+    offline: kind === 'photo' ? 'queue' : 'refuse',
+    onlineFailure: 'report',
+  };
 }

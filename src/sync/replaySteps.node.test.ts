@@ -3,7 +3,7 @@ import fs from 'fs';
 import path from 'path';
 import type { StartedSandbox } from '../../server/app';
 import { sandboxClient } from '../../test/sandboxClient';
-import { sandboxSuite, settle, until } from '../../test/sandboxHarness';
+import { settle, until } from '../../test/sandboxHarness';
 import { openTestDatabase, tempDatabaseFile } from '../../test/testDatabase';
 import type { AppDatabase } from '../storage/schema';
 import { saveQueueAPI } from '../storage/writers';
@@ -11,11 +11,12 @@ import { HANDLE_API_ERROR_CODE, type AppAction } from '../store/actions';
 import { replayQueue } from './replaySteps';
 import { createReplayService } from './replayService';
 import {
-  clearSandboxTraces,
   editTicket,
   FIRST_WO,
   injectFault,
   replayAgainstSandbox,
+  replaySuite,
+  type ReplaySuite,
   sandboxRequests,
   screenInput,
   applied,
@@ -24,15 +25,9 @@ import { FIELD } from '../config/fieldIds';
 
 let sandbox: StartedSandbox;
 let db: AppDatabase;
-let kit: Awaited<ReturnType<typeof replayAgainstSandbox>>;
+let kit: ReplaySuite['kit'];
 
-sandboxSuite((s) => (sandbox = s));
-beforeEach(async () => {
-  kit = await replayAgainstSandbox(sandbox);
-  await clearSandboxTraces(sandbox);
-  db = await openTestDatabase();
-});
-afterEach(() => db.close());
+replaySuite((s) => ({ sandbox, kit, db } = s));
 
 const queueEdit = async (ticketId: number, value = 'queued') => {
   const { params, body } = editTicket(ticketId, value);

@@ -128,6 +128,100 @@ module.exports = defineConfig([
     },
   },
   {
+    // The layers of docs/ARCHITECTURE.md, one zone a rule. Tests may reach across them.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: 'src/!(app)/**',
+              from: 'src/app',
+              message: 'Only the start-up reaches into src/app; pass what is needed in.',
+            },
+            {
+              target: ['src/!(app)/**', 'src/app/**/!(App.tsx|startUp.web.ts)'],
+              from: 'src/session/Login.tsx',
+              message:
+                'A screen is drawn only by its navigator (the root routes; the web start-up loads it early).',
+            },
+            {
+              target: ['src/!(app)/**', 'src/app/**/!(DrawerContent.tsx)'],
+              from: ['src/home/Home.tsx', 'src/sync/LogsScreen.tsx'],
+              message: 'A screen is drawn only by its navigator (the drawer).',
+            },
+            {
+              target: ['src/!(home)/**', 'src/home/**/!(Home.tsx)'],
+              from: ['src/workorder/FormView.tsx', 'src/tickets/TTEditorView.tsx'],
+              message: 'An editor is drawn only by the home screen’s ticket layer.',
+            },
+            {
+              target: ['src/!(workorder)/**', 'src/workorder/**/!(SubmissionFieldsForm.tsx)'],
+              from: 'src/checklist/WOCheckListView.tsx',
+              message: 'The checklist screen is opened only from the completion card.',
+            },
+            {
+              target: 'src/controls',
+              from: [
+                'src/app',
+                'src/session',
+                'src/home',
+                'src/workorder',
+                'src/checklist',
+                'src/attachments',
+                'src/tickets',
+                'src/sync',
+              ],
+              message: 'Controls are shared by the screens and import none of them.',
+            },
+            {
+              target: 'src/api',
+              from: 'src',
+              except: ['./api', './storage/keyValueStore.ts', './config'],
+              message: 'The client uses only the stored token and the settings.',
+            },
+            {
+              target: 'src/storage',
+              from: 'src',
+              except: ['./storage', './platform', './config'],
+              message: 'Storage uses only the adapters and the settings.',
+            },
+            {
+              target: 'src/store',
+              from: 'src',
+              except: ['./store', './storage/records.ts'],
+              message: 'The state store knows only the record types.',
+            },
+            {
+              target: 'src/platform',
+              from: 'src',
+              except: ['./platform', './config'],
+              message: 'Adapters stand alone: they use only the settings.',
+            },
+            {
+              target: 'src/config',
+              from: 'src',
+              except: ['./config'],
+              message: 'Settings depend on nothing else in the app.',
+            },
+            {
+              target: 'src/api/agent.ts',
+              from: 'node_modules/react-native',
+              message: 'The client loads under Node: pass platform facts in from defaultAgent.ts.',
+            },
+            {
+              target: 'src/**',
+              from: 'src/storage/db/betterSqliteDriver.ts',
+              message: 'The better-sqlite3 driver is for Node tests and benchmarks only.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: [
       'test/**',
       'src/**/*.node.test.ts',

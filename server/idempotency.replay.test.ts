@@ -38,7 +38,9 @@ async function replayWithReusedKey() {
     'Idempotency-Key': id,
   });
   expect(await replayQueue(kit.deps, { database: () => db, isOnline: () => true })).toBe('done');
-  const errors = kit.s.actions.filter((a) => a.type === HANDLE_API_ERROR_CODE);
+  const errors = kit.s.actions
+    .filter((a) => a.type === HANDLE_API_ERROR_CODE)
+    .map((a) => a.payload);
   const stored = db.objects('QueueAPI').map((r) => ({ id: r.id, isRejected: r.isRejected }));
   db.close();
   return { id, kit, errors, stored };

@@ -3,7 +3,8 @@ import path from 'path';
 import type { StartedSandbox } from '../server/app';
 import type { RequestEntry } from '../server/requestLog';
 import type { Logger } from '../src/config/log';
-import { connectToSandbox } from './sandboxHarness';
+import { connectToSandbox, sandboxSuite } from './sandboxHarness';
+import { openTestDatabase } from './testDatabase';
 import type { AppDatabase } from '../src/storage/schema';
 import { exportLogs } from '../src/sync/logExportSteps';
 import type { ReplayDeps } from '../src/sync/replaySteps';
@@ -94,3 +95,27 @@ export const editTicket = (ticketId: number, value: string) => ({
   params: { ticket_id: ticketId, siteId: 'site-1' },
   body: { custom_fields: [{ id: Number(FIELD.rejectReason), value }] },
 });
+
+export type ReplaySuite = {
+  sandbox: StartedSandbox;
+  kit: Awaited<ReturnType<typeof replayAgainstSandbox>>;
+  db: AppDatabase;
+};
+
+/**
+ * Registers a file's replay tests: one sandbox for the file; before each test a fresh kit, the
+ * sandbox's traces cleared and a test database opened, handed to `use`; the database is closed
+ * after it.
+ */
+export function replaySuite(use: (suite: ReplaySuite) => void) {
+  let sandbox: StartedSandbox;
+  let db: AppDatabase | undefined;
+  sandboxSuite((s) => (sandbox = s));
+  beforeEach(async () => {
+    const kit = await replayAgainstSandbox(sandbox);
+    await clearSandboxTraces(sandbox);
+    db = await openTestDatabase();
+    use({ sandbox, kit, db });
+  });
+  afterEach(() => db?.close());
+}

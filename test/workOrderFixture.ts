@@ -3,13 +3,14 @@ import { F } from '../server/seed/fieldIds';
 import { siteByName } from '../server/seed/sites';
 import { CHECKLIST_TITLES, workOrderDefinition } from '../server/seed/workOrderDefinition';
 import { preFields } from '../src/workorder/formViewRules';
+import { deepFreeze } from './deepFreeze';
 
 /**
  * Test helper: the seeded work-order definition as the screen holds it, the built-in fields
  * first, every field filled as an engineer would before submitting.
  */
 const seeded = siteByName('TKY-0101');
-export const SITE = { id: seeded.id, siteName: seeded.siteName };
+export const SITE = deepFreeze({ id: seeded.id, siteName: seeded.siteName });
 
 const VALUES: Record<string, unknown> = {
   woNumber: 'WO-2025-48200',
@@ -47,16 +48,19 @@ const BUILT_IN_VALUES: Record<
   'Hub Site': () => 'Yes',
 };
 
-/** The details field list of an existing work order in `status` (undefined: a new one). */
+/**
+ * The details field list of an existing work order in `status` (undefined: a new one); frozen, so
+ * that a rule changing the screen's fields throws.
+ */
 export function detailFields(
   status: string | undefined,
   id: number | undefined = 48200,
 ): FieldDefinition[] {
   const def = workOrderDefinition() as { customProp: FieldDefinition[] };
-  return [
+  return deepFreeze([
     ...preFields().map((f) => ({ ...f, value: BUILT_IN_VALUES[f.fieldName](status, id) })),
     ...def.customProp.map((f) => ({ ...f, value: VALUES[f.key as string] })),
-  ];
+  ]);
 }
 
 /** The approval-level fields of level n (1 to 4): where the backend records name and time. */

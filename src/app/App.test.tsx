@@ -4,7 +4,7 @@ import { Provider } from 'react-redux';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { App } from './App';
 import { navigateTo, navigationRef } from './navigationRef';
-import { ServicesProvider } from './services';
+import { ServicesProvider } from '../sync/services';
 import { appWritePath } from '../sync/appWritePath';
 import { createReplayService } from '../sync/replayService';
 import { appReplayDeps } from '../sync/appReplayDeps';

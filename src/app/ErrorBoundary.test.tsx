@@ -36,10 +36,12 @@ it('shows a way back instead of a blank page, reports the fault and draws afresh
   expect(seen.filter((a) => a.type === HANDLE_API_ERROR_CODE)).toEqual([
     {
       type: HANDLE_API_ERROR_CODE,
-      code: undefined,
-      error:
-        "Error Drawing The Screen : Code undefined -- Cannot read properties of null (reading 'id') -- undefined",
-      payload: undefined,
+      payload: {
+        code: undefined,
+        error:
+          "Error Drawing The Screen : Code undefined -- Cannot read properties of null (reading 'id') -- undefined",
+        details: undefined,
+      },
     },
   ]);
 

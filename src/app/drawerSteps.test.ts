@@ -9,7 +9,7 @@ function recorder() {
   return {
     log,
     deps: {
-      dispatch: (a: { type: string; value?: unknown }) => log.push([a.type, a.value]),
+      dispatch: (a: { type: string; payload?: unknown }) => log.push([a.type, a.payload]),
       showSwitch: (on: boolean) => log.push(['show', on]),
       storeSwitch: (on: boolean) => log.push(['store', on]),
       reloadDone: () => log.push(['reload done']),

@@ -34,7 +34,7 @@ describe('loading steps', () => {
     };
     await runLoadingSteps(t.deps);
     expect(t.types()).toEqual([GET_SITES, SET_ASSIGNEE_LIST]);
-    expect(t.actions[1]).toMatchObject({ value: ['Ann', 'Bob'] });
+    expect(t.actions[1]).toMatchObject({ payload: ['Ann', 'Bob'] });
     expect(typesAtPrepare).toEqual([GET_SITES, SET_ASSIGNEE_LIST]);
     expect(t.events).toEqual(['prepare', 'wait 2000', 'main']);
   });
@@ -72,9 +72,11 @@ describe('loading steps', () => {
     expect(t.actions).toEqual([
       {
         type: HANDLE_API_ERROR_CODE,
-        code: status,
-        error: `Error getting assignee : Code ${status} -- Request failed -- undefined`,
-        payload: undefined,
+        payload: {
+          code: status,
+          error: `Error getting assignee : Code ${status} -- Request failed -- undefined`,
+          details: undefined,
+        },
       },
     ]);
     expect(t.events).toEqual(events);

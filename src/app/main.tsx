@@ -3,7 +3,7 @@ import { Appearance } from 'react-native';
 import { registerRootComponent } from 'expo';
 import { Provider } from 'react-redux';
 import { App } from './App';
-import { ServicesProvider, type AppServices } from './services';
+import { ServicesProvider, type AppServices } from '../sync/services';
 import { createReplayService } from '../sync/replayService';
 import { appReplayDeps } from '../sync/appReplayDeps';
 import { appWritePath } from '../sync/appWritePath';
@@ -11,8 +11,13 @@ import { notificationToCancel, WO_CHANNEL } from './notificationSteps';
 import { notifications } from '../platform/notifications';
 import { makeStore } from '../store/store';
 import { createDatabaseService } from '../storage/db/DatabaseProvider';
-import { sessionEffects } from '../session/sessionEffects';
+import { createSessionEffects } from '../session/sessionEffects';
+import { api } from '../api/endpoints';
+import * as keyValueStore from '../storage/keyValueStore';
+import { showToast } from '../platform/toast';
+import { navigateTo } from './navigationRef';
 import { createLogger } from '../config/log';
+import { createWorkOrderRequests } from '../workorder/workOrderRequestSteps';
 
 const log = createLogger('startup');
 
@@ -22,9 +27,21 @@ notifications.onBackgroundEvent((event) => {
   if (id) notifications.cancelNotification(id).catch((e) => log.error('cancel failed', e));
 });
 
-export const store = makeStore(sessionEffects);
+export const store = makeStore(
+  createSessionEffects({ api, store: keyValueStore, navigate: navigateTo, toast: showToast }),
+);
 const replay = createReplayService(appReplayDeps(store.dispatch));
-const services: AppServices = { replay, write: appWritePath(replay) };
+const write = appWritePath(replay);
+const services: AppServices = {
+  replay,
+  write,
+  workOrders: createWorkOrderRequests({
+    write: write.write,
+    removeItem: keyValueStore.removeItem,
+    dispatch: store.dispatch,
+    toast: showToast,
+  }),
+};
 // Opened while the first screens load, once for the life of the app.
 const database = createDatabaseService();
 void database.open();

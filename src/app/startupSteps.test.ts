@@ -22,7 +22,7 @@ describe('token check', () => {
     const t = deps({});
     await checkToken(t.d);
     expect(t.writes).toEqual([['networkConnection', true]]);
-    expect(t.actions).toEqual([{ type: 'SET_CONNECTION', value: true }]);
+    expect(t.actions).toEqual([{ type: 'SET_CONNECTION', payload: true }]);
     expect(t.done).toHaveBeenCalledTimes(1);
   });
 
@@ -30,15 +30,15 @@ describe('token check', () => {
     const t = deps({ networkConnection: false, token: 'abc' });
     await checkToken(t.d);
     expect(t.actions).toEqual([
-      { type: 'SET_CONNECTION', value: false },
-      { type: 'SET_TOKEN', value: 'abc' },
+      { type: 'SET_CONNECTION', payload: false },
+      { type: 'SET_TOKEN', payload: 'abc' },
     ]);
   });
 
   it('leaves a token already in the store alone', async () => {
     const t = deps({ networkConnection: true, token: 'abc' }, 'newer');
     await checkToken(t.d);
-    expect(t.actions).toEqual([{ type: 'SET_CONNECTION', value: true }]);
+    expect(t.actions).toEqual([{ type: 'SET_CONNECTION', payload: true }]);
   });
 
   it('opens the gate even when a step fails', async () => {

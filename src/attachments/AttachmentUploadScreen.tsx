@@ -1,8 +1,7 @@
 import React, { useEffect, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
-import { useWritePath } from '../app/services';
-import type { QueryParams } from '../api/agent';
+import { useWritePath } from '../sync/services';
 import { createLogger } from '../config/log';
 import { maxUploadMb } from '../config/settings';
 import type { PopMsg } from '../controls/CustomPopUpMsg';
@@ -31,6 +30,7 @@ import { UploadList } from './UploadList';
 import { useLatest } from './useLatest';
 import { useUploadList } from './useUploadList';
 import { entryName, nextIndex, restoredEntries, withoutEntry } from './uploadListRules';
+import { uploadCommand } from './photoRules';
 
 const log = createLogger('attachments');
 
@@ -62,16 +62,7 @@ function realDevices(write: WritePath['write']): AttachmentControlDevices {
     // Attachments have no offline mode: the upload is tried, and a failure shows on its entry.
     send: async (params, body, onProgress) => {
       const result = await write(
-        {
-          kind: 'other',
-          operation: 'send_attachments',
-          params: params as QueryParams,
-          body,
-          key: randomUUID(),
-          offline: 'refuse',
-          onlineFailure: 'report',
-          onProgress,
-        },
+        { ...uploadCommand('attachment', params, body, randomUUID()), onProgress },
         { database: null, isOnline: () => true },
       );
       if (!result.sent) throw new Error('The attachment was not sent');

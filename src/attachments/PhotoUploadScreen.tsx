@@ -17,8 +17,7 @@ import { randomUUID } from '../platform/random';
 import { scratchFiles } from '../platform/scratchFiles';
 import { dismissToast, showToast } from '../platform/toast';
 import type { AppDatabase } from '../storage/schema';
-import { useWritePath } from '../app/services';
-import type { QueryParams } from '../api/agent';
+import { useWritePath } from '../sync/services';
 import { handleErrorCode } from '../store/actions';
 import { useAppDispatch, useAppSelector } from '../store/hooks';
 import { downloadStoredPhoto, type DownloadDevices } from './downloadSteps';
@@ -29,7 +28,7 @@ import {
   type PhotoListOps,
   type PhotoResult,
 } from './photoRoadSteps';
-import { questionName } from './photoRules';
+import { questionName, uploadCommand } from './photoRules';
 import { getLocation } from './positionSteps';
 import { UploadList } from './UploadList';
 import { useLatest } from './useLatest';
@@ -154,15 +153,7 @@ export function UploadScreen(props: UploadScreenProps) {
 
   // The road has decided whether it sends or queues; the write path does that one.
   const photoWrite = (key: string, params: unknown, body: unknown, online: boolean) => ({
-    command: {
-      kind: 'photo' as const,
-      operation: 'send_attachments',
-      params: params as QueryParams,
-      body,
-      key,
-      offline: 'queue' as const,
-      onlineFailure: 'report' as const,
-    },
+    command: uploadCommand('photo', params, body, key),
     target: { database: propsRef.current.database, isOnline: () => online },
   });
   const road: PhotoDevices = {

@@ -6,6 +6,7 @@ import {
   type PhotoEntry,
   type PhotoResult,
 } from './photoRoadSteps';
+import { dataUri } from './photoRules';
 
 const MB = 1048576;
 const silent = { debug: () => {}, info: () => {}, warn: () => {}, error: () => {} };
@@ -214,6 +215,17 @@ describe('stamping', () => {
 });
 
 describe('sending and queueing', () => {
+  it('sends online the very body the replay builds from the queued photo', async () => {
+    const online = stage();
+    await takePhotoRoad(online.d, ctx, online.ops, photo(0.1 * MB), 'u-1');
+    const offline = stage({ online: false });
+    await takePhotoRoad(offline.d, ctx, offline.ops, photo(0.1 * MB), 'u-2');
+    const queued = offline.seen.queued[0].body as { fileType: unknown; fileUri: string };
+    // What the replay sends for a queued photo: the named file, read when it is sent.
+    const replayed = dataUri(queued.fileType, await offline.d.readAsBase64(queued.fileUri));
+    expect(replayed).toBe(online.seen.sent[0].body);
+  });
+
   it('hands the address, gallery place and position over once the backend answers', async () => {
     const s = stage();
     await takePhotoRoad(s.d, ctx, s.ops, photo(0.1 * MB), 'u-1');

@@ -11,6 +11,7 @@ import type { ScratchFilesAdapter } from '../platform/scratchFiles.types';
 import {
   assetAddress,
   dataUri,
+  PHOTO_TYPE,
   needsShrink,
   queuedPhoto,
   SHRINK_BOX,
@@ -103,7 +104,6 @@ export type ReadyPhoto = {
   fileName?: string;
   name?: string;
   fileSize?: number;
-  base64?: string;
   ownFiles: string[];
 };
 
@@ -191,16 +191,14 @@ export async function stampPhoto(
   }
 }
 
-/** The body to send: the photo's own Base64, else the gallery file read as Base64; null drops it. */
+/** The body to send: the stamped gallery file read as Base64; null drops the photo. */
 export async function photoContent(
   d: Pick<PhotoDevices, 'readAsBase64' | 'log'>,
-  photo: Pick<ReadyPhoto, 'type' | 'base64'>,
   galleryAddress: string | null,
 ): Promise<string | null> {
-  if (photo.base64) return dataUri(photo.type, photo.base64);
   if (!galleryAddress) return null;
   try {
-    return dataUri('image/png', await d.readAsBase64(galleryAddress));
+    return dataUri(PHOTO_TYPE, await d.readAsBase64(galleryAddress));
   } catch (e) {
     d.log.error('The stamped photo could not be read', e);
     return null;
@@ -218,7 +216,7 @@ export async function uploadPhoto(
   const fileName = photo.fileName || photo.name || '';
   const source = ctx.isTT ? undefined : 's3';
   const galleryAddress = await stampPhoto(d, ctx, photo, fileName);
-  const content = await photoContent(d, photo, galleryAddress);
+  const content = await photoContent(d, galleryAddress);
   if (!content) return;
 
   const entry: PhotoEntry = {

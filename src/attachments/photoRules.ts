@@ -1,4 +1,6 @@
 import type { Position } from '../platform/location.types';
+import type { QueryParams } from '../api/agent';
+import type { WriteCommand } from '../sync/writeSteps';
 
 /** The decisions of the photo road, apart from the devices that carry them out. */
 const BYTES_PER_MB = 1048576;
@@ -48,8 +50,17 @@ export const tileName = (name: string) => shortenName(name, 10, '...', 6);
 export const assetAddress = (assetBaseUrl: string, fileName: string) =>
   `${assetBaseUrl}wochecklist/${fileName}`;
 
-export const dataUri = (type: string | undefined, base64: string) =>
-  `data:${type || 'application/octet-stream'};base64,${base64}`;
+/** The media type of every photo sent: the stamped file the gallery keeps is a PNG. */
+export const PHOTO_TYPE = 'image/png';
+
+/**
+ * A file's bytes as a data URI, for the upload body; the online photo and the replayed one both
+ * go through here, so they carry the same type.
+ */
+export function dataUri(type: unknown, base64: string): string {
+  const known = typeof type === 'string' && type ? type : 'application/octet-stream';
+  return `data:${known};base64,${base64}`;
+}
 
 /** The last "/"-separated part of an address: the name a download is kept under. */
 export const lastPart = (address: string) => address.split('/').pop() ?? address;
@@ -59,7 +70,7 @@ export function queuedPhoto(fileName: string, source: string | undefined, fileUr
   return {
     method: 'send_attachments',
     params: { name: fileName, source },
-    body: { isImg: true, fileUri, fileType: 'image/png' },
+    body: { isImg: true, fileUri, fileType: PHOTO_TYPE },
   };
 }
 
@@ -68,4 +79,25 @@ export function questionName(field: unknown): string | undefined {
   if (typeof field === 'string') return field;
   const name = (field as { fieldName?: unknown } | null | undefined)?.fieldName;
   return typeof name === 'string' ? name : undefined;
+}
+
+/**
+ * The write-path command of one upload, a photo or an attachment: one operation for both; only a
+ * photo may wait in the queue.
+ */
+export function uploadCommand(
+  kind: 'photo' | 'attachment',
+  params: unknown,
+  body: unknown,
+  key: string,
+): WriteCommand {
+  return {
+    kind: kind === 'photo' ? 'photo' : 'other',
+    operation: 'send_attachments',
+    params: params as QueryParams,
+    body,
+    key,
+    offline: kind === 'photo' ? 'queue' : 'refuse',
+    onlineFailure: 'report',
+  };
 }

@@ -1,5 +1,6 @@
 import React, { useEffect, useMemo, useRef, useState } from 'react';
-import { BackHandler, Modal, ScrollView, StyleSheet, View } from 'react-native';
+import { useHardwareBack } from '../controls/useHardwareBack';
+import { Modal, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Icon, Text, TouchableRipple } from 'react-native-paper';
 import { api } from '../api/endpoints';
 import type { FieldDefinition } from '../controls/fieldDefinition';
@@ -9,7 +10,7 @@ import { showToast } from '../platform/toast';
 import type { Collection } from '../storage/db/collection';
 import type { CheckListAnswersRecord, DefinitionRecord, Ticket } from '../storage/records';
 import type { AppDatabase } from '../storage/schema';
-import { useWritePath } from '../app/services';
+import { useWritePath } from '../sync/services';
 import { randomUUID } from '../platform/random';
 import {
   getAutoSaveCheckList,
@@ -123,10 +124,8 @@ export function WOCheckListView(props: WOCheckListViewProps) {
     [database, writePath, online, dispatch, now],
   );
 
-  useEffect(() => {
-    const sub = BackHandler.addEventListener('hardwareBackPress', () => true);
-    return () => sub.remove();
-  }, []);
+  // The back key does nothing here: the checklist closes only through its own buttons.
+  useHardwareBack();
 
   // Every opening loads afresh.
   useEffect(() => {

@@ -13,12 +13,10 @@ import {
   toggleSection,
   type ChecklistEntry,
 } from './checklistRules';
+import { deepFreeze } from '../../test/deepFreeze';
 
-const e = (fieldName: string, extra: Partial<ChecklistEntry> = {}): ChecklistEntry => ({
-  fieldName,
-  fieldType: 'string',
-  ...extra,
-});
+const e = (fieldName: string, extra: Partial<ChecklistEntry> = {}): ChecklistEntry =>
+  deepFreeze({ fieldName, fieldType: 'string', ...extra });
 const at = { latitude: 35.6, longitude: 139.7 };
 
 describe('entry validity', () => {

@@ -6,6 +6,7 @@ import {
   saveRequest,
   type WorkOrderSource,
 } from './checklistSaveRules';
+import { deepFreeze } from '../../test/deepFreeze';
 
 const CREATED = '2026-03-01T08:00:00.000Z';
 const after = (ms: number) => new Date(Date.parse(CREATED) + ms);
@@ -35,21 +36,19 @@ describe('the incident duration text', () => {
 });
 
 const resolvedAt = after(DAY + 2 * HOUR + 5 * MIN);
-const source = (over: Partial<WorkOrderSource> = {}): WorkOrderSource => ({
-  workOrder: { created_at: CREATED, subject: 'Swap rectifier', raw_subject: 'raw', fields: [] },
-  woFields: [
-    { fieldName: 'Priority', key: 'priority', value: 'P1' },
-    { fieldName: 'Zone', key: 'zone', value: 'Zone from field' },
-  ],
-  site: { CustomerCat: { subcat1: 'Tokyo East' } },
-  resolvedAt,
-  ...over,
-});
-const wo = (fieldName: string, extra: Partial<ChecklistEntry> = {}): ChecklistEntry => ({
-  fieldName,
-  isWOField: 1,
-  ...extra,
-});
+const source = (over: Partial<WorkOrderSource> = {}): WorkOrderSource =>
+  deepFreeze({
+    workOrder: { created_at: CREATED, subject: 'Swap rectifier', raw_subject: 'raw', fields: [] },
+    woFields: [
+      { fieldName: 'Priority', key: 'priority', value: 'P1' },
+      { fieldName: 'Zone', key: 'zone', value: 'Zone from field' },
+    ],
+    site: { CustomerCat: { subcat1: 'Tokyo East' } },
+    resolvedAt,
+    ...over,
+  });
+const wo = (fieldName: string, extra: Partial<ChecklistEntry> = {}): ChecklistEntry =>
+  deepFreeze({ fieldName, isWOField: 1, ...extra });
 
 describe("the full save's list", () => {
   const entries: ChecklistEntry[] = [

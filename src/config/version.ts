@@ -1,3 +1,2 @@
 /** The installed version, shown in the drawer and compared with the store's. */
 export const appVersion = '1.4.1';
-export const appName = 'Halvic-WFM';

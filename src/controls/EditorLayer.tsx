@@ -1,5 +1,6 @@
-import React, { useEffect } from 'react';
-import { BackHandler, StyleSheet, View } from 'react-native';
+import React from 'react';
+import { useHardwareBack } from './useHardwareBack';
+import { StyleSheet, View } from 'react-native';
 import { Button, Portal, Text } from 'react-native-paper';
 import { useCoverScreens } from './OverlayLayer';
 import { READABLE_WIDTH } from './readableWidth';
@@ -23,13 +24,7 @@ export type EditorLayerProps = {
  */
 export function EditorLayer({ title, onClose, testID, backTestID, children }: EditorLayerProps) {
   useCoverScreens();
-  useEffect(() => {
-    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
-      onClose();
-      return true;
-    });
-    return () => sub.remove();
-  }, [onClose]);
+  useHardwareBack(onClose);
 
   return (
     <Portal>

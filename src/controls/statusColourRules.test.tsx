@@ -3,7 +3,6 @@ import { StyleSheet } from 'react-native';
 import { render, screen } from '@testing-library/react-native';
 import { CustomTag } from './CustomTag';
 import {
-  approvalReasonsFieldId,
   listStatusTag,
   severityColor,
   ttStatusTag,
@@ -99,16 +98,10 @@ describe('status tags', () => {
   });
 });
 
-it('severity colours and approval reason fields', () => {
+it('severity colours', () => {
   expect(severityColor('critical')).toBe('#e74c3c');
   expect(severityColor("info/don't care")).toBe('#2ecc71');
   expect(severityColor('Critical')).toBeUndefined();
-  expect([1, 2, 3, 4].map((level) => approvalReasonsFieldId[level])).toEqual([
-    '22925339317017',
-    '22925342786969',
-    '22925308710297',
-    '22925417964953',
-  ]);
 });
 
 describe('CustomTag', () => {

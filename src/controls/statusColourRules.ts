@@ -95,14 +95,6 @@ export const severityCodes: Table = Object.freeze({
   "info/don't care": '#2ecc71',
 });
 
-/** The custom field holding the reason given at each approval level (1 to 4). */
-export const approvalReasonsFieldId: Readonly<Record<number, string>> = Object.freeze({
-  1: '22925339317017',
-  2: '22925342786969',
-  3: '22925308710297',
-  4: '22925417964953',
-});
-
 // Own keys only, so that a status such as "constructor" finds nothing.
 function lookup(t: Table, key: string | null | undefined): string | undefined {
   return key != null && Object.prototype.hasOwnProperty.call(t, key) ? t[key] : undefined;

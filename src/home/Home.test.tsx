@@ -1,25 +1,17 @@
-import React from 'react';
 import { BackHandler } from 'react-native';
 import {
   act,
   fireEvent,
   getDefaultNormalizer,
-  render,
   screen,
   within,
 } from '@testing-library/react-native';
-import { NavigationContainer } from '@react-navigation/native';
-import { PaperProvider } from 'react-native-paper';
-import { Provider } from 'react-redux';
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { ServicesProvider } from '../app/services';
-import { appWritePath } from '../sync/appWritePath';
 import { currentToasts } from '../platform/toast';
-import { setGlobalConnection } from '../store/actions';
-import { makeStore } from '../store/store';
 import { openTestDatabase } from '../../test/testDatabase';
+import { renderHome as drawHome } from '../../test/renderHome';
 import type { AppDatabase } from '../storage/schema';
-import { Home, TT_RELOAD_MS } from './Home';
+import { TT_RELOAD_MS } from './Home';
 import { resetHomePopUp, setHomePopUpMsg, setHomePopUpShown } from './homePopUp';
 import { FIELD } from '../config/fieldIds';
 import { resetDraftMemory } from '../storage/drafts';
@@ -33,12 +25,6 @@ const STATUS = FIELD.woStatus;
 const ASSIGNEE = FIELD.ttAssignee;
 
 // Offline the screen must not start a replay; a call here fails the test.
-const noReplay = {
-  run: () => {
-    throw new Error('a replay was started offline');
-  },
-};
-
 function cacheTickets(db: AppDatabase) {
   const wo = (id: number, status: string, assignee: string, day: number) => ({
     id,
@@ -74,19 +60,7 @@ async function renderHome({ switchOn }: { switchOn: boolean }) {
   );
   const db = await openTestDatabase();
   cacheTickets(db);
-  const store = makeStore();
-  store.dispatch(setGlobalConnection(switchOn));
-  render(
-    <Provider store={store}>
-      <ServicesProvider services={{ replay: noReplay, write: appWritePath() }}>
-        <PaperProvider>
-          <NavigationContainer>
-            <Home route={{ params: { database: db } }} />
-          </NavigationContainer>
-        </PaperProvider>
-      </ServicesProvider>
-    </Provider>,
-  );
+  const store = drawHome(db, { switchOn });
   await screen.findByTestId('row-WO-48101');
   return { db, store };
 }

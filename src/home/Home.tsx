@@ -6,7 +6,7 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { DecorativeIcon } from '../controls/DecorativeIcon';
 import { useStore } from 'react-redux';
 import { api } from '../api/endpoints';
-import { useServices } from '../app/services';
+import { useServices } from '../sync/services';
 import { requestNotificationPermission } from '../attachments/positionSteps';
 import { createLogger } from '../config/log';
 import { CustomPopUpMsg } from '../controls/CustomPopUpMsg';

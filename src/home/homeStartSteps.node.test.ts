@@ -130,10 +130,12 @@ describe('definitions', () => {
     expect(errors).toEqual([
       {
         type: HANDLE_API_ERROR_CODE,
-        code: 503,
-        error:
-          'Error Getting Tickets Fields : Code 503 -- Request failed with status code 503 -- undefined',
-        payload: undefined,
+        payload: {
+          code: 503,
+          error:
+            'Error Getting Tickets Fields : Code 503 -- Request failed with status code 503 -- undefined',
+          details: undefined,
+        },
       },
     ]);
     expect(siteParams(s)).toBe(2);
@@ -178,7 +180,9 @@ describe('definitions', () => {
     await fetchDefinitions({ sites: s.api.sites, database: db, dispatch: s.store.dispatch, ...h });
     expect(db.objects('WOFields').map((r) => r.data)).toEqual([cachedText]);
     const errors = s.actions.filter((a) => a.type === HANDLE_API_ERROR_CODE);
-    expect(errors.map((a) => (a as { error: string }).error)).toEqual([
+    expect(
+      errors.map((a) => (a as Extract<AppAction, { type: 'HANDLE_API_ERROR_CODE' }>).payload.error),
+    ).toEqual([
       expect.stringMatching(
         /^Error Getting Tickets Fields : Code 200 -- The reply to get-site-params workorder_admin has the wrong shape: /,
       ),
@@ -245,8 +249,8 @@ describe('sites and assignees', () => {
     expect(s.actions.map((a) => a.type)).toEqual(
       expect.arrayContaining([GET_SITES, SET_ASSIGNEE_LIST]),
     );
-    const names = (s.actions.find((a) => a.type === SET_ASSIGNEE_LIST) as { value: string[] })
-      .value;
+    const names = (s.actions.find((a) => a.type === SET_ASSIGNEE_LIST) as { payload: string[] })
+      .payload;
     expect(names).toContain('engineer@example.com');
     expect(s.count('GET users')).toBe(1);
 
@@ -272,8 +276,8 @@ describe('sites and assignees', () => {
     });
     const error = s.actions.find((a) => a.type === HANDLE_API_ERROR_CODE) as
       Extract<AppAction, { type: 'HANDLE_API_ERROR_CODE' }> | undefined;
-    expect(error?.code).toBe(500);
-    expect(error?.error).toMatch(/^Error getting assignee : Code 500 -- /);
+    expect(error?.payload.code).toBe(500);
+    expect(error?.payload.error).toMatch(/^Error getting assignee : Code 500 -- /);
   });
 });
 

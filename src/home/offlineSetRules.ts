@@ -77,18 +77,6 @@ export function removedAfterPass(
   return out;
 }
 
-/**
- * A page of a list fetched online, by the list or a pass: its records are added to the cache or
- * replace the cached ones of the same id; nothing else is removed. Gives the ids to create and
- * to update.
- */
-export function mergeOfPage(cachedIds: ReadonlySet<number>, pageIds: readonly number[]) {
-  const create: number[] = [];
-  const update: number[] = [];
-  for (const id of pageIds) (cachedIds.has(id) ? update : create).push(id);
-  return { create, update };
-}
-
 /** One offline page of the matches: ten rows, as online, and whether pages lie either side. */
 export function offlinePage<T>(matches: readonly T[], page: number) {
   const pages = Math.max(1, Math.ceil(matches.length / OFFLINE_PAGE_SIZE));

@@ -1,34 +1,21 @@
-import React from 'react';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react-native';
-import { NavigationContainer } from '@react-navigation/native';
-import { PaperProvider } from 'react-native-paper';
-import { Provider } from 'react-redux';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { workOrderDefinition } from '../../server/seed/workOrderDefinition';
 import { troubleTicketDefinition } from '../../server/seed/troubleTicketDefinition';
 import { flushUpdates } from '../../test/flushUpdates';
 import { openTestDatabase } from '../../test/testDatabase';
-import { ServicesProvider } from '../app/services';
-import { appWritePath } from '../sync/appWritePath';
+import { renderHome } from '../../test/renderHome';
 import { FIELD } from '../config/fieldIds';
 import { currentToasts, dismissToast } from '../platform/toast';
-import { setGlobalConnection } from '../store/actions';
-import { makeStore } from '../store/store';
 import { draftsWritten, resetDraftMemory } from '../storage/drafts';
 import type { AppDatabase } from '../storage/schema';
-import { Home, TT_RELOAD_MS } from './Home';
+import { TT_RELOAD_MS } from './Home';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const netinfo = require('../../jest/netinfoMock') as { setConnected: (v: boolean | null) => void };
 
 const ME = 'engineer@example.com';
 const RESTORED = 'Unsaved changes restored';
-const noReplay = {
-  run: () => {
-    throw new Error('a replay was started offline');
-  },
-};
-
 async function cache() {
   const db = await openTestDatabase();
   const wo = (id: number, status: string) => ({
@@ -66,19 +53,7 @@ const signIn = (email: string) =>
 
 /** The home screen as the loading gate builds it, offline. */
 async function build(db: AppDatabase) {
-  const store = makeStore();
-  store.dispatch(setGlobalConnection(false));
-  render(
-    <Provider store={store}>
-      <ServicesProvider services={{ replay: noReplay, write: appWritePath() }}>
-        <PaperProvider>
-          <NavigationContainer>
-            <Home route={{ params: { database: db } }} />
-          </NavigationContainer>
-        </PaperProvider>
-      </ServicesProvider>
-    </Provider>,
-  );
+  renderHome(db, { switchOn: false });
   await screen.findByTestId('home-screen');
   await act(() => new Promise((resolve) => setTimeout(resolve, TT_RELOAD_MS + 50)));
 }

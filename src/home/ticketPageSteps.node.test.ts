@@ -100,9 +100,11 @@ describe('online pages', () => {
     expect(db.objects('TTData')).toHaveLength(10);
     const error = s.actions.find((a) => a.type === HANDLE_API_ERROR_CODE);
     expect(error).toMatchObject({
-      code: 502,
-      error:
-        'Error Getting TTM Tickets : Code 502 -- Request failed with status code 502 -- undefined',
+      payload: {
+        code: 502,
+        error:
+          'Error Getting TTM Tickets : Code 502 -- Request failed with status code 502 -- undefined',
+      },
     });
   });
 });

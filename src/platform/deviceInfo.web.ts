@@ -1,4 +1,4 @@
-import { getRawItem, setRawItem } from '../storage/keyValueStore';
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { DeviceInfo } from './deviceInfo.types';
 import { randomUUID } from './random';
 
@@ -22,10 +22,14 @@ const deviceInfo = {
   },
   /** A random id made on first use and kept in storage; a whole-store clear makes a new one. */
   async getDeviceId() {
-    const stored = await getRawItem(DEVICE_ID_KEY);
+    const stored = await AsyncStorage.getItem(DEVICE_ID_KEY).catch(() => null);
     if (stored) return stored;
     const id = sessionId ?? randomUUID();
-    if (!(await setRawItem(DEVICE_ID_KEY, id))) sessionId = id;
+    try {
+      await AsyncStorage.setItem(DEVICE_ID_KEY, id);
+    } catch {
+      sessionId = id;
+    }
     return id;
   },
 } satisfies DeviceInfo;

@@ -1,3 +1,4 @@
+import { saveAsDownload } from './browserFiles';
 import { LOG_FILE_NAME, type FileSystemAdapter } from './fileSystem.types';
 
 /**
@@ -103,15 +104,7 @@ export const fileSystem: FileSystemAdapter = {
   async downloadLogFile() {
     const text = await fileSystem.readLogFile();
     if (text === null || typeof document === 'undefined') return false;
-    const url = URL.createObjectURL(new Blob([text], { type: 'application/json' }));
-    const link = document.createElement('a');
-    link.href = url;
-    link.download = LOG_FILE_NAME;
-    document.body.appendChild(link);
-    link.click();
-    link.remove();
-    // Some browsers read the address only after the click has been handled.
-    setTimeout(() => URL.revokeObjectURL(url), 1000);
+    saveAsDownload(new Blob([text], { type: 'application/json' }), LOG_FILE_NAME);
     return true;
   },
 };

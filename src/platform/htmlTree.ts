@@ -1,4 +1,5 @@
 import { parseDocument } from 'htmlparser2';
+import { BLOCK_TAGS, INLINE_TAGS, LINK, PICTURE } from './htmlAllowList';
 
 /**
  * An HTML fragment reduced to the few things a comment needs: text, emphasis, paragraphs, lists,
@@ -44,45 +45,8 @@ const DROPPED = new Set([
   'canvas',
   'picture',
 ]);
-const BLOCKS = new Set([
-  'div',
-  'p',
-  'ul',
-  'ol',
-  'li',
-  'blockquote',
-  'pre',
-  'h1',
-  'h2',
-  'h3',
-  'h4',
-  'h5',
-  'h6',
-  'hr',
-  'table',
-  'tbody',
-  'thead',
-  'tr',
-]);
-const INLINES = new Set([
-  'b',
-  'strong',
-  'i',
-  'em',
-  'u',
-  's',
-  'span',
-  'code',
-  'a',
-  'td',
-  'th',
-  'small',
-  'sub',
-  'sup',
-]);
-
-const LINK = /^(https?:|mailto:)/i;
-const PICTURE = /^https?:/i;
+const BLOCKS = new Set(BLOCK_TAGS);
+const INLINES = new Set(INLINE_TAGS);
 
 type ParsedNode = {
   type: string;

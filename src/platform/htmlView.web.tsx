@@ -1,5 +1,6 @@
 import DOMPurify from 'dompurify';
 import React from 'react';
+import { ALLOWED_ATTR, ALLOWED_TAGS, INLINE_PICTURE, LINK, PICTURE } from './htmlAllowList';
 import type { HtmlView, HtmlViewProps } from './htmlView.types';
 
 /**
@@ -7,46 +8,6 @@ import type { HtmlView, HtmlViewProps } from './htmlView.types';
  * tags and attributes (no style, no handlers, no frames), links opened in a new tab without the
  * opener, and only pictures keep an address that loads.
  */
-const ALLOWED_TAGS = [
-  'div',
-  'p',
-  'br',
-  'span',
-  'b',
-  'strong',
-  'i',
-  'em',
-  'u',
-  's',
-  'small',
-  'sub',
-  'sup',
-  'code',
-  'pre',
-  'blockquote',
-  'ul',
-  'ol',
-  'li',
-  'h1',
-  'h2',
-  'h3',
-  'h4',
-  'h5',
-  'h6',
-  'hr',
-  'a',
-  'img',
-  'table',
-  'thead',
-  'tbody',
-  'tr',
-  'td',
-  'th',
-];
-const ALLOWED_ATTR = ['href', 'src', 'alt', 'title', 'dir'];
-const LINK = /^(https?:|mailto:)/i;
-const PICTURE = /^(https?:|data:image\/)/i;
-
 let purifier: ReturnType<typeof DOMPurify> | undefined;
 
 function cleaner() {
@@ -60,7 +21,8 @@ function cleaner() {
       node.setAttribute('rel', 'noopener noreferrer');
     }
     if (node.tagName === 'IMG') {
-      if (!PICTURE.test((node.getAttribute('src') ?? '').trim())) node.removeAttribute('src');
+      const src = (node.getAttribute('src') ?? '').trim();
+      if (!PICTURE.test(src) && !INLINE_PICTURE.test(src)) node.removeAttribute('src');
       node.setAttribute('style', 'max-width:100%;height:auto');
       // A picture the comment does not describe is passed over by a screen reader.
       if (!node.hasAttribute('alt')) node.setAttribute('alt', '');
@@ -71,8 +33,8 @@ function cleaner() {
 
 export function sanitizeHtml(html: string): string {
   return cleaner().sanitize(html, {
-    ALLOWED_TAGS,
-    ALLOWED_ATTR,
+    ALLOWED_TAGS: [...ALLOWED_TAGS],
+    ALLOWED_ATTR: [...ALLOWED_ATTR],
     ADD_ATTR: ['target'],
     ALLOW_DATA_ATTR: false,
     FORBID_CONTENTS: ['script', 'style', 'template', 'noscript'],

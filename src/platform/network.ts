@@ -11,11 +11,6 @@ export function subscribeConnectivity(listener: (connected: Connectivity) => voi
   return NetInfo.addEventListener((state) => listener(state.isConnected));
 }
 
-export async function fetchConnectivity(): Promise<Connectivity> {
-  const state = await NetInfo.fetch();
-  return state.isConnected;
-}
-
 export function useConnectivity(): Connectivity {
   const [connected, setConnected] = useState<Connectivity>(null);
   useEffect(() => subscribeConnectivity(setConnected), []);

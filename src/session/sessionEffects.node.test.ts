@@ -17,7 +17,7 @@ async function signedIn() {
 }
 
 const tokenActions = (s: ReturnType<typeof connectToSandbox>) =>
-  s.actions.filter((a) => a.type === SET_TOKEN).map((a) => (a as { value: unknown }).value);
+  s.actions.filter((a) => a.type === SET_TOKEN).map((a) => (a as { payload: unknown }).payload);
 
 describe('silent re-login', () => {
   it('answers a 401 with exactly one silent sign-in whose token the next request uses', async () => {
@@ -170,7 +170,7 @@ describe('error reports', () => {
     expect(logs.slice(before).map((l) => l.body)).toEqual([
       payload ? { payload } : { payload: { msg: text } },
     ]);
-    expect(errorLogBody({ error: text, payload })).toEqual(logs[logs.length - 1].body);
+    expect(errorLogBody({ error: text, details: payload })).toEqual(logs[logs.length - 1].body);
     expect(s.count('POST error_logs')).toBe(1);
   });
 

@@ -1,24 +1,22 @@
 import { all, call, put, takeEvery, takeLatest } from 'redux-saga/effects';
 import type { SagaIterator } from 'redux-saga';
-import { api as defaultApi, type Endpoints } from '../api/endpoints';
+import type { Endpoints } from '../api/endpoints';
 import { errorText, failureStatus } from '../api/errorText';
 import type { SiteEntry } from '../api/replies';
-import { navigateTo } from '../app/navigationRef';
 import { createLogger } from '../config/log';
-import { showToast } from '../platform/toast';
-import * as keyValueStore from '../storage/keyValueStore';
 import { readAccount } from '../storage/account';
 import {
   GET_SITES,
   getSites,
   HANDLE_API_ERROR_CODE,
   RE_LOGIN,
-  SET_SITES,
   SET_TOKEN,
   handleErrorCode,
   reLogin,
+  setSites,
   setToken,
   type AppAction,
+  type ErrorReport,
   type Site,
 } from '../store/actions';
 
@@ -57,8 +55,8 @@ export function toSite(entry: any): Site {
   };
 }
 
-export function errorLogBody(action: Pick<ErrorAction, 'error' | 'payload'>) {
-  return { payload: action.payload ?? { msg: action.error } };
+export function errorLogBody(report: Pick<ErrorReport, 'error' | 'details'>) {
+  return { payload: report.details ?? { msg: report.error } };
 }
 
 /**
@@ -120,11 +118,11 @@ export function createSessionEffects(deps: SessionDeps) {
 
   function* errorWorker(action: ErrorAction): SagaIterator {
     try {
-      if (action.code === 401) {
+      if (action.payload.code === 401) {
         if (!signedOut) yield call(startReLogin);
         return;
       }
-      yield call(deps.api.sites.error_logs, { siteId: undefined }, errorLogBody(action));
+      yield call(deps.api.sites.error_logs, { siteId: undefined }, errorLogBody(action.payload));
     } catch (error) {
       log.debug('Error report failed', { status: failureStatus(error) });
       if (failureStatus(error) === 401 && !signedOut) yield call(startReLogin);
@@ -139,14 +137,14 @@ export function createSessionEffects(deps: SessionDeps) {
       const reply = yield call(deps.api.sites.get_sites);
       const sites = (reply.data.sites as SiteEntry[]).map(toSite);
       yield call(deps.store.setItem, 'sites', sites);
-      yield put({ type: SET_SITES, value: sites });
+      yield put(setSites(sites));
     } catch (error) {
       yield put(handleErrorCode(failureStatus(error), errorText('Error Getting Sites', error)));
     }
   }
 
   function tokenWatcher(action: TokenAction) {
-    if (action.value) signedOut = false;
+    if (action.payload) signedOut = false;
   }
 
   return function* sessionEffects(): SagaIterator {
@@ -158,10 +156,3 @@ export function createSessionEffects(deps: SessionDeps) {
     ]);
   };
 }
-
-export const sessionEffects = createSessionEffects({
-  api: defaultApi,
-  store: keyValueStore,
-  navigate: navigateTo,
-  toast: showToast,
-});

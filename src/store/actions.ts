@@ -1,3 +1,4 @@
+import { createAction } from '@reduxjs/toolkit';
 import type { QueueApiRecord } from '../storage/records';
 
 /** Action records of the state store; every one passes both slice transitions, then the effects. */
@@ -7,7 +8,6 @@ export const SET_LOADING = 'SET_LOADING';
 export const SET_CONNECTION = 'SET_CONNECTION';
 export const SET_ASSIGNEE_LIST = 'SET_ASSIGNEE_LIST';
 export const DELETE_ASSIGNEE_LIST = 'DELETE_ASSIGNEE_LIST';
-export const SET_IS_AUTHENTICATE = 'SET_IS_AUTHENTICATE';
 export const RE_LOGIN = 'RE_LOGIN';
 export const HANDLE_API_ERROR_CODE = 'HANDLE_API_ERROR_CODE';
 export const GET_SITES = 'GET_SITES';
@@ -16,7 +16,6 @@ export const SET_QUEUE_API_DATA = 'SET_QUEUE_API_DATA';
 export const SET_WO_GLOBAL_FILTERS = 'SET_WO_GLOBAL_FILTERS';
 export const SET_TTM_GLOBAL_FILTERS = 'SET_TTM_GLOBAL_FILTERS';
 export const SET_SITES = 'SET_SITES';
-export const SET_SEARCH_QUERY = 'SET_SEARCH_QUERY';
 
 export type Site = {
   id: unknown;
@@ -38,46 +37,50 @@ export type FilterSet = {
 
 export type ErrorPayload = Record<string, unknown>;
 
-export type AppAction =
-  | { type: typeof SET_TOKEN; value: string | null }
-  | { type: typeof SIGN_OUT_USER; value: boolean }
-  | { type: typeof SET_LOADING; value: boolean }
-  | { type: typeof SET_CONNECTION; value: boolean }
-  | { type: typeof SET_ASSIGNEE_LIST; value: string[] }
-  | { type: typeof DELETE_ASSIGNEE_LIST }
-  | { type: typeof SET_IS_AUTHENTICATE; value: unknown }
-  | { type: typeof RE_LOGIN; value?: unknown }
-  | {
-      type: typeof HANDLE_API_ERROR_CODE;
-      code: number | undefined;
-      error: string;
-      payload?: ErrorPayload;
-    }
-  | { type: typeof GET_SITES }
-  | { type: typeof CLEAR_AUTH_DATA }
-  | { type: typeof SET_QUEUE_API_DATA; data: QueueApiRecord[] }
-  | { type: typeof SET_WO_GLOBAL_FILTERS; filters: FilterSet }
-  | { type: typeof SET_TTM_GLOBAL_FILTERS; filters: FilterSet }
-  | { type: typeof SET_SITES; value: Site[] }
-  | { type: typeof SET_SEARCH_QUERY; data: unknown };
+/** A failure to report: its status, its text, and the report's body where it is not the text. */
+export type ErrorReport = { code: number | undefined; error: string; details?: ErrorPayload };
 
-export const setToken = (value: string | null) => ({ type: SET_TOKEN, value }) as const;
-export const signOut = (value: boolean) => ({ type: SIGN_OUT_USER, value }) as const;
-export const setGlobalLoading = (value: boolean) => ({ type: SET_LOADING, value }) as const;
-export const setGlobalConnection = (value: boolean) => ({ type: SET_CONNECTION, value }) as const;
-export const setTicketAssigneeList = (value: string[]) =>
-  ({ type: SET_ASSIGNEE_LIST, value }) as const;
-export const clearAssigneeList = () => ({ type: DELETE_ASSIGNEE_LIST }) as const;
-export const setIsAuthenticate = (value: unknown) =>
-  ({ type: SET_IS_AUTHENTICATE, value }) as const;
-export const reLogin = (value?: unknown) => ({ type: RE_LOGIN, value }) as const;
-export const handleErrorCode = (code: number | undefined, error: string, payload?: ErrorPayload) =>
-  ({ type: HANDLE_API_ERROR_CODE, code, error, payload }) as const;
-export const getSites = () => ({ type: GET_SITES }) as const;
-export const clearAuthData = () => ({ type: CLEAR_AUTH_DATA }) as const;
-export const setQueueApiData = (data: QueueApiRecord[]) =>
-  ({ type: SET_QUEUE_API_DATA, data }) as const;
-export const setWOGlobalFilter = (filters: FilterSet) =>
-  ({ type: SET_WO_GLOBAL_FILTERS, filters }) as const;
-export const setTTMGlobalFilter = (filters: FilterSet) =>
-  ({ type: SET_TTM_GLOBAL_FILTERS, filters }) as const;
+export const setToken = createAction<string | null, typeof SET_TOKEN>(SET_TOKEN);
+export const signOut = createAction<boolean, typeof SIGN_OUT_USER>(SIGN_OUT_USER);
+export const setGlobalLoading = createAction<boolean, typeof SET_LOADING>(SET_LOADING);
+export const setGlobalConnection = createAction<boolean, typeof SET_CONNECTION>(SET_CONNECTION);
+export const setTicketAssigneeList = createAction<string[], typeof SET_ASSIGNEE_LIST>(
+  SET_ASSIGNEE_LIST,
+);
+export const clearAssigneeList = createAction(DELETE_ASSIGNEE_LIST);
+export const reLogin = createAction(RE_LOGIN);
+export const handleErrorCode = createAction(
+  HANDLE_API_ERROR_CODE,
+  (code: number | undefined, error: string, details?: ErrorPayload) => ({
+    payload: { code, error, details } satisfies ErrorReport,
+  }),
+);
+export const getSites = createAction(GET_SITES);
+export const setSites = createAction<Site[], typeof SET_SITES>(SET_SITES);
+export const clearAuthData = createAction(CLEAR_AUTH_DATA);
+export const setQueueApiData = createAction<QueueApiRecord[], typeof SET_QUEUE_API_DATA>(
+  SET_QUEUE_API_DATA,
+);
+export const setWOGlobalFilter = createAction<FilterSet, typeof SET_WO_GLOBAL_FILTERS>(
+  SET_WO_GLOBAL_FILTERS,
+);
+export const setTTMGlobalFilter = createAction<FilterSet, typeof SET_TTM_GLOBAL_FILTERS>(
+  SET_TTM_GLOBAL_FILTERS,
+);
+
+export type AppAction = ReturnType<
+  | typeof setToken
+  | typeof signOut
+  | typeof setGlobalLoading
+  | typeof setGlobalConnection
+  | typeof setTicketAssigneeList
+  | typeof clearAssigneeList
+  | typeof reLogin
+  | typeof handleErrorCode
+  | typeof getSites
+  | typeof setSites
+  | typeof clearAuthData
+  | typeof setQueueApiData
+  | typeof setWOGlobalFilter
+  | typeof setTTMGlobalFilter
+>;

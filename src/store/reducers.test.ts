@@ -14,7 +14,6 @@ describe('app slice', () => {
     expect(after).toEqual({
       networkConnection: online,
       isSignOut: true,
-      isAuthenticateUser: null,
       sites: [],
     });
   });

@@ -1,14 +1,13 @@
+import { createReducer } from '@reduxjs/toolkit';
 import type { QueueApiRecord } from '../storage/records';
 import * as A from './actions';
-import type { AppAction, FilterSet, Site } from './actions';
+import type { FilterSet, Site } from './actions';
 
 export type AppState = {
   networkConnection: boolean;
   isSignOut: boolean;
-  isAuthenticateUser: unknown;
   sites: Site[];
   isLoading?: boolean;
-  searchQuery?: unknown;
   assigneeList?: string[];
   queueApiData?: QueueApiRecord[];
   woGlobalFilters?: { WO: FilterSet };
@@ -20,53 +19,44 @@ export type AuthState = { token: string | null };
 const initialAppState: AppState = {
   networkConnection: false,
   isSignOut: false,
-  isAuthenticateUser: null,
   sites: [],
 };
 
 const initialAuthState: AuthState = { token: null };
 
-// Unknown actions must return the very same record so that subscribers see no change.
-export function rootReducer(state: AppState = initialAppState, action: AppAction): AppState {
-  switch (action.type) {
-    case A.SET_SITES:
-      return { ...state, sites: action.value };
-    case A.SIGN_OUT_USER:
-      return {
-        ...initialAppState,
-        networkConnection: state.networkConnection ?? false,
-        isSignOut: action.value,
-      };
-    case A.SET_SEARCH_QUERY:
-      return { ...state, searchQuery: action.data };
-    case A.SET_LOADING:
-      return { ...state, isLoading: action.value };
-    case A.SET_CONNECTION:
-      return { ...state, networkConnection: action.value };
-    case A.SET_ASSIGNEE_LIST:
-      return { ...state, assigneeList: action.value };
-    case A.DELETE_ASSIGNEE_LIST:
-      return { ...state, assigneeList: [] };
-    case A.SET_IS_AUTHENTICATE:
-      return { ...state, isAuthenticateUser: action.value };
-    case A.SET_QUEUE_API_DATA:
-      return { ...state, queueApiData: action.data };
-    case A.SET_WO_GLOBAL_FILTERS:
-      return { ...state, woGlobalFilters: { WO: action.filters } };
-    case A.SET_TTM_GLOBAL_FILTERS:
-      return { ...state, ttmGlobalFilters: { TTM: action.filters } };
-    default:
-      return state;
-  }
-}
+// Each case returns a new record (never a draft change), and an unknown action the very same
+// record, so that subscribers see no change.
+export const rootReducer = createReducer(initialAppState, (builder) =>
+  builder
+    .addCase(A.setSites, (state, { payload }) => ({ ...state, sites: payload }))
+    .addCase(A.signOut, (state, { payload }) => ({
+      ...initialAppState,
+      networkConnection: state.networkConnection ?? false,
+      isSignOut: payload,
+    }))
+    .addCase(A.setGlobalLoading, (state, { payload }) => ({ ...state, isLoading: payload }))
+    .addCase(A.setGlobalConnection, (state, { payload }) => ({
+      ...state,
+      networkConnection: payload,
+    }))
+    .addCase(A.setTicketAssigneeList, (state, { payload }) => ({
+      ...state,
+      assigneeList: payload,
+    }))
+    .addCase(A.clearAssigneeList, (state) => ({ ...state, assigneeList: [] }))
+    .addCase(A.setQueueApiData, (state, { payload }) => ({ ...state, queueApiData: payload }))
+    .addCase(A.setWOGlobalFilter, (state, { payload }) => ({
+      ...state,
+      woGlobalFilters: { WO: payload },
+    }))
+    .addCase(A.setTTMGlobalFilter, (state, { payload }) => ({
+      ...state,
+      ttmGlobalFilters: { TTM: payload },
+    })),
+);
 
-export function authReducer(state: AuthState = initialAuthState, action: AppAction): AuthState {
-  switch (action.type) {
-    case A.SET_TOKEN:
-      return { ...state, token: action.value };
-    case A.CLEAR_AUTH_DATA:
-      return initialAuthState;
-    default:
-      return state;
-  }
-}
+export const authReducer = createReducer(initialAuthState, (builder) =>
+  builder
+    .addCase(A.setToken, (state, { payload }) => ({ ...state, token: payload }))
+    .addCase(A.clearAuthData, () => initialAuthState),
+);

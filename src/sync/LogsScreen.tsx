@@ -12,7 +12,7 @@ import { setQueueApiData } from '../store/actions';
 import { useAppDispatch, useAppSelector } from '../store/hooks';
 import { failedOf, logRow, waitingOf, type LogRow } from './logRowRules';
 import { markRequestsRemoved, retryQueuedRequest } from '../storage/writers';
-import { useReplay } from '../app/services';
+import { useReplay } from './services';
 import { useConnectivity } from '../platform/network';
 import { toPlain } from '../storage/db/database';
 

@@ -130,12 +130,6 @@ export function backendCopyIsNewer(updateAt: unknown, queuedAt: Date): boolean {
   return Number.isFinite(changed) && changed > queuedAt.getTime();
 }
 
-/** The body that stands for a queued photo: its file's bytes as a data URI. */
-export function photoDataUri(fileType: unknown, base64: string): string {
-  const type = typeof fileType === 'string' && fileType ? fileType : 'application/octet-stream';
-  return `data:${type};base64,${base64}`;
-}
-
 /**
  * Why the backend refused a request, as its answer says: the `message` of the error-text
  * convention, or the `msg` that the backend's own refusals carry. Nothing when it gives no text.

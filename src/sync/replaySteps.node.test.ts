@@ -3,7 +3,7 @@ import fs from 'fs';
 import path from 'path';
 import type { StartedSandbox } from '../../server/app';
 import { sandboxClient } from '../../test/sandboxClient';
-import { sandboxSuite, settle, until } from '../../test/sandboxHarness';
+import { settle, until } from '../../test/sandboxHarness';
 import { openTestDatabase, tempDatabaseFile } from '../../test/testDatabase';
 import type { AppDatabase } from '../storage/schema';
 import { saveQueueAPI } from '../storage/writers';
@@ -11,11 +11,12 @@ import { HANDLE_API_ERROR_CODE, type AppAction } from '../store/actions';
 import { replayQueue } from './replaySteps';
 import { createReplayService } from './replayService';
 import {
-  clearSandboxTraces,
   editTicket,
   FIRST_WO,
   injectFault,
   replayAgainstSandbox,
+  replaySuite,
+  type ReplaySuite,
   sandboxRequests,
   screenInput,
   applied,
@@ -24,15 +25,9 @@ import { FIELD } from '../config/fieldIds';
 
 let sandbox: StartedSandbox;
 let db: AppDatabase;
-let kit: Awaited<ReturnType<typeof replayAgainstSandbox>>;
+let kit: ReplaySuite['kit'];
 
-sandboxSuite((s) => (sandbox = s));
-beforeEach(async () => {
-  kit = await replayAgainstSandbox(sandbox);
-  await clearSandboxTraces(sandbox);
-  db = await openTestDatabase();
-});
-afterEach(() => db.close());
+replaySuite((s) => ({ sandbox, kit, db } = s));
 
 const queueEdit = async (ticketId: number, value = 'queued') => {
   const { params, body } = editTicket(ticketId, value);
@@ -73,8 +68,8 @@ describe('the failure ladder against the sandbox', () => {
       { id: first, isRejected: false, isRemoved: false, attempts: 1 },
       { id: second, isRejected: false, isRemoved: false, attempts: 0 },
     ]);
-    expect(errorActions()[0].code).toBe(status);
-    expect(errorActions()[0].error).toMatch(/^Error While Syncing Data : Code /);
+    expect(errorActions()[0].payload.code).toBe(status);
+    expect(errorActions()[0].payload.error).toMatch(/^Error While Syncing Data : Code /);
     expect(kit.s.toasts).toContainEqual({ message: 'Sync Failed!', seconds: 1 });
     if (status === 401) {
       await until('the silent sign-in', () => kit.s.count('POST login1v2 ') === 1);
@@ -96,7 +91,7 @@ describe('the failure ladder against the sandbox', () => {
 
     expect(await keysSent()).toEqual([first, second]);
     expect(queued()).toEqual([{ id: first, isRejected: true, isRemoved: false, attempts: 0 }]);
-    expect(errorActions().map((a) => a.code)).toEqual([status]);
+    expect(errorActions().map((a) => a.payload.code)).toEqual([status]);
     expect(kit.readLogFile()).toHaveLength(1);
   });
 
@@ -129,9 +124,9 @@ describe('requests no later run can send', () => {
     expect(await keysSent()).toEqual([later]);
     expect(queued()).toEqual([{ id: damaged, isRejected: true, isRemoved: false, attempts: 0 }]);
     expect(errorActions()).toHaveLength(1);
-    expect(errorActions()[0].code).toBeUndefined();
-    expect(errorActions()[0].error).toMatch(why);
-    expect(errorActions()[0].error).not.toMatch(/secret/);
+    expect(errorActions()[0].payload.code).toBeUndefined();
+    expect(errorActions()[0].payload.error).toMatch(why);
+    expect(errorActions()[0].payload.error).not.toMatch(/secret/);
     expect(kit.readLogFile()).toMatchObject([{ id: damaged }]);
   });
 
@@ -150,7 +145,7 @@ describe('requests no later run can send', () => {
     expect(queued()).toEqual([{ id: first, isRejected: true, isRemoved: false, attempts: 0 }]);
     expect(await sandboxRequests(sandbox, 'update-site-params')).toEqual([]);
     expect(await keysSent()).toEqual([later]);
-    expect(errorActions()[0].code).toBe(400);
+    expect(errorActions()[0].payload.code).toBe(400);
   });
 });
 
@@ -169,8 +164,8 @@ describe('a request that gets no answer in time', () => {
       { id: first, isRejected: false, isRemoved: false, attempts: 1 },
       { id: second, isRejected: false, isRemoved: false, attempts: 0 },
     ]);
-    expect(errorActions()[0].code).toBeUndefined();
-    expect(errorActions()[0].error).toMatch(/No answer within 300 ms/);
+    expect(errorActions()[0].payload.code).toBeUndefined();
+    expect(errorActions()[0].payload.error).toMatch(/No answer within 300 ms/);
     expect(kit.s.toasts).toContainEqual({ message: 'Sync Failed!', seconds: 1 });
 
     // The late answer lands meanwhile; the next run's send of it is recognised by its key.
@@ -248,8 +243,8 @@ describe('a run', () => {
     expect(await keysSent()).toEqual(ids);
     expect(queued()).toEqual([{ id: ids[1], isRejected: true, isRemoved: false, attempts: 0 }]);
     const [action] = errorActions();
-    expect(action.code).toBe(404);
-    expect(action.error).toBe(
+    expect(action.payload.code).toBe(404);
+    expect(action.payload.error).toBe(
       'Error While Syncing Data : Code 404 , Error: Request failed with status code 404 -- Ticket 999999 not found , ' +
         'Payload : {"method":"edit_ticket","params":{"ticket_id":999999,"siteId":"site-1"},' +
         `"body":{"custom_fields":[{"id":${FIELD.rejectReason},"value":"two"}]}}`,
@@ -314,8 +309,8 @@ describe('a run', () => {
     const stored = await fetch(`${sandbox.assetBaseUrl}wochecklist/photo-1.png`);
     expect(await stored.text()).toBe('not really a png');
     expect(queued()).toEqual([{ id: gone, isRejected: true, isRemoved: false, attempts: 0 }]);
-    expect(errorActions()[0].code).toBeUndefined();
-    expect(errorActions()[0].error).toMatch(/Error: ENOENT: no such file or directory/);
+    expect(errorActions()[0].payload.code).toBeUndefined();
+    expect(errorActions()[0].payload.error).toMatch(/Error: ENOENT: no such file or directory/);
   });
 
   /** A checklist save of the first work order, whose backend copy the replay reads first. */
@@ -348,7 +343,7 @@ describe('a run', () => {
       { id: first, isRejected: false, isRemoved: false, attempts: 1 },
       { id: later, isRejected: false, isRemoved: false, attempts: 0 },
     ]);
-    expect(errorActions()).toEqual([
+    expect(errorActions().map((a) => a.payload)).toEqual([
       expect.objectContaining({
         code: 500,
         error:

@@ -1,3 +1,4 @@
+import { dataUri } from '../attachments/photoRules';
 import type { QueryParams } from '../api/agent';
 import { errorText, failureStatus } from '../api/errorText';
 import { decodeJson } from '../config/json';
@@ -11,7 +12,6 @@ import {
   backendCopyIsNewer,
   checklistCopyQuery,
   decide,
-  photoDataUri,
   sendFailureText,
   serverReason,
   stepFor,
@@ -236,7 +236,7 @@ async function send(
         throw new Error('The queued photo names no file');
       }
       const uri = content.fileUri;
-      sent = photoDataUri(content.fileType, await timed(ms, () => deps.readFileAsBase64(uri)));
+      sent = dataUri(content.fileType, await timed(ms, () => deps.readFileAsBase64(uri)));
     } catch (e) {
       if (e instanceof TimedOut) return failed(e);
       return {

@@ -1,13 +1,12 @@
 import type { StartedSandbox } from '../../server/app';
-import { sandboxSuite } from '../../test/sandboxHarness';
-import { openTestDatabase } from '../../test/testDatabase';
 import {
   applied,
   clearSandboxTraces,
   editTicket,
   FIRST_WO,
   injectFault,
-  replayAgainstSandbox,
+  replaySuite,
+  type ReplaySuite,
   sandboxRequests,
 } from '../../test/replayTestKit';
 import { toPlain } from '../storage/db/database';
@@ -19,15 +18,9 @@ import { replayQueue } from './replaySteps';
 
 let sandbox: StartedSandbox;
 let db: AppDatabase;
-let kit: Awaited<ReturnType<typeof replayAgainstSandbox>>;
+let kit: ReplaySuite['kit'];
 
-sandboxSuite((s) => (sandbox = s));
-beforeEach(async () => {
-  kit = await replayAgainstSandbox(sandbox);
-  await clearSandboxTraces(sandbox);
-  db = await openTestDatabase();
-});
-afterEach(() => db.close());
+replaySuite((s) => ({ sandbox, kit, db } = s));
 
 const queueEdit = async (ticketId: number, value: string) => {
   const { params, body } = editTicket(ticketId, value);

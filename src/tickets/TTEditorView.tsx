@@ -4,7 +4,7 @@ import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { api } from '../api/endpoints';
 import { errorText, failureStatus } from '../api/errorText';
-import { useWritePath } from '../app/services';
+import { useWritePath } from '../sync/services';
 import { FIELD } from '../config/fieldIds';
 import { createLogger } from '../config/log';
 import { getSettings } from '../config/settings';

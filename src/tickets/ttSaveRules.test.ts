@@ -9,6 +9,7 @@ import {
   walkSaveFields,
   type SaveInput,
 } from './ttSaveRules';
+import { deepFreeze } from '../../test/deepFreeze';
 
 describe('calculateDuration', () => {
   const at = (hhmm: string, day = 10) => `2026-03-${day}T${hhmm}:00.000Z`;
@@ -26,11 +27,8 @@ describe('calculateDuration', () => {
   });
 });
 
-const field = (fieldName: string, props: Partial<FieldDefinition> = {}): FieldDefinition => ({
-  fieldName,
-  fieldType: 'string',
-  ...props,
-});
+const field = (fieldName: string, props: Partial<FieldDefinition> = {}): FieldDefinition =>
+  deepFreeze({ fieldName, fieldType: 'string', ...props });
 
 describe('walkSaveFields', () => {
   const notes = field('Root Cause', { zenFieldId: '501', manclose: 1 });

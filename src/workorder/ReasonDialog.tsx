@@ -1,5 +1,6 @@
-import React, { useEffect, useState } from 'react';
-import { BackHandler, StyleSheet, View, useWindowDimensions } from 'react-native';
+import React, { useState } from 'react';
+import { useHardwareBack } from '../controls/useHardwareBack';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
 import { CustomModal } from '../controls/CustomModal';
 import type { ReasonModal } from './completionRules';
@@ -20,13 +21,7 @@ export function ReasonDialog(props: ReasonDialogProps) {
   const { modal, onType, onChoose, onClose } = props;
   const [text, setText] = useState(props.initialText ?? '');
   const { width } = useWindowDimensions();
-  useEffect(() => {
-    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
-      onClose();
-      return true;
-    });
-    return () => sub.remove();
-  }, [onClose]);
+  useHardwareBack(onClose);
   return (
     <CustomModal setShow={() => onClose()} testID="reason-dialog">
       <View style={[styles.box, { width: width * 0.9 }]}>

@@ -5,18 +5,19 @@ import type { Site } from '../store/actions';
 import { F } from '../../server/seed/fieldIds';
 import { siteByName } from '../../server/seed/sites';
 import { workOrderDefinition } from '../../server/seed/workOrderDefinition';
+import { deepFreeze } from '../../test/deepFreeze';
 import { processApprovalFields, updateApprovalFlow } from './approvalRules';
 import { readWorkOrderDefinition } from './definitionRules';
 import { mayAct } from './mayActRules';
 import { computeNextStep, type NextStepInput } from './nextStepRules';
 import type { ApprovalCondition, ApprovalTable, ReviewStep } from './workOrderTypes';
 
-const seeded = () => readWorkOrderDefinition(workOrderDefinition());
+// Frozen: a rule that changes the definitions or the form it reads throws.
+const seeded = () => deepFreeze(readWorkOrderDefinition(workOrderDefinition()));
 
 /** The seeded details form with these values by field name. */
 function form(values: Record<string, unknown>, fields = seeded().customProp): FieldDefinition[] {
-  for (const f of fields) f.value = values[f.fieldName];
-  return fields;
+  return deepFreeze(fields.map((f) => ({ ...f, value: values[f.fieldName] })));
 }
 
 const P1_IMPACT = { Priority: 'P1', 'Service Impact': 'Yes', 'Activity Performer': 'FME' };
@@ -24,7 +25,9 @@ const P1_IMPACT = { Priority: 'P1', 'Service Impact': 'Yes', 'Activity Performer
 /** The table of the seeded definition for these values, status and stored approver names. */
 function seededTable(values: Record<string, unknown>, status: string, names: string[] = []) {
   const def = seeded();
-  const ticket = { custom_fields: names.map((value, i) => ({ id: F.approvalName[i], value })) };
+  const ticket = deepFreeze({
+    custom_fields: names.map((value, i) => ({ id: F.approvalName[i], value })),
+  });
   return updateApprovalFlow(form(values), ticket, def.workflow.wf, def.sysProp, status).appFields;
 }
 
@@ -74,7 +77,7 @@ describe('the approval level table', () => {
     expect(summary(seededTable(values, 'draft'))).toEqual(expected);
   });
 
-  it('fills the level fields from the ticket and sorts every approver map in place', () => {
+  it('fills copies of the level fields from the ticket, levels in sorted order', () => {
     const def = seeded();
     const ticket = {
       custom_fields: [
@@ -93,12 +96,19 @@ describe('the approval level table', () => {
       ['Name', 'Samuel Adeyemi'],
       ['Time', '2025-03-01T10:00:00.000Z'],
     ]);
-    expect(def.sysProp[0].value).toBe('Samuel Adeyemi');
-    expect(Object.keys(def.workflow.wf[2].approver)).toEqual(['l1', 'l2']);
+    expect(appFields.map((l) => l.key)).toEqual(['pending approval l1', 'pending approval l2']);
   });
 
   const table = (conditions: ApprovalCondition[], fields: FieldDefinition[]) =>
-    summary(updateApprovalFlow(fields, { custom_fields: [] }, conditions, [], 'draft').appFields);
+    summary(
+      updateApprovalFlow(
+        deepFreeze(fields),
+        { custom_fields: [] },
+        deepFreeze(conditions),
+        [],
+        'draft',
+      ).appFields,
+    );
 
   it.each([
     [

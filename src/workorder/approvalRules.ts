@@ -81,39 +81,38 @@ function levelStatus(
 }
 
 /**
- * The approval level table of a ticket, in level order. Changes records in place, as the screen
- * and the requests rely on: every condition's `approver` map is rewritten with its keys sorted,
- * and each approval-level field takes the ticket's value for its `zenFieldId`.
+ * The approval level table of a ticket, in level order (the approver map's keys sorted as text);
+ * each level's fields are copies holding the ticket's value for their `zenFieldId`.
  */
 export function updateApprovalFlow(
   fields: Fields,
   ticket: Pick<Ticket, 'custom_fields'>,
-  approvalConditions: ApprovalCondition[],
+  approvalConditions: readonly ApprovalCondition[],
   approvalFields: readonly FieldDefinition[],
   status: string | null | undefined,
 ): { appFields: ApprovalTable } {
-  for (const condition of approvalConditions) {
-    const sorted = Object.keys(condition.approver).sort();
-    condition.approver = Object.fromEntries(sorted.map((l) => [l, condition.approver[l]]));
-  }
   const matched = matchedCondition(approvalConditions, fields);
   if (!matched) return { appFields: [] };
 
   const table: ApprovalTable = [];
-  Object.entries(matched.approver).forEach(([level, group], j) => {
-    const fieldList = approvalFields.filter((f) => f.appId === level);
-    for (const f of fieldList) f.value = fieldValue(ticket.custom_fields, f.zenFieldId ?? '');
-    const entry: ApprovalLevel = {
-      group,
-      key: pendingApprovalKey(level),
-      fieldList,
-      status: levelStatus(status ?? '', j + 1, fieldList),
-    };
-    // A group named on two levels keeps the place of its first level and the later content.
-    const earlier = table.findIndex((e) => e.group === group);
-    if (earlier >= 0) table[earlier] = entry;
-    else table.push(entry);
-  });
+  Object.keys(matched.approver)
+    .sort()
+    .forEach((level, j) => {
+      const group = matched.approver[level];
+      const fieldList = approvalFields
+        .filter((f) => f.appId === level)
+        .map((f) => ({ ...f, value: fieldValue(ticket.custom_fields, f.zenFieldId ?? '') }));
+      const entry: ApprovalLevel = {
+        group,
+        key: pendingApprovalKey(level),
+        fieldList,
+        status: levelStatus(status ?? '', j + 1, fieldList),
+      };
+      // A group named on two levels keeps the place of its first level and the later content.
+      const earlier = table.findIndex((e) => e.group === group);
+      if (earlier >= 0) table[earlier] = entry;
+      else table.push(entry);
+    });
   return { appFields: table };
 }
 
@@ -126,9 +125,4 @@ export function processApprovalFields(
   const condition = approvalConditions.find((c) => conditionHolds(c.cond, fields));
   const group = condition?.approver[level];
   return group ? { group, key: pendingApprovalKey(level) } : undefined;
-}
-
-/** The group whose level has this status as its `key`. */
-export function getAssignToValue(table: ApprovalTable, status: string): string | undefined {
-  return table.find((level) => level.key === status)?.group;
 }

@@ -19,8 +19,10 @@ import {
   showsReviewCard,
 } from './formViewRules';
 import type { ApprovalLevel, ReviewStep } from './workOrderTypes';
+import { deepFreeze } from '../../test/deepFreeze';
 
-const { workflow, customProp } = readWorkOrderDefinition(workOrderDefinition());
+// Frozen: a rule that changes the definition, the sites or the table it reads throws.
+const { workflow, customProp } = deepFreeze(readWorkOrderDefinition(workOrderDefinition()));
 const states = workflow.states;
 
 const site = (name: string, cat: Site['CustomerCat'], extra: Partial<Site> = {}): Site => ({
@@ -34,10 +36,10 @@ const site = (name: string, cat: Site['CustomerCat'], extra: Partial<Site> = {})
   Cluster: 'owner@example.com',
   ...extra,
 });
-const SITES = [
+const SITES = deepFreeze([
   site('TKY-1', { name: 'Tokyo', subcat1: 'Kanto', subcat2: 'Kanto East' }),
   site('OSK-1', { name: 'Osaka', subcat1: 'Kansai', subcat2: '' }),
-];
+]);
 
 const level = (group: string, status: ApprovalLevel['status'], fields = []): ApprovalLevel => ({
   group,
@@ -45,7 +47,7 @@ const level = (group: string, status: ApprovalLevel['status'], fields = []): App
   fieldList: fields,
   status,
 });
-const TABLE = [level('noc', 'finish'), level('rm', 'pending')];
+const TABLE = deepFreeze([level('noc', 'finish'), level('rm', 'pending')]);
 
 describe('which cards show', () => {
   it.each([

@@ -14,17 +14,17 @@ import {
   updateReviewFlow,
 } from './reviewRules';
 import type { ReviewCondition, StateActions } from './workOrderTypes';
+import { deepFreeze } from '../../test/deepFreeze';
 
-const seeded = () => readWorkOrderDefinition(workOrderDefinition());
+const seeded = () => deepFreeze(readWorkOrderDefinition(workOrderDefinition()));
 
 function form(values: Record<string, unknown>, fields = seeded().customProp): FieldDefinition[] {
-  for (const f of fields) f.value = values[f.fieldName];
-  return fields;
+  return deepFreeze(fields.map((f) => ({ ...f, value: values[f.fieldName] })));
 }
 
 function site(siteName: string): Site {
   const seededSite = siteByName(siteName);
-  return { ...seededSite, label: siteName, Cluster: seededSite.Cluster };
+  return deepFreeze({ ...seededSite, label: siteName, Cluster: seededSite.Cluster });
 }
 const KANTO = site('TKY-0101');
 const SAPPORO = site('SPR-0601'); // its cluster has no owner

@@ -9,7 +9,7 @@ import type { FieldDefinition } from '../controls/fieldDefinition';
 import { applyFieldChange } from '../controls/fieldValueRules';
 import type { UserInfo } from '../home/listRules';
 import type { TicketLayerProps } from '../home/TicketLayer';
-import { useWritePath } from '../app/services';
+import { useOptionalServices, useWritePath } from '../sync/services';
 import { useConnectivity } from '../platform/network';
 import { randomUUID } from '../platform/random';
 import { showToast } from '../platform/toast';
@@ -32,7 +32,11 @@ import { computeNextStep } from './nextStepRules';
 import type { ReasonField } from './requestRules';
 import { enterReview } from './reviewRules';
 import { useWorkOrderDraft } from './useWorkOrderDraft';
-import { createWorkOrderRequests, type WorkOrderContext } from './workOrderRequestSteps';
+import {
+  createWorkOrderRequests,
+  type WorkOrderContext,
+  type WorkOrderRequests,
+} from './workOrderRequestSteps';
 import type { ReviewStep } from './workOrderTypes';
 
 const log = createLogger('workorder');
@@ -104,16 +108,13 @@ export function useFormView(props: FormViewProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [definition, ticket, isNew]);
 
-  // Made at the press: the online check reads the monitor and the switch as they are then.
+  // The app's requests are made once at start-up, so that their checklist posts keep their order
+  // across presses; an editor drawn without the app's services keeps its own for its life.
+  const services = useOptionalServices();
+  const own = useRef<WorkOrderRequests | null>(null);
   const requests = () =>
-    createWorkOrderRequests({
-      write,
-      isOnline: () => online.current,
-      database: () => database,
-      removeItem,
-      dispatch,
-      toast: showToast,
-    });
+    services?.workOrders ??
+    (own.current ??= createWorkOrderRequests({ write, removeItem, dispatch, toast: showToast }));
 
   const setReason = (r: ReasonField) => {
     setReasonState(r);
@@ -158,6 +159,9 @@ export function useFormView(props: FormViewProps) {
     const fields = s.fields;
     return {
       key,
+      // Read when a write goes: the monitor and the switch as they are then.
+      isOnline: () => online.current,
+      database: () => database,
       workOrderId: workOrder?.id,
       site: s.selectedSite,
       currentStatus: s.status,
@@ -200,7 +204,6 @@ export function useFormView(props: FormViewProps) {
         screenPopUp: (msg, type) => setPopUp({ show: true, msg: { msg, type } }),
         setErrorFlag,
         setReviewChain: (c: ReviewStep[]) => setOpened((o) => (o ? { ...o, chain: c } : o)),
-        clearLoading: () => undefined,
       },
     };
   }

@@ -59,12 +59,9 @@ async function setUp({
     screenPopUp: jest.fn(),
     setErrorFlag: jest.fn(),
     setReviewChain: jest.fn(),
-    clearLoading: jest.fn(),
   };
   const requests = createWorkOrderRequests({
     write,
-    isOnline: () => online,
-    database: () => db,
     removeItem: async () => undefined,
     dispatch: s.store.dispatch,
     toast: (message, seconds) => s.toasts.push({ message, seconds }),
@@ -73,6 +70,8 @@ async function setUp({
   });
   const ctx: WorkOrderContext = {
     key: `press-${++presses}`,
+    isOnline: () => online,
+    database: () => db,
     workOrderId: ID,
     site: SITE,
     currentStatus: 'draft',
@@ -89,7 +88,7 @@ async function setUp({
     screen,
   };
   s.requests.length = 0;
-  return { s, db, sent, requests, ctx, screen };
+  return { s, db, sent, requests, ctx, screen, write };
 }
 
 const submit = { status: 'pending approval l1', assignTo: 'noc', approval: [] };
@@ -111,9 +110,8 @@ describe('the update', () => {
     );
     const loading = s.actions
       .filter((a) => a.type === SET_LOADING)
-      .map((a) => 'value' in a && a.value);
+      .map((a) => 'payload' in a && a.payload);
     expect(loading).toEqual([true, false]);
-    expect(screen.clearLoading).toHaveBeenCalled();
   });
 
   it('offline: queues exactly the online body and changes the cached work order', async () => {
@@ -156,13 +154,11 @@ describe('the update', () => {
         currentAccount: async () => null,
         startReplay: () => undefined,
       }).write,
-      isOnline: () => false,
-      database: () => null,
       removeItem: async () => undefined,
       dispatch: s.store.dispatch,
       toast: (message, seconds) => s.toasts.push({ message, seconds }),
     });
-    expect(await failing.updateWO(ctx, submit)).toBe(false);
+    expect(await failing.updateWO({ ...ctx, database: () => null }, submit)).toBe(false);
     expect(screen.homePopUp).not.toHaveBeenCalled();
     expect(s.toasts).toEqual([{ message: 'Error updating WO', seconds: 3 }]);
   });
@@ -300,7 +296,9 @@ describe('failures', () => {
       expect(done).toBe(false);
       expect(s.toasts).toEqual([{ message: toast, seconds: 3 }]);
       const report = s.actions.find((a) => a.type === HANDLE_API_ERROR_CODE);
-      expect(report).toMatchObject({ code: 500, error: expect.stringContaining(text) });
+      expect(report).toMatchObject({
+        payload: { code: 500, error: expect.stringContaining(text) },
+      });
       expect(screen.closeEditor).not.toHaveBeenCalled();
       // The screen's review chain stays as it was: a second press sends the same step.
       expect(screen.setReviewChain).not.toHaveBeenCalled();
@@ -329,6 +327,38 @@ describe('the submission check', () => {
       [`${CHECKLIST_TITLES.safety}-${ID}`, 200],
     ]);
     expect(s.count('PUT update-ticket')).toBe(0);
+  });
+
+  it("keeps a later press's checklist posts behind an earlier press's", async () => {
+    const { s, ctx, write } = await setUp({ online: true });
+    // The first post of the first press is slow to answer; the second press comes meanwhile.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const arrived: string[] = [];
+    const requests = createWorkOrderRequests({
+      write: async (request, target) => {
+        arrived.push(request.key);
+        if (arrived.length === 1) await held;
+        return write(request, target);
+      },
+      removeItem: async () => undefined,
+      dispatch: s.store.dispatch,
+      toast: () => undefined,
+    });
+    const first = requests.updateCheckListStatus({ ...ctx, key: 'first' }, 'pending approval l1');
+    const second = requests.updateCheckListStatus({ ...ctx, key: 'second' }, 'draft');
+    await until('the first post is under way', async () => arrived.length > 0);
+    expect(arrived).toEqual(['first-cl1']);
+    release();
+    await Promise.all([first, second]);
+    expect(arrived).toEqual(['first-cl1', 'first-cl2', 'second-cl3', 'second-cl4']);
+    const log = await sandboxClient(sandbox.url).requests.list('update-site-params');
+    expect(log.map((r) => (r.body as { payload: { status: string } }).payload.status)).toEqual([
+      'pending approval l1',
+      'pending approval l1',
+      'draft',
+      'draft',
+    ]);
   });
 
   it('a new work order is created, and the creation reaches the backend', async () => {

@@ -35,9 +35,6 @@ import {
 export type WorkOrderRequestDeps = {
   /** The one write path: sends, or queues with the cache change. */
   write: WritePath['write'];
-  /** The network monitor's answer and the online switch together. */
-  isOnline: () => boolean;
-  database: () => AppDatabase | null | undefined;
   /** Removes a key-value entry (the attachments kept for a site). */
   removeItem: (key: string) => Promise<unknown>;
   dispatch: (action: AppAction) => unknown;
@@ -54,13 +51,15 @@ export type ScreenCallbacks = {
   screenPopUp: (message: string, type: 'fail') => void;
   setErrorFlag: (raised: boolean) => void;
   setReviewChain: (chain: ReviewStep[]) => void;
-  clearLoading: () => void;
 };
 
 /** The screen's state at the press, and the approval-flow rules the requests consult. */
 export type WorkOrderContext = {
   /** The press that started the request: its Idempotency-Key. */
   key: string;
+  /** The network monitor's answer and the online switch together, read when a write goes. */
+  isOnline: () => boolean;
+  database: () => AppDatabase | null | undefined;
   workOrderId?: number;
   site: Site | null | undefined;
   currentStatus?: string;
@@ -117,11 +116,10 @@ export function createWorkOrderRequests(deps: WorkOrderRequestDeps) {
   async function reload(ctx: WorkOrderContext) {
     deps.dispatch(setGlobalLoading(true));
     await delay(RELOAD_MS);
-    ctx.screen.clearLoading();
     deps.dispatch(setGlobalLoading(false));
   }
 
-  const target = () => ({ database: deps.database(), isOnline: deps.isOnline });
+  const target = (ctx: WorkOrderContext) => ({ database: ctx.database(), isOnline: ctx.isOnline });
 
   /** An update or rejection: sent online, else queued with the same body and the cache change. */
   function sendOrQueue(
@@ -140,7 +138,7 @@ export function createWorkOrderRequests(deps: WorkOrderRequestDeps) {
         onlineFailure: 'report',
         cache: { type: 'WOData', id: workOrderId, customFields: cacheFields(request) },
       },
-      target(),
+      target(ctx),
     );
   }
 
@@ -174,7 +172,7 @@ export function createWorkOrderRequests(deps: WorkOrderRequestDeps) {
               offline: 'refuse',
               onlineFailure: 'report',
             },
-            target(),
+            target(ctx),
           )
           .then(
             () => undefined,
@@ -260,7 +258,7 @@ export function createWorkOrderRequests(deps: WorkOrderRequestDeps) {
           offline: 'refuse',
           onlineFailure: 'report',
         },
-        target(),
+        target(ctx),
       );
       ctx.screen.closeEditor();
       ctx.screen.homePopUp('Successfully created new WorkOrder', 'success');

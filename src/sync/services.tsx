@@ -1,10 +1,18 @@
 import React, { createContext, useContext, type ReactNode } from 'react';
-import type { ReplayService } from '../sync/replayService';
-import { appWritePath } from '../sync/appWritePath';
-import type { WritePath } from '../sync/writeSteps';
+import type { ReplayService } from './replayService';
+import { appWritePath } from './appWritePath';
+import type { WritePath } from './writeSteps';
+import type { WorkOrderRequests } from '../workorder/workOrderRequestSteps';
 
-/** Long-lived services made at start-up, handed to the screens that use them. */
-export type AppServices = { replay: ReplayService; write: WritePath };
+/**
+ * Long-lived services made at start-up, handed to the screens that use them. Without
+ * `workOrders` (a test's provider) each editor makes its own.
+ */
+export type AppServices = {
+  replay: ReplayService;
+  write: WritePath;
+  workOrders?: WorkOrderRequests;
+};
 
 const ServicesContext = createContext<AppServices | null>(null);
 
@@ -22,6 +30,11 @@ export function useServices(): AppServices {
   const services = useContext(ServicesContext);
   if (!services) throw new Error('useServices outside ServicesProvider');
   return services;
+}
+
+/** The app's services, or null where the screen is drawn without them. */
+export function useOptionalServices(): AppServices | null {
+  return useContext(ServicesContext);
 }
 
 /** The app's replay, or null where the screen is drawn without the app's services. */

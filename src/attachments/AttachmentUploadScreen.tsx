@@ -17,7 +17,7 @@ import { permissions } from '../platform/permissions';
 import { photoGallery } from '../platform/photoGallery';
 import { randomUUID } from '../platform/random';
 import { getItem, setItem } from '../storage/keyValueStore';
-import type { Site } from '../store/actions';
+import type { Site } from '../domain/types';
 import type { WritePath } from '../sync/writeSteps';
 import {
   sendAttachment,

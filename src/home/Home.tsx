@@ -13,7 +13,14 @@ import { CustomPopUpMsg } from '../controls/CustomPopUpMsg';
 import { useConnectivity } from '../platform/network';
 import { push } from '../platform/push';
 import { showToast } from '../platform/toast';
-import { setQueueApiData, type Site } from '../store/actions';
+import { setQueueApiData } from '../store/actions';
+import type {
+  HomeCollections,
+  HomeDefinitions,
+  LayerTicket,
+  Site,
+  UserInfo,
+} from '../domain/types';
 import { useAppDispatch, useAppSelector } from '../store/hooks';
 import type { RootState } from '../store/store';
 import { toPlain } from '../storage/db/database';
@@ -29,7 +36,7 @@ import { useOpenEditor } from '../controls/useDraft';
 import { useLiveCollection } from '../storage/db/useLiveCollection';
 import { getItem, getRawItem, setRawItem } from '../storage/keyValueStore';
 import type { AppDatabase } from '../storage/schema';
-import { emptyDefinitions, type HomeDefinitions } from './definitions';
+import { emptyDefinitions } from './definitions';
 import {
   FCM_TOKEN_KEY,
   fetchDefinitions,
@@ -38,7 +45,7 @@ import {
   registerPush,
   startHome,
 } from './homeStartSteps';
-import { TT_LIST_FIELDS, WO_LIST_FIELDS, type ListTag, type UserInfo } from './listRules';
+import { TT_LIST_FIELDS, WO_LIST_FIELDS, type ListTag } from './listRules';
 import { offlineSet } from './offlineSet';
 import { offlineSetLimit } from './offlineSetRules';
 import { appActivity } from '../sync/activity';
@@ -50,7 +57,6 @@ import { ListView, type OnClickTicket } from './ListView';
 import { TTEditorView } from '../tickets/TTEditorView';
 import { WorkOrderEditor } from '../workorder/FormView';
 import { setHomePopUpMsg, setHomePopUpShown, useHomePopUp } from './homePopUp';
-import type { HomeCollections, LayerTicket } from './TicketLayer';
 
 const log = createLogger('home');
 

@@ -22,11 +22,10 @@ import {
   type ListFields,
   type ListFilters,
   type ListTag,
-  type UserInfo,
 } from './listRules';
+import type { UserInfo, LayerTicket } from '../domain/types';
 import { fetchTicketPage } from './ticketPageSteps';
 import { offlineSet } from './offlineSet';
-import type { LayerTicket } from './TicketLayer';
 import { READABLE_WIDTH } from '../controls/readableWidth';
 
 export type OnClickTicket = (ticket: LayerTicket, isNew: boolean, tag: ListTag) => void;

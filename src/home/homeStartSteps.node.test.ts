@@ -8,9 +8,9 @@ import {
   HANDLE_API_ERROR_CODE,
   SET_ASSIGNEE_LIST,
   type AppAction,
-  type Site,
 } from '../store/actions';
-import { emptyDefinitions, type HomeDefinitions } from './definitions';
+import type { HomeDefinitions, Site } from '../domain/types';
+import { emptyDefinitions } from './definitions';
 import {
   fetchDefinitions,
   fetchSitesAndAssignees,

@@ -11,13 +11,8 @@ import {
 import { parseJsonOrThrow } from '../config/json';
 import { createLogger } from '../config/log';
 import type { PushAdapter } from '../platform/push.types';
-import {
-  getSites,
-  handleErrorCode,
-  setTicketAssigneeList,
-  type AppAction,
-  type Site,
-} from '../store/actions';
+import { getSites, handleErrorCode, setTicketAssigneeList, type AppAction } from '../store/actions';
+import type { HomeDefinitions, Site } from '../domain/types';
 import type { AppDatabase, AppRecords } from '../storage/schema';
 import { saveTTFieldsData, saveWOCheckLists, saveWOFieldsData } from '../storage/writers';
 import {
@@ -27,7 +22,6 @@ import {
   noticePart,
   troubleTicketPart,
   workOrderPart,
-  type HomeDefinitions,
 } from './definitions';
 
 /**

@@ -8,7 +8,8 @@ import type { Ticket } from '../storage/records';
 import type { AppDatabase } from '../storage/schema';
 import { queueWrite, removeCachedTickets, saveTTData, saveWOData } from '../storage/writers';
 import { createActivity } from '../sync/activity';
-import type { ListTag, UserInfo } from './listRules';
+import type { UserInfo } from '../domain/types';
+import type { ListTag } from './listRules';
 import { runOfflinePass, type PassDeps } from './offlineSetSteps';
 
 const ENGINEER = 'engineer@example.com';

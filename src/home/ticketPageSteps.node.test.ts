@@ -5,13 +5,8 @@ import * as keyValueStore from '../storage/keyValueStore';
 import { HANDLE_API_ERROR_CODE } from '../store/actions';
 import type { Ticket } from '../storage/records';
 import type { AppDatabase } from '../storage/schema';
-import {
-  filterCached,
-  sortByUpdated,
-  type ListFilters,
-  type ListTag,
-  type UserInfo,
-} from './listRules';
+import { filterCached, sortByUpdated, type ListFilters, type ListTag } from './listRules';
+import type { UserInfo } from '../domain/types';
 import { saveWOData } from '../storage/writers';
 import { fetchTicketPage } from './ticketPageSteps';
 import { FIELD, fieldValue } from '../config/fieldIds';

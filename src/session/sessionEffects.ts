@@ -19,8 +19,8 @@ import {
   reLogin,
   setToken,
   type AppAction,
-  type Site,
 } from '../store/actions';
+import type { Site } from '../domain/types';
 
 const log = createLogger('session');
 

@@ -1,3 +1,4 @@
+import type { Site } from '../domain/types';
 import type { QueueApiRecord } from '../storage/records';
 
 /** Action records of the state store; every one passes both slice transitions, then the effects. */
@@ -17,17 +18,6 @@ export const SET_WO_GLOBAL_FILTERS = 'SET_WO_GLOBAL_FILTERS';
 export const SET_TTM_GLOBAL_FILTERS = 'SET_TTM_GLOBAL_FILTERS';
 export const SET_SITES = 'SET_SITES';
 export const SET_SEARCH_QUERY = 'SET_SEARCH_QUERY';
-
-export type Site = {
-  id: unknown;
-  siteName: string;
-  label: string;
-  CustomerCat: { name?: string; subcat1?: string; subcat2?: string } | undefined;
-  Project: unknown;
-  city: unknown;
-  hubSite: unknown;
-  Cluster: unknown;
-};
 
 /** The filters of one ticket list, as the list stores them. */
 export type FilterSet = {

@@ -1,6 +1,7 @@
 import type { QueueApiRecord } from '../storage/records';
 import * as A from './actions';
-import type { AppAction, FilterSet, Site } from './actions';
+import type { AppAction, FilterSet } from './actions';
+import type { Site } from '../domain/types';
 
 export type AppState = {
   networkConnection: boolean;

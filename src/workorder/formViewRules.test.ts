@@ -1,8 +1,7 @@
 import { workOrderDefinition } from '../../server/seed/workOrderDefinition';
 import type { FieldDefinition } from '../controls/fieldDefinition';
-import type { UserInfo } from '../home/listRules';
-import type { Site } from '../store/actions';
-import { readWorkOrderDefinition } from './definitionRules';
+import type { UserInfo, Site } from '../domain/types';
+import { workOrderDefinitionSchema } from '../api/replies';
 import {
   actionBar,
   applyingStateKeys,
@@ -20,7 +19,7 @@ import {
 } from './formViewRules';
 import type { ApprovalLevel, ReviewStep } from './workOrderTypes';
 
-const { workflow, customProp } = readWorkOrderDefinition(workOrderDefinition());
+const { workflow, customProp } = workOrderDefinitionSchema.parse(workOrderDefinition());
 const states = workflow.states;
 
 const site = (name: string, cat: Site['CustomerCat'], extra: Partial<Site> = {}): Site => ({

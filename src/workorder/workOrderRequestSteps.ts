@@ -28,9 +28,9 @@ import {
   type ReviewOutcome,
   type ReviewStep,
   type SignedInUser,
-  type Site,
   type SubmissionDecision,
 } from './requestRules';
+import type { Site } from '../domain/types';
 
 export type WorkOrderRequestDeps = {
   /** The one write path: sends, or queues with the cache change. */
@@ -62,7 +62,7 @@ export type WorkOrderContext = {
   /** The press that started the request: its Idempotency-Key. */
   key: string;
   workOrderId?: number;
-  site: Site | null | undefined;
+  site: Pick<Site, 'id' | 'siteName'> | null | undefined;
   currentStatus?: string;
   custName?: string;
   fields: FieldDefinition[];

@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import { createLogger } from '../config/log';
 import { getSettings } from '../config/settings';
+import { customerCatSchema, userInfoSchema } from '../domain/schemas';
 import type { Reply } from './agent';
 
 /**
@@ -378,10 +379,7 @@ export const troubleTicketDefinitionSchema = z.looseObject({
 export const siteEntrySchema = z.looseObject({
   id: fieldId,
   siteName: z.string().min(1),
-  CustomerCat: z
-    .looseObject({ name: text, subcat1: text, subcat2: text })
-    .nullish()
-    .transform((c) => c ?? undefined),
+  CustomerCat: customerCatSchema.nullish().transform((c) => c ?? undefined),
 });
 
 export const sitesReplySchema = z.looseObject({
@@ -420,7 +418,9 @@ export const signInReplySchema = z.looseObject({
   response: z.looseObject({
     access: z.string().optional(),
     token: z.string().min(1).optional(),
-    userInfo: z.looseObject({ email: z.string().optional() }).optional(),
+    // An e-mail of another kind would name no account, so the reply is refused.
+    userInfo: userInfoSchema.extend({ email: z.string().optional() }).optional(),
+    userType: z.string().optional().catch(undefined),
   }),
 });
 

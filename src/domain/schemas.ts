@@ -32,8 +32,8 @@ export const siteSchema = z.object({
   siteName: z.string(),
   label: z.string(),
   CustomerCat: customerCatSchema.optional(),
-  Project: z.unknown(),
-  city: z.unknown(),
-  hubSite: z.unknown(),
-  Cluster: z.unknown(),
+  Project: z.unknown().optional(),
+  city: z.unknown().optional(),
+  hubSite: z.unknown().optional(),
+  Cluster: z.unknown().optional(),
 });

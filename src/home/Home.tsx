@@ -14,13 +14,7 @@ import { useConnectivity } from '../platform/network';
 import { push } from '../platform/push';
 import { showToast } from '../platform/toast';
 import { setQueueApiData } from '../store/actions';
-import type {
-  HomeCollections,
-  HomeDefinitions,
-  LayerTicket,
-  Site,
-  UserInfo,
-} from '../domain/types';
+import type { HomeCollections, HomeDefinitions, LayerTicket, Site } from '../domain/types';
 import { useAppDispatch, useAppSelector } from '../store/hooks';
 import type { RootState } from '../store/store';
 import { toPlain } from '../storage/db/database';
@@ -34,11 +28,10 @@ import {
 } from '../storage/drafts';
 import { useOpenEditor } from '../controls/useDraft';
 import { useLiveCollection } from '../storage/db/useLiveCollection';
-import { getItem, getRawItem, setRawItem } from '../storage/keyValueStore';
+import { get, getPushToken, KEYS, setPushToken } from '../storage/keys';
 import type { AppDatabase } from '../storage/schema';
 import { emptyDefinitions } from './definitions';
 import {
-  FCM_TOKEN_KEY,
   fetchDefinitions,
   fetchSitesAndAssignees,
   loadCachedDefinitions,
@@ -80,7 +73,7 @@ function tabLabel(name: TabName) {
 
 /** The offline set's pass over this database, with the app's writers and its traffic record. */
 function startOfflineSet(database: AppDatabase | null) {
-  void getItem<UserInfo>('userInfo').then((user) =>
+  void get(KEYS.userInfo).then((user) =>
     offlineSet
       .start({
         user,
@@ -185,7 +178,7 @@ export function Home({ route }: HomeProps) {
         fetchSitesAndAssignees({
           sites: api.sites,
           dispatch,
-          readSites: () => getItem('sites'),
+          readSites: () => get(KEYS.sites),
           setSites,
           assigneeList: app.assigneeList,
         }).catch((e) => log.error('Site fetch failed', e)),
@@ -218,8 +211,8 @@ export function Home({ route }: HomeProps) {
   useEffect(() => {
     if (sites.length > 0) return;
     let live = true;
-    void getItem<Site[]>('sites').then((stored) => {
-      if (live && Array.isArray(stored) && stored.length > 0) setSites(stored);
+    void get(KEYS.sites).then((stored) => {
+      if (live && stored && stored.length > 0) setSites(stored);
     });
     return () => {
       live = false;
@@ -235,8 +228,8 @@ export function Home({ route }: HomeProps) {
       notificationsEnabled: definitions.notificationsEnabled,
       push,
       requestNotificationPermission: () => requestNotificationPermission(),
-      readToken: () => getRawItem(FCM_TOKEN_KEY),
-      storeToken: (token) => setRawItem(FCM_TOKEN_KEY, token),
+      readToken: getPushToken,
+      storeToken: setPushToken,
       postToken: (token) => api.auth.post_fcm_token(token),
     });
   }, [definitions.woFlow, definitions.notificationsEnabled]);

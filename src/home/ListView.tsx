@@ -8,7 +8,7 @@ import { useConnectivity } from '../platform/network';
 import { setTTMGlobalFilter, setWOGlobalFilter } from '../store/actions';
 import { useAppDispatch, useAppSelector } from '../store/hooks';
 import type { Collection } from '../storage/db/collection';
-import { getItem } from '../storage/keyValueStore';
+import { get, KEYS } from '../storage/keys';
 import type { Ticket, TicketCacheRecord } from '../storage/records';
 import type { AppDatabase } from '../storage/schema';
 import { FilterDialog } from './FilterDialog';
@@ -178,7 +178,7 @@ export const ListView = memo(function ListView({
 
   useEffect(() => {
     let live = true;
-    void getItem<UserInfo>('userInfo').then((info) => live && setUser({ info }));
+    void get(KEYS.userInfo).then((info) => live && setUser({ info }));
     return () => {
       live = false;
     };

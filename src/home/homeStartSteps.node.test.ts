@@ -1,3 +1,4 @@
+import { get, KEYS } from '../storage/keys';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { StartedSandbox } from '../../server/app';
 import { connectToSandbox, sandboxSuite } from '../../test/sandboxHarness';
@@ -235,7 +236,7 @@ describe('sites and assignees', () => {
     const deps = {
       sites: s.api.sites,
       dispatch: s.store.dispatch,
-      readSites: () => keyValueStore.getItem('sites'),
+      readSites: () => get(KEYS.sites),
       setSites: (v: Site[]) => {
         sites = v;
       },
@@ -261,12 +262,12 @@ describe('sites and assignees', () => {
 
   it('reports a failed assignee fetch', async () => {
     const s = await signedIn();
-    await keyValueStore.setItem('sites', [{ id: 1 }]);
+    await keyValueStore.setItem('sites', [{ id: 1, siteName: 'OSK-001', label: 'OSK-001' }]);
     await injectFault({ path: 'users', status: 500 });
     await fetchSitesAndAssignees({
       sites: s.api.sites,
       dispatch: s.store.dispatch,
-      readSites: () => keyValueStore.getItem('sites'),
+      readSites: () => get(KEYS.sites),
       setSites: () => undefined,
       assigneeList: [],
     });

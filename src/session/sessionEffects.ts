@@ -6,8 +6,8 @@ import type { SiteEntry } from '../api/replies';
 import { navigateTo } from '../app/navigationRef';
 import { createLogger } from '../config/log';
 import { showToast } from '../platform/toast';
-import * as keyValueStore from '../storage/keyValueStore';
-import { readAccount } from '../storage/account';
+import { keyStore, type KeyStore } from '../storage/keyStore';
+import { KEYS } from '../storage/keys';
 import {
   GET_SITES,
   getSites,
@@ -29,13 +29,7 @@ export type SessionDeps = {
     sites: Pick<Endpoints['sites'], 'get_sites' | 'error_logs'>;
     auth: Pick<Endpoints['auth'], 'login_v2'>;
   };
-  store: {
-    getItem(key: string): Promise<any>;
-    setItem(key: string, value: unknown): Promise<boolean>;
-    removeItem(key: string): Promise<boolean>;
-    getEncryptedItem(key: string): Promise<string | null>;
-    clearAll(): Promise<unknown>;
-  };
+  store: Pick<KeyStore, 'set' | 'getPassword' | 'clearAll' | 'readAccount'>;
   navigate: (route: 'Loading') => void;
   toast: (message: string, seconds: number) => void;
 };
@@ -44,16 +38,16 @@ type ErrorAction = Extract<AppAction, { type: typeof HANDLE_API_ERROR_CODE }>;
 type TokenAction = Extract<AppAction, { type: typeof SET_TOKEN }>;
 
 /** Keeps only the eight fields the app uses; the backend sends many more. */
-export function toSite(entry: any): Site {
+export function toSite(entry: SiteEntry): Site {
   return {
-    id: entry?.id,
-    siteName: entry?.siteName,
-    label: entry?.siteName,
-    CustomerCat: entry?.CustomerCat,
-    Project: entry?.Project,
-    city: entry?.city,
-    hubSite: entry?.hubSite,
-    Cluster: entry?.Cluster,
+    id: entry.id,
+    siteName: entry.siteName,
+    label: entry.siteName,
+    CustomerCat: entry.CustomerCat,
+    Project: entry.Project,
+    city: entry.city,
+    hubSite: entry.hubSite,
+    Cluster: entry.Cluster,
   };
 }
 
@@ -93,8 +87,8 @@ export function createSessionEffects(deps: SessionDeps) {
   function* reLoginWorker(): SagaIterator {
     log.debug('Session expired, signing in again');
     try {
-      const account = yield call(readAccount, deps.store.getItem);
-      const password = yield call(deps.store.getEncryptedItem, 'password');
+      const account = yield call(deps.store.readAccount);
+      const password = yield call(deps.store.getPassword);
       deps.toast('Session Expired. Trying to Relogin. Please Wait...', 2);
       const reply = yield call(deps.api.auth.login_v2, undefined, {
         username: account,
@@ -102,7 +96,7 @@ export function createSessionEffects(deps: SessionDeps) {
       });
       const token = reply?.data?.response?.token;
       if (token) {
-        yield call(deps.store.setItem, 'token', token);
+        yield call(deps.store.set, KEYS.token, token);
         deps.navigate('Loading');
         yield put(setToken(token));
         yield put(getSites());
@@ -136,9 +130,11 @@ export function createSessionEffects(deps: SessionDeps) {
     try {
       // The catalogue has checked the reply: one without a list of sites fails here, like a
       // refusal, and the stored list stays.
-      const reply = yield call(deps.api.sites.get_sites);
-      const sites = (reply.data.sites as SiteEntry[]).map(toSite);
-      yield call(deps.store.setItem, 'sites', sites);
+      const reply: Awaited<ReturnType<SessionDeps['api']['sites']['get_sites']>> = yield call(
+        deps.api.sites.get_sites,
+      );
+      const sites = reply.data.sites.map(toSite);
+      yield call(deps.store.set, KEYS.sites, sites);
       yield put({ type: SET_SITES, value: sites });
     } catch (error) {
       yield put(handleErrorCode(failureStatus(error), errorText('Error Getting Sites', error)));
@@ -161,7 +157,7 @@ export function createSessionEffects(deps: SessionDeps) {
 
 export const sessionEffects = createSessionEffects({
   api: defaultApi,
-  store: keyValueStore,
+  store: keyStore,
   navigate: navigateTo,
   toast: showToast,
 });

@@ -18,7 +18,7 @@ import { showToast } from '../platform/toast';
 import { handleErrorCode } from '../store/actions';
 import { QUEUED_ONLINE_TOAST } from '../sync/writeSteps';
 import { useAppDispatch, useAppSelector } from '../store/hooks';
-import { getItem } from '../storage/keyValueStore';
+import { get, KEYS } from '../storage/keys';
 import type { Ticket } from '../storage/records';
 import type { TicketComment } from './commentRules';
 import { RenderComments } from './RenderComments';
@@ -155,8 +155,8 @@ export function TTEditorView({
     key: string,
   ): Promise<boolean> => {
     try {
-      const user = await getItem<{ name?: unknown }>('userInfo');
-      const name = typeof user?.name === 'string' && user.name ? user.name : 'Unknown';
+      const user = await get(KEYS.userInfo);
+      const name = user?.name || 'Unknown';
       // The requester is who created the ticket: an update keeps it.
       const formValues = isNew
         ? { ...held.current.values, [FIELD.requesterName]: name }

@@ -14,7 +14,7 @@ import { randomUUID } from '../platform/random';
 import { showToast } from '../platform/toast';
 import { handleErrorCode } from '../store/actions';
 import { useAppDispatch, useAppSelector } from '../store/hooks';
-import { getItem, removeItem } from '../storage/keyValueStore';
+import { get, KEYS, remove } from '../storage/keys';
 import type { Ticket } from '../storage/records';
 import { fromHomeDefinitions } from './definitionRules';
 import { getEmailDetails, getNotificationDetails } from './emailRules';
@@ -76,7 +76,7 @@ export function useFormView(props: FormViewProps) {
   const { write } = useWritePath();
 
   useEffect(() => {
-    getItem<UserInfo>('userInfo')
+    get(KEYS.userInfo)
       .then((u) => setUser(u ?? null))
       .catch((e: unknown) => log.debug('The user record could not be read', e));
     return () => clearTimeout(busyTimer.current);
@@ -109,7 +109,7 @@ export function useFormView(props: FormViewProps) {
       write,
       isOnline: () => online.current,
       database: () => database,
-      removeItem,
+      removeItem: remove,
       dispatch,
       toast: showToast,
     });

@@ -1,3 +1,4 @@
+import { siteAttachmentsKey, type Key } from '../storage/keys';
 import type { QueryParams } from '../api/agent';
 import { errorText, failureStatus } from '../api/errorText';
 import type { FieldDefinition } from '../controls/fieldDefinition';
@@ -39,7 +40,7 @@ export type WorkOrderRequestDeps = {
   isOnline: () => boolean;
   database: () => AppDatabase | null | undefined;
   /** Removes a key-value entry (the attachments kept for a site). */
-  removeItem: (key: string) => Promise<unknown>;
+  removeItem: (key: Key) => Promise<unknown>;
   dispatch: (action: AppAction) => unknown;
   toast: (message: string, seconds: number) => void;
   now?: () => Date;
@@ -340,7 +341,7 @@ export function createWorkOrderRequests(deps: WorkOrderRequestDeps) {
     const sent = decision.kind === 'update' ? updateWO(ctx, submission) : saveWO(ctx, submission);
     if (ctx.site) {
       deps
-        .removeItem(ctx.site.siteName)
+        .removeItem(siteAttachmentsKey(ctx.site.siteName))
         .catch((e: unknown) => log.debug('Attachments of the site not removed', e));
     }
     return { decision, sent };

@@ -11,8 +11,12 @@ let replies: Replies | undefined;
  * none of them, and a cold start then does not wait for them.
  */
 export function replyChecks(): Replies {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  return (replies ??= require('./replies') as Replies);
+  if (!replies) {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const loaded: Replies = require('./replies');
+    replies = loaded;
+  }
+  return replies;
 }
 
 type Progress = (event: AxiosProgressEvent) => void;

@@ -356,8 +356,7 @@ export const checkListListSchema = z.looseObject({
   list: listOf('checklist', z.looseObject({ title: z.string() }), (c) => c.title).superRefine(
     (list, ctx) =>
       list.forEach((checklist, index) => {
-        const cl = (checklist as { cl?: unknown }).cl;
-        if (Array.isArray(cl)) readableFlags(cl, ctx, [index, 'cl']);
+        if (Array.isArray(checklist.cl)) readableFlags(checklist.cl, ctx, [index, 'cl']);
       }),
   ),
 });

@@ -10,7 +10,6 @@ import { createLogger } from '../config/log';
 import { getSettings } from '../config/settings';
 import { CustomSelect } from '../controls/CustomSelect';
 import { EditorLayer } from '../controls/EditorLayer';
-import type { FieldDefinition } from '../controls/fieldDefinition';
 import type { TicketLayerProps, Site } from '../domain/types';
 import { useConnectivity } from '../platform/network';
 import { randomUUID } from '../platform/random';
@@ -52,8 +51,7 @@ export function TTEditorView({
   const networkConnection = useAppSelector((s) => s.app.networkConnection);
   const assigneeList = useAppSelector((s) => s.app.assigneeList);
   const online = connected === true && networkConnection;
-  const sysFields = definitions.sysFields as FieldDefinition[];
-  const ticketFields = definitions.ticketFields as FieldDefinition[];
+  const { sysFields, ticketFields } = definitions;
   const existing = ticket as Partial<Ticket>;
 
   const draft = useTicketDraft(draftKey);

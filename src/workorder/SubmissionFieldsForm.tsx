@@ -23,10 +23,9 @@ import {
   START_AFTER_END,
   startsAfterEnd,
   valueNamed,
-  type CompletionTarget,
-  type ReasonModal,
   type ReasonRecord,
 } from './completionRules';
+import type { CompletionTarget, ReasonModal } from './workOrderTypes';
 import { ReasonDialog } from './ReasonDialog';
 import type { DraftAccess } from '../controls/useDraft';
 import {

@@ -90,11 +90,12 @@ export function createSessionEffects(deps: SessionDeps) {
       const account = yield call(deps.store.readAccount);
       const password = yield call(deps.store.getPassword);
       deps.toast('Session Expired. Trying to Relogin. Please Wait...', 2);
-      const reply = yield call(deps.api.auth.login_v2, undefined, {
-        username: account,
-        password,
-      });
-      const token = reply?.data?.response?.token;
+      const reply: Awaited<ReturnType<SessionDeps['api']['auth']['login_v2']>> = yield call(
+        deps.api.auth.login_v2,
+        undefined,
+        { username: account, password },
+      );
+      const token = reply.data.response.token;
       if (token) {
         yield call(deps.store.set, KEYS.token, token);
         deps.navigate('Loading');

@@ -179,20 +179,26 @@ module.exports = defineConfig([
             {
               target: 'src/api',
               from: 'src',
-              except: ['./api', './storage/keyValueStore.ts', './config'],
-              message: 'The client uses only the stored token and the settings.',
+              except: [
+                './api',
+                './storage/keyValueStore.ts',
+                './storage/keys.ts',
+                './domain',
+                './config',
+              ],
+              message: 'The client uses only the stored token, the shared shapes and the settings.',
             },
             {
               target: 'src/storage',
               from: 'src',
-              except: ['./storage', './platform', './config'],
-              message: 'Storage uses only the adapters and the settings.',
+              except: ['./storage', './platform', './domain', './config'],
+              message: 'Storage uses only the adapters, the shared shapes and the settings.',
             },
             {
               target: 'src/store',
               from: 'src',
-              except: ['./store', './storage/records.ts'],
-              message: 'The state store knows only the record types.',
+              except: ['./store', './storage/records.ts', './domain'],
+              message: 'The state store knows only the record types and the shared shapes.',
             },
             {
               target: 'src/platform',

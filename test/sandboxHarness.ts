@@ -6,6 +6,7 @@ import { sandboxClient } from './sandboxClient';
 import { createAgent, type Agent } from '../src/api/agent';
 import { createEndpoints } from '../src/api/endpoints';
 import * as deviceInfo from '../src/platform/deviceInfo';
+import { keyStore } from '../src/storage/keyStore';
 import * as keyValueStore from '../src/storage/keyValueStore';
 import type { AppAction } from '../src/store/actions';
 import { makeStore } from '../src/store/store';
@@ -56,7 +57,7 @@ export function connectToSandbox(
 
   const effects = createSessionEffects({
     api,
-    store: keyValueStore,
+    store: keyStore,
     navigate: (route) => navigations.push(route),
     toast,
   });
@@ -71,7 +72,7 @@ export function connectToSandbox(
   const signInDeps: SignInDeps = {
     auth: api.auth,
     device: deviceInfo,
-    store: keyValueStore,
+    store: keyStore,
     dispatch: store.dispatch,
     toast,
   };

@@ -11,12 +11,13 @@ export type RequestOptions = {
 };
 
 /** What a successful call yields; a failed one rejects with an axios error (`message`, `response`). */
-export type Reply<T = any> = { status: number; data: T; headers: Record<string, unknown> };
+export type Reply<T = unknown> = { status: number; data: T; headers: Record<string, unknown> };
 
 export type Agent = {
-  get<T = any>(path: string, options?: RequestOptions): Promise<Reply<T>>;
-  post<T = any>(path: string, body?: unknown, options?: RequestOptions): Promise<Reply<T>>;
-  put<T = any>(path: string, body?: unknown, options?: RequestOptions): Promise<Reply<T>>;
+  // Replies are unknown until a schema has checked them (`checkReply`).
+  get(path: string, options?: RequestOptions): Promise<Reply>;
+  post(path: string, body?: unknown, options?: RequestOptions): Promise<Reply>;
+  put(path: string, body?: unknown, options?: RequestOptions): Promise<Reply>;
 };
 
 export type AgentConfig = {

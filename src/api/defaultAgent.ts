@@ -1,6 +1,6 @@
 import { Platform } from 'react-native';
 import { getSettings } from '../config/settings';
-import { getItem } from '../storage/keyValueStore';
+import { get, KEYS } from '../storage/keys';
 import { createAgent, type Agent } from './agent';
 
 let instance: Agent | undefined;
@@ -14,7 +14,7 @@ function appAgent(): Agent {
       baseURL: settings.apiBaseUrl,
       apiKey: settings.apiKey,
       fallbackToken: settings.fallbackToken,
-      readToken: () => getItem('token'),
+      readToken: () => get(KEYS.token),
       sendAcceptEncoding: !(Platform.OS === 'web' && typeof document !== 'undefined'),
       timeoutMs: Number.isFinite(timeoutMs) && timeoutMs > 0 ? timeoutMs : undefined,
     });

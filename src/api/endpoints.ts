@@ -1,6 +1,8 @@
 import type { AxiosProgressEvent } from 'axios';
+import type { z } from 'zod';
 import type { Agent, QueryParams, Reply } from './agent';
 import { agent as defaultAgent } from './defaultAgent';
+import type { DefinitionParam, definitionSchemas } from './replies';
 
 type Replies = typeof import('./replies');
 let replies: Replies | undefined;
@@ -9,11 +11,18 @@ let replies: Replies | undefined;
  * none of them, and a cold start then does not wait for them.
  */
 export function replyChecks(): Replies {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  return (replies ??= require('./replies') as Replies);
+  if (!replies) {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const loaded: Replies = require('./replies');
+    replies = loaded;
+  }
+  return replies;
 }
 
 type Progress = (event: AxiosProgressEvent) => void;
+
+/** The checked reply for each definition `param`. */
+type DefinitionReply<P extends DefinitionParam> = Reply<z.output<(typeof definitionSchemas)[P]>>;
 
 /**
  * The backend's operations. Names and paths are part of stored data (queued requests name their
@@ -21,6 +30,31 @@ type Progress = (event: AxiosProgressEvent) => void;
  * cache or a screen are checked here, once, so a reply of the wrong shape fails like a refusal.
  */
 export function createEndpoints(agent: Agent) {
+  function getSiteParams<P extends DefinitionParam>(
+    siteId: unknown,
+    param: P,
+    title?: unknown,
+    wo?: unknown,
+  ): Promise<DefinitionReply<P>>;
+  function getSiteParams(
+    siteId?: unknown,
+    param?: unknown,
+    title?: unknown,
+    wo?: unknown,
+  ): Promise<Reply>;
+  async function getSiteParams(
+    siteId?: unknown,
+    param?: unknown,
+    title?: unknown,
+    wo?: unknown,
+  ): Promise<Reply> {
+    const reply = await agent.get('get-site-params', { params: { siteId, param, title, wo } });
+    const { checkReply, definitionSchemas, isDefinitionParam } = replyChecks();
+    return isDefinitionParam(param)
+      ? checkReply(definitionSchemas[param], `get-site-params ${param}`, reply)
+      : reply;
+  }
+
   const sites = {
     get_sites: async () => {
       const reply = await agent.get('sites-info');
@@ -33,18 +67,7 @@ export function createEndpoints(agent: Agent) {
       return checkReply(ticketPageSchema, 'user-tickets-list', reply);
     },
     ticket: (params?: QueryParams) => agent.get('ticket', { params: { ...params } }),
-    get_site_params_by_site_id: async (
-      siteId?: unknown,
-      param?: unknown,
-      title?: unknown,
-      wo?: unknown,
-    ): Promise<Reply> => {
-      const reply = await agent.get('get-site-params', { params: { siteId, param, title, wo } });
-      const { checkReply, definitionSchemas, isDefinitionParam } = replyChecks();
-      return isDefinitionParam(param)
-        ? checkReply(definitionSchemas[param], `get-site-params ${param}`, reply)
-        : reply;
-    },
+    get_site_params_by_site_id: getSiteParams,
     get_users: async (queryType: unknown) => {
       const reply = await agent.get('users', { params: { queryType } });
       const { checkReply, usersReplySchema } = replyChecks();

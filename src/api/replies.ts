@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import { createLogger } from '../config/log';
 import { getSettings } from '../config/settings';
+import { customerCatSchema, userInfoSchema } from '../domain/schemas';
 import type { Reply } from './agent';
 
 /**
@@ -88,13 +89,15 @@ function reasonOf(error: z.ZodError, whole = 'the body'): string {
 
 /**
  * Keeps the entries that fit `entry`, the first of each id. A list with entries of which none
- * fits is not a list of these at all, so the whole reply is refused.
+ * fits is not a list of these at all, so the whole reply is refused (unless `noneFits` says an
+ * empty list is one).
  */
 function listOf<S extends z.ZodType>(
   name: string,
   entry: S,
   idOf?: (value: z.output<S>) => unknown,
   max?: number,
+  { noneFits }: { noneFits: 'refuse' | 'empty' } = { noneFits: 'refuse' },
 ) {
   const list = max === undefined ? z.array(z.unknown()) : z.array(z.unknown()).max(max);
   return list.transform((items, ctx): z.output<S>[] => {
@@ -121,7 +124,7 @@ function listOf<S extends z.ZodType>(
       }
       kept.push(parsed.data);
     });
-    if (items.length > 0 && kept.length === 0) {
+    if (noneFits === 'refuse' && items.length > 0 && kept.length === 0) {
       ctx.addIssue({ code: 'custom', message: 'no entry has the expected shape' });
       return z.NEVER;
     }
@@ -152,9 +155,10 @@ export const ticketPageSchema = z.looseObject({
 });
 
 const record = z.looseObject({});
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  v !== null && typeof v === 'object' && !Array.isArray(v);
 /** Entries of a definition: each must at least be a record; the editors read the rest as they need. */
 const entries = listOf('definition entry', record);
-const optionalList = entries.optional();
 
 /**
  * The flags the editors test. "0" as text would read as set, and true as a mandatory mark would
@@ -176,8 +180,14 @@ const fieldFlags = z.looseObject({
  * A field whose flags cannot be read refuses the whole definition rather than being dropped: a
  * form without that field, or with the flag misread, must not replace a good cached copy.
  */
-function readableFlags(list: readonly unknown[], ctx: z.RefinementCtx, at: PropertyKey[] = []) {
+function readableFlags(
+  list: readonly unknown[],
+  ctx: z.RefinementCtx,
+  at: PropertyKey[] = [],
+  skipNonRecords = false,
+) {
   list.forEach((entry, index) => {
+    if (skipNonRecords && !isRecord(entry)) return;
     const parsed = fieldFlags.safeParse(entry);
     if (parsed.success) return;
     const issue = parsed.error.issues[0];
@@ -189,27 +199,155 @@ function readableFlags(list: readonly unknown[], ctx: z.RefinementCtx, at: Prope
   });
 }
 
-/** Fields of a form. */
-const fields = entries.superRefine((list, ctx) => readableFlags(list, ctx));
-const optionalFields = fields.optional();
+// A null flag reads as an absent one.
+const noNull = <T>(v: T | null | undefined): T | undefined => v ?? undefined;
+
+/** One field of a form, its flags of the kinds the editors read. */
+const fieldSchema = z.looseObject({
+  fieldName: z.string(),
+  man: numberFlag.transform(noNull),
+  manclose: numberFlag.transform(noNull),
+  pic: numberFlag.transform(noNull),
+  disable: booleanFlag.transform(noNull),
+  dis: booleanFlag.transform(noNull),
+  showSearch: booleanFlag.transform(noNull),
+  isWOField: z.union([z.boolean(), z.number()]).nullish().transform(noNull),
+});
+
+/** Fields of a form; a record without a field name is no field and is dropped. */
+const fields = z
+  .array(z.unknown())
+  // Entries that are no records are dropped with the list's other misfits.
+  .superRefine((list, ctx) => readableFlags(list, ctx, [], true))
+  .pipe(listOf('field', fieldSchema));
+const formFields = fields.refine((l) => l.length > 0, 'a definition without fields');
+const optionalFields = fields.prefault([]);
+
+/**
+ * A workflow list: entries that do not fit are dropped and logged, and a list left empty stays a
+ * list (a workflow without conditions is a workflow that asks for none).
+ */
+const workflowList = <S extends z.ZodType>(name: string, entry: S) =>
+  listOf(name, entry, undefined, undefined, { noneFits: 'empty' }).prefault([]);
+
+const condition = z.record(z.string(), z.unknown());
+
+const recordOf = (v: unknown): Record<string, unknown> => (isRecord(v) ? v : {});
+
+/** Unknown levels and approvers that are not a group name are left out. */
+export const approvalConditionSchema = z.looseObject({ cond: condition }).transform((c) => ({
+  ...c,
+  approver: Object.fromEntries(
+    Object.entries(recordOf(c.approver)).filter(
+      (e): e is [string, string] => typeof e[1] === 'string',
+    ),
+  ),
+}));
+
+const reviewerEntry = z.looseObject({
+  isGroup: z.boolean().optional(),
+  field: z.string().optional(),
+});
+
+/** A level whose reviewer cannot be read has none. */
+export const reviewConditionSchema = z.looseObject({ cond: condition }).transform((c) => ({
+  ...c,
+  reviewer: Object.fromEntries(
+    Object.entries(recordOf(c.reviewer)).map(([level, entry]) => {
+      const parsed = reviewerEntry.safeParse(entry);
+      return [level, parsed.success ? parsed.data : null];
+    }),
+  ),
+}));
+
+const reasonModal = z.looseObject({
+  btn: z.record(z.string(), z.string()),
+  zenFieldId: fieldId.optional(),
+});
+const completionTarget = z.union([z.string(), z.looseObject({ reasonModal })]);
+
+/** A state's buttons: button name to its target status; a target that is not text is no button. */
+const buttons = z
+  .unknown()
+  .transform((v) =>
+    isRecord(v)
+      ? Object.fromEntries(
+          Object.entries(v).filter((e): e is [string, string] => typeof e[1] === 'string'),
+        )
+      : undefined,
+  );
+
+export const stateActionsSchema = z.looseObject({
+  btn: buttons.optional(),
+  /** Present and not empty: the completion form shows in this status. */
+  submissionForm: z
+    .union([
+      z.looseObject({
+        btn: z.record(z.string(), completionTarget).optional().catch(undefined),
+      }),
+      z.string(),
+      z.boolean(),
+      z.null(),
+    ])
+    .optional()
+    .catch(undefined),
+  /** Only in the entry "review": complete a work order that matches no review condition. */
+  skip: z.unknown().optional(),
+});
+
+/** States that are not records are left out. */
+const states = z
+  .record(z.string(), z.unknown())
+  .prefault({})
+  .transform((all) =>
+    Object.fromEntries(
+      Object.entries(all).flatMap(([key, entry]) => {
+        const parsed = stateActionsSchema.safeParse(entry);
+        return parsed.success ? [[key, parsed.data] as const] : [];
+      }),
+    ),
+  );
+
+const RECIPIENTS = ['initiator', 'approver', 'reviewer'] as const;
+const recipient = z.enum(RECIPIENTS);
+
+export const emailFlowRuleSchema = z
+  .looseObject({ cond: z.looseObject({ status: z.union([z.string(), z.array(z.string())]) }) })
+  .transform((r) => ({
+    ...r,
+    emailTo: (Array.isArray(r.emailTo) ? r.emailTo : []).flatMap((k: unknown) => {
+      const parsed = recipient.safeParse(k);
+      return parsed.success ? [parsed.data] : [];
+    }),
+  }));
+
+export const emailConditionSchema = z.looseObject({
+  cond: condition,
+  isEmail: z.boolean().optional().catch(undefined),
+});
 
 export const workOrderDefinitionSchema = z.looseObject({
   custName: z.string().optional(),
-  customProp: fields.refine((l) => l.length > 0, 'a definition without fields'),
+  customProp: formFields,
+  /** The approval-level fields: per level ("appId"), the approver's "Name" then the "Time". */
   sysProp: optionalFields,
   customCompleteProp: optionalFields,
-  flowImages: optionalList,
+  flowImages: entries.prefault([]),
   workflow: z
     .looseObject({
-      wf: optionalList,
-      wf_Review: optionalList,
-      states: record.optional(),
-      email_flow: optionalList,
-      email_cond: optionalList,
-      notification_enabled: z.boolean().optional(),
-      notification_flow: z.array(z.unknown()).optional(),
+      wf: workflowList('approval condition', approvalConditionSchema),
+      wf_Review: workflowList('review condition', reviewConditionSchema),
+      states,
+      email_flow: workflowList('e-mail rule', emailFlowRuleSchema),
+      email_cond: workflowList('e-mail condition', emailConditionSchema),
+      notification_enabled: z.boolean().catch(false),
+      notification_flow: z
+        .array(z.unknown())
+        .prefault([])
+        .transform((l) => l.filter((p): p is string => typeof p === 'string')),
     })
-    .optional(),
+    // Parsed like a workflow that the backend sent empty.
+    .prefault({ states: {}, notification_enabled: false }),
 });
 
 const checklistEntries = z.array(record).superRefine((list, ctx) => readableFlags(list, ctx));
@@ -218,8 +356,7 @@ export const checkListListSchema = z.looseObject({
   list: listOf('checklist', z.looseObject({ title: z.string() }), (c) => c.title).superRefine(
     (list, ctx) =>
       list.forEach((checklist, index) => {
-        const cl = (checklist as { cl?: unknown }).cl;
-        if (Array.isArray(cl)) readableFlags(cl, ctx, [index, 'cl']);
+        if (Array.isArray(checklist.cl)) readableFlags(checklist.cl, ctx, [index, 'cl']);
       }),
   ),
 });
@@ -232,19 +369,16 @@ export const checklistSchema = z.looseObject({
 });
 
 export const troubleTicketDefinitionSchema = z.looseObject({
-  customProp: fields.refine((l) => l.length > 0, 'a definition without fields'),
+  customProp: formFields,
   sysProp: optionalFields,
-  ticketProp: z.looseObject({ db: optionalFields }).optional(),
+  ticketProp: z.looseObject({ db: entries.prefault([]) }).prefault({}),
   InternalExternalChat: z.string().optional(),
 });
 
 export const siteEntrySchema = z.looseObject({
   id: fieldId,
   siteName: z.string().min(1),
-  CustomerCat: z
-    .looseObject({ name: text, subcat1: text, subcat2: text })
-    .nullish()
-    .transform((c) => c ?? undefined),
+  CustomerCat: customerCatSchema.nullish().transform((c) => c ?? undefined),
 });
 
 export const sitesReplySchema = z.looseObject({
@@ -283,15 +417,15 @@ export const signInReplySchema = z.looseObject({
   response: z.looseObject({
     access: z.string().optional(),
     token: z.string().min(1).optional(),
-    userInfo: z.looseObject({ email: z.string().optional() }).optional(),
+    // An e-mail of another kind would name no account, so the reply is refused.
+    userInfo: userInfoSchema.extend({ email: z.string().optional() }).optional(),
+    userType: z.string().optional().catch(undefined),
   }),
 });
 
 export const usersReplySchema = listOf('user', z.looseObject({ name: z.string() }), (u) => u.name);
 
 export type TicketPage = z.output<typeof ticketPageSchema>;
-export type WorkOrderDefinitionReply = z.output<typeof workOrderDefinitionSchema>;
-export type TroubleTicketDefinitionReply = z.output<typeof troubleTicketDefinitionSchema>;
 export type CheckListListReply = z.output<typeof checkListListSchema>;
 export type SiteEntry = z.output<typeof siteEntrySchema>;
 

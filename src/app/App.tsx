@@ -25,7 +25,7 @@ import { notifications } from '../platform/notifications';
 import type { PushMessage } from '../platform/push.types';
 import { useAppDispatch, useAppSelector } from '../store/hooks';
 import type { RootState } from '../store/store';
-import { getItem, setItem } from '../storage/keyValueStore';
+import { keyStore } from '../storage/keyStore';
 import { createLogger } from '../config/log';
 import type { StoreVersionAnswer } from '../platform/storeVersion';
 
@@ -111,8 +111,7 @@ export function App({ database, updateLookup }: AppProps) {
     push.setBackgroundMessageHandler(onMessageReceived);
     void checkForUpdate(updateLookup);
     checkToken({
-      getItem,
-      setItem,
+      store: keyStore,
       dispatch,
       currentToken: () => store.getState().auth.token,
       done: gate.open,

@@ -14,9 +14,11 @@ import { Home } from '../home/Home';
 import { LogsScreen } from '../sync/LogsScreen';
 import { appVersion } from '../config/version';
 import { useAppDispatch } from '../store/hooks';
-import { clearAll, getItem, setItem } from '../storage/keyValueStore';
+import type { UserInfo } from '../domain/types';
+import { keyStore } from '../storage/keyStore';
+import { KEYS } from '../storage/keys';
+import { clearAll } from '../storage/keyValueStore';
 import { useDatabase } from '../storage/db/DatabaseProvider';
-import { readAccount } from '../storage/account';
 import type { AppDatabase } from '../storage/schema';
 import { accessibility } from '../platform/accessibility';
 import { showAlert } from '../platform/alert';
@@ -27,8 +29,6 @@ export type DrawerParamList = {
   Home: { database: AppDatabase | null };
   Logs: { database: AppDatabase | null };
 };
-
-type UserRecord = { name?: string; email?: string };
 
 const Drawer = createDrawerNavigator<DrawerParamList>();
 
@@ -67,7 +67,7 @@ function icon(name: string) {
 function Panel({ navigation }: DrawerContentComponentProps) {
   const dispatch = useAppDispatch();
   const database = useDatabase();
-  const [user, setUser] = useState<UserRecord | null>(null);
+  const [user, setUser] = useState<UserInfo | null>(null);
   // The warning counts the session's own requests, as the replay does.
   const [account, setAccount] = useState<string | null>(null);
   const [online, setOnline] = useState(true);
@@ -78,10 +78,10 @@ function Panel({ navigation }: DrawerContentComponentProps) {
 
   useEffect(() => {
     (async () => {
-      setUser(await getItem<UserRecord>('userInfo'));
-      setAccount(await readAccount(getItem));
-      const stored = await getItem('networkConnection');
-      if (stored === null) await setItem('networkConnection', true);
+      setUser(await keyStore.get(KEYS.userInfo));
+      setAccount(await keyStore.readAccount());
+      const stored = await keyStore.get(KEYS.networkConnection);
+      if (stored === null) await keyStore.set(KEYS.networkConnection, true);
       else setOnline(stored === true);
     })();
   }, []);
@@ -124,7 +124,7 @@ function Panel({ navigation }: DrawerContentComponentProps) {
               changeOnlineSwitch(online, {
                 dispatch,
                 showSwitch: setOnline,
-                storeSwitch: (on) => setItem('networkConnection', on),
+                storeSwitch: (on) => keyStore.set(KEYS.networkConnection, on),
                 reloadDone: () => undefined,
               })
             }

@@ -10,7 +10,7 @@ import { useConnectivity } from '../platform/network';
 import { useAppDispatch, useAppSelector } from '../store/hooks';
 import type { RootState } from '../store/store';
 import { api } from '../api/endpoints';
-import { getItem, setItem } from '../storage/keyValueStore';
+import { get, KEYS, set } from '../storage/keys';
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -56,7 +56,7 @@ export function LoadingScreen({ navigation }: Props) {
     runLoadingSteps({
       online,
       assigneeList,
-      readSites: () => getItem('sites'),
+      readSites: () => get(KEYS.sites),
       fetchUserNames: () => api.sites.get_users('email'),
       dispatch,
       goToMain: () => left.current || leaveForMain(navigation),
@@ -74,7 +74,7 @@ export function LoadingScreen({ navigation }: Props) {
     left.current = true;
     workOffline({
       dispatch,
-      storeSwitch: (on) => setItem('networkConnection', on),
+      storeSwitch: (on) => set(KEYS.networkConnection, on),
       goToMain: () => leaveForMain(navigation),
     });
   };

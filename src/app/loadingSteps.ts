@@ -18,8 +18,8 @@ export const OFFLINE_OFFER_MS = 3000;
 export type LoadingDeps = {
   online: boolean;
   assigneeList: string[] | undefined;
-  readSites: () => Promise<unknown>;
-  fetchUserNames: () => Promise<{ data: unknown }>;
+  readSites: () => Promise<readonly unknown[] | null>;
+  fetchUserNames: () => Promise<{ data: readonly { name: string }[] }>;
   dispatch: (action: AppAction) => unknown;
   goToMain: () => void;
   /** Builds the main screens out of sight, so that the wait below also covers their first load. */
@@ -38,7 +38,7 @@ export async function runLoadingSteps(deps: LoadingDeps): Promise<void> {
     return;
   }
   const sites = await deps.readSites();
-  if (!Array.isArray(sites) || sites.length === 0) deps.dispatch(getSites());
+  if (!sites || sites.length === 0) deps.dispatch(getSites());
 
   if (deps.assigneeList?.length) {
     deps.goToMain();
@@ -47,10 +47,7 @@ export async function runLoadingSteps(deps: LoadingDeps): Promise<void> {
   log.debug('fetching assignees');
   try {
     const reply = await deps.fetchUserNames();
-    if (reply.data) {
-      const users = Array.isArray(reply.data) ? reply.data : [];
-      deps.dispatch(setTicketAssigneeList(users.map((u: { name?: string }) => u?.name as string)));
-    }
+    deps.dispatch(setTicketAssigneeList(reply.data.map((u) => u.name)));
     deps.prepareMain();
     await deps.wait(ASSIGNEE_WAIT_MS);
     deps.goToMain();

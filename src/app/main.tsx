@@ -13,7 +13,8 @@ import { makeStore } from '../store/store';
 import { createDatabaseService } from '../storage/db/DatabaseProvider';
 import { createSessionEffects } from '../session/sessionEffects';
 import { api } from '../api/endpoints';
-import * as keyValueStore from '../storage/keyValueStore';
+import { keyStore } from '../storage/keyStore';
+import { remove } from '../storage/keys';
 import { showToast } from '../platform/toast';
 import { navigateTo } from './navigationRef';
 import { createLogger } from '../config/log';
@@ -28,7 +29,7 @@ notifications.onBackgroundEvent((event) => {
 });
 
 export const store = makeStore(
-  createSessionEffects({ api, store: keyValueStore, navigate: navigateTo, toast: showToast }),
+  createSessionEffects({ api, store: keyStore, navigate: navigateTo, toast: showToast }),
 );
 const replay = createReplayService(appReplayDeps(store.dispatch));
 const write = appWritePath(replay);
@@ -37,7 +38,7 @@ const services: AppServices = {
   write,
   workOrders: createWorkOrderRequests({
     write: write.write,
-    removeItem: keyValueStore.removeItem,
+    removeItem: remove,
     dispatch: store.dispatch,
     toast: showToast,
   }),

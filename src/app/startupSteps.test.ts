@@ -1,33 +1,33 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { keyStore } from '../storage/keyStore';
 import { checkToken, type TokenCheckDeps } from './startupSteps';
 
-function deps(stored: Record<string, unknown>, token: string | null = null) {
+async function deps(stored: Record<string, string>, token: string | null = null) {
+  await AsyncStorage.clear();
+  await AsyncStorage.multiSet(Object.entries(stored));
   const actions: unknown[] = [];
-  const writes: unknown[] = [];
   const done = jest.fn();
   const d: TokenCheckDeps = {
-    getItem: async (key) => (key in stored ? stored[key] : null),
-    setItem: async (key, value) => {
-      writes.push([key, value]);
-      return true;
-    },
+    store: keyStore,
     dispatch: (a) => actions.push(a),
     currentToken: () => token,
     done,
   };
-  return { d, actions, writes, done };
+  return { d, actions, done };
 }
 
 describe('token check', () => {
   it('stores and dispatches true on a fresh installation', async () => {
-    const t = deps({});
+    const t = await deps({});
     await checkToken(t.d);
-    expect(t.writes).toEqual([['networkConnection', true]]);
+    expect(await AsyncStorage.getAllKeys()).toEqual(['networkConnection']);
+    expect(await AsyncStorage.getItem('networkConnection')).toBe('true');
     expect(t.actions).toEqual([{ type: 'SET_CONNECTION', payload: true }]);
     expect(t.done).toHaveBeenCalledTimes(1);
   });
 
   it('restores the switch and the token', async () => {
-    const t = deps({ networkConnection: false, token: 'abc' });
+    const t = await deps({ networkConnection: 'false', token: '"abc"' });
     await checkToken(t.d);
     expect(t.actions).toEqual([
       { type: 'SET_CONNECTION', payload: false },
@@ -36,16 +36,26 @@ describe('token check', () => {
   });
 
   it('leaves a token already in the store alone', async () => {
-    const t = deps({ networkConnection: true, token: 'abc' }, 'newer');
+    const t = await deps({ networkConnection: 'true', token: '"abc"' }, 'newer');
+    await checkToken(t.d);
+    expect(t.actions).toEqual([{ type: 'SET_CONNECTION', payload: true }]);
+  });
+
+  it('reads a token that is not text as no session', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    const t = await deps({ networkConnection: 'true', token: '{"t":1}' });
     await checkToken(t.d);
     expect(t.actions).toEqual([{ type: 'SET_CONNECTION', payload: true }]);
   });
 
   it('opens the gate even when a step fails', async () => {
     jest.spyOn(console, 'error').mockImplementation(() => {});
-    const t = deps({});
-    t.d.getItem = async () => {
-      throw new Error('storage broken');
+    const t = await deps({});
+    t.d.store = {
+      ...keyStore,
+      get: async () => {
+        throw new Error('storage broken');
+      },
     };
     await checkToken(t.d);
     expect(t.done).toHaveBeenCalledTimes(1);

@@ -1,11 +1,12 @@
 import { setGlobalConnection, setToken, type AppAction } from '../store/actions';
 import { createLogger } from '../config/log';
+import type { KeyStore } from '../storage/keyStore';
+import { KEYS } from '../storage/keys';
 
 const log = createLogger('startup');
 
 export type TokenCheckDeps = {
-  getItem: (key: string) => Promise<unknown>;
-  setItem: (key: string, value: unknown) => Promise<boolean>;
+  store: Pick<KeyStore, 'get' | 'set'>;
   dispatch: (action: AppAction) => unknown;
   currentToken: () => string | null;
   /** Called at the end whatever happened; the root clears its gate here. */
@@ -15,14 +16,14 @@ export type TokenCheckDeps = {
 /** Restores the online switch and the stored session at start. */
 export async function checkToken(deps: TokenCheckDeps): Promise<void> {
   try {
-    let online = await deps.getItem('networkConnection');
-    if (online === null || online === undefined) {
+    let online = await deps.store.get(KEYS.networkConnection);
+    if (online === null) {
       online = true;
-      await deps.setItem('networkConnection', true);
+      await deps.store.set(KEYS.networkConnection, true);
     }
-    deps.dispatch(setGlobalConnection(online === true));
-    const token = await deps.getItem('token');
-    if (typeof token === 'string' && token && !deps.currentToken()) {
+    deps.dispatch(setGlobalConnection(online));
+    const token = await deps.store.get(KEYS.token);
+    if (token && !deps.currentToken()) {
       deps.dispatch(setToken(token));
     }
   } catch (error) {

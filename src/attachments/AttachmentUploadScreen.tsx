@@ -15,8 +15,8 @@ import { fileSystem } from '../platform/fileSystem';
 import { permissions } from '../platform/permissions';
 import { photoGallery } from '../platform/photoGallery';
 import { randomUUID } from '../platform/random';
-import { getItem, setItem } from '../storage/keyValueStore';
-import type { Site } from '../store/actions';
+import { get, set, siteAttachmentsKey, type ValueOf } from '../storage/keys';
+import type { Site } from '../domain/types';
 import type { WritePath } from '../sync/writeSteps';
 import {
   sendAttachment,
@@ -38,8 +38,8 @@ export type AttachmentControlDevices = Omit<AttachmentDevices, 'popUp'> &
   Omit<DownloadDevices, 'alert' | 'report'> & {
     camera: CameraAdapter;
     filePicker: FilePickerAdapter;
-    readStoredList: (key: string) => Promise<unknown>;
-    writeStoredList: (key: string, list: AttachmentEntry[]) => Promise<unknown>;
+    readStoredList: (siteName: string) => Promise<ValueOf<'siteAttachments'> | null>;
+    writeStoredList: (siteName: string, list: AttachmentEntry[]) => Promise<unknown>;
   };
 
 export type AttachmentUploadScreenProps = {
@@ -68,8 +68,8 @@ function realDevices(write: WritePath['write']): AttachmentControlDevices {
       if (!result.sent) throw new Error('The attachment was not sent');
       return result.reply as { data: unknown };
     },
-    readStoredList: (key) => getItem(key),
-    writeStoredList: (key, list) => setItem(key, list),
+    readStoredList: (siteName) => get(siteAttachmentsKey(siteName)),
+    writeStoredList: (siteName, list) => set(siteAttachmentsKey(siteName), list),
     downloads,
     permissions,
     exists: photoGallery.exists,
@@ -99,7 +99,7 @@ export function UploadScreen(props: AttachmentUploadScreenProps) {
     devices
       .readStoredList(siteName)
       .then((stored) => {
-        const restored = restoredEntries(stored) as AttachmentEntry[];
+        const restored = restoredEntries(stored ?? []);
         if (live && restored.length) uploads.apply((list) => [...list, ...restored]);
       })
       .catch((e) => log.error('The stored upload list could not be read', e));

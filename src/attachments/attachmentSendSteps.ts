@@ -22,7 +22,8 @@ export type AttachmentFile = {
   base64?: string;
 };
 
-export type AttachmentEntry = UploadEntry<number> & Omit<AttachmentFile, 'base64'>;
+/** A list entry: what the control shows of a file; a stored entry may lack any of it. */
+export type AttachmentEntry = UploadEntry<number> & Partial<Omit<AttachmentFile, 'base64'>>;
 
 export type AttachmentDevices = {
   readAsBase64: (uri: string) => Promise<string>;

@@ -83,10 +83,9 @@ it('gives a new index that no entry holds, also after a deletion', () => {
 });
 
 it('restores answered entries as uploaded and unanswered ones as failed', () => {
-  const stored = [entry(0, 'loading', 20, 'tok'), entry(1, 'loading', 40), 'junk'];
+  const stored = [entry(0, 'loading', 20, 'tok'), entry(1, 'loading', 40)];
   expect(restoredEntries(stored)).toEqual([
     { ...entry(0, 'uploaded', 100, 'tok') },
     { index: 1, status: 'error', loading: 100, name: 'f1' },
   ]);
-  expect(restoredEntries('not a list')).toEqual([]);
 });

@@ -1,9 +1,13 @@
+import type { ValueOf } from '../storage/keys';
+
 /**
  * The upload list of the photo and attachment controls. An entry is "uploaded" only once the
  * backend has answered for it; the progress timers animate the bar, never past `TIMER_CEILING`,
  * and never touch an entry that has already finished.
  */
 export type UploadStatus = 'loading' | 'uploaded' | 'error';
+
+type StoredAttachment = ValueOf<'siteAttachments'>[number];
 
 export type UploadEntry<K extends string | number = string | number> = {
   index: K;
@@ -104,20 +108,15 @@ export function nextIndex(list: List<UploadEntry<number>>): number {
  * token was answered and counts as uploaded; one without never was (its upload failed or was
  * cut short), so it shows as failed rather than as uploaded.
  */
-export function restoredEntries(stored: unknown): UploadEntry<number>[] {
-  if (!Array.isArray(stored)) return [];
-  return stored
-    .filter(
-      (e): e is UploadEntry<number> => !!e && typeof e === 'object' && typeof e.index === 'number',
-    )
-    .map((e) =>
-      typeof e.token === 'string' && e.token
-        ? { ...e, status: 'uploaded' as const, loading: 100 }
-        : { ...withoutToken(e), status: 'error' as const, loading: 100 },
-    );
+export function restoredEntries(stored: readonly StoredAttachment[]) {
+  return stored.map((e) =>
+    typeof e.token === 'string' && e.token
+      ? { ...e, status: 'uploaded' as const, loading: 100 }
+      : { ...withoutToken(e), status: 'error' as const, loading: 100 },
+  );
 }
 
-function withoutToken<E extends UploadEntry>(e: E): E {
+function withoutToken<E extends { token?: string }>(e: E): E {
   const copy = { ...e };
   delete copy.token;
   return copy;

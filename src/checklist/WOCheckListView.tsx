@@ -19,7 +19,7 @@ import {
   saveWOCheckListsData,
 } from '../storage/writers';
 import { createWritePath, QUEUED_ONLINE_TOAST, type WriteDeps } from '../sync/writeSteps';
-import type { Site } from '../store/actions';
+import type { Site } from '../domain/types';
 import { useAppDispatch, useAppSelector } from '../store/hooks';
 import { ChecklistEntryView } from './ChecklistEntryView';
 import { loadChecklist, type ChecklistLoadDeps } from './checklistLoadSteps';

@@ -1,7 +1,7 @@
 import { FIELD, fieldValue } from '../config/fieldIds';
 import type { FieldDefinition } from '../controls/fieldDefinition';
 import type { Ticket } from '../storage/records';
-import type { Site } from '../store/actions';
+import type { Site } from '../domain/types';
 import {
   failsPattern,
   isChecklistComplete,

@@ -19,11 +19,11 @@ export type FieldDefinition = {
   fieldDataType?: string;
   man?: number;
   manclose?: number;
-  disable?: boolean;
-  dis?: boolean;
+  disable?: boolean | 0 | 1;
+  dis?: boolean | 0 | 1;
   items?: FieldOption[];
   parentPropKey?: string;
-  showSearch?: boolean;
+  showSearch?: boolean | 0 | 1;
   span?: number;
   appId?: string;
   vis?: string;

@@ -1,6 +1,6 @@
 import { FIELD } from '../config/fieldIds';
 import type { Ticket } from '../storage/records';
-import type { Site } from '../store/actions';
+import type { Site } from '../domain/types';
 import { dateTimeView, readOnlyDateText } from './dateTimeRules';
 import type { FieldDefinition } from './fieldDefinition';
 import {

@@ -1,6 +1,6 @@
 import { FIELD, fieldValue, sameFieldId } from '../config/fieldIds';
 import type { Ticket } from '../storage/records';
-import type { Site } from '../store/actions';
+import type { Site } from '../domain/types';
 import { DATE_TIME_FORMS, dateTimeRole } from './dateTimeRules';
 import type { FieldDefinition } from './fieldDefinition';
 import { isBlank, type FormMode, type TicketValues } from './fieldRules';

@@ -13,7 +13,8 @@ import { CustomPopUpMsg } from '../controls/CustomPopUpMsg';
 import { useConnectivity } from '../platform/network';
 import { push } from '../platform/push';
 import { showToast } from '../platform/toast';
-import { setQueueApiData, type Site } from '../store/actions';
+import { setQueueApiData } from '../store/actions';
+import type { HomeCollections, HomeDefinitions, LayerTicket, Site } from '../domain/types';
 import { useAppDispatch, useAppSelector } from '../store/hooks';
 import type { RootState } from '../store/store';
 import { toPlain } from '../storage/db/database';
@@ -27,18 +28,17 @@ import {
 } from '../storage/drafts';
 import { useOpenEditor } from '../controls/useDraft';
 import { useLiveCollection } from '../storage/db/useLiveCollection';
-import { getItem, getRawItem, setRawItem } from '../storage/keyValueStore';
+import { get, getPushToken, KEYS, setPushToken } from '../storage/keys';
 import type { AppDatabase } from '../storage/schema';
-import { emptyDefinitions, type HomeDefinitions } from './definitions';
+import { emptyDefinitions } from './definitions';
 import {
-  FCM_TOKEN_KEY,
   fetchDefinitions,
   fetchSitesAndAssignees,
   loadCachedDefinitions,
   registerPush,
   startHome,
 } from './homeStartSteps';
-import { TT_LIST_FIELDS, WO_LIST_FIELDS, type ListTag, type UserInfo } from './listRules';
+import { TT_LIST_FIELDS, WO_LIST_FIELDS, type ListTag } from './listRules';
 import { offlineSet } from './offlineSet';
 import { offlineSetLimit } from './offlineSetRules';
 import { appActivity } from '../sync/activity';
@@ -50,7 +50,6 @@ import { ListView, type OnClickTicket } from './ListView';
 import { TTEditorView } from '../tickets/TTEditorView';
 import { WorkOrderEditor } from '../workorder/FormView';
 import { setHomePopUpMsg, setHomePopUpShown, useHomePopUp } from './homePopUp';
-import type { HomeCollections, LayerTicket } from './TicketLayer';
 
 const log = createLogger('home');
 
@@ -74,7 +73,7 @@ function tabLabel(name: TabName) {
 
 /** The offline set's pass over this database, with the app's writers and its traffic record. */
 function startOfflineSet(database: AppDatabase | null) {
-  void getItem<UserInfo>('userInfo').then((user) =>
+  void get(KEYS.userInfo).then((user) =>
     offlineSet
       .start({
         user,
@@ -179,7 +178,7 @@ export function Home({ route }: HomeProps) {
         fetchSitesAndAssignees({
           sites: api.sites,
           dispatch,
-          readSites: () => getItem('sites'),
+          readSites: () => get(KEYS.sites),
           setSites,
           assigneeList: app.assigneeList,
         }).catch((e) => log.error('Site fetch failed', e)),
@@ -212,8 +211,8 @@ export function Home({ route }: HomeProps) {
   useEffect(() => {
     if (sites.length > 0) return;
     let live = true;
-    void getItem<Site[]>('sites').then((stored) => {
-      if (live && Array.isArray(stored) && stored.length > 0) setSites(stored);
+    void get(KEYS.sites).then((stored) => {
+      if (live && stored && stored.length > 0) setSites(stored);
     });
     return () => {
       live = false;
@@ -229,8 +228,8 @@ export function Home({ route }: HomeProps) {
       notificationsEnabled: definitions.notificationsEnabled,
       push,
       requestNotificationPermission: () => requestNotificationPermission(),
-      readToken: () => getRawItem(FCM_TOKEN_KEY),
-      storeToken: (token) => setRawItem(FCM_TOKEN_KEY, token),
+      readToken: getPushToken,
+      storeToken: setPushToken,
       postToken: (token) => api.auth.post_fcm_token(token),
     });
   }, [definitions.woFlow, definitions.notificationsEnabled]);

@@ -8,7 +8,7 @@ import { useConnectivity } from '../platform/network';
 import { setTTMGlobalFilter, setWOGlobalFilter } from '../store/actions';
 import { useAppDispatch, useAppSelector } from '../store/hooks';
 import type { Collection } from '../storage/db/collection';
-import { getItem } from '../storage/keyValueStore';
+import { get, KEYS } from '../storage/keys';
 import type { Ticket, TicketCacheRecord } from '../storage/records';
 import type { AppDatabase } from '../storage/schema';
 import { FilterDialog } from './FilterDialog';
@@ -22,11 +22,10 @@ import {
   type ListFields,
   type ListFilters,
   type ListTag,
-  type UserInfo,
 } from './listRules';
+import type { UserInfo, LayerTicket } from '../domain/types';
 import { fetchTicketPage } from './ticketPageSteps';
 import { offlineSet } from './offlineSet';
-import type { LayerTicket } from './TicketLayer';
 import { READABLE_WIDTH } from '../controls/readableWidth';
 
 export type OnClickTicket = (ticket: LayerTicket, isNew: boolean, tag: ListTag) => void;
@@ -179,7 +178,7 @@ export const ListView = memo(function ListView({
 
   useEffect(() => {
     let live = true;
-    void getItem<UserInfo>('userInfo').then((info) => live && setUser({ info }));
+    void get(KEYS.userInfo).then((info) => live && setUser({ info }));
     return () => {
       live = false;
     };

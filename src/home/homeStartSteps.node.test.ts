@@ -1,3 +1,4 @@
+import { get, KEYS } from '../storage/keys';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { StartedSandbox } from '../../server/app';
 import { connectToSandbox, sandboxSuite } from '../../test/sandboxHarness';
@@ -8,9 +9,9 @@ import {
   HANDLE_API_ERROR_CODE,
   SET_ASSIGNEE_LIST,
   type AppAction,
-  type Site,
 } from '../store/actions';
-import { emptyDefinitions, type HomeDefinitions } from './definitions';
+import type { HomeDefinitions, Site } from '../domain/types';
+import { emptyDefinitions } from './definitions';
 import {
   fetchDefinitions,
   fetchSitesAndAssignees,
@@ -239,7 +240,7 @@ describe('sites and assignees', () => {
     const deps = {
       sites: s.api.sites,
       dispatch: s.store.dispatch,
-      readSites: () => keyValueStore.getItem('sites'),
+      readSites: () => get(KEYS.sites),
       setSites: (v: Site[]) => {
         sites = v;
       },
@@ -265,12 +266,12 @@ describe('sites and assignees', () => {
 
   it('reports a failed assignee fetch', async () => {
     const s = await signedIn();
-    await keyValueStore.setItem('sites', [{ id: 1 }]);
+    await keyValueStore.setItem('sites', [{ id: 1, siteName: 'OSK-001', label: 'OSK-001' }]);
     await injectFault({ path: 'users', status: 500 });
     await fetchSitesAndAssignees({
       sites: s.api.sites,
       dispatch: s.store.dispatch,
-      readSites: () => keyValueStore.getItem('sites'),
+      readSites: () => get(KEYS.sites),
       setSites: () => undefined,
       assigneeList: [],
     });

@@ -6,18 +6,12 @@ import {
   checkListListSchema,
   troubleTicketDefinitionSchema,
   workOrderDefinitionSchema,
-  type CheckListListReply,
 } from '../api/replies';
 import { parseJsonOrThrow } from '../config/json';
 import { createLogger } from '../config/log';
 import type { PushAdapter } from '../platform/push.types';
-import {
-  getSites,
-  handleErrorCode,
-  setTicketAssigneeList,
-  type AppAction,
-  type Site,
-} from '../store/actions';
+import { getSites, handleErrorCode, setTicketAssigneeList, type AppAction } from '../store/actions';
+import type { HomeDefinitions, Site } from '../domain/types';
 import type { AppDatabase, AppRecords } from '../storage/schema';
 import { saveTTFieldsData, saveWOCheckLists, saveWOFieldsData } from '../storage/writers';
 import {
@@ -27,7 +21,6 @@ import {
   noticePart,
   troubleTicketPart,
   workOrderPart,
-  type HomeDefinitions,
 } from './definitions';
 
 /**
@@ -114,8 +107,7 @@ export async function fetchDefinitions(deps: DefinitionDeps): Promise<void> {
       const { data } = await sites.get_site_params_by_site_id(undefined, 'workorder_admin');
       deps.update({ ...workOrderPart(data), ...noticePart(data) });
       saveWOFieldsData(database, records(database, 'WOFields'), data);
-      const { list } = (await sites.get_site_params_by_site_id(undefined, 'wochecklist_list'))
-        .data as CheckListListReply;
+      const { list } = (await sites.get_site_params_by_site_id(undefined, 'wochecklist_list')).data;
       deps.update({ checkListOptions: checkListTitles(list) });
       saveWOCheckLists(database, records(database, 'WOCheckLists'), list);
     } catch (e) {
@@ -153,14 +145,14 @@ export function loadCachedDefinitions(deps: CacheDeps): void {
 export type SiteDeps = {
   sites: Pick<SiteCalls, 'get_users'>;
   dispatch: Dispatch;
-  readSites: () => Promise<unknown>;
+  readSites: () => Promise<Site[] | null>;
   setSites: (sites: Site[]) => void;
   assigneeList: string[] | undefined;
 };
 
 export async function fetchSitesAndAssignees(deps: SiteDeps): Promise<void> {
   const stored = await deps.readSites();
-  if (Array.isArray(stored) && stored.length > 0) deps.setSites(stored as Site[]);
+  if (stored && stored.length > 0) deps.setSites(stored);
   else deps.dispatch(getSites());
 
   if (deps.assigneeList && deps.assigneeList.length > 0) return;
@@ -202,8 +194,6 @@ export function startHome(online: boolean, steps: StartSteps): void {
   steps.loadCachedDefinitions();
   steps.toast(' No Internet. Sync failed!', 1);
 }
-
-export const FCM_TOKEN_KEY = 'fcmToken';
 
 export type PushDeps = {
   notificationsEnabled: boolean;

@@ -7,8 +7,8 @@ import {
   sortByUpdated,
   TT_LIST_FIELDS,
   WO_LIST_FIELDS,
-  type UserInfo,
 } from './listRules';
+import type { UserInfo } from '../domain/types';
 import { FIELD } from '../config/fieldIds';
 
 const STATUS = FIELD.woStatus;

@@ -1,3 +1,4 @@
+import type { UserInfo } from '../domain/types';
 import dayjs from 'dayjs';
 import { FIELD, fieldValue } from '../config/fieldIds';
 import type { FilterSet } from '../store/actions';
@@ -32,13 +33,6 @@ export const TT_LIST_FIELDS: ListFields = Object.freeze({
 export const statusFieldOf = (tag: ListTag) => (tag === 'WO' ? FIELD.woStatus : FIELD.ttStatus);
 /** The assignee of a ticket; the offline assign-to-me filter compares it with the user's e-mail. */
 const ASSIGNEE_FIELD = FIELD.ttAssignee;
-
-export type UserInfo = {
-  name?: string;
-  email?: string;
-  userType?: string;
-  wo?: { woVisibility?: string; appgrp?: string; cancelRights?: unknown };
-};
 
 export type ListFilters = {
   search?: string;

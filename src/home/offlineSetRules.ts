@@ -1,6 +1,7 @@
 import { parseJsonOr } from '../config/json';
 import { recordOf } from '../sync/writeRules';
-import { listQuery, type ListQuery, type ListTag, type UserInfo } from './listRules';
+import type { UserInfo } from '../domain/types';
+import { listQuery, type ListQuery, type ListTag } from './listRules';
 
 /**
  * The offline set: every record of the engineer's default lists, kept on the device so that a

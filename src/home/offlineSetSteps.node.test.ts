@@ -3,12 +3,12 @@ import { sandboxClient } from '../../test/sandboxClient';
 import { connectToSandbox, sandboxSuite } from '../../test/sandboxHarness';
 import { openTestDatabase } from '../../test/testDatabase';
 import { FIELD, fieldValue } from '../config/fieldIds';
-import * as keyValueStore from '../storage/keyValueStore';
+import { get, KEYS } from '../storage/keys';
 import type { Ticket } from '../storage/records';
 import type { AppDatabase } from '../storage/schema';
 import { queueWrite, removeCachedTickets, saveTTData, saveWOData } from '../storage/writers';
 import { createActivity } from '../sync/activity';
-import type { ListTag, UserInfo } from './listRules';
+import type { ListTag } from './listRules';
 import { runOfflinePass, type PassDeps } from './offlineSetSteps';
 
 const ENGINEER = 'engineer@example.com';
@@ -38,7 +38,7 @@ type Setup = {
 async function signedIn() {
   const s = connectToSandbox(sandbox);
   expect(await s.signIn({ username: ENGINEER, password: 'demo-pass-1' })).toBe('signedIn');
-  const user = await keyValueStore.getItem<UserInfo>('userInfo');
+  const user = await get(KEYS.userInfo);
   db = await openTestDatabase();
   const notes = new Map<ListTag, Set<number>>();
   const online = { value: true };

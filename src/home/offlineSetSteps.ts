@@ -1,7 +1,8 @@
 import type { Endpoints } from '../api/endpoints';
 import type { Ticket } from '../storage/records';
 import type { AppDatabase } from '../storage/schema';
-import type { ListTag, UserInfo } from './listRules';
+import type { UserInfo } from '../domain/types';
+import type { ListTag } from './listRules';
 import {
   keptOfPage,
   passQuery,

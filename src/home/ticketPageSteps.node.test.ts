@@ -1,17 +1,11 @@
 import type { StartedSandbox } from '../../server/app';
 import { connectToSandbox, sandboxSuite } from '../../test/sandboxHarness';
 import { openTestDatabase } from '../../test/testDatabase';
-import * as keyValueStore from '../storage/keyValueStore';
+import { get, KEYS } from '../storage/keys';
 import { HANDLE_API_ERROR_CODE } from '../store/actions';
 import type { Ticket } from '../storage/records';
 import type { AppDatabase } from '../storage/schema';
-import {
-  filterCached,
-  sortByUpdated,
-  type ListFilters,
-  type ListTag,
-  type UserInfo,
-} from './listRules';
+import { filterCached, sortByUpdated, type ListFilters, type ListTag } from './listRules';
 import { saveWOData } from '../storage/writers';
 import { fetchTicketPage } from './ticketPageSteps';
 import { FIELD, fieldValue } from '../config/fieldIds';
@@ -28,7 +22,7 @@ sandboxSuite((s) => (sandbox = s), { reset: true });
 async function listAs(email: string) {
   const s = connectToSandbox(sandbox);
   expect(await s.signIn({ username: email, password: 'demo-pass-1' })).toBe('signedIn');
-  const user = await keyValueStore.getItem<UserInfo>('userInfo');
+  const user = await get(KEYS.userInfo);
   const db = await openTestDatabase();
   const sentQueries = async () =>
     (await sandboxClient(sandbox.url).requests.list('user-tickets-list')).map((r) => r.query);

@@ -14,8 +14,8 @@ import {
   type ListFilters,
   type ListQuery,
   type ListTag,
-  type UserInfo,
 } from './listRules';
+import type { UserInfo } from '../domain/types';
 import { offlinePage, pinnedIds } from './offlineSetRules';
 
 export type PageDeps = {

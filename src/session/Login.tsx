@@ -6,7 +6,7 @@ import { accessibility } from '../platform/accessibility';
 import * as deviceInfo from '../platform/deviceInfo';
 import { showToast } from '../platform/toast';
 import { PictureBackground } from '../platform/pictureBackground';
-import * as keyValueStore from '../storage/keyValueStore';
+import { keyStore } from '../storage/keyStore';
 import { useAppDispatch } from '../store/hooks';
 import { MfaView } from './MfaView';
 import { signIn, type CodeEntry, type Credentials, type SignInDeps } from './signInSteps';
@@ -46,7 +46,7 @@ export function Login({ deps, onEngage }: LoginProps) {
     () => ({
       auth: api.auth,
       device: deviceInfo,
-      store: keyValueStore,
+      store: keyStore,
       dispatch,
       toast: showToast,
       ...deps,

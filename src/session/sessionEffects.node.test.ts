@@ -1,3 +1,4 @@
+import { siteEntrySchema } from '../api/replies';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { StartedSandbox } from '../../server/app';
 import * as keyValueStore from '../storage/keyValueStore';
@@ -125,7 +126,7 @@ describe('site fetch', () => {
       },
       { id: 2, siteName: 'B', secret: 's' },
     ];
-    expect(entries.map(toSite)).toEqual([
+    expect(entries.map((e) => toSite(siteEntrySchema.parse(e)))).toEqual([
       {
         id: 1,
         siteName: 'A',

@@ -4,7 +4,8 @@ import type { Endpoints } from '../api/endpoints';
 import { errorText, failureStatus } from '../api/errorText';
 import type { SiteEntry } from '../api/replies';
 import { createLogger } from '../config/log';
-import { readAccount } from '../storage/account';
+import type { KeyStore } from '../storage/keyStore';
+import { KEYS } from '../storage/keys';
 import {
   GET_SITES,
   getSites,
@@ -17,8 +18,8 @@ import {
   setToken,
   type AppAction,
   type ErrorReport,
-  type Site,
 } from '../store/actions';
+import type { Site } from '../domain/types';
 
 const log = createLogger('session');
 
@@ -27,13 +28,7 @@ export type SessionDeps = {
     sites: Pick<Endpoints['sites'], 'get_sites' | 'error_logs'>;
     auth: Pick<Endpoints['auth'], 'login_v2'>;
   };
-  store: {
-    getItem(key: string): Promise<any>;
-    setItem(key: string, value: unknown): Promise<boolean>;
-    removeItem(key: string): Promise<boolean>;
-    getEncryptedItem(key: string): Promise<string | null>;
-    clearAll(): Promise<unknown>;
-  };
+  store: Pick<KeyStore, 'set' | 'getPassword' | 'clearAll' | 'readAccount'>;
   navigate: (route: 'Loading') => void;
   toast: (message: string, seconds: number) => void;
 };
@@ -42,16 +37,16 @@ type ErrorAction = Extract<AppAction, { type: typeof HANDLE_API_ERROR_CODE }>;
 type TokenAction = Extract<AppAction, { type: typeof SET_TOKEN }>;
 
 /** Keeps only the eight fields the app uses; the backend sends many more. */
-export function toSite(entry: any): Site {
+export function toSite(entry: SiteEntry): Site {
   return {
-    id: entry?.id,
-    siteName: entry?.siteName,
-    label: entry?.siteName,
-    CustomerCat: entry?.CustomerCat,
-    Project: entry?.Project,
-    city: entry?.city,
-    hubSite: entry?.hubSite,
-    Cluster: entry?.Cluster,
+    id: entry.id,
+    siteName: entry.siteName,
+    label: entry.siteName,
+    CustomerCat: entry.CustomerCat,
+    Project: entry.Project,
+    city: entry.city,
+    hubSite: entry.hubSite,
+    Cluster: entry.Cluster,
   };
 }
 
@@ -91,16 +86,17 @@ export function createSessionEffects(deps: SessionDeps) {
   function* reLoginWorker(): SagaIterator {
     log.debug('Session expired, signing in again');
     try {
-      const account = yield call(readAccount, deps.store.getItem);
-      const password = yield call(deps.store.getEncryptedItem, 'password');
+      const account = yield call(deps.store.readAccount);
+      const password = yield call(deps.store.getPassword);
       deps.toast('Session Expired. Trying to Relogin. Please Wait...', 2);
-      const reply = yield call(deps.api.auth.login_v2, undefined, {
-        username: account,
-        password,
-      });
-      const token = reply?.data?.response?.token;
+      const reply: Awaited<ReturnType<SessionDeps['api']['auth']['login_v2']>> = yield call(
+        deps.api.auth.login_v2,
+        undefined,
+        { username: account, password },
+      );
+      const token = reply.data.response.token;
       if (token) {
-        yield call(deps.store.setItem, 'token', token);
+        yield call(deps.store.set, KEYS.token, token);
         deps.navigate('Loading');
         yield put(setToken(token));
         yield put(getSites());
@@ -134,9 +130,11 @@ export function createSessionEffects(deps: SessionDeps) {
     try {
       // The catalogue has checked the reply: one without a list of sites fails here, like a
       // refusal, and the stored list stays.
-      const reply = yield call(deps.api.sites.get_sites);
-      const sites = (reply.data.sites as SiteEntry[]).map(toSite);
-      yield call(deps.store.setItem, 'sites', sites);
+      const reply: Awaited<ReturnType<SessionDeps['api']['sites']['get_sites']>> = yield call(
+        deps.api.sites.get_sites,
+      );
+      const sites = reply.data.sites.map(toSite);
+      yield call(deps.store.set, KEYS.sites, sites);
       yield put(setSites(sites));
     } catch (error) {
       yield put(handleErrorCode(failureStatus(error), errorText('Error Getting Sites', error)));

@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { StartedSandbox } from '../../server/app';
 import { createAgent } from '../api/agent';
 import { createEndpoints } from '../api/endpoints';
+import { keyStore } from '../storage/keyStore';
 import * as keyValueStore from '../storage/keyValueStore';
 import { connectToSandbox, sandboxSuite } from '../../test/sandboxHarness';
 import { NOT_KEPT, signIn, type CodeEntry, type Credentials } from './signInSteps';
@@ -24,12 +25,9 @@ describe('sign-in procedure against the sandbox', () => {
       {
         ...s.signInDeps,
         store: {
-          setItem: (key, value) => (order.push(key), keyValueStore.setItem(key, value)),
-          setEncryptedItem: (key, text) => (
-            order.push(key),
-            keyValueStore.setEncryptedItem(key, text)
-          ),
-          removeItem: keyValueStore.removeItem,
+          set: (key, value) => (order.push(key.name), keyStore.set(key, value)),
+          setPassword: (text) => (order.push('password'), keyStore.setPassword(text)),
+          remove: keyStore.remove,
         },
         dispatch: (action) => (order.push(action.type), s.store.dispatch(action)),
       },
@@ -42,7 +40,7 @@ describe('sign-in procedure against the sandbox', () => {
     const token = await keyValueStore.getItem('token');
     expect(typeof token).toBe('string');
     expect(s.store.getState().auth.token).toBe(token);
-    const userInfo = await keyValueStore.getItem<Record<string, any>>('userInfo');
+    const userInfo = (await keyValueStore.getItem('userInfo')) as Record<string, unknown> | null;
     expect(userInfo).toMatchObject({ email: 'engineer@example.com', userType: expect.any(String) });
     expect(userInfo?.wo).toHaveProperty('appgrp');
     expect(await AsyncStorage.getItem('password')).not.toContain('demo-pass-1');

@@ -1,13 +1,14 @@
 import type { Endpoints } from '../api/endpoints';
 import { failureStatus } from '../api/errorText';
 import { createLogger } from '../config/log';
-import { ACCOUNT_KEY, accountOfReply } from '../storage/account';
+import { accountOfReply } from '../storage/account';
+import type { KeyStore } from '../storage/keyStore';
+import { KEYS, SESSION_KEYS } from '../storage/keys';
 import type { DeviceInfo } from '../platform/deviceInfo.types';
 import { setToken } from '../store/actions';
 
 const log = createLogger('signIn');
 
-const SESSION_KEYS = [ACCOUNT_KEY, 'token', 'userInfo', 'password'] as const;
 export const NOT_KEPT = 'Could not keep the sign-in on this device. Free some space and try again.';
 
 export type Credentials = { username: string; password: string };
@@ -16,11 +17,7 @@ export type CodeEntry = { username: string; code: string };
 export type SignInDeps = {
   auth: Pick<Endpoints['auth'], 'login_v1'>;
   device: DeviceInfo;
-  store: {
-    setItem(key: string, value: unknown): Promise<boolean>;
-    setEncryptedItem(key: string, text: string): Promise<boolean>;
-    removeItem(key: string): Promise<boolean>;
-  };
+  store: Pick<KeyStore, 'set' | 'setPassword' | 'remove'>;
   dispatch: (action: ReturnType<typeof setToken>) => unknown;
   toast: (message: string, seconds: number) => void;
 };
@@ -57,13 +54,13 @@ export async function signIn(
     // the root and the HTTP client look for "token" next.
     const kept =
       account !== null &&
-      (await deps.store.setItem(ACCOUNT_KEY, account)) &&
-      (await deps.store.setItem('token', response.token)) &&
-      (await deps.store.setItem('userInfo', userInfo)) &&
-      (await deps.store.setEncryptedItem('password', credentials.password));
+      (await deps.store.set(KEYS.account, account)) &&
+      (await deps.store.set(KEYS.token, response.token)) &&
+      (await deps.store.set(KEYS.userInfo, userInfo)) &&
+      (await deps.store.setPassword(credentials.password));
     if (!kept) {
       // A session the phone cannot keep whole would queue work it cannot name an owner for.
-      for (const key of SESSION_KEYS) await deps.store.removeItem(key);
+      for (const key of SESSION_KEYS) await deps.store.remove(key);
       deps.toast(NOT_KEPT, 5);
       log.error('Sign-in not kept: the session could not be stored on this device');
       return 'failed';

@@ -1,16 +1,19 @@
+import { KEYS } from './keys';
+
 /**
  * Which account the session on this phone belongs to. The sign-in stores the account's e-mail,
  * as its reply names it, under a key of its own before the token, so that queued requests and the
  * replay know their owner even when the larger user record could not be kept.
  */
-export const ACCOUNT_KEY = 'account';
-
 const email = (value: unknown): string | null =>
   typeof value === 'string' && value !== '' ? value : null;
 
+const emailOf = (record: unknown): unknown =>
+  record !== null && typeof record === 'object' && 'email' in record ? record.email : undefined;
+
 /** The account of the sign-in reply: its user record's e-mail, else the name it was given. */
 export function accountOfReply(userInfo: unknown, username: string): string | null {
-  return email((userInfo as { email?: unknown } | null | undefined)?.email) ?? email(username);
+  return email(emailOf(userInfo)) ?? email(username);
 }
 
 /**
@@ -20,7 +23,7 @@ export function accountOfReply(userInfo: unknown, username: string): string | nu
 export async function readAccount(
   getItem: (key: string) => Promise<unknown>,
 ): Promise<string | null> {
-  const stored = email(await getItem(ACCOUNT_KEY));
+  const stored = email(await getItem(KEYS.account.name));
   if (stored) return stored;
-  return email(((await getItem('userInfo')) as { email?: unknown } | null)?.email);
+  return email(emailOf(await getItem(KEYS.userInfo.name)));
 }

@@ -1,6 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import {
-  DRAFTS_KEY,
   changeDraft,
   closeEditor,
   draftsWritten,
@@ -10,6 +9,9 @@ import {
   readDraft,
   resetDraftMemory,
 } from './drafts';
+import { KEYS } from './keys';
+
+const DRAFTS_KEY = KEYS.drafts.name;
 
 const signIn = (email: string) => AsyncStorage.setItem('userInfo', JSON.stringify({ email }));
 

@@ -1,6 +1,8 @@
 import { createLogger } from '../config/log';
 import { randomUUID } from '../platform/random';
-import { getItem, setItem } from './keyValueStore';
+import type { z } from 'zod';
+import type { openEditorSchema } from './keySchemas';
+import { get, KEYS, set, type ValueOf } from './keys';
 import { signedInAccount } from './writers';
 
 /**
@@ -13,21 +15,11 @@ import { signedInAccount } from './writers';
  */
 const log = createLogger('drafts');
 
-/** The key-value key: one map from account to its drafts (no account's e-mail in a key name). */
-export const DRAFTS_KEY = 'drafts';
-
-export type EditorKind = 'WO' | 'TTM';
-
 /** The editor open now; `key` names its draft. A new record gets a key of its own at opening. */
-export type OpenEditor = {
-  kind: EditorKind;
-  isNew: boolean;
-  /** The ticket as the list gave it; an empty object for a new one. */
-  ticket: Record<string, unknown>;
-  key: string;
-};
+export type OpenEditor = z.output<typeof openEditorSchema>;
+export type EditorKind = OpenEditor['kind'];
 
-type AccountDrafts = { open: OpenEditor | null; drafts: Record<string, unknown> };
+type AccountDrafts = ValueOf<'drafts'>[string];
 
 const empty = (): AccountDrafts => ({ open: null, drafts: {} });
 
@@ -43,31 +35,6 @@ function notify() {
   for (const l of listeners) l();
 }
 
-function isOpenEditor(v: unknown): v is OpenEditor {
-  const o = v as OpenEditor | null;
-  return (
-    !!o &&
-    (o.kind === 'WO' || o.kind === 'TTM') &&
-    typeof o.isNew === 'boolean' &&
-    typeof o.key === 'string' &&
-    !!o.ticket &&
-    typeof o.ticket === 'object'
-  );
-}
-
-/** The stored map, read back with anything of another shape dropped. */
-function decode(stored: unknown): Record<string, AccountDrafts> {
-  if (!stored || typeof stored !== 'object') return {};
-  const out: Record<string, AccountDrafts> = {};
-  for (const [account, entry] of Object.entries(stored as Record<string, unknown>)) {
-    const e = entry as Partial<AccountDrafts> | null;
-    if (!e || typeof e !== 'object') continue;
-    const drafts = e.drafts && typeof e.drafts === 'object' ? e.drafts : {};
-    out[account] = { open: isOpenEditor(e.open) ? e.open : null, drafts };
-  }
-  return out;
-}
-
 // Writes follow one another, each with what memory holds when it starts, so the last one wins.
 let writing: Promise<void> | null = null;
 let dirty = false;
@@ -79,7 +46,7 @@ function persist() {
     while (dirty) {
       dirty = false;
       const all = { ...others, [accountKey(loaded ?? null)]: mine };
-      if (!(await setItem(DRAFTS_KEY, all))) log.error('The drafts could not be stored');
+      if (!(await set(KEYS.drafts, all))) log.error('The drafts could not be stored');
     }
     writing = null;
   })();
@@ -92,7 +59,8 @@ function persist() {
 export async function loadDrafts(): Promise<void> {
   const account = await signedInAccount();
   if (loaded !== undefined && account === loaded) return;
-  const stored = decode(await getItem(DRAFTS_KEY));
+  // One account's entry of another shape is dropped when read; the map stays.
+  const stored = (await get(KEYS.drafts)) ?? {};
   const own = stored[accountKey(account)] ?? empty();
   delete stored[accountKey(account)];
   others = stored;

@@ -95,7 +95,7 @@ describe('encrypted values', () => {
   it('uses a fresh salt each time; both texts decrypt to the plaintext', async () => {
     await setEncryptedItem('a', 'démo-pass-1');
     await setEncryptedItem('b', 'démo-pass-1');
-    const [a, b] = [await getItem<string>('a'), await getItem<string>('b')];
+    const [a, b] = [await getItem('a'), await getItem('b')];
     expect(a).toMatch(/^U2FsdGVkX1/); // Base64 of "Salted__"
     expect(a).not.toBe(b);
     expect(await getEncryptedItem('a')).toBe('démo-pass-1');
@@ -114,7 +114,7 @@ describe('encrypted values', () => {
     ['Base64 without the salt marker', () => btoa('0123456789abcdef0123456789abcdef')],
   ])('reads %s as null and logs an error', async (_, damage) => {
     await setEncryptedItem('password', 'secret-value');
-    const stored = (await getItem<string>('password')) as string;
+    const stored = String(await getItem('password'));
     await setItem('password', damage(stored));
     expect(await getEncryptedItem('password')).toBeNull();
     expect(logged()).toMatch(/\[storage\] Error reading encrypted item password/);

@@ -28,10 +28,11 @@ export async function setItem(key: string, value: unknown): Promise<boolean> {
   }
 }
 
-export async function getItem<T = unknown>(key: string): Promise<T | null> {
+/** The decoded value, of no known shape: callers read through the key table (`keys.ts`). */
+export async function getItem(key: string): Promise<unknown> {
   try {
     const text = await AsyncStorage.getItem(key);
-    return text === null ? null : (parseJsonOrThrow(text, 'stored value') as T);
+    return text === null ? null : parseJsonOrThrow(text, 'stored value');
   } catch (e) {
     log.error('Error reading item', key, e);
     return null;

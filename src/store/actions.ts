@@ -1,4 +1,5 @@
 import { createAction } from '@reduxjs/toolkit';
+import type { Site } from '../domain/types';
 import type { QueueApiRecord } from '../storage/records';
 
 /** Action records of the state store; every one passes both slice transitions, then the effects. */
@@ -16,17 +17,6 @@ export const SET_QUEUE_API_DATA = 'SET_QUEUE_API_DATA';
 export const SET_WO_GLOBAL_FILTERS = 'SET_WO_GLOBAL_FILTERS';
 export const SET_TTM_GLOBAL_FILTERS = 'SET_TTM_GLOBAL_FILTERS';
 export const SET_SITES = 'SET_SITES';
-
-export type Site = {
-  id: unknown;
-  siteName: string;
-  label: string;
-  CustomerCat: { name?: string; subcat1?: string; subcat2?: string } | undefined;
-  Project: unknown;
-  city: unknown;
-  hubSite: unknown;
-  Cluster: unknown;
-};
 
 /** The filters of one ticket list, as the list stores them. */
 export type FilterSet = {

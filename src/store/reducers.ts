@@ -1,7 +1,8 @@
 import { createReducer } from '@reduxjs/toolkit';
 import type { QueueApiRecord } from '../storage/records';
 import * as A from './actions';
-import type { FilterSet, Site } from './actions';
+import type { FilterSet } from './actions';
+import type { Site } from '../domain/types';
 
 export type AppState = {
   networkConnection: boolean;

@@ -16,7 +16,7 @@ import type { ChecklistEntry } from '../checklist/checklistRules';
 import { toPlain } from '../storage/db/database';
 import type { Ticket } from '../storage/records';
 import type { AppDatabase } from '../storage/schema';
-import type { Site } from '../store/actions';
+import type { Site } from '../domain/types';
 import { queueWrite, saveWOCheckListsData, signedInAccount } from '../storage/writers';
 import { createReplayService } from './replayService';
 import { sendQueued } from './sendQueuedSteps';

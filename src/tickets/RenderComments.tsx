@@ -9,7 +9,7 @@ import { useConnectivity } from '../platform/network';
 import { showToast } from '../platform/toast';
 import type { PhotoEntry } from '../attachments/photoRoadSteps';
 import { useAppSelector } from '../store/hooks';
-import { getItem } from '../storage/keyValueStore';
+import { get, KEYS } from '../storage/keys';
 import type { AppDatabase } from '../storage/schema';
 import { CommentBubble } from './CommentBubble';
 import { downloadFileName, localComment, shouldPost, type TicketComment } from './commentRules';
@@ -77,7 +77,7 @@ export function RenderComments(props: RenderCommentsProps) {
         const { display: shown, text: typed, uploads: tokens } = latest.current;
         try {
           if (shouldPost(typed, tokens)) {
-            const user = await getItem<{ name?: unknown }>('userInfo');
+            const user = await get(KEYS.userInfo);
             const local = localComment(typed, user?.name, new Date());
             const next = [local, ...shown];
             setDisplay(next);

@@ -10,15 +10,14 @@ import { createLogger } from '../config/log';
 import { getSettings } from '../config/settings';
 import { CustomSelect } from '../controls/CustomSelect';
 import { EditorLayer } from '../controls/EditorLayer';
-import type { FieldDefinition } from '../controls/fieldDefinition';
-import type { TicketLayerProps } from '../home/TicketLayer';
+import type { TicketLayerProps, Site } from '../domain/types';
 import { useConnectivity } from '../platform/network';
 import { randomUUID } from '../platform/random';
 import { showToast } from '../platform/toast';
-import { handleErrorCode, type Site } from '../store/actions';
+import { handleErrorCode } from '../store/actions';
 import { QUEUED_ONLINE_TOAST } from '../sync/writeSteps';
 import { useAppDispatch, useAppSelector } from '../store/hooks';
-import { getItem } from '../storage/keyValueStore';
+import { get, KEYS } from '../storage/keys';
 import type { Ticket } from '../storage/records';
 import type { TicketComment } from './commentRules';
 import { RenderComments } from './RenderComments';
@@ -52,8 +51,7 @@ export function TTEditorView({
   const networkConnection = useAppSelector((s) => s.app.networkConnection);
   const assigneeList = useAppSelector((s) => s.app.assigneeList);
   const online = connected === true && networkConnection;
-  const sysFields = definitions.sysFields as FieldDefinition[];
-  const ticketFields = definitions.ticketFields as FieldDefinition[];
+  const { sysFields, ticketFields } = definitions;
   const existing = ticket as Partial<Ticket>;
 
   const draft = useTicketDraft(draftKey);
@@ -155,8 +153,8 @@ export function TTEditorView({
     key: string,
   ): Promise<boolean> => {
     try {
-      const user = await getItem<{ name?: unknown }>('userInfo');
-      const name = typeof user?.name === 'string' && user.name ? user.name : 'Unknown';
+      const user = await get(KEYS.userInfo);
+      const name = user?.name || 'Unknown';
       // The requester is who created the ticket: an update keeps it.
       const formValues = isNew
         ? { ...held.current.values, [FIELD.requesterName]: name }

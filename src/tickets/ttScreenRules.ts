@@ -1,7 +1,7 @@
 import { FIELD } from '../config/fieldIds';
 import type { FieldDefinition } from '../controls/fieldDefinition';
 import type { TicketValues } from '../controls/fieldRules';
-import type { Site } from '../store/actions';
+import type { Site } from '../domain/types';
 
 const isStatus = (f: FieldDefinition) => f.fieldName === 'Status';
 const isMandatory = (f: FieldDefinition) => !!f.man;

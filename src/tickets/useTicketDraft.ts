@@ -1,7 +1,7 @@
 import { useEffect, useMemo } from 'react';
 import { FIELD } from '../config/fieldIds';
 import { useDraft } from '../controls/useDraft';
-import type { Site } from '../store/actions';
+import type { Site } from '../domain/types';
 import {
   draftImages,
   hasEdits,

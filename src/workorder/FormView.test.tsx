@@ -6,8 +6,9 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { workOrderDefinition } from '../../server/seed/workOrderDefinition';
 import { F } from '../../server/seed/fieldIds';
 import { openTestDatabase } from '../../test/testDatabase';
+import { workOrderDefinitionSchema } from '../api/replies';
+import type { UserInfo } from '../domain/types';
 import { emptyDefinitions, noticePart, workOrderPart } from '../home/definitions';
-import type { UserInfo } from '../home/listRules';
 import { setGlobalConnection } from '../store/actions';
 import { makeStore } from '../store/store';
 import { toPlain } from '../storage/db/database';
@@ -15,7 +16,7 @@ import type { Ticket } from '../storage/records';
 import type { AppDatabase } from '../storage/schema';
 import { FormView } from './FormView';
 
-const seed = workOrderDefinition();
+const seed = workOrderDefinitionSchema.parse(workOrderDefinition());
 const definitions = { ...emptyDefinitions, ...workOrderPart(seed), ...noticePart(seed) };
 
 const APPROVER: UserInfo = {

@@ -3,7 +3,7 @@ import { useHardwareBack } from '../controls/useHardwareBack';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
 import { CustomModal } from '../controls/CustomModal';
-import type { ReasonModal } from './completionRules';
+import type { ReasonModal } from './workOrderTypes';
 import { LABEL_GREY } from '../controls/greys';
 
 export type ReasonDialogProps = {

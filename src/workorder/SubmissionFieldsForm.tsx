@@ -8,7 +8,7 @@ import { applyFieldChange, updateFieldsValue } from '../controls/fieldValueRules
 import type { Collection } from '../storage/db/collection';
 import type { CheckListAnswersRecord, DefinitionRecord, Ticket } from '../storage/records';
 import type { AppDatabase } from '../storage/schema';
-import type { Site } from '../store/actions';
+import type { Site } from '../domain/types';
 import { showToast } from '../platform/toast';
 import {
   checklistTitles,
@@ -23,10 +23,9 @@ import {
   START_AFTER_END,
   startsAfterEnd,
   valueNamed,
-  type CompletionTarget,
-  type ReasonModal,
   type ReasonRecord,
 } from './completionRules';
+import type { CompletionTarget, ReasonModal } from './workOrderTypes';
 import { ReasonDialog } from './ReasonDialog';
 import type { DraftAccess } from '../controls/useDraft';
 import {

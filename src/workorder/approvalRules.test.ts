@@ -1,19 +1,17 @@
 import { APPROVAL_COMMENT_FIELDS } from '../config/fieldIds';
 import type { FieldDefinition } from '../controls/fieldDefinition';
-import type { UserInfo } from '../home/listRules';
-import type { Site } from '../store/actions';
+import type { UserInfo, Site } from '../domain/types';
 import { F } from '../../server/seed/fieldIds';
 import { siteByName } from '../../server/seed/sites';
 import { workOrderDefinition } from '../../server/seed/workOrderDefinition';
 import { deepFreeze } from '../../test/deepFreeze';
 import { processApprovalFields, updateApprovalFlow } from './approvalRules';
-import { readWorkOrderDefinition } from './definitionRules';
+import { workOrderDefinitionSchema } from '../api/replies';
 import { mayAct } from './mayActRules';
 import { computeNextStep, type NextStepInput } from './nextStepRules';
 import type { ApprovalCondition, ApprovalTable, ReviewStep } from './workOrderTypes';
 
-// Frozen: a rule that changes the definitions or the form it reads throws.
-const seeded = () => deepFreeze(readWorkOrderDefinition(workOrderDefinition()));
+const seeded = () => deepFreeze(workOrderDefinitionSchema.parse(workOrderDefinition()));
 
 /** The seeded details form with these values by field name. */
 function form(values: Record<string, unknown>, fields = seeded().customProp): FieldDefinition[] {

@@ -1,12 +1,9 @@
-import { FIELD } from '../config/fieldIds';
+import { FIELD, type FieldId } from '../config/fieldIds';
 import { toDate } from '../controls/dateTimeRules';
 import type { FieldDefinition } from '../controls/fieldDefinition';
 import { findField, isBlank } from '../controls/fieldRules';
 import { LABEL_GREY } from '../controls/greys';
-
-/** A completion button's target: a status, or a dialog that asks for a reason first. */
-export type ReasonModal = { btn: Record<string, string>; zenFieldId?: string };
-export type CompletionTarget = string | { reasonModal: ReasonModal } | null | undefined;
+import type { CompletionTarget, ReasonModal } from './workOrderTypes';
 
 /** "Completed On Time" as loaded: 1 for any value but none, empty text and the number 0. */
 export function loadedOnTime(value: unknown): 0 | 1 {
@@ -97,7 +94,7 @@ export type CompletionStep =
   | { kind: 'update'; status: string };
 
 export function completionStep(
-  target: CompletionTarget,
+  target: CompletionTarget | null | undefined,
   fields: readonly FieldDefinition[],
   late: boolean,
 ): CompletionStep {
@@ -107,7 +104,7 @@ export function completionStep(
   return failing.length ? { kind: 'refuse', failing } : { kind: 'update', status: target };
 }
 
-export type ReasonRecord = { value: string; zenFieldId: string };
+export type ReasonRecord = { value: string; zenFieldId: FieldId };
 
 export function reasonFor(modal: ReasonModal, text: string): ReasonRecord {
   return { value: text, zenFieldId: modal.zenFieldId || FIELD.rejectReason };

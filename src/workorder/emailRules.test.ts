@@ -1,18 +1,18 @@
 import type { FieldDefinition } from '../controls/fieldDefinition';
-import type { Site } from '../store/actions';
+import type { Site, WorkOrderDefinition } from '../domain/types';
 import { siteByName } from '../../server/seed/sites';
 import { workOrderDefinition } from '../../server/seed/workOrderDefinition';
-import { readWorkOrderDefinition } from './definitionRules';
+import { workOrderDefinitionSchema } from '../api/replies';
 import {
   _shouldNotify,
   getEmailDetails,
   getNotificationDetails,
   type EmailInput,
 } from './emailRules';
-import type { ReviewStep, WorkOrderDefinition } from './workOrderTypes';
 import { deepFreeze } from '../../test/deepFreeze';
+import type { ReviewStep } from './workOrderTypes';
 
-const seeded = () => deepFreeze(readWorkOrderDefinition(workOrderDefinition()));
+const seeded = () => deepFreeze(workOrderDefinitionSchema.parse(workOrderDefinition()));
 
 function form(values: Record<string, unknown>, fields: FieldDefinition[]): FieldDefinition[] {
   return deepFreeze(fields.map((f) => ({ ...f, value: values[f.fieldName] })));
@@ -29,7 +29,7 @@ const USER = { email: 'engineer@example.com', name: 'Daniel Okafor' };
 
 /** A hand-made definition: one field "Kind", no e-mail conditions, every recipient kind. */
 function handMade(custName?: string): WorkOrderDefinition {
-  return readWorkOrderDefinition({
+  return workOrderDefinitionSchema.parse({
     custName,
     customProp: [{ fieldName: 'Kind' }],
     workflow: {

@@ -1,5 +1,4 @@
-import type { UserInfo } from '../home/listRules';
-import type { Site } from '../store/actions';
+import type { UserInfo, Site, WorkOrderDefinition } from '../domain/types';
 import type { Ticket } from '../storage/records';
 import { processApprovalFields } from './approvalRules';
 import { assigneeValue, conditionHolds, isEmptyValue, words, type Fields } from './fieldRules';
@@ -11,12 +10,7 @@ import {
   getClusterOwnerEmail,
   processReviewFields,
 } from './reviewRules';
-import type {
-  EmailDetails,
-  NotificationDetails,
-  ReviewStep,
-  WorkOrderDefinition,
-} from './workOrderTypes';
+import type { EmailDetails, NotificationDetails, ReviewStep } from './workOrderTypes';
 
 export type EmailInput = {
   /** The status the change leads to ("review" for every status with that word). */

@@ -1,8 +1,7 @@
 import { workOrderDefinition } from '../../server/seed/workOrderDefinition';
 import type { FieldDefinition } from '../controls/fieldDefinition';
-import type { UserInfo } from '../home/listRules';
-import type { Site } from '../store/actions';
-import { readWorkOrderDefinition } from './definitionRules';
+import type { UserInfo, Site } from '../domain/types';
+import { workOrderDefinitionSchema } from '../api/replies';
 import {
   actionBar,
   applyingStateKeys,
@@ -21,8 +20,7 @@ import {
 import type { ApprovalLevel, ReviewStep } from './workOrderTypes';
 import { deepFreeze } from '../../test/deepFreeze';
 
-// Frozen: a rule that changes the definition, the sites or the table it reads throws.
-const { workflow, customProp } = deepFreeze(readWorkOrderDefinition(workOrderDefinition()));
+const { workflow, customProp } = deepFreeze(workOrderDefinitionSchema.parse(workOrderDefinition()));
 const states = workflow.states;
 
 const site = (name: string, cat: Site['CustomerCat'], extra: Partial<Site> = {}): Site => ({

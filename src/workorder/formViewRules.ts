@@ -1,8 +1,7 @@
 import { z } from 'zod';
 import { APPROVAL_COMMENT_FIELDS, FIELD, fieldValue } from '../config/fieldIds';
 import type { FieldDefinition } from '../controls/fieldDefinition';
-import type { UserInfo } from '../home/listRules';
-import type { Site } from '../store/actions';
+import type { UserInfo, Site, WorkOrderDefinition } from '../domain/types';
 import { updateFieldsValue } from '../controls/fieldValueRules';
 import { isShownType } from '../controls/fieldRules';
 import type { CustomFieldRecord, Ticket } from '../storage/records';
@@ -16,7 +15,6 @@ import type {
   ApprovalTable,
   ReviewStep,
   StateActions,
-  WorkOrderDefinition,
 } from './workOrderTypes';
 
 /**

@@ -1,5 +1,4 @@
-import type { UserInfo } from '../home/listRules';
-import type { Site } from '../store/actions';
+import type { UserInfo, Site } from '../domain/types';
 import { firstWord, lastDigit } from './fieldRules';
 import { CLUSTER_ASSIGNEE, getClusterOwnerEmail } from './reviewRules';
 import type { ApprovalTable, ReviewStep } from './workOrderTypes';

@@ -1,6 +1,6 @@
 import dayjs from 'dayjs';
 import { APPROVAL_COMMENT_FIELDS } from '../config/fieldIds';
-import type { Site } from '../store/actions';
+import type { Site } from '../domain/types';
 import { processApprovalFields, pendingApprovalKey } from './approvalRules';
 import { assigneeValue, firstWord, lastDigit, type Fields } from './fieldRules';
 import { resolveAssignee } from './reviewRules';

@@ -1,3 +1,4 @@
+import type { Site } from '../domain/types';
 import dayjs from 'dayjs';
 import { FIELD } from '../config/fieldIds';
 import type { FieldDefinition } from '../controls/fieldDefinition';
@@ -30,10 +31,10 @@ export type Approval = ApprovalRecord;
 /** The screen's reason or comment input; also a reason record handed in by the completion form. */
 export type ReasonField = { value?: unknown; zenFieldId?: string | number };
 
-/** The selected site, as the screen holds it; only its id and name reach a request. */
-export type Site = { id: unknown; siteName: string };
+/** Of the selected site only its id and name reach a request. */
+type SelectedSite = Pick<Site, 'id' | 'siteName'>;
 
-const siteIdOf = (site: Site | null | undefined) =>
+const siteIdOf = (site: SelectedSite | null | undefined) =>
   site?.id === undefined || site.id === null ? undefined : String(site.id);
 export type SignedInUser = { name?: string | null; email?: string | null };
 
@@ -140,7 +141,7 @@ export function submissionDecision(input: {
   status: string;
   currentStatus: string | undefined;
   fields: readonly FieldDefinition[];
-  site: Site | null | undefined;
+  site: SelectedSite | null | undefined;
 }): SubmissionDecision {
   if (input.status === 'draft') {
     if (!input.site) {
@@ -165,7 +166,7 @@ export function submissionDecision(input: {
 
 export type UpdateInput = {
   workOrderId: number;
-  site: Site | null | undefined;
+  site: SelectedSite | null | undefined;
   /** The status the update is made for (the button's next status). */
   status: string;
   currentStatus: string | undefined;
@@ -274,7 +275,7 @@ export function cancellationRequest(
 
 export type RejectionInput = {
   workOrderId: number;
-  site: Site | null | undefined;
+  site: SelectedSite | null | undefined;
   status: string | undefined;
   currentStatus: string | undefined;
   approvals?: Approval[];
@@ -351,7 +352,7 @@ export function rejectionRequest(input: RejectionInput): RejectionBuild {
 // ---------------------------------------------------------------- the creation
 
 export type CreationInput = {
-  site: Site;
+  site: SelectedSite;
   status: string;
   assignee: unknown;
   approvingGroup?: string;
@@ -410,7 +411,7 @@ export type ChecklistStatusPost = {
 /** One post per checklist the "cl-Select" field names; none without a site or a work order id. */
 export function checklistStatusPosts(input: {
   fields: readonly FieldDefinition[];
-  site: Site | null | undefined;
+  site: SelectedSite | null | undefined;
   workOrderId: number | undefined;
   status: string;
 }): ChecklistStatusPost[] {

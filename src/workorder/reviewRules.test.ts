@@ -1,10 +1,10 @@
 import { FIELD } from '../config/fieldIds';
 import type { FieldDefinition } from '../controls/fieldDefinition';
-import type { Site } from '../store/actions';
+import type { Site } from '../domain/types';
 import { siteByName } from '../../server/seed/sites';
 import { CHECKLIST_TITLES as T, workOrderDefinition } from '../../server/seed/workOrderDefinition';
 import { getWOActivityLogs, getWoAtivityLogs } from './activityLogRules';
-import { readWorkOrderDefinition } from './definitionRules';
+import { workOrderDefinitionSchema } from '../api/replies';
 import { getChecklistNames } from './fieldRules';
 import {
   enterReview,
@@ -16,7 +16,7 @@ import {
 import type { ReviewCondition, StateActions } from './workOrderTypes';
 import { deepFreeze } from '../../test/deepFreeze';
 
-const seeded = () => deepFreeze(readWorkOrderDefinition(workOrderDefinition()));
+const seeded = () => deepFreeze(workOrderDefinitionSchema.parse(workOrderDefinition()));
 
 function form(values: Record<string, unknown>, fields = seeded().customProp): FieldDefinition[] {
   return deepFreeze(fields.map((f) => ({ ...f, value: values[f.fieldName] })));

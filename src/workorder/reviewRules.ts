@@ -1,5 +1,5 @@
 import { FIELD } from '../config/fieldIds';
-import type { Site } from '../store/actions';
+import type { Site } from '../domain/types';
 import type { Ticket } from '../storage/records';
 import {
   fieldNamed,

@@ -7,15 +7,14 @@ import { createLogger } from '../config/log';
 import type { PopMsg } from '../controls/CustomPopUpMsg';
 import type { FieldDefinition } from '../controls/fieldDefinition';
 import { applyFieldChange } from '../controls/fieldValueRules';
-import type { UserInfo } from '../home/listRules';
-import type { TicketLayerProps } from '../home/TicketLayer';
+import type { UserInfo, TicketLayerProps, Site } from '../domain/types';
 import { useOptionalServices, useWritePath } from '../sync/services';
 import { useConnectivity } from '../platform/network';
 import { randomUUID } from '../platform/random';
 import { showToast } from '../platform/toast';
-import { handleErrorCode, type Site } from '../store/actions';
+import { handleErrorCode } from '../store/actions';
 import { useAppDispatch, useAppSelector } from '../store/hooks';
-import { getItem, removeItem } from '../storage/keyValueStore';
+import { get, KEYS, remove } from '../storage/keys';
 import type { Ticket } from '../storage/records';
 import { fromHomeDefinitions } from './definitionRules';
 import { getEmailDetails, getNotificationDetails } from './emailRules';
@@ -81,7 +80,7 @@ export function useFormView(props: FormViewProps) {
   const { write } = useWritePath();
 
   useEffect(() => {
-    getItem<UserInfo>('userInfo')
+    get(KEYS.userInfo)
       .then((u) => setUser(u ?? null))
       .catch((e: unknown) => log.debug('The user record could not be read', e));
     return () => clearTimeout(busyTimer.current);
@@ -114,7 +113,12 @@ export function useFormView(props: FormViewProps) {
   const own = useRef<WorkOrderRequests | null>(null);
   const requests = () =>
     services?.workOrders ??
-    (own.current ??= createWorkOrderRequests({ write, removeItem, dispatch, toast: showToast }));
+    (own.current ??= createWorkOrderRequests({
+      write,
+      removeItem: remove,
+      dispatch,
+      toast: showToast,
+    }));
 
   const setReason = (r: ReasonField) => {
     setReasonState(r);

@@ -1,6 +1,6 @@
 import { useEffect, useMemo } from 'react';
 import { useDraft, type DraftAccess } from '../controls/useDraft';
-import type { Site } from '../store/actions';
+import type { Site } from '../domain/types';
 import type { OpenedState } from './formViewRules';
 import type { ReasonField } from './requestRules';
 import {

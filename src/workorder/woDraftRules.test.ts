@@ -1,5 +1,5 @@
 import type { FieldDefinition } from '../controls/fieldDefinition';
-import type { Site } from '../store/actions';
+import type { Site } from '../domain/types';
 import type { OpenedState } from './formViewRules';
 import {
   restoreCompletion,

@@ -1,7 +1,7 @@
 import type { FieldDefinition } from '../controls/fieldDefinition';
 import { applyFieldChange } from '../controls/fieldValueRules';
-import type { Site } from '../store/actions';
-import type { ReasonModal } from './completionRules';
+import type { Site } from '../domain/types';
+import type { ReasonModal } from './workOrderTypes';
 import { onSiteSelect, type OpenedState } from './formViewRules';
 import type { ReasonField } from './requestRules';
 

@@ -14,15 +14,17 @@ import { createWritePath } from '../sync/writeSteps';
 import { HANDLE_API_ERROR_CODE, SET_LOADING } from '../store/actions';
 import { createWorkOrderRequests, type WorkOrderContext } from './workOrderRequestSteps';
 import { replayAgainstSandbox } from '../../test/replayTestKit';
-import type { Site } from '../store/actions';
+import type { Site } from '../domain/types';
 import { replayQueue } from '../sync/replaySteps';
-import { readWorkOrderDefinition } from './definitionRules';
+import { workOrderDefinitionSchema } from '../api/replies';
 import { getEmailDetails } from './emailRules';
 
 let sandbox: StartedSandbox;
 sandboxSuite((s) => (sandbox = s), { reset: true });
 
 const ID = 48101;
+// The sandbox answers a `ticket` call with the stored work order.
+const ticketOf = (data: unknown) => (data as { ticket: Ticket }).ticket;
 const AT_L4 = 48122;
 const CTO = 'cto.office@example.com';
 let presses = 0;
@@ -40,7 +42,7 @@ async function setUp({
   expect(await s.signIn({ username, password: 'demo-pass-1' })).toBe('signedIn');
   const db: AppDatabase = await openTestDatabase();
   const { data } = await s.api.sites.ticket({ ticket_id: id, request_type: 'comments' });
-  saveWOData(db, db.objects('WOData'), [data.ticket as Ticket]);
+  saveWOData(db, db.objects('WOData'), [ticketOf(data)]);
 
   const sent: { params: unknown; body: unknown; headers: unknown }[] = [];
   const send = sendQueued(s.api);
@@ -101,8 +103,8 @@ describe('the update', () => {
     expect(await requests.updateWO(ctx, submit)).toBe(true);
     expect(sent.map((r) => r.headers)).toEqual([{ 'Idempotency-Key': ctx.key }]);
     const { data } = await s.api.sites.ticket({ ticket_id: ID });
-    expect(fieldOf(data.ticket, F.woStatus)).toBe('pending approval l1');
-    expect(fieldOf(data.ticket, F.nextAssignee)).toBe('noc');
+    expect(fieldOf(ticketOf(data), F.woStatus)).toBe('pending approval l1');
+    expect(fieldOf(ticketOf(data), F.nextAssignee)).toBe('noc');
     expect(screen.closeEditor).toHaveBeenCalled();
     expect(screen.homePopUp).toHaveBeenCalledWith(
       `Successfully updated WorkOrder ${ID}`,
@@ -171,7 +173,7 @@ describe('a work order opened from the cache', () => {
     const cached = toPlain(db.objectForPrimaryKey('WOData', AT_L4)!) as Ticket;
     const requester = (cached.meta as { Requester_email: string }).Requester_email;
     expect(requester).toEqual(expect.stringContaining('@'));
-    const definition = readWorkOrderDefinition(workOrderDefinition());
+    const definition = workOrderDefinitionSchema.parse(workOrderDefinition());
     const fields = detailFields('pending approval l4', AT_L4);
     const approval: WorkOrderContext = {
       ...ctx,
@@ -225,7 +227,7 @@ describe('a rejection in review', () => {
       isGroup: true,
     });
     const requester = (cached.meta as { Requester_email: string }).Requester_email;
-    const definition = readWorkOrderDefinition(workOrderDefinition());
+    const definition = workOrderDefinitionSchema.parse(workOrderDefinition());
     const fields = detailFields('review l2', IN_REVIEW);
     const rejection: WorkOrderContext = {
       ...ctx,
@@ -252,7 +254,7 @@ describe('a rejection in review', () => {
     });
     expect(done).toBe(true);
     const { data } = await s.api.sites.ticket({ ticket_id: IN_REVIEW });
-    expect(fieldOf(data.ticket, F.woStatus)).toBe('rejected review l2');
+    expect(fieldOf(ticketOf(data), F.woStatus)).toBe('rejected review l2');
     expect(await s.control.outbox('qa', 'email')).toHaveLength(1);
     expect(await s.control.outbox(requester, 'email')).toHaveLength(1);
   });

@@ -1,3 +1,4 @@
+import { siteAttachmentsKey, type Key } from '../storage/keys';
 import type { QueryParams } from '../api/agent';
 import { errorText, failureStatus } from '../api/errorText';
 import type { FieldDefinition } from '../controls/fieldDefinition';
@@ -28,15 +29,15 @@ import {
   type ReviewOutcome,
   type ReviewStep,
   type SignedInUser,
-  type Site,
   type SubmissionDecision,
 } from './requestRules';
+import type { Site } from '../domain/types';
 
 export type WorkOrderRequestDeps = {
   /** The one write path: sends, or queues with the cache change. */
   write: WritePath['write'];
   /** Removes a key-value entry (the attachments kept for a site). */
-  removeItem: (key: string) => Promise<unknown>;
+  removeItem: (key: Key) => Promise<unknown>;
   dispatch: (action: AppAction) => unknown;
   toast: (message: string, seconds: number) => void;
   now?: () => Date;
@@ -61,7 +62,7 @@ export type WorkOrderContext = {
   isOnline: () => boolean;
   database: () => AppDatabase | null | undefined;
   workOrderId?: number;
-  site: Site | null | undefined;
+  site: Pick<Site, 'id' | 'siteName'> | null | undefined;
   currentStatus?: string;
   custName?: string;
   fields: FieldDefinition[];
@@ -338,7 +339,7 @@ export function createWorkOrderRequests(deps: WorkOrderRequestDeps) {
     const sent = decision.kind === 'update' ? updateWO(ctx, submission) : saveWO(ctx, submission);
     if (ctx.site) {
       deps
-        .removeItem(ctx.site.siteName)
+        .removeItem(siteAttachmentsKey(ctx.site.siteName))
         .catch((e: unknown) => log.debug('Attachments of the site not removed', e));
     }
     return { decision, sent };

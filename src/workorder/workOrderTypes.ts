@@ -1,71 +1,37 @@
 import type { FieldId } from '../config/fieldIds';
 import type { FieldDefinition } from '../controls/fieldDefinition';
+import type { WorkOrderDefinition } from '../domain/types';
 
 /** A map from a field name to the value, or the list of values, that the field must hold. */
 export type FieldCondition = Record<string, unknown>;
 
-/** An entry of `workflow.wf`: which approver group decides each level ("l1" to "l4"). */
-export type ApprovalCondition = {
-  cond: FieldCondition;
-  approver: Record<string, string>;
-  [other: string]: unknown;
-};
+type Workflow = WorkOrderDefinition['workflow'];
 
-export type ReviewerEntry = { isGroup?: boolean; field?: string; [other: string]: unknown };
+/** An entry of `workflow.wf`: which approver group decides each level ("l1" to "l4"). */
+export type ApprovalCondition = Workflow['wf'][number];
 
 /** An entry of `workflow.wf_Review`. */
-export type ReviewCondition = {
-  cond: FieldCondition;
-  reviewer: Record<string, ReviewerEntry | null | undefined>;
-  [other: string]: unknown;
-};
+export type ReviewCondition = Workflow['wf_Review'][number];
 
-/** The completion form's reason dialog: labels leading to statuses, and the field for the reason. */
-export type ReasonModal = { btn: Record<string, string>; zenFieldId?: FieldId };
+export type ReviewerEntry = NonNullable<ReviewCondition['reviewer'][string]>;
+
+export type StateActions = Workflow['states'][string];
+
+type SubmissionForm = Extract<StateActions['submissionForm'], { btn?: unknown }>;
 
 /** A completion button leads to a status or opens the reason dialog. */
-export type CompletionTarget = string | { reasonModal: ReasonModal };
+export type CompletionTarget = NonNullable<SubmissionForm['btn']>[string];
 
-export type StateActions = {
-  /** Button name to its target status (or the words "pending" and "created"). */
-  btn?: Record<string, string>;
-  /** Present and not empty: the completion form shows in this status. */
-  submissionForm?: { btn?: Record<string, CompletionTarget> } | string | boolean | null;
-  /** Only in the entry "review": complete a work order that matches no review condition. */
-  skip?: unknown;
-  [other: string]: unknown;
-};
-
-export type EmailRecipientKind = 'initiator' | 'approver' | 'reviewer';
+/** The completion form's reason dialog: labels leading to statuses, and the field for the reason. */
+export type ReasonModal = Extract<CompletionTarget, { reasonModal: unknown }>['reasonModal'];
 
 /** An entry of `workflow.email_flow`; `cond.status` is a list or a text holding the statuses. */
-export type EmailFlowRule = {
-  cond: { status: string | string[] };
-  emailTo: EmailRecipientKind[];
-};
+export type EmailFlowRule = Workflow['email_flow'][number];
+
+export type EmailRecipientKind = EmailFlowRule['emailTo'][number];
 
 /** An entry of `workflow.email_cond`. */
-export type EmailCondition = { cond: FieldCondition; isEmail?: boolean };
-
-export type Workflow = {
-  wf: ApprovalCondition[];
-  wf_Review: ReviewCondition[];
-  states: Record<string, StateActions>;
-  email_flow: EmailFlowRule[];
-  email_cond: EmailCondition[];
-  notification_enabled: boolean;
-  notification_flow: string[];
-};
-
-/** The work-order form and workflow definition ("workorder_admin"). */
-export type WorkOrderDefinition = {
-  custName: string | undefined;
-  customProp: FieldDefinition[];
-  /** The approval-level fields: per level ("appId"), the approver's "Name" then the "Time". */
-  sysProp: FieldDefinition[];
-  customCompleteProp: FieldDefinition[];
-  workflow: Workflow;
-};
+export type EmailCondition = Workflow['email_cond'][number];
 
 export type LevelStatus = 'finish' | 'pending' | 'rejected';
 

@@ -1,12 +1,10 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Card } from 'react-native-paper';
-import type { CompletionTarget } from '../completionRules';
 import { completionStateKeys, shouldSubmissionFormBeDisabled } from '../formViewRules';
 import { SubmissionFieldsForm } from '../SubmissionFieldsForm';
 import type { FormViewModel } from '../useFormView';
 
-type SubmissionForm = { btn?: Record<string, CompletionTarget> };
 const NO_TICKET = {} as Record<string, never>;
 
 /** One "Work Order Submission" card per applying state that carries a completion form. */
@@ -22,7 +20,7 @@ export function CompletionCards({ model }: { model: FormViewModel }) {
     <>
       {keys.map((key) => {
         const form = states[key].submissionForm;
-        const buttons = typeof form === 'object' && form ? (form as SubmissionForm).btn : null;
+        const buttons = typeof form === 'object' && form ? form.btn : null;
         return (
           <Card key={key} style={styles.card} testID={`completion-card-${key}`}>
             <Card.Title title="Work Order Submission" titleStyle={styles.title} />

@@ -1,3 +1,4 @@
+const fs = require('fs');
 const path = require('path');
 const { FileStore } = require('metro-cache');
 const { getDefaultConfig } = require('expo/metro-config');
@@ -21,9 +22,22 @@ const zodEnglishOnly = path.join(__dirname, 'scripts', 'shims', 'zod-locales.js'
 // The SQLite driver requires its development-tools client in code that runs only in development;
 // an export (NODE_ENV=production) leaves that client and its socket library out.
 const production = process.env.NODE_ENV === 'production';
+// A web export draws the icon font cut to our glyphs (scripts/iconFont.mjs, run by the web build).
+const fullIconFont = /[\\/]@expo[\\/]vector-icons[\\/].*[\\/]MaterialCommunityIcons\.ttf$/;
+const cutIconFont = path.join(__dirname, 'build', 'icon-font', 'MaterialCommunityIcons.ttf');
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (production && moduleName === 'expo/devtools') return { type: 'empty' };
   const resolved = context.resolveRequest(context, moduleName, platform);
+  if (production && platform === 'web' && resolved.type === 'assetFiles') {
+    if (resolved.filePaths.some((f) => fullIconFont.test(f))) {
+      if (!fs.existsSync(cutIconFont)) {
+        throw new Error(
+          'the cut icon font is missing: build the web app with scripts/build-web.mjs',
+        );
+      }
+      return { type: 'assetFiles', filePaths: [cutIconFont] };
+    }
+  }
   return resolved.type === 'sourceFile' && zodLocales.test(resolved.filePath)
     ? { type: 'sourceFile', filePath: zodEnglishOnly }
     : resolved;

@@ -22,7 +22,7 @@ const zodEnglishOnly = path.join(__dirname, 'scripts', 'shims', 'zod-locales.js'
 // The SQLite driver requires its development-tools client in code that runs only in development;
 // an export (NODE_ENV=production) leaves that client and its socket library out.
 const production = process.env.NODE_ENV === 'production';
-// A web export draws the icon font cut to our glyphs (scripts/iconFont.mjs, run by the web build).
+// A web export draws the icon font cut to our glyphs (scripts/iconFont.cjs, run by the web build).
 const fullIconFont = /[\\/]@expo[\\/]vector-icons[\\/].*[\\/]MaterialCommunityIcons\.ttf$/;
 const cutIconFont = path.join(__dirname, 'build', 'icon-font', 'MaterialCommunityIcons.ttf');
 config.resolver.resolveRequest = (context, moduleName, platform) => {

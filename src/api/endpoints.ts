@@ -1,5 +1,4 @@
-import type { AxiosProgressEvent } from 'axios';
-import type { Agent, QueryParams, Reply } from './agent';
+import type { Agent, QueryParams, Reply, UploadProgress } from './agent';
 import { agent as defaultAgent } from './defaultAgent';
 
 type Replies = typeof import('./replies');
@@ -13,7 +12,7 @@ export function replyChecks(): Replies {
   return (replies ??= require('./replies') as Replies);
 }
 
-type Progress = (event: AxiosProgressEvent) => void;
+type Progress = (event: UploadProgress) => void;
 
 /**
  * The backend's operations. Names and paths are part of stored data (queued requests name their

@@ -1,16 +1,6 @@
 import type { Agent, QueryParams, Reply, UploadProgress } from './agent';
 import { agent as defaultAgent } from './defaultAgent';
-
-type Replies = typeof import('./replies');
-let replies: Replies | undefined;
-/**
- * The reply checks and their schema library, evaluated on first use: the sign-in screen needs
- * none of them, and a cold start then does not wait for them.
- */
-export function replyChecks(): Replies {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  return (replies ??= require('./replies') as Replies);
-}
+import { replyChecks } from './replyChecks';
 
 type Progress = (event: UploadProgress) => void;
 
@@ -23,12 +13,12 @@ export function createEndpoints(agent: Agent) {
   const sites = {
     get_sites: async () => {
       const reply = await agent.get('sites-info');
-      const { checkReply, sitesReplySchema } = replyChecks();
+      const { checkReply, sitesReplySchema } = await replyChecks();
       return checkReply(sitesReplySchema, 'sites-info', reply);
     },
     user_tickets_list: async (params?: QueryParams) => {
       const reply = await agent.get('/user-tickets-list', { params: { ...params } });
-      const { checkReply, ticketPageSchema } = replyChecks();
+      const { checkReply, ticketPageSchema } = await replyChecks();
       return checkReply(ticketPageSchema, 'user-tickets-list', reply);
     },
     ticket: (params?: QueryParams) => agent.get('ticket', { params: { ...params } }),
@@ -39,14 +29,14 @@ export function createEndpoints(agent: Agent) {
       wo?: unknown,
     ): Promise<Reply> => {
       const reply = await agent.get('get-site-params', { params: { siteId, param, title, wo } });
-      const { checkReply, definitionSchemas, isDefinitionParam } = replyChecks();
+      const { checkReply, definitionSchemas, isDefinitionParam } = await replyChecks();
       return isDefinitionParam(param)
         ? checkReply(definitionSchemas[param], `get-site-params ${param}`, reply)
         : reply;
     },
     get_users: async (queryType: unknown) => {
       const reply = await agent.get('users', { params: { queryType } });
-      const { checkReply, usersReplySchema } = replyChecks();
+      const { checkReply, usersReplySchema } = await replyChecks();
       return checkReply(usersReplySchema, 'users', reply);
     },
     edit_ticket: (
@@ -84,12 +74,12 @@ export function createEndpoints(agent: Agent) {
           deviceType: 'mobile',
         },
       });
-      const { checkReply, signInReplySchema } = replyChecks();
+      const { checkReply, signInReplySchema } = await replyChecks();
       return checkReply(signInReplySchema, 'loginv1', reply);
     },
     login_v2: async (params: QueryParams | undefined, body: unknown) => {
       const reply = await agent.post('login1v2 ', body, { params: { ...params } });
-      const { checkReply, signInReplySchema } = replyChecks();
+      const { checkReply, signInReplySchema } = await replyChecks();
       return checkReply(signInReplySchema, 'login1v2', reply);
     },
     post_fcm_token: (token: unknown) => agent.post('user_msgtoken', { token }),

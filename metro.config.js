@@ -22,20 +22,26 @@ const zodEnglishOnly = path.join(__dirname, 'scripts', 'shims', 'zod-locales.js'
 // The SQLite driver requires its development-tools client in code that runs only in development;
 // an export (NODE_ENV=production) leaves that client and its socket library out.
 const production = process.env.NODE_ENV === 'production';
-// A web export draws the icon font cut to our glyphs (scripts/iconFont.cjs, run by the web build).
-const fullIconFont = /[\\/]@expo[\\/]vector-icons[\\/].*[\\/]MaterialCommunityIcons\.ttf$/;
-const cutIconFont = path.join(__dirname, 'build', 'icon-font', 'MaterialCommunityIcons.ttf');
+// A web export draws the icon font and its glyph map cut to our glyphs (scripts/iconFont.cjs, run
+// by the web build).
+const fullIcons = /[\\/]@expo[\\/]vector-icons[\\/].*[\\/]MaterialCommunityIcons\.(ttf|json)$/;
+const cutIcons = path.join(__dirname, 'build', 'icon-font');
+function cutIconFile(kind) {
+  const file = path.join(cutIcons, `MaterialCommunityIcons.${kind}`);
+  if (!fs.existsSync(file)) {
+    throw new Error('the cut icon font is missing: build the web app with scripts/build-web.mjs');
+  }
+  return file;
+}
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (production && moduleName === 'expo/devtools') return { type: 'empty' };
   const resolved = context.resolveRequest(context, moduleName, platform);
-  if (production && platform === 'web' && resolved.type === 'assetFiles') {
-    if (resolved.filePaths.some((f) => fullIconFont.test(f))) {
-      if (!fs.existsSync(cutIconFont)) {
-        throw new Error(
-          'the cut icon font is missing: build the web app with scripts/build-web.mjs',
-        );
-      }
-      return { type: 'assetFiles', filePaths: [cutIconFont] };
+  if (production && platform === 'web') {
+    if (resolved.type === 'assetFiles' && fullIcons.test(resolved.filePaths[0] ?? '')) {
+      return { type: 'assetFiles', filePaths: [cutIconFile('ttf')] };
+    }
+    if (resolved.type === 'sourceFile' && fullIcons.test(resolved.filePath)) {
+      return { type: 'sourceFile', filePath: cutIconFile('json') };
     }
   }
   return resolved.type === 'sourceFile' && zodLocales.test(resolved.filePath)

@@ -16,8 +16,11 @@ const FULL_FONT = path.join(
   'Fonts',
   'MaterialCommunityIcons.ttf',
 );
-/** Where the web build finds the cut font (metro.config.js resolves the full one to it). */
-const CUT_FONT = path.join(root, 'build', 'icon-font', 'MaterialCommunityIcons.ttf');
+/**
+ * Where the web build finds the cut font and its glyph map (metro.config.js resolves the full
+ * ones to them): the full map alone is 50 KB of the first bundle, compressed.
+ */
+const CUT_DIR = path.join(root, 'build', 'icon-font');
 
 // The kit draws icons of its own (check boxes, menus, the clear button of a text field).
 const KIT_SOURCES = [path.join(root, 'node_modules', 'react-native-paper', 'lib', 'module')];
@@ -107,18 +110,23 @@ function fontCodePoints(font) {
   return points;
 }
 
-/** Drawn names that would draw blank with this font: unknown to the icon set, or cut out. */
-function missingIcons(font, drawn = iconNamesDrawn()) {
+/** Drawn names that would draw blank: not in the glyph map, or the font has no such glyph. */
+function missingIcons({ font, glyphMap }, drawn = iconNamesDrawn()) {
   const points = fontCodePoints(font);
-  return drawn.filter(({ name }) => !isGlyph(name) || !points.has(GLYPHS[name]));
+  return drawn.filter(({ name }) => !Object.hasOwn(glyphMap, name) || !points.has(glyphMap[name]));
 }
 
-async function cutIconFont(names = glyphNamesToKeep(), out = CUT_FONT) {
+const FULL_ICONS = { font: FULL_FONT, glyphMap: GLYPHS };
+
+/** Writes the cut font and its glyph map into `dir`. */
+async function cutIconFont(names = glyphNamesToKeep(), dir = CUT_DIR) {
+  const glyphMap = Object.fromEntries(names.map((n) => [n, GLYPHS[n]]));
   const text = names.map((n) => String.fromCodePoint(GLYPHS[n])).join('');
-  const cut = await subsetFont(fs.readFileSync(FULL_FONT), text, { targetFormat: 'truetype' });
-  fs.mkdirSync(path.dirname(out), { recursive: true });
-  fs.writeFileSync(out, cut);
-  return cut;
+  const font = await subsetFont(fs.readFileSync(FULL_FONT), text, { targetFormat: 'truetype' });
+  fs.mkdirSync(dir, { recursive: true });
+  fs.writeFileSync(path.join(dir, 'MaterialCommunityIcons.ttf'), font);
+  fs.writeFileSync(path.join(dir, 'MaterialCommunityIcons.json'), JSON.stringify(glyphMap));
+  return { font, glyphMap };
 }
 
 /** Cuts the font and refuses a cut that lacks an icon our sources draw. */
@@ -129,12 +137,13 @@ async function buildIconFont() {
     const list = missing.map((m) => `${m.name} (${m.file})`).join(', ');
     throw new Error(`icons that would draw blank: ${list}`);
   }
-  console.log(`[icons] font cut to ${glyphNamesToKeep().length} glyphs, ${cut.length} bytes`);
+  const count = Object.keys(cut.glyphMap).length;
+  console.log(`[icons] font cut to ${count} glyphs, ${cut.font.length} bytes`);
 }
 
 module.exports = {
-  FULL_FONT,
-  CUT_FONT,
+  FULL_ICONS,
+  CUT_DIR,
   glyphNamesToKeep,
   iconNamesDrawn,
   fontCodePoints,

@@ -45,19 +45,24 @@ it('finds the names in icon positions, and only those', () => {
 });
 
 it('keeps every glyph the sources draw, so the build accepts the cut', async () => {
-  const cut = await iconFont.cutIconFont(iconFont.glyphNamesToKeep(), path.join(dir, 'cut.ttf'));
+  const cut = await iconFont.cutIconFont(iconFont.glyphNamesToKeep(), path.join(dir, 'all'));
   expect(iconFont.missingIcons(cut)).toEqual([]);
-  expect(cut.length).toBeLessThan(fs.statSync(iconFont.FULL_FONT).size / 20);
+  expect(cut.font.length).toBeLessThan(fs.statSync(iconFont.FULL_ICONS.font).size / 20);
 });
 
 it('names each drawn icon that would draw blank: cut out, or no glyph at all', async () => {
-  const cut = await iconFont.cutIconFont(['eye'], path.join(dir, 'eye.ttf'));
+  const cut = await iconFont.cutIconFont(['eye', 'eye-off'], path.join(dir, 'eyes'));
   const drawn = [
     { name: 'eye', file: 'a.tsx' },
     { name: 'eye-off', file: 'a.tsx' },
+    { name: 'camera', file: 'a.tsx' },
     { name: 'no-such-icon', file: 'b.tsx' },
   ];
-  expect(iconFont.missingIcons(cut, drawn)).toEqual(drawn.slice(1));
+  expect(iconFont.missingIcons(cut, drawn)).toEqual(drawn.slice(2));
+  // A map that names a glyph the font lacks draws blank too.
+  const stale = { font: cut.font, glyphMap: { ...cut.glyphMap, camera: 0xf0100 } };
+  expect(iconFont.missingIcons(stale, drawn)).toEqual(drawn.slice(2));
   // The full font is the control: only the unknown name fails against it.
-  expect(iconFont.missingIcons(fs.readFileSync(iconFont.FULL_FONT), drawn)).toEqual([drawn[2]]);
+  const full = { ...iconFont.FULL_ICONS, font: fs.readFileSync(iconFont.FULL_ICONS.font) };
+  expect(iconFont.missingIcons(full, drawn)).toEqual([drawn[3]]);
 });

@@ -9,9 +9,8 @@ import { appReplayDeps } from '../sync/appReplayDeps';
 import { appWritePath } from '../sync/appWritePath';
 import { notificationToCancel, WO_CHANNEL } from './notificationSteps';
 import { notifications } from '../platform/notifications';
-import { makeStore } from '../store/store';
+import { makeStoreWithLateEffects } from '../store/lateEffectsStore';
 import { createDatabaseService } from '../storage/db/DatabaseProvider';
-import { sessionEffects } from '../session/sessionEffects';
 import { createLogger } from '../config/log';
 
 const log = createLogger('startup');
@@ -22,7 +21,14 @@ notifications.onBackgroundEvent((event) => {
   if (id) notifications.cancelNotification(id).catch((e) => log.error('cancel failed', e));
 });
 
-export const store = makeStore(sessionEffects);
+// The session effects and their saga library are not needed to draw the sign-in screen: the web
+// build loads them as a bundle of their own.
+export const store = makeStoreWithLateEffects(() =>
+  import('./sessionEffectsBundle').catch((e: unknown) => {
+    log.error('session effects not loaded', e);
+    throw e;
+  }),
+);
 const replay = createReplayService(appReplayDeps(store.dispatch));
 const services: AppServices = { replay, write: appWritePath(replay) };
 // Opened while the first screens load, once for the life of the app.

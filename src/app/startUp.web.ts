@@ -23,7 +23,7 @@ const slices: (() => unknown)[] = [
   () => require('react-native-paper/lib/module/components/Card/Card'),
   () => require('../session/Login'),
   () => require('../controls/OverlayLayer'),
-  () => require('../store/store'),
+  () => require('../store/lateEffectsStore'),
   () => require('./main'),
 ];
 

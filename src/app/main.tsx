@@ -1,5 +1,5 @@
 import React from 'react';
-import { Appearance } from 'react-native';
+import { Appearance, Platform } from 'react-native';
 import { registerRootComponent } from 'expo';
 import { Provider } from 'react-redux';
 import { App } from './App';
@@ -11,6 +11,7 @@ import { notificationToCancel, WO_CHANNEL } from './notificationSteps';
 import { notifications } from '../platform/notifications';
 import { makeStoreWithLateEffects } from '../store/lateEffectsStore';
 import { createDatabaseService } from '../storage/db/DatabaseProvider';
+import { openAfterStart } from './databaseStart';
 import { createLogger } from '../config/log';
 
 const log = createLogger('startup');
@@ -31,9 +32,21 @@ export const store = makeStoreWithLateEffects(() =>
 );
 const replay = createReplayService(appReplayDeps(store.dispatch));
 const services: AppServices = { replay, write: appWritePath(replay) };
-// Opened while the first screens load, once for the life of the app.
-const database = createDatabaseService();
-void database.open();
+// Opened while the first screens load, once for the life of the app; on the web once the sign-in
+// screen is drawn, or at once for a session.
+const database =
+  Platform.OS === 'web'
+    ? openAfterStart(createDatabaseService(), {
+        signedIn: () => !!store.getState().auth.token,
+        subscribe: store.subscribe,
+        whenIdle: (run) => {
+          const idle = globalThis.requestIdleCallback ?? ((f: () => void) => setTimeout(f, 200));
+          // Asked after this module: the root renders in tasks of its own that follow it.
+          setTimeout(() => idle(run, { timeout: 2000 }), 0);
+        },
+      })
+    : createDatabaseService();
+if (Platform.OS !== 'web') void database.open();
 
 Appearance.setColorScheme?.('light');
 

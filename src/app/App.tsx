@@ -56,7 +56,7 @@ function loadMainScreens(): Promise<MainModule> {
   );
   return mainLoad;
 }
-// The sign-in's own reply waits for that bundle too, which the engineer's first tap has started.
+// The sign-in's own reply waits for that bundle too, which focusing the form has started.
 loadReplyChecksWith(() => loadMainScreens().then((m) => m.replies));
 /** A failed early load is not reported: the screens' own load tries again and reports. */
 const preloadMainScreens = () => void loadMainScreens().catch(() => undefined);

@@ -1,3 +1,4 @@
+const fs = require('fs');
 const path = require('path');
 const { FileStore } = require('metro-cache');
 const { getDefaultConfig } = require('expo/metro-config');
@@ -18,15 +19,40 @@ config.resolver.blockList = [
 // The bundle keeps only the schema library's English messages (see the shim).
 const zodLocales = /node_modules[\\/]zod[\\/]v4[\\/]locales[\\/]index\.c?js$/;
 const zodEnglishOnly = path.join(__dirname, 'scripts', 'shims', 'zod-locales.js');
-// The SQLite driver requires its development-tools client in code that runs only in development;
-// an export (NODE_ENV=production) leaves that client and its socket library out.
+// The SQLite driver's development-tools client does nothing outside development: an export
+// (NODE_ENV=production) takes a stub for it, and its socket library (expo/devtools) resolves to
+// nothing.
 const production = process.env.NODE_ENV === 'production';
+const sqliteDevTools = /node_modules[\\/]expo-sqlite[\\/]build[\\/]SQLiteDevToolsClient\.js$/;
+const sqliteDevToolsStub = path.join(__dirname, 'scripts', 'shims', 'sqlite-devtools.js');
+// A web export draws the icon font and its glyph map cut to our glyphs (scripts/iconFont.cjs, run
+// by the web build).
+const fullIcons = /[\\/]@expo[\\/]vector-icons[\\/].*[\\/]MaterialCommunityIcons\.(ttf|json)$/;
+const cutIcons = path.join(__dirname, 'build', 'icon-font');
+function cutIconFile(kind) {
+  const file = path.join(cutIcons, `MaterialCommunityIcons.${kind}`);
+  if (!fs.existsSync(file)) {
+    throw new Error('the cut icon font is missing: build the web app with scripts/build-web.mjs');
+  }
+  return file;
+}
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (production && moduleName === 'expo/devtools') return { type: 'empty' };
   const resolved = context.resolveRequest(context, moduleName, platform);
-  return resolved.type === 'sourceFile' && zodLocales.test(resolved.filePath)
-    ? { type: 'sourceFile', filePath: zodEnglishOnly }
-    : resolved;
+  if (production && platform === 'web') {
+    if (resolved.type === 'assetFiles' && fullIcons.test(resolved.filePaths[0] ?? '')) {
+      return { type: 'assetFiles', filePaths: [cutIconFile('ttf')] };
+    }
+    if (resolved.type === 'sourceFile' && fullIcons.test(resolved.filePath)) {
+      return { type: 'sourceFile', filePath: cutIconFile('json') };
+    }
+  }
+  if (resolved.type !== 'sourceFile') return resolved;
+  if (zodLocales.test(resolved.filePath)) return { type: 'sourceFile', filePath: zodEnglishOnly };
+  if (production && sqliteDevTools.test(resolved.filePath)) {
+    return { type: 'sourceFile', filePath: sqliteDevToolsStub };
+  }
+  return resolved;
 };
 
 // Per checkout: a cache in the shared temporary folder lets one checkout's build pick up another's

@@ -1,6 +1,6 @@
 #!/usr/bin/env node
 // Builds the web app with the deployment settings of the environment (sandbox.env fills the gaps):
-// the Metro export, then the service worker that precaches it, then compressed copies of each file.
+// the icon font cut to our glyphs, the Metro export, then the service worker that precaches it, then compressed copies of each file.
 // Usage: node scripts/build-web.mjs [outputDir]
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -12,6 +12,7 @@ import { buildInputsHash } from './buildInputs.mjs';
 
 const require = createRequire(import.meta.url);
 const { loadEnvFile } = require('../src/config/deploymentSettings.js');
+const { buildIconFont } = require('./iconFont.cjs');
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 
 /** Written beside the build once it is complete; names what it was built from. */
@@ -106,6 +107,7 @@ export async function buildWeb(outputDir = 'dist', env = process.env) {
   const hash = buildInputsHash(root, env);
   // An interrupted build must never look complete.
   fs.rmSync(path.join(outDir, INPUTS_FILE), { force: true });
+  await buildIconFont();
   const result = spawnSync(
     'npx',
     // --clear: the settings are inlined at transform time, and Metro's cache would keep old ones.

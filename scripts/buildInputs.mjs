@@ -19,6 +19,7 @@ export const INPUT_FILES = [
   'scripts/build-web.mjs',
   'scripts/buildInputs.mjs',
   'scripts/precompress.mjs',
+  'scripts/iconFont.cjs',
 ];
 
 function filesUnder(dir) {

@@ -1,16 +1,23 @@
-import { create as createAxios, type AxiosProgressEvent, type AxiosRequestConfig } from 'axios';
 import { parseJsonOrThrow } from '../config/json';
+import {
+  defaultTransport,
+  RequestFailure,
+  type Transport,
+  type UploadProgress,
+} from './transports';
+
+export { RequestFailure, type UploadProgress };
 
 export type QueryParams = Record<string, unknown>;
 
 export type RequestOptions = {
   params?: QueryParams;
-  onUploadProgress?: (event: AxiosProgressEvent) => void;
+  onUploadProgress?: (event: UploadProgress) => void;
   /** Extra headers for this request only (the queue replay sends an idempotency key). */
   headers?: Record<string, string>;
 };
 
-/** What a successful call yields; a failed one rejects with an axios error (`message`, `response`). */
+/** What a successful call yields; a failed one rejects with a `RequestFailure`. */
 export type Reply<T = unknown> = { status: number; data: T; headers: Record<string, unknown> };
 
 export type Agent = {
@@ -31,8 +38,8 @@ export type AgentConfig = {
    * negotiates it anyway. The caller knows the platform; this file stays loadable under Node.
    */
   sendAcceptEncoding?: boolean;
-  /** Tests under Node pick the transport here; the app leaves it to axios. */
-  adapter?: AxiosRequestConfig['adapter'];
+  /** XMLHttpRequest where there is one (browser, phone, jsdom), fetch under Node. */
+  transport?: Transport;
   /** How long a call may wait for its answer; then it fails with no answer (no status). */
   timeoutMs?: number;
 };
@@ -58,11 +65,9 @@ export function buildQuery(params: QueryParams | undefined): string {
   return parts.length ? `?${parts.join('&')}` : '';
 }
 
-/** Decodes every reply body ourselves so that a non-JSON body fails without a reply attached. */
-function decodeReply(data: unknown): unknown {
-  if (data === undefined || data === null || data === '') return null;
-  if (typeof data !== 'string') return data;
-  return parseJsonOrThrow(data, 'reply body');
+/** A body that is not JSON fails the call without a reply attached, whatever its status. */
+function decodeReply(text: string): unknown {
+  return text === '' ? null : parseJsonOrThrow(text, 'reply body');
 }
 
 export function createAgent(config: AgentConfig): Agent {
@@ -71,49 +76,43 @@ export function createAgent(config: AgentConfig): Agent {
     'x-api-key': config.apiKey,
   };
   if (config.sendAcceptEncoding ?? true) fixedHeaders['Accept-Encoding'] = 'gzip';
-
-  const instance = createAxios({
-    headers: fixedHeaders,
-    adapter: config.adapter,
-    responseType: 'text',
-    // A text body goes out as a JSON string too: that is how data URIs reach the backend.
-    // A request without a body keeps its "Content-Type": the browser and phone transports drop the
-    // header when the body is undefined, but not when it is null (which sends no body either).
-    transformRequest: [(data: unknown) => (data === undefined ? null : JSON.stringify(data))],
-    transformResponse: [decodeReply],
-    timeout: config.timeoutMs ?? REQUEST_TIMEOUT_MS,
-    // The backend takes its token from a header, never a cookie. Left on, axios asks the
-    // browser's cookie store for an XSRF cookie before every same-origin request, and the
-    // request waits for the answer.
-    withXSRFToken: false,
-  });
-
-  instance.interceptors.request.use(async (request) => {
-    const token = await config.readToken();
-    const value = typeof token === 'string' && token !== '' ? token : config.fallbackToken;
-    if (value) request.headers.set('Authorization', value);
-    return request;
-  });
+  const transport = config.transport ?? defaultTransport();
+  const timeoutMs = config.timeoutMs ?? REQUEST_TIMEOUT_MS;
 
   const send = async (
-    method: 'get' | 'post' | 'put',
+    method: 'GET' | 'POST' | 'PUT',
     path: string,
     body: unknown,
     options: RequestOptions = {},
   ): Promise<Reply> => {
-    const reply = await instance.request({
+    const token = await config.readToken();
+    const authorization = typeof token === 'string' && token !== '' ? token : config.fallbackToken;
+    const headers = { ...fixedHeaders, ...options.headers };
+    if (authorization) headers.Authorization = authorization;
+    const answer = await transport({
       method,
       url: joinUrl(config.baseURL, path) + buildQuery(options.params),
-      data: body,
-      headers: options.headers,
+      headers,
+      // A text body goes out as a JSON string too: that is how data URIs reach the backend.
+      body: body === undefined ? null : JSON.stringify(body),
+      timeoutMs,
       onUploadProgress: options.onUploadProgress,
     });
-    return { status: reply.status, data: reply.data, headers: { ...reply.headers } };
+    const reply: Reply = {
+      status: answer.status,
+      data: decodeReply(answer.text),
+      headers: answer.headers,
+    };
+    if (answer.status < 200 || answer.status >= 300) {
+      const code = answer.status >= 500 ? 'ERR_BAD_RESPONSE' : 'ERR_BAD_REQUEST';
+      throw new RequestFailure(`Request failed with status code ${answer.status}`, code, reply);
+    }
+    return reply;
   };
 
   return {
-    get: (path, options) => send('get', path, undefined, options),
-    post: (path, body, options) => send('post', path, body, options),
-    put: (path, body, options) => send('put', path, body, options),
+    get: (path, options) => send('GET', path, undefined, options),
+    post: (path, body, options) => send('POST', path, body, options),
+    put: (path, body, options) => send('PUT', path, body, options),
   };
 }

@@ -1,25 +1,10 @@
-import type { AxiosProgressEvent } from 'axios';
 import type { z } from 'zod';
-import type { Agent, QueryParams, Reply } from './agent';
+import type { Agent, QueryParams, Reply, UploadProgress } from './agent';
 import { agent as defaultAgent } from './defaultAgent';
 import type { DefinitionParam, definitionSchemas } from './replies';
+import { replyChecks } from './replyChecks';
 
-type Replies = typeof import('./replies');
-let replies: Replies | undefined;
-/**
- * The reply checks and their schema library, evaluated on first use: the sign-in screen needs
- * none of them, and a cold start then does not wait for them.
- */
-export function replyChecks(): Replies {
-  if (!replies) {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const loaded: Replies = require('./replies');
-    replies = loaded;
-  }
-  return replies;
-}
-
-type Progress = (event: AxiosProgressEvent) => void;
+type Progress = (event: UploadProgress) => void;
 
 /** The checked reply for each definition `param`. */
 type DefinitionReply<P extends DefinitionParam> = Reply<z.output<(typeof definitionSchemas)[P]>>;
@@ -49,7 +34,7 @@ export function createEndpoints(agent: Agent) {
     wo?: unknown,
   ): Promise<Reply> {
     const reply = await agent.get('get-site-params', { params: { siteId, param, title, wo } });
-    const { checkReply, definitionSchemas, isDefinitionParam } = replyChecks();
+    const { checkReply, definitionSchemas, isDefinitionParam } = await replyChecks();
     return isDefinitionParam(param)
       ? checkReply(definitionSchemas[param], `get-site-params ${param}`, reply)
       : reply;
@@ -58,19 +43,19 @@ export function createEndpoints(agent: Agent) {
   const sites = {
     get_sites: async () => {
       const reply = await agent.get('sites-info');
-      const { checkReply, sitesReplySchema } = replyChecks();
+      const { checkReply, sitesReplySchema } = await replyChecks();
       return checkReply(sitesReplySchema, 'sites-info', reply);
     },
     user_tickets_list: async (params?: QueryParams) => {
       const reply = await agent.get('/user-tickets-list', { params: { ...params } });
-      const { checkReply, ticketPageSchema } = replyChecks();
+      const { checkReply, ticketPageSchema } = await replyChecks();
       return checkReply(ticketPageSchema, 'user-tickets-list', reply);
     },
     ticket: (params?: QueryParams) => agent.get('ticket', { params: { ...params } }),
     get_site_params_by_site_id: getSiteParams,
     get_users: async (queryType: unknown) => {
       const reply = await agent.get('users', { params: { queryType } });
-      const { checkReply, usersReplySchema } = replyChecks();
+      const { checkReply, usersReplySchema } = await replyChecks();
       return checkReply(usersReplySchema, 'users', reply);
     },
     edit_ticket: (
@@ -108,12 +93,12 @@ export function createEndpoints(agent: Agent) {
           deviceType: 'mobile',
         },
       });
-      const { checkReply, signInReplySchema } = replyChecks();
+      const { checkReply, signInReplySchema } = await replyChecks();
       return checkReply(signInReplySchema, 'loginv1', reply);
     },
     login_v2: async (params: QueryParams | undefined, body: unknown) => {
       const reply = await agent.post('login1v2 ', body, { params: { ...params } });
-      const { checkReply, signInReplySchema } = replyChecks();
+      const { checkReply, signInReplySchema } = await replyChecks();
       return checkReply(signInReplySchema, 'login1v2', reply);
     },
     post_fcm_token: (token: unknown) => agent.post('user_msgtoken', { token }),

@@ -5,7 +5,7 @@ import { DefaultTheme as lightTheme, PaperProvider } from 'react-native-paper';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useStore } from 'react-redux';
-import { replyChecks } from '../api/endpoints';
+import { loadReplyChecksWith } from '../api/replyChecks';
 import { navigationRef, type RootStackParamList } from './navigationRef';
 import { useLoadingGate } from './useLoadingGate';
 import { checkToken } from './startupSteps';
@@ -43,11 +43,11 @@ const loadingOptions = {
 // The signed-in screens load after the sign-in screen has been drawn (a bundle of their own on
 // the web), so that a cold start evaluates only what the sign-in needs. They start loading when
 // the engineer starts on the sign-in form, or at once when a session is restored.
-type MainModule = typeof import('./DrawerContent');
+type MainModule = typeof import('./signedInModules');
 let mainModule: MainModule | undefined;
 let mainLoad: Promise<MainModule> | undefined;
 function loadMainScreens(): Promise<MainModule> {
-  mainLoad ??= import('./DrawerContent').then(
+  mainLoad ??= import('./signedInModules').then(
     (m) => (mainModule = m),
     (e: unknown) => {
       mainLoad = undefined; // a later attempt may find the network back
@@ -56,12 +56,10 @@ function loadMainScreens(): Promise<MainModule> {
   );
   return mainLoad;
 }
+// The sign-in's own reply waits for that bundle too, which focusing the form has started.
+loadReplyChecksWith(() => loadMainScreens().then((m) => m.replies));
 /** A failed early load is not reported: the screens' own load tries again and reports. */
-const preloadMainScreens = () => {
-  void loadMainScreens().catch(() => undefined);
-  // The reply checks come next after a sign-in; in a task of their own, after this focus.
-  setTimeout(replyChecks, 0);
-};
+const preloadMainScreens = () => void loadMainScreens().catch(() => undefined);
 
 function LoginRoute() {
   return <Login onEngage={preloadMainScreens} />;

@@ -1,5 +1,5 @@
 import React from 'react';
-import { Appearance } from 'react-native';
+import { Appearance, Platform } from 'react-native';
 import { registerRootComponent } from 'expo';
 import { Provider } from 'react-redux';
 import { App } from './App';
@@ -9,16 +9,14 @@ import { appReplayDeps } from '../sync/appReplayDeps';
 import { appWritePath } from '../sync/appWritePath';
 import { notificationToCancel, WO_CHANNEL } from './notificationSteps';
 import { notifications } from '../platform/notifications';
-import { makeStore } from '../store/store';
+import { makeStoreWithLateEffects } from '../store/lateEffectsStore';
 import { createDatabaseService } from '../storage/db/DatabaseProvider';
-import { createSessionEffects } from '../session/sessionEffects';
 import { api } from '../api/endpoints';
 import { keyStore } from '../storage/keyStore';
-import { remove } from '../storage/keys';
 import { showToast } from '../platform/toast';
 import { navigateTo } from './navigationRef';
+import { openAfterStart } from './databaseStart';
 import { createLogger } from '../config/log';
-import { createWorkOrderRequests } from '../workorder/workOrderRequestSteps';
 
 const log = createLogger('startup');
 
@@ -28,24 +26,42 @@ notifications.onBackgroundEvent((event) => {
   if (id) notifications.cancelNotification(id).catch((e) => log.error('cancel failed', e));
 });
 
-export const store = makeStore(
-  createSessionEffects({ api, store: keyStore, navigate: navigateTo, toast: showToast }),
+// The session effects and their saga library are not needed to draw the sign-in screen: the web
+// build loads them as a bundle of their own.
+export const store = makeStoreWithLateEffects(() =>
+  import('./sessionEffectsBundle').then(
+    ({ createSagaMiddleware, createSessionEffects }) => ({
+      createSagaMiddleware,
+      effects: createSessionEffects({
+        api,
+        store: keyStore,
+        navigate: navigateTo,
+        toast: showToast,
+      }),
+    }),
+    (e: unknown) => {
+      log.error('session effects not loaded', e);
+      throw e;
+    },
+  ),
 );
 const replay = createReplayService(appReplayDeps(store.dispatch));
-const write = appWritePath(replay);
-const services: AppServices = {
-  replay,
-  write,
-  workOrders: createWorkOrderRequests({
-    write: write.write,
-    removeItem: remove,
-    dispatch: store.dispatch,
-    toast: showToast,
-  }),
-};
-// Opened while the first screens load, once for the life of the app.
-const database = createDatabaseService();
-void database.open();
+const services: AppServices = { replay, write: appWritePath(replay) };
+// Opened while the first screens load, once for the life of the app; on the web once the sign-in
+// screen is drawn, or at once for a session.
+const database =
+  Platform.OS === 'web'
+    ? openAfterStart(createDatabaseService(), {
+        signedIn: () => !!store.getState().auth.token,
+        subscribe: store.subscribe,
+        whenIdle: (run) => {
+          const idle = globalThis.requestIdleCallback ?? ((f: () => void) => setTimeout(f, 200));
+          // Asked after this module: the root renders in tasks of its own that follow it.
+          setTimeout(() => idle(run, { timeout: 2000 }), 0);
+        },
+      })
+    : createDatabaseService();
+if (Platform.OS !== 'web') void database.open();
 
 Appearance.setColorScheme?.('light');
 

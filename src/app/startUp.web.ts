@@ -16,7 +16,6 @@ const slices: (() => unknown)[] = [
   () => require('expo'),
   () => require('@react-navigation/native'),
   () => require('@react-navigation/native-stack'),
-  () => require('axios'),
   () => require('../api/endpoints'),
   () => require('react-native-paper/lib/module/core/theming'),
   () => require('react-native-paper/lib/module/components/Button/Button'),
@@ -24,7 +23,7 @@ const slices: (() => unknown)[] = [
   () => require('react-native-paper/lib/module/components/Card/Card'),
   () => require('../session/Login'),
   () => require('../controls/OverlayLayer'),
-  () => require('../store/store'),
+  () => require('../store/lateEffectsStore'),
   () => require('./main'),
 ];
 

@@ -2,16 +2,11 @@ import React, { createContext, useContext, type ReactNode } from 'react';
 import type { ReplayService } from './replayService';
 import { appWritePath } from './appWritePath';
 import type { WritePath } from './writeSteps';
-import type { WorkOrderRequests } from '../workorder/workOrderRequestSteps';
 
-/**
- * Long-lived services made at start-up, handed to the screens that use them. Without
- * `workOrders` (a test's provider) each editor makes its own.
- */
+/** Long-lived services made at start-up, handed to the screens that use them. */
 export type AppServices = {
   replay: ReplayService;
   write: WritePath;
-  workOrders?: WorkOrderRequests;
 };
 
 const ServicesContext = createContext<AppServices | null>(null);

@@ -8,7 +8,7 @@ import type { PopMsg } from '../controls/CustomPopUpMsg';
 import type { FieldDefinition } from '../controls/fieldDefinition';
 import { applyFieldChange } from '../controls/fieldValueRules';
 import type { UserInfo, TicketLayerProps, Site } from '../domain/types';
-import { useOptionalServices, useWritePath } from '../sync/services';
+import { useWritePath } from '../sync/services';
 import { useConnectivity } from '../platform/network';
 import { randomUUID } from '../platform/random';
 import { showToast } from '../platform/toast';
@@ -34,11 +34,28 @@ import { useWorkOrderDraft } from './useWorkOrderDraft';
 import {
   createWorkOrderRequests,
   type WorkOrderContext,
+  type WorkOrderRequestDeps,
   type WorkOrderRequests,
 } from './workOrderRequestSteps';
 import type { ReviewStep } from './workOrderTypes';
 
 const log = createLogger('workorder');
+
+// The requests are made once per write path and store, that is once for the app's life, so that
+// their checklist posts keep their order across presses and editors. Made at the first press, not
+// at start-up: they belong to the signed-in screens' bundle.
+type Write = WorkOrderRequestDeps['write'];
+const made = new WeakMap<Write, WeakMap<object, WorkOrderRequests>>();
+function requestsOf(write: Write, dispatch: WorkOrderRequestDeps['dispatch']): WorkOrderRequests {
+  let byStore = made.get(write);
+  if (!byStore) made.set(write, (byStore = new WeakMap()));
+  let requests = byStore.get(dispatch);
+  if (!requests) {
+    requests = createWorkOrderRequests({ write, removeItem: remove, dispatch, toast: showToast });
+    byStore.set(dispatch, requests);
+  }
+  return requests;
+}
 
 /** Buttons stay busy at least this long after a press, and while its request is in flight. */
 export const BUSY_MS = 3000;
@@ -107,18 +124,7 @@ export function useFormView(props: FormViewProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [definition, ticket, isNew]);
 
-  // The app's requests are made once at start-up, so that their checklist posts keep their order
-  // across presses; an editor drawn without the app's services keeps its own for its life.
-  const services = useOptionalServices();
-  const own = useRef<WorkOrderRequests | null>(null);
-  const requests = () =>
-    services?.workOrders ??
-    (own.current ??= createWorkOrderRequests({
-      write,
-      removeItem: remove,
-      dispatch,
-      toast: showToast,
-    }));
+  const requests = () => requestsOf(write, dispatch);
 
   const setReason = (r: ReasonField) => {
     setReasonState(r);

@@ -4,7 +4,6 @@ import { Platform, StyleSheet, Text, View } from 'react-native';
 import { createLogger } from '../../config/log';
 import { appSchema, DATABASE_FILE, type AppDatabase } from '../schema';
 import { openDatabase } from './database';
-import { openExpoDriver } from './expoDriver';
 
 const log = createLogger('database');
 
@@ -12,8 +11,12 @@ const DatabaseContext = createContext<AppDatabase | null>(null);
 
 export type DatabaseOpener = () => Promise<AppDatabase> | AppDatabase;
 
-export const openAppDatabase: DatabaseOpener = async () =>
-  openDatabase(await openExpoDriver(DATABASE_FILE), appSchema);
+export const openAppDatabase: DatabaseOpener = async () => {
+  // The SQLite driver is a bundle of its own on the web, fetched by the first opening: the sign-in
+  // screen draws without it.
+  const { openExpoDriver } = await import('./expoDriver');
+  return openDatabase(await openExpoDriver(DATABASE_FILE), appSchema);
+};
 
 /**
  * The app's one handle on the local database, made at start-up so that the file opens while

@@ -18,7 +18,7 @@ import {
   type AppAction,
   type Site,
 } from '../store/actions';
-import type { AppDatabase, AppRecords } from '../storage/schema';
+import type { AppDatabase, AppRecords, MemoryType } from '../storage/schema';
 import { saveTTFieldsData, saveWOCheckLists, saveWOFieldsData } from '../storage/writers';
 import {
   checkListTitles,
@@ -39,7 +39,7 @@ const log = createLogger('home');
 type Dispatch = (action: AppAction) => unknown;
 type SiteCalls = Pick<Endpoints['sites'], 'get_site_params_by_site_id' | 'get_users'>;
 
-function records<K extends keyof AppRecords>(db: AppDatabase | null, type: K) {
+function records<K extends MemoryType>(db: AppDatabase | null, type: K) {
   return db && !db.isClosed ? db.objects(type) : [];
 }
 

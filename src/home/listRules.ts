@@ -1,6 +1,7 @@
 import dayjs from 'dayjs';
 import { FIELD, fieldValue } from '../config/fieldIds';
 import type { FilterSet } from '../store/actions';
+import type { DiskQuery } from '../storage/db/diskTable';
 import type { Ticket } from '../storage/records';
 
 /** The rules of a ticket list: its filters, its query, the offline filter and the row texts. */
@@ -110,6 +111,22 @@ export function filterCached<T extends Pick<Ticket, 'id' | 'custom_fields'>>(
     }
     return true;
   });
+}
+
+/**
+ * The same filter as the cache's query: the columns kept beside each cached ticket for it
+ * (schema.ts). Null when nothing can match: assigned to me without an e-mail.
+ */
+export function cacheQuery(
+  query: Pick<ListQuery, 'search' | 'status' | 'assignToMe'>,
+  email: string | undefined,
+): Pick<DiskQuery, 'equals' | 'startsWith'> | null {
+  const { search, status, assignToMe } = query;
+  if (assignToMe && !email) return null;
+  const equals: Record<string, string> = {};
+  if (status) equals.list_status = status;
+  if (assignToMe && email) equals.assignee = email;
+  return { equals, startsWith: search ? { id_text: search } : {} };
 }
 
 const updatedAt = (t: Pick<Ticket, 'updated_at'>) => {

@@ -1,5 +1,6 @@
+import { FIELD, fieldValue, type FieldId } from '../config/fieldIds';
 import type { Database } from './db/database';
-import type { ObjectSchema } from './db/objectSchema';
+import type { DiskSpec, ObjectSchema } from './db/objectSchema';
 import type {
   AttachmentsRecord,
   CheckListAnswersRecord,
@@ -12,9 +13,44 @@ import type {
  * The record types of the local database. A change here sets the database up afresh on the
  * phones at their next start: the caches are dropped, queued requests are carried over.
  */
-const ticketCache = (name: string): ObjectSchema => ({
+const textOf = (value: unknown) => (typeof value === 'string' ? value : null);
+const fieldText = (id: FieldId) => (fields: unknown) =>
+  textOf(fieldValue(fields as { id?: FieldId | null; value?: unknown }[] | null, id));
+
+/**
+ * What the offline list filters and sorts by, kept beside each cached ticket: its list's status
+ * and its assignee when they are texts (a filter compares texts), the update time in ms (null
+ * when missing or unreadable: such tickets go last) and the id as text, for the number search.
+ */
+const listColumns = (statusField: FieldId): DiskSpec => ({
+  derived: {
+    list_status: { from: 'custom_fields', type: 'text', value: fieldText(statusField) },
+    assignee: { from: 'custom_fields', type: 'text', value: fieldText(FIELD.ttAssignee) },
+    updated_ms: {
+      from: 'updated_at',
+      type: 'int',
+      value: (at) => {
+        const ms = typeof at === 'string' ? Date.parse(at) : NaN;
+        return Number.isNaN(ms) ? null : ms;
+      },
+    },
+    id_text: { from: 'id', type: 'text', value: (id) => String(id) },
+  },
+  indexes: [
+    ['updated_ms DESC'],
+    ['assignee', 'updated_ms DESC'],
+    ['list_status', 'updated_ms DESC'],
+    ['assignee', 'list_status', 'updated_ms DESC'],
+    ['id_text'],
+  ],
+  // SQLite puts nulls last in a descending order.
+  order: ['updated_ms DESC'],
+});
+
+const ticketCache = (name: string, statusField: FieldId): ObjectSchema => ({
   name,
   primaryKey: 'id',
+  onDisk: listColumns(statusField),
   properties: {
     id: { type: 'int' },
     created_at: { type: 'text', optional: true },
@@ -33,8 +69,8 @@ const definition = (name: string): ObjectSchema => ({
 });
 
 export const appSchema: readonly ObjectSchema[] = [
-  ticketCache('WOData'),
-  ticketCache('TTData'),
+  ticketCache('WOData', FIELD.woStatus),
+  ticketCache('TTData', FIELD.ttStatus),
   {
     name: 'CustomFields',
     embedded: true,
@@ -88,6 +124,12 @@ export type AppRecords = {
   Attachments: AttachmentsRecord;
 };
 
-export type AppDatabase = Database<AppRecords>;
+/** The ticket caches, kept on disk and read with SQL. */
+export type CacheType = 'WOData' | 'TTData';
+
+/** The types held in memory and read as live collections. */
+export type MemoryType = Exclude<keyof AppRecords, CacheType>;
+
+export type AppDatabase = Database<AppRecords, CacheType>;
 
 export const DATABASE_FILE = 'halvic.db';

@@ -18,7 +18,7 @@ import {
   type AppAction,
   type Site,
 } from '../store/actions';
-import type { AppDatabase, AppRecords, MemoryType } from '../storage/schema';
+import type { AppDatabase, MemoryType } from '../storage/schema';
 import { saveTTFieldsData, saveWOCheckLists, saveWOFieldsData } from '../storage/writers';
 import {
   checkListTitles,

@@ -1,13 +1,6 @@
 import { parseJsonOrThrow } from '../../config/json';
 import type { SqlRow, SqlValue, Statement } from './driver';
-import {
-  decodeEmbedded,
-  derivedOf,
-  fromColumn,
-  orderedColumn,
-  quote,
-  type ObjectSchema,
-} from './objectSchema';
+import { derivedOf, fromColumn, orderedColumn, quote, type ObjectSchema } from './objectSchema';
 
 /**
  * The SQL of a table kept on disk only: its records are written as statements of the store's
@@ -141,13 +134,39 @@ export class DiskTable {
         out[name] = fromColumn(spec, row[name]);
         continue;
       }
-      const type = this.embedded.get(spec.objectType) as ObjectSchema;
       const stored = parseJsonOrThrow(row[name] as string, 'stored list') as Record<
         string,
         unknown
       >[];
-      out[name] = stored.map((entry) => ({ ...decodeEmbedded(type, entry) }));
+      out[name] = stored.map(this.entryDecoder(spec.objectType));
     }
     return out;
+  }
+
+  private readonly decoders = new Map<string, (stored: Record<string, unknown>) => object>();
+
+  /**
+   * As `decodeEmbedded`, but on the entry just parsed, which is the caller's own: a page's rows
+   * are plain copies that may be changed.
+   */
+  private entryDecoder(type: string) {
+    let decoder = this.decoders.get(type);
+    if (!decoder) {
+      const names = Object.keys((this.embedded.get(type) as ObjectSchema).properties).map(
+        (name) => [name, `@${name}`] as const,
+      );
+      decoder = (entry) => {
+        for (const [name, dateKey] of names) {
+          const ms = entry[dateKey];
+          if (typeof ms === 'number') {
+            entry[name] = new Date(ms);
+            delete entry[dateKey];
+          } else if (entry[name] === undefined) entry[name] = null;
+        }
+        return entry;
+      };
+      this.decoders.set(type, decoder);
+    }
+    return decoder;
   }
 }

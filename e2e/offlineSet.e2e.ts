@@ -71,7 +71,12 @@ describe('the offline set', () => {
       await p.getByTestId('filter-status').click();
       await p.getByTestId('filter-status-option-draft').click();
     });
-    await until('the drafts', async () => (await rowIds(page)).includes(chosen));
+    // The filtered page replaces page 3, which holds the chosen one too: wait for its total.
+    await until(
+      'the drafts',
+      async () =>
+        (await total(page)) !== '27 Total Work Order(s)' && (await rowIds(page)).includes(chosen),
+    );
     const drafts = await rowIds(page);
     const draftTotal = Number((await total(page))!.split(' ')[0]);
     expect(draftTotal).toBe(drafts.length);

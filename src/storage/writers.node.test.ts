@@ -92,10 +92,19 @@ describe('saveWOData', () => {
   );
 });
 
+const deepFreeze = <T>(value: T): T => {
+  if (value && typeof value === 'object') {
+    for (const v of Object.values(value)) deepFreeze(v);
+    Object.freeze(value);
+  }
+  return value;
+};
+
 describe('saveTTData', () => {
   it('stores list values as JSON text and leaves the caller’s tickets their lists', async () => {
-    const tickets = [ticket(1, ['a', 'b']), ticket(2, 'plain')];
-    await saveTTData(db, tickets);
+    // Frozen: a writer that changed the caller's tickets would throw here.
+    const tickets = deepFreeze([ticket(1, ['a', 'b']), ticket(2, 'plain')]);
+    expect(await saveTTData(db, tickets)).toBe(true);
     expect(tickets[0].custom_fields[0].value).toEqual(['a', 'b']);
     expect((await db.find('TTData')).map((t) => t.custom_fields[0].value)).toEqual([
       '["a","b"]',

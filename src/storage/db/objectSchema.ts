@@ -7,6 +7,25 @@ export type ScalarProperty = { type: ScalarType; optional?: boolean; default?: u
 export type ListProperty = { type: 'list'; objectType: string };
 export type PropertySpec = ScalarProperty | ListProperty;
 
+type ScalarValue = { int: number; text: string; date: Date; bool: boolean; mixed: unknown };
+type StoredValue<P, E> = P extends { type: 'list' }
+  ? E[]
+  : P extends { type: infer T extends ScalarType; optional: true }
+    ? ScalarValue[T] | null
+    : P extends { type: infer T extends ScalarType }
+      ? ScalarValue[T]
+      : never;
+
+/** The record a table's properties hold, as readers see it; `E`: an entry of its lists. */
+export type StoredRecord<P extends Record<string, PropertySpec>, E = unknown> = {
+  -readonly [K in keyof P]: StoredValue<P[K], E>;
+};
+
+/** A stored record with some properties narrowed; each must be one the table has, and fit it. */
+export type Narrowed<R, N extends { [K in keyof N]: K extends keyof R ? R[K] : never }> = {
+  -readonly [K in keyof R]: K extends keyof N ? N[K] : R[K];
+};
+
 export type ObjectSchema = {
   name: string;
   /** Embedded records live only inside a list of another record and have no key. */

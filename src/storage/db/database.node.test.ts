@@ -5,11 +5,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import { openBetterSqliteDriver } from './betterSqliteDriver';
 import { openDatabase, toPlain, type Database } from './database';
 import type { ObjectSchema } from './objectSchema';
-import {
-  diskFaults,
-  openDeferredDriver,
-  tempDatabaseFile,
-} from '../../../test/testDatabase';
+import { diskFaults, openDeferredDriver, tempDatabaseFile } from '../../../test/testDatabase';
 import { FIELD } from '../../config/fieldIds';
 
 // The store's own behaviour, on the app's types with every table held in memory; the tables

@@ -2,7 +2,7 @@ import type { Endpoints } from '../api/endpoints';
 import { errorText, failureStatus } from '../api/errorText';
 import type { TicketPage } from '../api/replies';
 import { handleErrorCode, type AppAction } from '../store/actions';
-import type { Ticket } from '../storage/records';
+import type { Ticket, TicketCacheRecord } from '../storage/records';
 import type { AppDatabase } from '../storage/schema';
 import { saveTTData, saveWOData } from '../storage/writers';
 import {
@@ -14,7 +14,7 @@ import {
   type ListTag,
   type UserInfo,
 } from './listRules';
-import { OFFLINE_PAGE_SIZE, offlinePage, pinnedIds } from './offlineSetRules';
+import { OFFLINE_PAGE_SIZE, offlinePageOf, pinnedIds } from './offlineSetRules';
 
 export type PageDeps = {
   tag: ListTag;
@@ -70,23 +70,22 @@ export async function fetchTicketPage(deps: PageDeps, page?: number): Promise<Pa
 }
 
 /**
- * Offline: ten rows of the cached matches, filtered, counted and sorted by indexed SQL. The count
- * comes first: a page past the last shows the last, as the rows did when filtered in memory.
+ * Offline: ten rows of the cached matches, filtered, counted and sorted by indexed SQL. The page
+ * and the count are asked for together; a page past the last shows the last, as before.
  */
 async function cachedPage(deps: PageDeps, query: ListQuery): Promise<PageResult> {
   const db = deps.database;
   const where = cacheQuery(query, deps.user?.email);
   const type = deps.tag === 'WO' ? 'WOData' : 'TTData';
-  const total = db && !db.isClosed && where ? await db.count(type, where) : 0;
-  const shown = offlinePage(new Array<undefined>(total), query.page);
-  const rows =
-    total > 0 && db && !db.isClosed && where
-      ? await db.find(type, {
-          ...where,
-          limit: OFFLINE_PAGE_SIZE,
-          offset: (shown.page - 1) * OFFLINE_PAGE_SIZE,
-        })
-      : [];
+  const rowsOf = (page: number) =>
+    db!.find(type, { ...where, limit: OFFLINE_PAGE_SIZE, offset: (page - 1) * OFFLINE_PAGE_SIZE });
+  let total = 0;
+  let rows: TicketCacheRecord[] = [];
+  const asked = Math.max(1, query.page);
+  if (db && !db.isClosed && where)
+    [total, rows] = await Promise.all([db.count(type, where), rowsOf(asked)]);
+  const shown = offlinePageOf(total, asked);
+  if (shown.page !== asked && total > 0 && db && !db.isClosed) rows = await rowsOf(shown.page);
   return {
     rows: rows as Ticket[],
     total,

@@ -93,8 +93,9 @@ export function listQuery(
 }
 
 /**
- * The offline filter of cached work orders. Every criterion that is set must hold at once, as
- * the backend's own list does; a work order that lacks a tested field does not match.
+ * The offline filter over plain tickets. Every criterion that is set must hold at once, as the
+ * backend's own list does; a work order that lacks a tested field does not match. The cache
+ * answers the same filter with indexed SQL (`cacheQuery`); its tests hold the two alike.
  */
 export function filterCached<T extends Pick<Ticket, 'id' | 'custom_fields'>>(
   tickets: readonly T[],

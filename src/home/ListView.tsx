@@ -111,6 +111,8 @@ export const ListView = memo(function ListView({
   const listRef = useRef<FlatList<Ticket>>(null);
   // Set at once, not at the next drawing: a second tap must not start a second fetch.
   const busy = useRef(false);
+  // Counts the pages asked for: only the last one asked is drawn.
+  const asked = useRef(0);
 
   const latest = useRef({ filters, user, online, connected, database, page, rows });
   // Updated before the other effects of a drawing run, so they and the handlers read this drawing.
@@ -122,6 +124,7 @@ export const ListView = memo(function ListView({
     async (p?: number) => {
       const s = latest.current;
       if (!s.user) return;
+      const mine = ++asked.current;
       busy.current = true;
       setRefreshing(true);
       try {
@@ -144,6 +147,8 @@ export const ListView = memo(function ListView({
               result.rows.map((t) => t.id),
             );
           }
+          // A page read again for a change of the cache may end after a newer one was asked for.
+          if (mine !== asked.current) return;
           setRows(result.rows);
           setTotal(result.total);
           setPage(result.page);

@@ -10,9 +10,14 @@ import { FIELD, fieldValue } from '../src/config/fieldIds';
 import { fetchTicketPage, type PageDeps } from '../src/home/ticketPageSteps';
 import type { ListFilters } from '../src/home/listRules';
 import { openBetterSqliteDriver } from '../src/storage/db/betterSqliteDriver';
-import { openDatabase, type Database } from '../src/storage/db/database';
+import { openDatabase } from '../src/storage/db/database';
 import type { Ticket } from '../src/storage/records';
-import { appSchema, type AppRecords } from '../src/storage/schema';
+import {
+  appSchema,
+  type AppDatabase,
+  type AppRecords,
+  type CacheType,
+} from '../src/storage/schema';
 import { saveWOData } from '../src/storage/writers';
 import { spread } from './median';
 import type { Benchmark, Report } from './run';
@@ -62,18 +67,19 @@ function writeBare(file: string, tickets: Ticket[]): void {
   const db = new BetterSqlite3(file);
   db.pragma('journal_mode = WAL');
   db.exec(
-    'CREATE TABLE wo (id INTEGER PRIMARY KEY, updated_at TEXT, status TEXT, assignee TEXT, ' +
-      'created_at TEXT, subject TEXT, custom_fields TEXT NOT NULL);' +
-      'CREATE INDEX wo_assignee ON wo (assignee, updated_at);' +
-      'CREATE INDEX wo_status ON wo (status, assignee, updated_at);' +
-      'CREATE INDEX wo_updated ON wo (updated_at);',
+    'CREATE TABLE wo (id INTEGER PRIMARY KEY, updated_at TEXT, updated_ms INTEGER, ' +
+      'status TEXT, assignee TEXT, created_at TEXT, subject TEXT, custom_fields TEXT NOT NULL);' +
+      'CREATE INDEX wo_assignee ON wo (assignee, updated_ms DESC);' +
+      'CREATE INDEX wo_status ON wo (assignee, status, updated_ms DESC);' +
+      'CREATE INDEX wo_updated ON wo (updated_ms DESC);',
   );
-  const insert = db.prepare('INSERT INTO wo VALUES (?, ?, ?, ?, ?, ?, ?)');
+  const insert = db.prepare('INSERT INTO wo VALUES (?, ?, ?, ?, ?, ?, ?, ?)');
   db.transaction(() => {
     for (const t of tickets) {
       insert.run(
         t.id,
         t.updated_at ?? null,
+        t.updated_at ? Date.parse(t.updated_at) : null,
         (fieldValue(t.custom_fields, FIELD.woStatus) as string | undefined) ?? null,
         (fieldValue(t.custom_fields, FIELD.ttAssignee) as string | undefined) ?? null,
         t.created_at ?? null,
@@ -88,9 +94,10 @@ function writeBare(file: string, tickets: Ticket[]): void {
 function openBare(file: string): Bare {
   const db = new BetterSqlite3(file);
   db.pragma('journal_mode = WAL');
-  // Newest first, those without a time last, ties in the order cached, as the app sorts; a page
-  // of ten and the count of all matches, as the offline page gives (rows and header total).
-  const order = 'ORDER BY updated_at IS NULL, updated_at DESC, id LIMIT 10 OFFSET ?';
+  // Newest first, those without a time last (SQLite's descending order), ties in the order
+  // cached (the ids grow with it), as the app sorts; a page of ten and the count of all matches,
+  // as the offline page gives (rows and header total).
+  const order = 'ORDER BY updated_ms DESC, id LIMIT 10 OFFSET ?';
   return {
     db,
     all: db.prepare(`SELECT * FROM wo WHERE assignee = ? ${order}`),
@@ -129,7 +136,7 @@ const toTickets = (rows: unknown[]) =>
     custom_fields: JSON.parse(r.custom_fields),
   }));
 
-function pageDeps(db: Database<AppRecords>, filters: ListFilters): PageDeps {
+function pageDeps(db: AppDatabase, filters: ListFilters): PageDeps {
   return {
     tag: 'WO',
     online: false,
@@ -137,7 +144,6 @@ function pageDeps(db: Database<AppRecords>, filters: ListFilters): PageDeps {
     filters,
     sites: { user_tickets_list: () => Promise.reject(new Error('offline')) },
     database: db,
-    cached: db.objects('WOData'),
     dispatch: () => undefined,
   };
 }
@@ -166,8 +172,8 @@ async function filesFor(count: number): Promise<Files> {
     process.on('exit', () => fs.rmSync(dir, { recursive: true, force: true }));
     const tickets = workOrders(count);
     const ours = path.join(dir, 'ours.db');
-    const db = await openDatabase<AppRecords>(openBetterSqliteDriver(ours), appSchema);
-    await saveWOData(db, db.objects('WOData'), structuredClone(tickets));
+    const db = await openDatabase<AppRecords, CacheType>(openBetterSqliteDriver(ours), appSchema);
+    await saveWOData(db, structuredClone(tickets));
     await db.close();
     const bare = path.join(dir, 'bare.db');
     writeBare(bare, tickets);
@@ -189,7 +195,7 @@ const quietly = async <T>(run: () => Promise<T>): Promise<T> => {
 
 function openAndFirstPage(count: number): Benchmark {
   let f: Files;
-  let ours: Database<AppRecords> | undefined;
+  let ours: AppDatabase | undefined;
   let bare: Bare | undefined;
   const close = async () => {
     await ours?.close();
@@ -202,7 +208,10 @@ function openAndFirstPage(count: number): Benchmark {
     goal: '2 or less',
     async setUp() {
       f = await filesFor(count);
-      const db = await openDatabase<AppRecords>(openBetterSqliteDriver(f.ours), appSchema);
+      const db = await openDatabase<AppRecords, CacheType>(
+        openBetterSqliteDriver(f.ours),
+        appSchema,
+      );
       const page = await quietly(() => fetchTicketPage(pageDeps(db, { assignToMe: true })));
       await db.close();
       const b = openBare(f.bare);
@@ -214,7 +223,7 @@ function openAndFirstPage(count: number): Benchmark {
       label: 'object store, then the offline page step',
       prepare: close,
       run: async () => {
-        ours = await openDatabase<AppRecords>(openBetterSqliteDriver(f.ours), appSchema);
+        ours = await openDatabase<AppRecords, CacheType>(openBetterSqliteDriver(f.ours), appSchema);
         const page = await quietly(() => fetchTicketPage(pageDeps(ours!, { assignToMe: true })));
         if (!page?.rows.length) throw new Error('no offline rows');
       },
@@ -232,7 +241,7 @@ function openAndFirstPage(count: number): Benchmark {
 
 function offlineFilter(count: number): Benchmark {
   let f: Files;
-  let ours: Database<AppRecords>;
+  let ours: AppDatabase;
   let bare: Bare;
   const filters: ListFilters = { assignToMe: true, status: 'approved' };
   return {
@@ -241,7 +250,7 @@ function offlineFilter(count: number): Benchmark {
     goal: '2 or less',
     async setUp() {
       f = await filesFor(count);
-      ours = await openDatabase<AppRecords>(openBetterSqliteDriver(f.ours), appSchema);
+      ours = await openDatabase<AppRecords, CacheType>(openBetterSqliteDriver(f.ours), appSchema);
       bare = openBare(f.bare);
       const page = await quietly(() => fetchTicketPage(pageDeps(ours, filters)));
       sameIds('offline filter', page!, barePage(bare, 1, 'approved'));
@@ -263,7 +272,7 @@ function offlineFilter(count: number): Benchmark {
 
 function offlinePageTurn(count: number): Benchmark {
   let f: Files;
-  let ours: Database<AppRecords>;
+  let ours: AppDatabase;
   let bare: Bare;
   const filters: ListFilters = { assignToMe: true };
   const PAGE = 3;
@@ -273,7 +282,7 @@ function offlinePageTurn(count: number): Benchmark {
     goal: '2 or less',
     async setUp() {
       f = await filesFor(count);
-      ours = await openDatabase<AppRecords>(openBetterSqliteDriver(f.ours), appSchema);
+      ours = await openDatabase<AppRecords, CacheType>(openBetterSqliteDriver(f.ours), appSchema);
       bare = openBare(f.bare);
       const page = await quietly(() => fetchTicketPage(pageDeps(ours, filters), PAGE));
       sameIds('page change', page!, barePage(bare, PAGE));
@@ -309,7 +318,7 @@ async function heldMb(): Promise<number> {
 /** What an open database holds once its first page was read; the handle is kept till measured. */
 async function heldByOurs(f: Files): Promise<number> {
   const before = await heldMb();
-  const db = await openDatabase<AppRecords>(openBetterSqliteDriver(f.ours), appSchema);
+  const db = await openDatabase<AppRecords, CacheType>(openBetterSqliteDriver(f.ours), appSchema);
   await firstPage(db);
   const held = (await heldMb()) - before;
   await db.close();
@@ -317,7 +326,7 @@ async function heldByOurs(f: Files): Promise<number> {
 }
 
 // Apart, so that no frame of the measuring function still points at the rows read.
-async function firstPage(db: Database<AppRecords>): Promise<void> {
+async function firstPage(db: AppDatabase): Promise<void> {
   await quietly(() => fetchTicketPage(pageDeps(db, { assignToMe: true })));
 }
 

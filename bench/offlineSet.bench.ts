@@ -65,9 +65,7 @@ function passDeps(db: AppDatabase, onPage?: () => void): PassDeps {
     limit: LIMIT,
     merge: async (d, tag, tickets, keep) => {
       const ok =
-        tag === 'WO'
-          ? await saveWOData(d, d.objects('WOData'), tickets, keep)
-          : await saveTTData(d, d.objects('TTData'), tickets, keep);
+        tag === 'WO' ? await saveWOData(d, tickets, keep) : await saveTTData(d, tickets, keep);
       onPage?.();
       return ok;
     },
@@ -165,7 +163,7 @@ export const offlineSetReport: Report = {
       const db = await freshDatabase();
       let report: Awaited<ReturnType<typeof runOfflinePass>> | undefined;
       ours.push(await timed(async () => (report = await runOfflinePass(passDeps(db)))));
-      const cached = db.objects('WOData').length + db.objects('TTData').length;
+      const cached = (await db.count('WOData')) + (await db.count('TTData'));
       if (report?.WO.end !== 'complete' || cached !== 2 * LIMIT) {
         throw new Error(`the pass cached ${cached} records`);
       }

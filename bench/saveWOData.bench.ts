@@ -4,9 +4,15 @@ import os from 'os';
 import path from 'path';
 
 import { openBetterSqliteDriver } from '../src/storage/db/betterSqliteDriver';
-import { openDatabase, type Database } from '../src/storage/db/database';
+import { FIELD, fieldValue } from '../src/config/fieldIds';
+import { openDatabase } from '../src/storage/db/database';
 import type { Ticket } from '../src/storage/records';
-import { appSchema, type AppRecords } from '../src/storage/schema';
+import {
+  appSchema,
+  type AppDatabase,
+  type AppRecords,
+  type CacheType,
+} from '../src/storage/schema';
 import { saveWOData } from '../src/storage/writers';
 import type { Benchmark } from './run';
 
@@ -63,24 +69,34 @@ export function valueMix(list: Ticket[]): { null: number; number: number; string
 function saveWODataAt(count: number): Benchmark {
   const tickets = makeTickets(count);
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'wfm-bench-'));
-  let db: Database<AppRecords>;
+  let db: AppDatabase;
   let plain: BetterSqlite3.Database;
   let insert: BetterSqlite3.Statement;
-  let clear: BetterSqlite3.Statement;
   const debug = console.debug;
 
   function plainReplace() {
     plain.exec('BEGIN');
-    clear.run();
     for (const t of tickets) {
       const fields = JSON.stringify(t.custom_fields.map(({ id, value }) => ({ id, value })));
-      insert.run(t.id, t.created_at, t.updated_at, t.subject, fields);
+      const text = (v: unknown) => (typeof v === 'string' ? v : null);
+      const ms = t.updated_at ? Date.parse(t.updated_at) : NaN;
+      insert.run(
+        t.id,
+        t.created_at,
+        t.updated_at,
+        t.subject,
+        fields,
+        text(fieldValue(t.custom_fields, FIELD.woStatus)),
+        text(fieldValue(t.custom_fields, FIELD.ttAssignee)),
+        Number.isNaN(ms) ? null : ms,
+        String(t.id),
+      );
     }
     plain.exec('COMMIT');
   }
 
   return {
-    name: `saveWOData: replace ${count} work orders x ${FIELDS} custom fields (better-sqlite3, file)`,
+    name: `saveWOData: merge ${count} work orders x ${FIELDS} custom fields (better-sqlite3, file)`,
     rounds: count > 1000 ? 5 : 15,
     async setUp() {
       // saveWOData logs a debug line per call; the console is not what is measured here.
@@ -90,21 +106,32 @@ function saveWODataAt(count: number): Benchmark {
         `  data: ${(mix.null * 100).toFixed(1)}% null, ${(mix.number * 100).toFixed(1)}% numbers, ` +
           `${(mix.string * 100).toFixed(1)}% strings`,
       );
-      db = await openDatabase<AppRecords>(
+      db = await openDatabase<AppRecords, CacheType>(
         openBetterSqliteDriver(path.join(dir, 'ours.db')),
         appSchema,
       );
-      saveWOData(db, db.objects('WOData'), tickets);
+      saveWOData(db, tickets);
       plain = new BetterSqlite3(path.join(dir, 'plain.db'));
       plain.pragma('journal_mode = WAL'); // the same journal as the object store's driver
+      // The cache's columns and indexes for the offline list; a page merged by id.
       plain.exec(
         'CREATE TABLE WOData (_rowid INTEGER PRIMARY KEY, id INTEGER NOT NULL UNIQUE, ' +
-          'created_at TEXT, updated_at TEXT, subject TEXT, custom_fields TEXT NOT NULL)',
+          'created_at TEXT, updated_at TEXT, subject TEXT, custom_fields TEXT NOT NULL, ' +
+          'list_status TEXT, assignee TEXT, updated_ms INTEGER, id_text TEXT);' +
+          'CREATE INDEX wo_updated ON WOData (updated_ms DESC);' +
+          'CREATE INDEX wo_assignee ON WOData (assignee, updated_ms DESC);' +
+          'CREATE INDEX wo_status ON WOData (list_status, updated_ms DESC);' +
+          'CREATE INDEX wo_both ON WOData (assignee, list_status, updated_ms DESC);' +
+          'CREATE INDEX wo_id ON WOData (id_text);',
       );
       insert = plain.prepare(
-        'INSERT INTO WOData (id, created_at, updated_at, subject, custom_fields) VALUES (?, ?, ?, ?, ?)',
+        'INSERT INTO WOData (id, created_at, updated_at, subject, custom_fields, list_status, ' +
+          'assignee, updated_ms, id_text) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT(id) DO ' +
+          'UPDATE SET created_at = excluded.created_at, updated_at = excluded.updated_at, ' +
+          'subject = excluded.subject, custom_fields = excluded.custom_fields, ' +
+          'list_status = excluded.list_status, assignee = excluded.assignee, ' +
+          'updated_ms = excluded.updated_ms, id_text = excluded.id_text',
       );
-      clear = plain.prepare('DELETE FROM WOData');
       plainReplace();
     },
     tearDown() {
@@ -115,7 +142,7 @@ function saveWODataAt(count: number): Benchmark {
     },
     ours: {
       label: 'saveWOData through the object store',
-      run: () => saveWOData(db, db.objects('WOData'), tickets),
+      run: () => saveWOData(db, tickets),
     },
     baseline: { label: 'plain prepared statements, one transaction', run: plainReplace },
   };

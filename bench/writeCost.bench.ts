@@ -6,8 +6,14 @@ import path from 'path';
 import { openBetterSqliteDriver } from '../src/storage/db/betterSqliteDriver';
 import { openDatabase } from '../src/storage/db/database';
 import { randomUUID } from '../src/platform/random';
-import type { CustomFieldRecord } from '../src/storage/records';
-import { appSchema, type AppDatabase, type AppRecords } from '../src/storage/schema';
+import { FIELD, fieldValue } from '../src/config/fieldIds';
+import type { CustomFieldRecord, Ticket } from '../src/storage/records';
+import {
+  appSchema,
+  type AppDatabase,
+  type AppRecords,
+  type CacheType,
+} from '../src/storage/schema';
 import {
   deleteQueuedRequest,
   saveQueueAPI,
@@ -29,7 +35,12 @@ const ROUNDS = 201;
 const params = { ticket_id: 1_000_000, siteId: 'site-1' };
 const body = { custom_fields: [{ id: 19_258_710_906_905, value: 'submitted' }], comments: '' };
 
-type Store = { db: AppDatabase; plain: BetterSqlite3.Database; dir: string };
+type Store = {
+  db: AppDatabase;
+  plain: BetterSqlite3.Database;
+  dir: string;
+  tickets: Ticket[];
+};
 // The stores of the benchmark running now, one per size.
 const stores = new Map<number, Store>();
 const debug = console.debug;
@@ -41,11 +52,11 @@ const insertRequestSql =
 async function makeStore(size: number): Promise<Store> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'wfm-bench-writes-'));
   const tickets = makeTickets(size);
-  const db = await openDatabase<AppRecords>(
+  const db = await openDatabase<AppRecords, CacheType>(
     openBetterSqliteDriver(path.join(dir, `ours-${size}.db`)),
     appSchema,
   );
-  await saveWOData(db, db.objects('WOData'), tickets);
+  await saveWOData(db, tickets);
   await db.write(() => {
     for (let i = 0; i < size; i++) {
       db.create('QueueAPI', {
@@ -61,8 +72,15 @@ async function makeStore(size: number): Promise<Store> {
   const plain = new BetterSqlite3(path.join(dir, `plain-${size}.db`));
   plain.pragma('journal_mode = WAL'); // the same journal as the object store's driver
   plain.exec(
+    // The cache's columns and indexes for the offline list, as the object store keeps them.
     'CREATE TABLE WOData (_rowid INTEGER PRIMARY KEY, id INTEGER NOT NULL UNIQUE, ' +
-      'created_at TEXT, updated_at TEXT, subject TEXT, custom_fields TEXT NOT NULL);' +
+      'created_at TEXT, updated_at TEXT, subject TEXT, custom_fields TEXT NOT NULL, ' +
+      'list_status TEXT, assignee TEXT, updated_ms INTEGER, id_text TEXT);' +
+      'CREATE INDEX wo_updated ON WOData (updated_ms DESC);' +
+      'CREATE INDEX wo_assignee ON WOData (assignee, updated_ms DESC);' +
+      'CREATE INDEX wo_status ON WOData (list_status, updated_ms DESC);' +
+      'CREATE INDEX wo_both ON WOData (assignee, list_status, updated_ms DESC);' +
+      'CREATE INDEX wo_id ON WOData (id_text);' +
       'CREATE TABLE QueueAPI (_rowid INTEGER PRIMARY KEY, id TEXT NOT NULL UNIQUE, ' +
       'method TEXT NOT NULL, param TEXT, body TEXT, date INTEGER NOT NULL, ' +
       'isRejected INTEGER NOT NULL, isRemoved INTEGER NOT NULL, attempts INTEGER NOT NULL)',
@@ -85,14 +103,15 @@ async function makeStore(size: number): Promise<Store> {
       insertRequest.run(randomUUID(), 'edit_ticket', '{}', '{}', Date.now());
     }
   })();
-  return { db, plain, dir };
+  return { db, plain, dir, tickets };
 }
 
 const store = (size: number) => stores.get(size) as Store;
 
 /** The fields of a cached work order with the status field changed, as an edit sends them. */
 function editedFields(size: number, round: number): CustomFieldRecord[] {
-  const fields = store(size).db.objectForPrimaryKey('WOData', 1_000_000 + (size >> 1))!;
+  const id = 1_000_000 + (size >> 1);
+  const fields = store(size).tickets.find((t) => t.id === id)!;
   return fields.custom_fields.map((f, i) =>
     i === 0 ? { id: f.id, value: `status ${round}` } : { id: f.id, value: f.value },
   );
@@ -135,12 +154,20 @@ function edit(size: number): Pick<Benchmark, 'ours' | 'baseline'> {
       run: () => updateWOData(store(size).db, id, fields),
     },
     baseline: {
-      label: 'one plain UPDATE of the custom field column (JSON text made in the round)',
+      label: 'one plain UPDATE of the custom fields and the list columns (JSON text in the round)',
       prepare: () => {
-        update ??= store(size).plain.prepare('UPDATE WOData SET custom_fields = ? WHERE id = ?');
+        update ??= store(size).plain.prepare(
+          'UPDATE WOData SET custom_fields = ?, list_status = ?, assignee = ? WHERE id = ?',
+        );
         fields = editedFields(size, round++);
       },
-      run: () => update.run(JSON.stringify(fields), id),
+      run: () =>
+        update.run(
+          JSON.stringify(fields),
+          fields[0].value as string,
+          (fieldValue(fields, FIELD.ttAssignee) as string | undefined) ?? null,
+          id,
+        ),
     },
   };
 }

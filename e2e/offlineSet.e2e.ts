@@ -71,24 +71,33 @@ describe('the offline set', () => {
       await p.getByTestId('filter-status').click();
       await p.getByTestId('filter-status-option-draft').click();
     });
-    await until('the drafts', async () => (await rowIds(page)).includes(chosen));
+    // The filtered page replaces page 3, which holds the chosen one too: wait for its total.
+    await until(
+      'the drafts',
+      async () =>
+        (await total(page)) !== '27 Total Work Order(s)' && (await rowIds(page)).includes(chosen),
+    );
     const drafts = await rowIds(page);
     const draftTotal = Number((await total(page))!.split(' ')[0]);
     expect(draftTotal).toBe(drafts.length);
     expect(draftTotal).toBeGreaterThanOrEqual(draftOnPage3.length);
     for (const id of drafts) expect(await cachedStatus(id)).toBe('draft');
 
-    // By number, status cleared: only the work orders whose number starts so.
+    // By number, status cleared: only the work orders whose number starts so. The drafts shown
+    // may start so too: wait for the new filter's rows and total.
     const prefix = String(chosen).slice(0, 4);
+    const numbered = pages.flat().filter((id) => String(id).startsWith(prefix));
     await filter(page, async (p) => {
       await p.getByTestId('filter-status-clear').click();
       await p.getByTestId('filter-search').fill(prefix);
     });
-    await until('the numbers', async () => {
-      const ids = await rowIds(page);
-      return ids.length > 0 && ids.every((id) => String(id).startsWith(prefix));
-    });
-    const numbered = pages.flat().filter((id) => String(id).startsWith(prefix));
+    // The same order as the whole set's pages: the first ten of those numbers.
+    await until(
+      'the numbers',
+      async () =>
+        (await total(page)) === `${numbered.length} Total Work Order(s)` &&
+        (await rowIds(page)).join() === numbered.slice(0, 10).join(),
+    );
     expect(await total(page)).toBe(`${numbered.length} Total Work Order(s)`);
 
     // Back to the whole set, page 3, and the chosen work order opens and is changed there.

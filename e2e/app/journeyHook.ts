@@ -1,4 +1,9 @@
-import { appSchema, DATABASE_FILE, type AppRecords } from '../../src/storage/schema';
+import {
+  appSchema,
+  DATABASE_FILE,
+  type AppRecords,
+  type CacheType,
+} from '../../src/storage/schema';
 import { openDatabase } from '../../src/storage/db/database';
 import { openExpoDriver } from '../../src/storage/db/expoDriver';
 import type { ObjectSchema } from '../../src/storage/db/objectSchema';
@@ -10,10 +15,13 @@ import type { ObjectSchema } from '../../src/storage/db/objectSchema';
  */
 const journeyHook = {
   openWithTypes: async (types: ObjectSchema[]) => {
-    const other = await openDatabase(await openExpoDriver(DATABASE_FILE), types);
+    const other = await openDatabase<AppRecords, CacheType>(
+      await openExpoDriver(DATABASE_FILE),
+      types,
+    );
     const found = {
       queued: other.objects('QueueAPI').length,
-      workOrders: other.objects('WOData').length,
+      workOrders: await other.count('WOData'),
     };
     await other.close();
     return found;
@@ -21,14 +29,20 @@ const journeyHook = {
   types: () => appSchema,
   /** How many work orders the app's own file holds: what a reload would start with. */
   storedWorkOrders: async () => {
-    const db = await openDatabase<AppRecords>(await openExpoDriver(DATABASE_FILE), appSchema);
-    const count = db.objects('WOData').length;
+    const db = await openDatabase<AppRecords, CacheType>(
+      await openExpoDriver(DATABASE_FILE),
+      appSchema,
+    );
+    const count = await db.count('WOData');
     await db.close();
     return count;
   },
   /** The methods of the requests queued on the app's own file, oldest first. */
   queuedMethods: async () => {
-    const db = await openDatabase<AppRecords>(await openExpoDriver(DATABASE_FILE), appSchema);
+    const db = await openDatabase<AppRecords, CacheType>(
+      await openExpoDriver(DATABASE_FILE),
+      appSchema,
+    );
     const methods = db
       .objects('QueueAPI')
       .map((q) => ({ method: q.method, at: q.date.getTime() }))

@@ -7,7 +7,7 @@ import type {
 import type { PopMsg } from '../controls/CustomPopUpMsg';
 import type { Collection } from '../storage/db/collection';
 import type { Ticket } from '../storage/records';
-import type { AppDatabase, AppRecords } from '../storage/schema';
+import type { AppDatabase, AppRecords, MemoryType } from '../storage/schema';
 import type { siteSchema, userInfoSchema } from './schemas';
 
 /** The signed-in engineer's user record ("userInfo"). */
@@ -54,8 +54,8 @@ export type TroubleTicketDefinitions = {
 
 export type HomeDefinitions = WorkOrderDefinitions & TroubleTicketDefinitions;
 
-/** The live collections the home screen watches, lent to the editors. */
-export type HomeCollections = { [K in keyof AppRecords]: Collection<AppRecords[K]> | null };
+/** The live collections the home screen watches, lent to the editors (the caches are on disk). */
+export type HomeCollections = { [K in MemoryType]: Collection<AppRecords[K]> | null };
 
 /** A ticket to show, or an empty object when the editor creates one. */
 export type LayerTicket = Ticket | Record<string, never>;

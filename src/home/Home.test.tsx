@@ -38,17 +38,17 @@ function cacheTickets(db: AppDatabase) {
     ],
   });
   db.write(() => {
-    db.create('WOData', wo(48101, 'draft', ME, 1));
-    db.create('WOData', wo(48102, 'approved', ME, 5));
-    db.create('WOData', wo(48103, 'draft', 'other@example.com', 9));
+    db.put('WOData', wo(48101, 'draft', ME, 1));
+    db.put('WOData', wo(48102, 'approved', ME, 5));
+    db.put('WOData', wo(48103, 'draft', 'other@example.com', 9));
     const tt = (id: number, subject: string, assignee: string) => ({
       id,
       subject,
       custom_fields: [{ id: ASSIGNEE, value: assignee }],
     });
-    db.create('TTData', tt(9001, 'Fibre cut', ME));
-    db.create('TTData', tt(9002, 'Mains failure', ME));
-    db.create('TTData', tt(9003, 'Not mine', 'other@example.com'));
+    db.put('TTData', tt(9001, 'Fibre cut', ME));
+    db.put('TTData', tt(9002, 'Mains failure', ME));
+    db.put('TTData', tt(9003, 'Not mine', 'other@example.com'));
     db.create('QueueAPI', { id: 'q-1', method: 'edit_ticket', date: new Date(0) });
   });
 }
@@ -140,13 +140,14 @@ describe('Home offline', () => {
     const row = () => within(screen.getByTestId('row-WO-48102'));
     expect(row().getByText('APPROVED')).toBeTruthy();
     await act(async () => {
-      await db.write(() => {
-        const record = db.objectForPrimaryKey('WOData', 48102)!;
-        record.custom_fields = [
-          { id: STATUS, value: 'review l1' },
-          { id: ASSIGNEE, value: ME },
-        ];
-      });
+      await db.write(() =>
+        db.patch('WOData', 48102, {
+          custom_fields: [
+            { id: STATUS, value: 'review l1' },
+            { id: ASSIGNEE, value: ME },
+          ],
+        }),
+      );
     });
     expect(await row().findByText('REVIEW L1')).toBeTruthy();
     await settle(db);

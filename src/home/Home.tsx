@@ -27,7 +27,7 @@ import {
   readDraft,
 } from '../storage/drafts';
 import { useOpenEditor } from '../controls/useDraft';
-import { useLiveCollection } from '../storage/db/useLiveCollection';
+import { useLiveCollection, useTableVersion } from '../storage/db/useLiveCollection';
 import { get, getPushToken, KEYS, setPushToken } from '../storage/keys';
 import type { AppDatabase } from '../storage/schema';
 import { emptyDefinitions } from './definitions';
@@ -82,9 +82,7 @@ function startOfflineSet(database: AppDatabase | null) {
         idle: () => appActivity.idle(),
         limit: offlineSetLimit(getSettings().offlineSetLimit),
         merge: (db, tag, tickets, keep) =>
-          tag === 'WO'
-            ? saveWOData(db, db.objects('WOData'), tickets, keep)
-            : saveTTData(db, db.objects('TTData'), tickets, keep),
+          tag === 'WO' ? saveWOData(db, tickets, keep) : saveTTData(db, tickets, keep),
         remove: (db, tag, ids) => removeCachedTickets(db, tag === 'WO' ? 'WOData' : 'TTData', ids),
         log: (message, detail) => log.debug(message, detail),
       })
@@ -131,25 +129,23 @@ export function Home({ route }: HomeProps) {
   const QueueAPI = useLiveCollection(database, 'QueueAPI');
   const account = useSignedInAccount();
   const waiting = QueueAPI ? unsentCount(QueueAPI, account) : 0;
-  const WOData = useLiveCollection(database, 'WOData');
+  const woCache = useTableVersion(database, 'WOData');
   const WOFields = useLiveCollection(database, 'WOFields');
   const WOCheckLists = useLiveCollection(database, 'WOCheckLists');
   const WOCheckListsData = useLiveCollection(database, 'WOCheckListsData');
-  const TTData = useLiveCollection(database, 'TTData');
+  const ttCache = useTableVersion(database, 'TTData');
   const TTFields = useLiveCollection(database, 'TTFields');
   const Attachments = useLiveCollection(database, 'Attachments');
   const collections: HomeCollections = useMemo(
     () => ({
       QueueAPI,
-      WOData,
       WOFields,
       WOCheckLists,
       WOCheckListsData,
-      TTData,
       TTFields,
       Attachments,
     }),
-    [QueueAPI, WOData, WOFields, WOCheckLists, WOCheckListsData, TTData, TTFields, Attachments],
+    [QueueAPI, WOFields, WOCheckLists, WOCheckListsData, TTFields, Attachments],
   );
 
   useEffect(() => {
@@ -310,7 +306,7 @@ export function Home({ route }: HomeProps) {
                 tag="WO"
                 fields={WO_LIST_FIELDS}
                 database={database}
-                cachedWOData={WOData}
+                cacheVersion={woCache}
                 onClickTicket={onClickTicket}
               />
             )}
@@ -330,7 +326,7 @@ export function Home({ route }: HomeProps) {
                 tag="TTM"
                 fields={TT_LIST_FIELDS}
                 database={database}
-                cachedTTData={TTData}
+                cacheVersion={ttCache}
                 onClickTicket={onClickTicket}
               />
             )}

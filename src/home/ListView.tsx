@@ -7,9 +7,8 @@ import { listStatusTag } from '../controls/statusColourRules';
 import { useConnectivity } from '../platform/network';
 import { setTTMGlobalFilter, setWOGlobalFilter } from '../store/actions';
 import { useAppDispatch, useAppSelector } from '../store/hooks';
-import type { Collection } from '../storage/db/collection';
 import { get, KEYS } from '../storage/keys';
-import type { Ticket, TicketCacheRecord } from '../storage/records';
+import type { Ticket } from '../storage/records';
 import type { AppDatabase } from '../storage/schema';
 import { FilterDialog } from './FilterDialog';
 import {
@@ -34,8 +33,8 @@ export type ListViewProps = {
   tag: ListTag;
   fields: ListFields;
   database: AppDatabase | null;
-  cachedWOData?: Collection<TicketCacheRecord> | null;
-  cachedTTData?: Collection<TicketCacheRecord> | null;
+  /** Moves at every change of this tag's cache: offline, the page is read again. */
+  cacheVersion?: number;
   onClickTicket: OnClickTicket;
 };
 
@@ -88,8 +87,7 @@ export const ListView = memo(function ListView({
   tag,
   fields,
   database,
-  cachedWOData,
-  cachedTTData,
+  cacheVersion,
   onClickTicket,
 }: ListViewProps) {
   const dispatch = useAppDispatch();
@@ -112,18 +110,20 @@ export const ListView = memo(function ListView({
   const listRef = useRef<FlatList<Ticket>>(null);
   // Set at once, not at the next drawing: a second tap must not start a second fetch.
   const busy = useRef(false);
+  // Counts the pages asked for: only the last one asked is drawn.
+  const asked = useRef(0);
 
-  const cached = tag === 'WO' ? cachedWOData : cachedTTData;
-  const latest = useRef({ filters, user, online, connected, cached, database, page, rows });
+  const latest = useRef({ filters, user, online, connected, database, page, rows });
   // Updated before the other effects of a drawing run, so they and the handlers read this drawing.
   useLayoutEffect(() => {
-    latest.current = { filters, user, online, connected, cached, database, page, rows };
+    latest.current = { filters, user, online, connected, database, page, rows };
   });
 
   const fetchPage = useCallback(
     async (p?: number) => {
       const s = latest.current;
       if (!s.user) return;
+      const mine = ++asked.current;
       busy.current = true;
       setRefreshing(true);
       try {
@@ -135,7 +135,6 @@ export const ListView = memo(function ListView({
             filters: s.filters,
             sites: api.sites,
             database: s.database,
-            cached: s.cached ?? null,
             dispatch,
           },
           p,
@@ -147,6 +146,8 @@ export const ListView = memo(function ListView({
               result.rows.map((t) => t.id),
             );
           }
+          // A page read again for a change of the cache may end after a newer one was asked for.
+          if (mine !== asked.current) return;
           setRows(result.rows);
           setTotal(result.total);
           setPage(result.page);
@@ -191,14 +192,14 @@ export const ListView = memo(function ListView({
 
   // Offline the rows are the cache, so a change of it (a work order updated offline) is drawn at
   // once; online, the cache only follows the fetched page.
-  const drawnCache = useRef(cached);
+  const drawnCache = useRef(cacheVersion);
   useEffect(() => {
     const before = drawnCache.current;
-    drawnCache.current = cached;
-    if (!before || before === cached) return;
+    drawnCache.current = cacheVersion;
+    if (before === undefined || before < 0 || before === cacheVersion) return;
     const s = latest.current;
     if (!s.online && s.user && s.connected !== null) void fetchPage(s.page);
-  }, [cached, fetchPage]);
+  }, [cacheVersion, fetchPage]);
 
   // Only a change of the signal refreshes; a list built while it is up loads through the effect above.
   const signal = useRef({ isLoading, networkConnection });

@@ -12,7 +12,7 @@ import { createLogger } from '../config/log';
 import type { PushAdapter } from '../platform/push.types';
 import { getSites, handleErrorCode, setTicketAssigneeList, type AppAction } from '../store/actions';
 import type { HomeDefinitions, Site } from '../domain/types';
-import type { AppDatabase, AppRecords } from '../storage/schema';
+import type { AppDatabase, MemoryType } from '../storage/schema';
 import { saveTTFieldsData, saveWOCheckLists, saveWOFieldsData } from '../storage/writers';
 import {
   checkListTitles,
@@ -32,7 +32,7 @@ const log = createLogger('home');
 type Dispatch = (action: AppAction) => unknown;
 type SiteCalls = Pick<Endpoints['sites'], 'get_site_params_by_site_id' | 'get_users'>;
 
-function records<K extends keyof AppRecords>(db: AppDatabase | null, type: K) {
+function records<K extends MemoryType>(db: AppDatabase | null, type: K) {
   return db && !db.isClosed ? db.objects(type) : [];
 }
 

@@ -2,6 +2,7 @@ import type { UserInfo } from '../domain/types';
 import dayjs from 'dayjs';
 import { FIELD, fieldValue } from '../config/fieldIds';
 import type { FilterSet } from '../store/actions';
+import type { DiskQuery } from '../storage/db/diskTable';
 import type { Ticket } from '../storage/records';
 
 /** The rules of a ticket list: its filters, its query, the offline filter and the row texts. */
@@ -86,8 +87,9 @@ export function listQuery(
 }
 
 /**
- * The offline filter of cached work orders. Every criterion that is set must hold at once, as
- * the backend's own list does; a work order that lacks a tested field does not match.
+ * The offline filter over plain tickets. Every criterion that is set must hold at once, as the
+ * backend's own list does; a work order that lacks a tested field does not match. The cache
+ * answers the same filter with indexed SQL (`cacheQuery`); its tests hold the two alike.
  */
 export function filterCached<T extends Pick<Ticket, 'id' | 'custom_fields'>>(
   tickets: readonly T[],
@@ -104,6 +106,22 @@ export function filterCached<T extends Pick<Ticket, 'id' | 'custom_fields'>>(
     }
     return true;
   });
+}
+
+/**
+ * The same filter as the cache's query: the columns kept beside each cached ticket for it
+ * (schema.ts). Null when nothing can match: assigned to me without an e-mail.
+ */
+export function cacheQuery(
+  query: Pick<ListQuery, 'search' | 'status' | 'assignToMe'>,
+  email: string | undefined,
+): Pick<DiskQuery, 'equals' | 'startsWith'> | null {
+  const { search, status, assignToMe } = query;
+  if (assignToMe && !email) return null;
+  const equals: Record<string, string> = {};
+  if (status) equals.list_status = status;
+  if (assignToMe && email) equals.assignee = email;
+  return { equals, startsWith: search ? { id_text: search } : {} };
 }
 
 const updatedAt = (t: Pick<Ticket, 'updated_at'>) => {

@@ -78,15 +78,20 @@ export function removedAfterPass(
   return out;
 }
 
-/** One offline page of the matches: ten rows, as online, and whether pages lie either side. */
-export function offlinePage<T>(matches: readonly T[], page: number) {
-  const pages = Math.max(1, Math.ceil(matches.length / OFFLINE_PAGE_SIZE));
+/** Which offline page of `total` matches is shown for the one asked: ten rows a page, as online. */
+export function offlinePageOf(total: number, page: number) {
+  const pages = Math.max(1, Math.ceil(total / OFFLINE_PAGE_SIZE));
   const shown = Math.min(Math.max(1, page), pages);
-  const start = (shown - 1) * OFFLINE_PAGE_SIZE;
   return {
-    rows: matches.slice(start, start + OFFLINE_PAGE_SIZE),
     page: shown,
+    offset: (shown - 1) * OFFLINE_PAGE_SIZE,
     hasNext: shown < pages,
     hasPrevious: shown > 1,
   };
+}
+
+/** One offline page of the matches, and whether pages lie either side. */
+export function offlinePage<T>(matches: readonly T[], page: number) {
+  const { offset, ...shown } = offlinePageOf(matches.length, page);
+  return { rows: matches.slice(offset, offset + OFFLINE_PAGE_SIZE), ...shown };
 }

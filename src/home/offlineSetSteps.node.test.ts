@@ -51,9 +51,7 @@ async function signedIn() {
     idle: () => activity.idle(),
     limit: 1000,
     merge: (d, tag, tickets, keep) =>
-      tag === 'WO'
-        ? saveWOData(d, d.objects('WOData'), tickets, keep)
-        : saveTTData(d, d.objects('TTData'), tickets, keep),
+      tag === 'WO' ? saveWOData(d, tickets, keep) : saveTTData(d, tickets, keep),
     remove: (d, tag, ids) => removeCachedTickets(d, tag === 'WO' ? 'WOData' : 'TTData', ids),
     listMerged: (tag) => notes.get(tag) ?? new Set(),
     beginTag: (tag) => notes.set(tag, new Set()),
@@ -63,14 +61,20 @@ async function signedIn() {
   return { s, deps, activity, notes, online, mine: firstPage };
 }
 
-const ids = (type: 'WOData' | 'TTData' = 'WOData') => db.objects(type).map((r) => r.id);
-const status = (id: number) =>
-  fieldValue(db.objectForPrimaryKey('WOData', id)!.custom_fields, FIELD.woStatus);
+const ids = async (type: 'WOData' | 'TTData' = 'WOData') => (await db.keys(type)) as number[];
+const status = async (id: number) =>
+  fieldValue((await db.get('WOData', id))!.custom_fields, FIELD.woStatus);
 
 describe('the offline set pass: what the cache keeps', () => {
   type When = 'before the pass' | 'after its first page';
   it.each<
-    [string, When, (s: Setup) => Promise<void> | void, (s: Setup, cached: number[]) => void, string]
+    [
+      string,
+      When,
+      (s: Setup) => Promise<void> | void,
+      (s: Setup, cached: number[]) => Promise<void> | void,
+      string,
+    ]
   >([
     [
       'a record that left the set is removed',
@@ -85,26 +89,27 @@ describe('the offline set pass: what the cache keeps', () => {
       async ({ db: d, mine }) => {
         await queueWrite(d, { method: 'edit_ticket', params: { ticket_id: 90001 }, body: {} });
         await queueWrite(d, { method: 'edit_ticket', params: { ticket_id: mine[0].id }, body: {} });
-        const own = d.objectForPrimaryKey('WOData', mine[0].id)!;
-        await d.write(() => {
-          own.custom_fields = [{ id: FIELD.woStatus, value: 'changed here' }];
-        });
+        await d.write(() =>
+          d.patch('WOData', mine[0].id, {
+            custom_fields: [{ id: FIELD.woStatus, value: 'changed here' }],
+          }),
+        );
       },
-      ({ mine }, cached) => {
+      async ({ mine }, cached) => {
         expect(cached).toContain(90001);
-        expect(status(mine[0].id)).toBe('changed here');
+        expect(await status(mine[0].id)).toBe('changed here');
       },
       'complete',
     ],
     [
       'a record the list fetched during the pass stays',
       'after its first page',
-      ({ db: d, notes }) => {
+      async ({ db: d, notes }) => {
         // The list merges its page while the pass runs (noted when the pass began the tag).
         const note = notes.get('WO');
         expect(note).toBeDefined();
         note!.add(90001);
-        expect(d.objectForPrimaryKey('WOData', 90001)).not.toBeNull();
+        expect(await d.get('WOData', 90001)).not.toBeNull();
       },
       (_, cached) => expect(cached).toContain(90001),
       'complete',
@@ -124,7 +129,7 @@ describe('the offline set pass: what the cache keeps', () => {
   ])('%s (%s)', async (_, when, event, check, end) => {
     const t = await signedIn();
     const copies = JSON.parse(JSON.stringify(t.mine)) as Ticket[];
-    expect(await saveWOData(db, db.objects('WOData'), [stranger(90001), ...copies])).toBe(true);
+    expect(await saveWOData(db, [stranger(90001), ...copies])).toBe(true);
     const setup: Setup = { db, mine: t.mine, notes: t.notes, online: t.online };
     if (when === 'before the pass') await event(setup);
     // The case's event happens after the pass has merged its first page.
@@ -139,12 +144,12 @@ describe('the offline set pass: what the cache keeps', () => {
       },
     });
     expect(report.WO.end).toBe(end);
-    check(setup, ids());
+    await check(setup, await ids());
     if (end === 'complete') {
       // Every assigned work order is cached: 27 in the seed.
       expect(report.WO.fetched).toBe(27);
       expect(report.TTM).toMatchObject({ end: 'complete', fetched: 9 });
-      expect(ids('TTData')).toHaveLength(9);
+      expect(await ids('TTData')).toHaveLength(9);
     }
   });
 });
@@ -170,10 +175,10 @@ describe('the offline set pass gives way', () => {
 
   it('stops at a refused page and removes nothing', async () => {
     const t = await signedIn();
-    await saveWOData(db, db.objects('WOData'), [stranger(90001)]);
+    await saveWOData(db, [stranger(90001)]);
     await sandboxClient(sandbox.url).faults.add({ path: 'user-tickets-list', status: 502 });
     const report = await runOfflinePass(t.deps);
     expect(report.WO).toMatchObject({ end: 'cut', fetched: 0 });
-    expect(ids()).toEqual([90001]);
+    expect(await ids()).toEqual([90001]);
   });
 });

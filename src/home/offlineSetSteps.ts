@@ -87,8 +87,11 @@ async function passOverTag(deps: PassDeps, tag: ListTag) {
   }
   const db = await mayGoOn(deps);
   if (!db) return { end: 'cut' as const, fetched: inSet.size, removed: 0 };
+  const cachedIds = (await db.keys(cacheType(tag))) as number[];
+  if (!deps.current() || db.isClosed)
+    return { end: 'cut' as const, fetched: inSet.size, removed: 0 };
+  // Read after the keys: a request queued or a page listed meanwhile still counts.
   const pinned = new Set([...pinnedIds(db.objects('QueueAPI')), ...deps.listMerged(tag)]);
-  const cachedIds = db.objects(cacheType(tag)).map((r) => r.id);
   const removed = removedAfterPass(cachedIds, inSet, pinned, 'complete');
   await deps.remove(db, tag, removed);
   return { end: 'complete' as const, fetched: inSet.size, removed: removed.length };

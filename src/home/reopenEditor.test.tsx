@@ -31,10 +31,10 @@ async function cache() {
     ],
   });
   await db.write(() => {
-    db.create('WOData', wo(48101, 'draft'));
-    db.create('WOData', wo(48102, 'approved'));
-    db.create('WOData', wo(48103, 'review l1'));
-    db.create('TTData', {
+    db.put('WOData', wo(48101, 'draft'));
+    db.put('WOData', wo(48102, 'approved'));
+    db.put('WOData', wo(48103, 'review l1'));
+    db.put('TTData', {
       id: 9001,
       subject: 'Fibre cut',
       custom_fields: [{ id: FIELD.ttAssignee, value: ME }],

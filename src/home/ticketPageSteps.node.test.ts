@@ -6,7 +6,8 @@ import { HANDLE_API_ERROR_CODE } from '../store/actions';
 import type { Ticket } from '../storage/records';
 import type { AppDatabase } from '../storage/schema';
 import { filterCached, sortByUpdated, type ListFilters, type ListTag } from './listRules';
-import { saveWOData } from '../storage/writers';
+import { saveTTData, saveWOData } from '../storage/writers';
+import { offlinePage } from './offlineSetRules';
 import { fetchTicketPage } from './ticketPageSteps';
 import { FIELD, fieldValue } from '../config/fieldIds';
 import { sandboxClient } from '../../test/sandboxClient';
@@ -35,13 +36,16 @@ async function listAs(email: string) {
         filters,
         sites: s.api.sites,
         database: db,
-        cached: db.objects(tag === 'WO' ? 'WOData' : 'TTData'),
         dispatch: s.store.dispatch,
       },
       p,
     );
   return { s, db, user, page, sentQueries };
 }
+
+/** The cached records as plain copies, in the order they were first cached. */
+const cachedInOrder = async (db: AppDatabase, type: 'WOData' | 'TTData') =>
+  Promise.all((await db.keys(type)).map(async (id) => (await db.get(type, id))!));
 
 let open: AppDatabase[] = [];
 afterEach(() => {
@@ -74,7 +78,7 @@ describe('online pages', () => {
     expect(first).toMatchObject({ total: 64, hasNext: true, hasPrevious: false });
     const second = await page('WO', 2, {});
     expect(second).toMatchObject({ page: 2, hasNext: true, hasPrevious: true });
-    const cachedIds = db.objects('WOData').map((r) => r.id);
+    const cachedIds = (await db.keys('WOData')) as number[];
     const fetched = [...first!.rows, ...second!.rows].map((t) => t.id);
     expect(cachedIds.sort()).toEqual(fetched.sort());
 
@@ -91,7 +95,7 @@ describe('online pages', () => {
     await page('TTM', 1, {});
     await sandboxClient(sandbox.url).faults.add({ path: 'user-tickets-list', status: 502 });
     expect(await page('TTM', 2, {})).toBeNull();
-    expect(db.objects('TTData')).toHaveLength(10);
+    expect(await db.count('TTData')).toBe(10);
     const error = s.actions.find((a) => a.type === HANDLE_API_ERROR_CODE);
     expect(error).toMatchObject({
       payload: {
@@ -120,7 +124,7 @@ describe('offline pages', () => {
     const before = s.count('GET /user-tickets-list');
 
     // Every page fetched is cached; offline they are paged ten at a time, the newest first.
-    const everything = sortByUpdated(db.objects('WOData').map((r) => ({ ...r })));
+    const everything = sortByUpdated(await cachedInOrder(db, 'WOData'));
     const pages = Math.ceil(everything.length / 10);
     const all = await page('WO', 2, {}, false);
     expect(all).toMatchObject({
@@ -154,7 +158,7 @@ describe('offline pages', () => {
     open.push(db);
     await page('TTM', 1, {});
     await page('TTM', 2, {});
-    const cachedTT = db.objects('TTData').map((r) => ({ ...r }));
+    const cachedTT = await cachedInOrder(db, 'TTData');
     const status = fieldValue(cachedTT[0].custom_fields, FIELD.ttStatus) as string;
     const withStatus = cachedTT.filter(
       (t) => fieldValue(t.custom_fields, FIELD.ttStatus) === status,
@@ -179,63 +183,100 @@ describe('offline pages', () => {
   });
 });
 
-describe('the offline page read in place', () => {
+describe('the offline page read with indexed SQL', () => {
   const ME = 'me@example.com';
-  const wo = (id: number, updated: string | null, status?: string, assignee?: string): Ticket => ({
+  const OTHER = 'other@example.com';
+  const ticket = (
+    statusField: string,
+    id: number,
+    updated: string | null,
+    status?: unknown,
+    assignee?: unknown,
+  ): Ticket => ({
     id,
     created_at: null,
     updated_at: updated,
-    subject: `WO ${id}`,
+    subject: `#${id}`,
     custom_fields: [
-      ...(status === undefined ? [] : [{ id: WO_STATUS, value: status }]),
+      ...(status === undefined ? [] : [{ id: statusField, value: status }]),
       ...(assignee === undefined ? [] : [{ id: ASSIGNEE, value: assignee }]),
       { id: '1', value: null },
     ],
   });
-  // Ties in the update time, missing times and invalid ones, missing status or assignee.
-  const cache = [
-    wo(101, '2026-01-02T00:00:00Z', 'approved', ME),
-    wo(102, '2026-01-02T00:00:00Z', 'approved', 'other@example.com'),
-    wo(113, null, 'draft', ME),
-    wo(120, '2026-01-03T00:00:00Z', undefined, ME),
-    wo(121, 'not a time', 'approved', undefined),
-    wo(130, '2026-01-02T00:00:00Z', 'draft', ME),
-    wo(211, '2026-01-01T00:00:00Z', 'approved', ME),
-  ];
+  const T1 = '2026-01-01T00:00:00Z';
+  const T2 = '2026-01-02T00:00:00Z';
+  /**
+   * Ties in the update time (more than a page of them), missing and unreadable times, missing
+   * fields, values that are not texts (a number, a list), ids that look like patterns to SQL.
+   */
+  const cacheOf = (field: string) => {
+    const t = (...a: [number, string | null, unknown?, unknown?]) => ticket(field, ...a);
+    return [
+      t(101, T2, 'approved', ME),
+      t(102, T2, 'approved', OTHER),
+      t(113, null, 'draft', ME),
+      t(120, '2026-01-03T00:00:00Z', undefined, ME),
+      t(121, 'not a time', 'approved', undefined),
+      t(130, T2, 'draft', ME),
+      t(211, T1, 'approved', ME),
+      t(10, T2, 7, ME),
+      t(11, T2, ['approved'], [ME]),
+      t(-1, T1, 'approved', ME),
+      ...Array.from({ length: 12 }, (_, i) => t(1400 + i, T2, 'approved', ME)),
+      t(150, null, 'approved', ME),
+      t(151, '', 'draft', OTHER),
+    ];
+  };
 
-  /** What the offline page gave before it read the records in place: sorted plain copies. */
-  const copiedAndFiltered = (query: ListFilters, email: string | undefined) =>
-    sortByUpdated(filterCached(structuredClone(cache), query, email)).map((t) => t.id);
+  /** The full-copy filter the indexed query replaces: every record filtered, then sorted. */
+  const oracle = (cache: readonly Ticket[], query: ListFilters, email?: string, field?: string) =>
+    sortByUpdated(filterCached(structuredClone(cache), query, email, field));
 
-  it('gives what filtering full copies gave, for every filter combination', async () => {
-    const db = await openTestDatabase();
-    open.push(db);
-    await saveWOData(db, db.objects('WOData'), structuredClone(cache));
-    for (const search of [undefined, '1', '12', '9']) {
-      for (const status of [undefined, 'approved', 'draft']) {
-        for (const assignToMe of [undefined, true] as const) {
-          for (const email of [ME, undefined]) {
-            const filters: ListFilters = { search, status, assignToMe };
-            const result = await fetchTicketPage({
-              tag: 'WO',
-              online: false,
-              user: { email },
-              filters,
-              sites: { user_tickets_list: () => Promise.reject(new Error('offline')) },
-              database: db,
-              cached: db.objects('WOData'),
-              dispatch: () => undefined,
-            });
-            const label = JSON.stringify({ ...filters, email });
-            expect([label, result!.rows.map((t) => t.id)]).toEqual([
-              label,
-              copiedAndFiltered(filters, email),
-            ]);
-            // Plain copies, as before: changing one does not reach the cache.
-            for (const row of result!.rows) expect(Object.isFrozen(row.custom_fields)).toBe(false);
+  it.each([
+    ['WO', FIELD.woStatus],
+    ['TTM', FIELD.ttStatus],
+  ] as const)(
+    '%s: gives what the full-copy filter gave, for every filter combination and page',
+    async (tag, field) => {
+      const db = await openTestDatabase();
+      open.push(db);
+      const save = tag === 'WO' ? saveWOData : saveTTData;
+      const cache = cacheOf(field);
+      expect(await save(db, cache)).toBe(true);
+      // A ticket fetched again keeps its place among equal times.
+      expect(await save(db, [cache[0]])).toBe(true);
+      const stored = await cachedInOrder(db, tag === 'WO' ? 'WOData' : 'TTData');
+      const searches = [undefined, '1', '12', '14', '9', '-', '1%', '1*', '1_', '%', "1'"];
+      for (const search of searches) {
+        for (const status of [undefined, 'approved', 'draft', '["approved"]']) {
+          for (const assignToMe of [undefined, true] as const) {
+            for (const email of [ME, undefined]) {
+              const filters: ListFilters = { search, status, assignToMe };
+              const expected = oracle(stored, filters, email, field);
+              for (const p of [1, 2, 9]) {
+                const result = await fetchTicketPage(
+                  {
+                    tag,
+                    online: false,
+                    user: { email },
+                    filters,
+                    sites: { user_tickets_list: () => Promise.reject(new Error('offline')) },
+                    database: db,
+                    dispatch: () => undefined,
+                  },
+                  p,
+                );
+                const shown = offlinePage(expected, p);
+                const label = JSON.stringify({ ...filters, email, p });
+                expect([label, result]).toEqual([
+                  label,
+                  { ...shown, rows: shown.rows, total: expected.length },
+                ]);
+              }
+            }
           }
         }
       }
-    }
-  });
+    },
+  );
 });

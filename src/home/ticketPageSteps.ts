@@ -1,22 +1,20 @@
 import type { Endpoints } from '../api/endpoints';
 import { errorText, failureStatus } from '../api/errorText';
 import type { TicketPage } from '../api/replies';
-import { toPlain } from '../storage/db/database';
 import { handleErrorCode, type AppAction } from '../store/actions';
 import type { Ticket, TicketCacheRecord } from '../storage/records';
 import type { AppDatabase } from '../storage/schema';
 import { saveTTData, saveWOData } from '../storage/writers';
 import {
-  filterCached,
+  cacheQuery,
   listQuery,
   sortByUpdated,
-  statusFieldOf,
   type ListFilters,
   type ListQuery,
   type ListTag,
 } from './listRules';
 import type { UserInfo } from '../domain/types';
-import { offlinePage, pinnedIds } from './offlineSetRules';
+import { OFFLINE_PAGE_SIZE, offlinePageOf, pinnedIds } from './offlineSetRules';
 
 export type PageDeps = {
   tag: ListTag;
@@ -24,9 +22,8 @@ export type PageDeps = {
   user: UserInfo | null;
   filters: ListFilters;
   sites: Pick<Endpoints['sites'], 'user_tickets_list'>;
+  /** Its cache of this tag's tickets is read offline; a fetched page is merged into it online. */
   database: AppDatabase | null;
-  /** The live cache of this tag's tickets: read offline, a fetched page merged into it online. */
-  cached: Iterable<TicketCacheRecord> | null;
   dispatch: (action: AppAction) => unknown;
 };
 
@@ -59,11 +56,10 @@ export async function fetchTicketPage(deps: PageDeps, page?: number): Promise<Pa
     return null;
   }
   const tickets = data.tickets;
-  const existing = deps.cached ?? [];
   const open = database && !database.isClosed;
   const keep = open ? pinnedIds(database.objects('QueueAPI')) : undefined;
-  if (tag === 'WO') saveWOData(database, existing, tickets, keep);
-  else saveTTData(database, existing, tickets, keep);
+  if (tag === 'WO') saveWOData(database, tickets, keep);
+  else saveTTData(database, tickets, keep);
   return {
     rows: sortByUpdated(tickets),
     total: data.count ?? tickets.length,
@@ -73,17 +69,26 @@ export async function fetchTicketPage(deps: PageDeps, page?: number): Promise<Pa
   };
 }
 
-/** Offline: ten rows of the cached matches, filtered and sorted on the records themselves. */
-function cachedPage(deps: PageDeps, query: ListQuery): PageResult {
-  const cached = [...(deps.cached ?? [])];
-  const matches = sortByUpdated(
-    filterCached(cached, query, deps.user?.email, statusFieldOf(deps.tag)),
-  );
-  const shown = offlinePage(matches, query.page);
+/**
+ * Offline: ten rows of the cached matches, filtered, counted and sorted by indexed SQL. The page
+ * and the count are asked for together; a page past the last shows the last, as before.
+ */
+async function cachedPage(deps: PageDeps, query: ListQuery): Promise<PageResult> {
+  const db = deps.database;
+  const where = cacheQuery(query, deps.user?.email);
+  const type = deps.tag === 'WO' ? 'WOData' : 'TTData';
+  const rowsOf = (page: number) =>
+    db!.find(type, { ...where, limit: OFFLINE_PAGE_SIZE, offset: (page - 1) * OFFLINE_PAGE_SIZE });
+  let total = 0;
+  let rows: TicketCacheRecord[] = [];
+  const asked = Math.max(1, query.page);
+  if (db && !db.isClosed && where)
+    [total, rows] = await Promise.all([db.count(type, where), rowsOf(asked)]);
+  const shown = offlinePageOf(total, asked);
+  if (shown.page !== asked && total > 0 && db && !db.isClosed) rows = await rowsOf(shown.page);
   return {
-    // Only the rows shown are copied.
-    rows: shown.rows.map((r) => toPlain(r) as Ticket),
-    total: matches.length,
+    rows: rows as Ticket[],
+    total,
     page: shown.page,
     hasNext: shown.hasNext,
     hasPrevious: shown.hasPrevious,

@@ -5,7 +5,6 @@ import {
   openDeferredTestDatabase,
   tempDatabaseFile,
 } from '../../test/testDatabase';
-import { toPlain } from './db/database';
 import type { Ticket } from './records';
 import type { AppDatabase } from './schema';
 import {
@@ -47,7 +46,7 @@ const ticket = (id: number, value: unknown = 'Draft'): Ticket => ({
   status: 'open',
   meta: { Requester_email: 'daniel.okafor@example.com', Requestee: 'Daniel Okafor' },
 });
-const cachedIds = (type: 'WOData' | 'TTData' = 'WOData') => db.objects(type).map((r) => r.id);
+const cachedIds = (type: 'WOData' | 'TTData' = 'WOData') => db.keys(type);
 let toastsBefore = 0;
 beforeEach(() => (toastsBefore = currentToasts().length));
 const toasts = () =>
@@ -58,10 +57,10 @@ const logged = () => errors.mock.calls.map((c) => c.join(' ')).join('\n');
 
 describe('saveWOData', () => {
   it('merges a page into the cache and keeps only the cached members', async () => {
-    await saveWOData(db, db.objects('WOData'), [ticket(1), ticket(2)]);
-    await saveWOData(db, db.objects('WOData'), [ticket(3), ticket(1, ['a', 'b'])]);
-    expect(cachedIds()).toEqual([1, 2, 3]);
-    expect(toPlain(db.objectForPrimaryKey('WOData', 1)!)).toEqual({
+    await saveWOData(db, [ticket(1), ticket(2)]);
+    await saveWOData(db, [ticket(3), ticket(1, ['a', 'b'])]);
+    expect(await cachedIds()).toEqual([1, 2, 3]);
+    expect(await db.get('WOData', 1)).toEqual({
       id: 1,
       subject: 'Subject 1',
       created_at: '2024-03-03T14:05:00Z',
@@ -73,15 +72,10 @@ describe('saveWOData', () => {
   });
 
   it('leaves a ticket a queued change stands on as cached, and an empty page changes nothing', async () => {
-    await saveWOData(db, db.objects('WOData'), [ticket(1, 'Draft'), ticket(2, 'Draft')]);
-    await saveWOData(
-      db,
-      db.objects('WOData'),
-      [ticket(1, 'Open'), ticket(2, 'Open')],
-      new Set([1]),
-    );
-    await saveWOData(db, db.objects('WOData'), []);
-    expect(db.objects('WOData').map((t) => [t.id, t.custom_fields[0].value])).toEqual([
+    await saveWOData(db, [ticket(1, 'Draft'), ticket(2, 'Draft')]);
+    await saveWOData(db, [ticket(1, 'Open'), ticket(2, 'Open')], new Set([1]));
+    await saveWOData(db, []);
+    expect((await db.find('WOData')).map((t) => [t.id, t.custom_fields[0].value])).toEqual([
       [1, 'Draft'],
       [2, 'Open'],
     ]);
@@ -90,20 +84,29 @@ describe('saveWOData', () => {
   it.each([['a value that does not fit', [ticket(5), { ...ticket(6), id: 'x' as never }]]])(
     'keeps the old cache and logs on %s',
     async (_, tickets) => {
-      await saveWOData(db, db.objects('WOData'), [ticket(1)]);
-      expect(await saveWOData(db, db.objects('WOData'), tickets)).toBe(false);
-      expect(cachedIds()).toEqual([1]);
+      await saveWOData(db, [ticket(1)]);
+      expect(await saveWOData(db, tickets)).toBe(false);
+      expect(await cachedIds()).toEqual([1]);
       expect(logged()).toMatch(/\[database\] Error saving work orders/);
     },
   );
 });
 
+const deepFreeze = <T>(value: T): T => {
+  if (value && typeof value === 'object') {
+    for (const v of Object.values(value)) deepFreeze(v);
+    Object.freeze(value);
+  }
+  return value;
+};
+
 describe('saveTTData', () => {
   it('stores list values as JSON text and leaves the caller’s tickets their lists', async () => {
-    const tickets = [ticket(1, ['a', 'b']), ticket(2, 'plain')];
-    await saveTTData(db, db.objects('TTData'), tickets);
+    // Frozen: a writer that changed the caller's tickets would throw here.
+    const tickets = deepFreeze([ticket(1, ['a', 'b']), ticket(2, 'plain')]);
+    expect(await saveTTData(db, tickets)).toBe(true);
     expect(tickets[0].custom_fields[0].value).toEqual(['a', 'b']);
-    expect(db.objects('TTData').map((t) => t.custom_fields[0].value)).toEqual([
+    expect((await db.find('TTData')).map((t) => t.custom_fields[0].value)).toEqual([
       '["a","b"]',
       'plain',
     ]);
@@ -183,8 +186,8 @@ describe('saveQueueAPI', () => {
 });
 
 describe('updateWOData', () => {
-  beforeEach(() => saveWOData(db, db.objects('WOData'), [ticket(1, 'Draft')]));
-  const status = () => db.objectForPrimaryKey('WOData', 1)!.custom_fields[0].value;
+  beforeEach(() => saveWOData(db, [ticket(1, 'Draft')]));
+  const status = async () => (await db.get('WOData', 1))!.custom_fields[0].value;
 
   it('writes the queued request before it changes the cached work order', async () => {
     const seen: unknown[] = [];
@@ -197,8 +200,8 @@ describe('updateWOData', () => {
       { ticket_id: 1 },
       { a: 1 },
     );
-    expect(seen).toEqual(['Draft']);
-    expect(status()).toBe('Submitted');
+    expect(await Promise.all(seen)).toEqual(['Draft']);
+    expect(await status()).toBe('Submitted');
     expect(db.objects('QueueAPI').map((q) => [q.method, q.param])).toEqual([
       ['edit_ticket', '{"ticket_id":1}'],
     ]);
@@ -206,14 +209,14 @@ describe('updateWOData', () => {
 
   it('queues without creating a work order that is not cached', async () => {
     await updateWOData(db, 99, [{ id: 1, value: 'x' }], 'edit_ticket', { ticket_id: 99 }, {});
-    expect(cachedIds()).toEqual([1]);
+    expect(await cachedIds()).toEqual([1]);
     expect(db.objects('QueueAPI').length).toBe(1);
   });
 
   it('keeps the queued request when the cache change fails, and the old fields', async () => {
     await updateWOData(db, 1, [{ id: 1, value: () => 'no' }], 'edit_ticket', { ticket_id: 1 }, {});
     expect(db.objects('QueueAPI').length).toBe(1);
-    expect(status()).toBe('Draft');
+    expect(await status()).toBe('Draft');
     expect(logged()).toMatch(/Error updating WOData/);
   });
 
@@ -221,7 +224,7 @@ describe('updateWOData', () => {
     await updateWOData(db, 1, [{ id: 1, value: 'x' }]);
     await updateTTData(db, 1, [{ id: 1, value: 'x' }]);
     expect(db.objects('QueueAPI').length).toBe(0);
-    expect(status()).toBe('x');
+    expect(await status()).toBe('x');
   });
 });
 
@@ -269,8 +272,8 @@ describe('without an open handle', () => {
     const tickets = [ticket(1, ['a'])];
     db.close();
     for (const handle of [db, null, undefined]) {
-      expect(await saveWOData(handle, [], tickets)).toBe(false);
-      expect(await saveTTData(handle, [], tickets)).toBe(false);
+      expect(await saveWOData(handle, tickets)).toBe(false);
+      expect(await saveTTData(handle, tickets)).toBe(false);
       expect(await saveWOFieldsData(handle, [], {})).toBe(false);
       expect(getAutoSaveCheckList(handle, 't')).toBeUndefined();
       expect(await saveQueueAPI(handle, 'edit_ticket', {}, {})).toBeNull();
@@ -290,7 +293,7 @@ describe('a write that cannot reach the disk (the browser path)', () => {
   beforeEach(async () => {
     file = tempDatabaseFile();
     web = await openDeferredTestDatabase(file);
-    await saveWOData(web, [], [ticket(1, 'Draft')]);
+    await saveWOData(web, [ticket(1, 'Draft')]);
   });
   afterEach(async () => {
     diskFaults.failNext = 0;
@@ -311,13 +314,13 @@ describe('a write that cannot reach the disk (the browser path)', () => {
     const changed = change();
     expect(await changed).toBe(false);
     expect(web.objects('QueueAPI').length).toBe(0);
-    expect(web.objectForPrimaryKey('WOData', 1)!.custom_fields[0].value).toBe('Draft');
+    expect((await web.get('WOData', 1))!.custom_fields[0].value).toBe('Draft');
     expect(toasts()).toEqual([[NOT_SAVED_TOAST, 3]]);
     // Nothing of it reached the file either.
     await web.close();
     const again = await openTestDatabase(file);
     expect(again.objects('QueueAPI').length).toBe(0);
-    expect(again.objectForPrimaryKey('WOData', 1)!.custom_fields[0].value).toBe('Draft');
+    expect((await again.get('WOData', 1))!.custom_fields[0].value).toBe('Draft');
     await again.close();
   });
 

@@ -11,7 +11,7 @@ import type {
   QueuedKind,
   Ticket,
 } from './records';
-import type { AppDatabase, AppRecords } from './schema';
+import type { AppDatabase, AppRecords, CacheType } from './schema';
 
 /**
  * The only code that changes the local database. Each writer does nothing without an open
@@ -79,25 +79,12 @@ const ticketValues = (ticket: Ticket) => ({
  */
 function mergeTickets(
   db: AppDatabase,
-  type: 'WOData' | 'TTData',
-  existing: Existing<'WOData'>,
-  tickets: Ticket[],
+  type: CacheType,
+  tickets: readonly Ticket[],
   keep: ReadonlySet<number>,
 ) {
   return () => {
-    const cached = new Map<number, AppRecords['WOData']>();
-    for (const record of existing) cached.set(record.id, record);
-    for (const ticket of tickets) {
-      if (keep.has(ticket.id)) continue;
-      const values = ticketValues(ticket);
-      const record = cached.get(ticket.id) ?? db.objectForPrimaryKey(type, ticket.id);
-      if (!record) {
-        db.create(type, values);
-        continue;
-      }
-      const { id: _key, ...changed } = values;
-      Object.assign(record, changed);
-    }
+    for (const ticket of tickets) if (!keep.has(ticket.id)) db.put(type, ticketValues(ticket));
   };
 }
 
@@ -105,29 +92,22 @@ const NONE: ReadonlySet<number> = new Set();
 
 export async function saveWOData(
   db: Handle,
-  existing: Existing<'WOData'>,
-  tickets: Ticket[],
+  tickets: readonly Ticket[],
   keep: ReadonlySet<number> = NONE,
 ): Promise<boolean> {
   if (!isOpen(db)) return false;
   log.debug('Saving work orders', tickets.length);
-  return stored(
-    db,
-    mergeTickets(db, 'WOData', existing, tickets, keep),
-    'Error saving work orders',
-  );
+  return stored(db, mergeTickets(db, 'WOData', tickets, keep), 'Error saving work orders');
 }
 
 /** Stores list values as their JSON text; the caller's tickets are left as they are. */
 export async function saveTTData(
   db: Handle,
-  existing: Existing<'TTData'>,
-  tickets: Ticket[],
+  tickets: readonly Ticket[],
   keep: ReadonlySet<number> = NONE,
 ): Promise<boolean> {
   if (!isOpen(db)) return false;
   log.debug('Saving trouble tickets', tickets.length);
-  // The cache keeps a list value as JSON text; the caller's tickets keep their lists.
   const cached = tickets.map((ticket) =>
     ticket.custom_fields
       ? {
@@ -138,31 +118,18 @@ export async function saveTTData(
         }
       : ticket,
   );
-  return stored(
-    db,
-    mergeTickets(db, 'TTData', existing, cached, keep),
-    'Error saving trouble tickets',
-  );
+  return stored(db, mergeTickets(db, 'TTData', cached, keep), 'Error saving trouble tickets');
 }
 
 /** The offline set's removal of cached tickets that left the set, in one transaction. */
 export async function removeCachedTickets(
   db: Handle,
-  type: 'WOData' | 'TTData',
+  type: CacheType,
   ids: readonly number[],
 ): Promise<boolean> {
   if (!isOpen(db)) return false;
   if (ids.length === 0) return true;
-  return stored(
-    db,
-    () => {
-      for (const id of ids) {
-        const record = db.objectForPrimaryKey(type, id);
-        if (record) db.delete(record);
-      }
-    },
-    `Error removing cached ${type}`,
-  );
+  return stored(db, () => db.remove(type, ids), `Error removing cached ${type}`);
 }
 
 type DefinitionType = 'WOFields' | 'TTFields' | 'WOCheckLists';
@@ -207,7 +174,7 @@ export type QueuedWrite = {
 
 /** The cached ticket whose custom fields the queued change replaces, in the same transaction. */
 export type CacheChange = {
-  type: 'WOData' | 'TTData';
+  type: CacheType;
   id: number;
   customFields: CustomFieldRecord[];
 };
@@ -236,8 +203,7 @@ export async function queueWrite(
       id,
       done: db.write(() => {
         db.create('QueueAPI', { id, method, kind, param, body: text, date, owner });
-        const record = cache && db.objectForPrimaryKey(cache.type, cache.id);
-        if (record) record.custom_fields = cache.customFields;
+        if (cache) db.patch(cache.type, cache.id, { custom_fields: cache.customFields });
       }),
     };
   });
@@ -267,7 +233,7 @@ export function saveQueueAPI(
 
 async function updateTicket(
   db: Handle,
-  type: 'WOData' | 'TTData',
+  type: CacheType,
   id: number,
   customFields: CustomFieldRecord[],
   queued: [method?: string, params?: unknown, body?: unknown],
@@ -280,10 +246,7 @@ async function updateTicket(
   log.debug(`Updating ${type}`, id);
   const changed = await stored(
     db,
-    () => {
-      const record = db.objectForPrimaryKey(type, id);
-      if (record) record.custom_fields = customFields;
-    },
+    () => db.patch(type, id, { custom_fields: customFields }),
     `Error updating ${type}`,
   );
   return !!method || changed;

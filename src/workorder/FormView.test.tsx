@@ -120,7 +120,7 @@ describe('FormView', () => {
 
   it('refuses a rejection without a comment, then queues it with the level 2 comment', async () => {
     const db = await openTestDatabase();
-    db.write(() => db.create('WOData', workOrder('pending approval l2')));
+    db.write(() => db.put('WOData', workOrder('pending approval l2')));
     const { onClose, setPopMsg } = await open(workOrder('pending approval l2'), APPROVER, db);
 
     fireEvent.press(screen.getByTestId('wo-button-reject'));
@@ -164,7 +164,7 @@ describe('FormView', () => {
 
   it('queues a partial submission with the typed reason under the reason field of the button', async () => {
     const db = await openTestDatabase();
-    db.write(() => db.create('WOData', workOrder('approved')));
+    db.write(() => db.put('WOData', workOrder('approved')));
     const { onClose } = await open(workOrder('approved'), ENGINEER, db);
 
     fireEvent.press(screen.getByTestId('completion-partial submit'));

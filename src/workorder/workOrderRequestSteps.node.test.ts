@@ -42,7 +42,7 @@ async function setUp({
   expect(await s.signIn({ username, password: 'demo-pass-1' })).toBe('signedIn');
   const db: AppDatabase = await openTestDatabase();
   const { data } = await s.api.sites.ticket({ ticket_id: id, request_type: 'comments' });
-  saveWOData(db, db.objects('WOData'), [ticketOf(data)]);
+  saveWOData(db, [ticketOf(data)]);
 
   const sent: { params: unknown; body: unknown; headers: unknown }[] = [];
   const send = sendQueued(s.api);
@@ -134,7 +134,7 @@ describe('the update', () => {
     });
     expect(JSON.parse(queued[0].param!)).toEqual(params);
     expect(queued[0].body).toBe(JSON.stringify(body));
-    const cached = toPlain(db.objectForPrimaryKey('WOData', ID)!);
+    const cached = (await db.get('WOData', ID))!;
     expect(fieldOf(cached, F.woStatus)).toBe('pending approval l1');
     expect(cached.custom_fields).toHaveLength(
       (body as { custom_fields: unknown[] }).custom_fields.length,
@@ -170,7 +170,7 @@ describe('a work order opened from the cache', () => {
   it('an offline approval queues the body the online one sends, and the replay e-mails the requester', async () => {
     // The seeded work order waiting at level 4, whose approvers are the CTO's office.
     const { s, db, requests, ctx } = await setUp({ online: false, username: CTO, id: AT_L4 });
-    const cached = toPlain(db.objectForPrimaryKey('WOData', AT_L4)!) as Ticket;
+    const cached = (await db.get('WOData', AT_L4))! as Ticket;
     const requester = (cached.meta as { Requester_email: string }).Requester_email;
     expect(requester).toEqual(expect.stringContaining('@'));
     const definition = workOrderDefinitionSchema.parse(workOrderDefinition());
@@ -219,7 +219,7 @@ describe('a rejection in review', () => {
       username: reviewer,
       id: IN_REVIEW,
     });
-    const cached = toPlain(db.objectForPrimaryKey('WOData', IN_REVIEW)!) as Ticket;
+    const cached = (await db.get('WOData', IN_REVIEW))! as Ticket;
     expect(fieldOf(cached, F.woStatus)).toBe('review l2');
     const chain = JSON.parse(String(fieldOf(cached, F.reviewChain)));
     expect(chain.find((step: { approval: string }) => step.approval === 'pending')).toMatchObject({

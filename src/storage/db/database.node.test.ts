@@ -1,18 +1,21 @@
 import type { CustomFieldRecord } from '../records';
-import { appSchema, type AppDatabase, type AppRecords } from '../schema';
+import { appSchema as appTypes, type AppRecords } from '../schema';
 import BetterSqlite3 from 'better-sqlite3';
 
 import { openBetterSqliteDriver } from './betterSqliteDriver';
-import { openDatabase, toPlain } from './database';
+import { openDatabase, toPlain, type Database } from './database';
 import type { ObjectSchema } from './objectSchema';
-import {
-  diskFaults,
-  openDeferredDriver,
-  openDeferredTestDatabase,
-  openTestDatabase,
-  tempDatabaseFile,
-} from '../../../test/testDatabase';
+import { diskFaults, openDeferredDriver, tempDatabaseFile } from '../../../test/testDatabase';
 import { FIELD } from '../../config/fieldIds';
+
+// The store's own behaviour, on the app's types with every table held in memory; the tables
+// kept on disk have their tests in diskTable.node.test.ts.
+const appSchema = appTypes.map(({ onDisk: _onDisk, ...t }): ObjectSchema => t);
+type AppDatabase = Database<AppRecords>;
+const openTestDatabase = (file = tempDatabaseFile(), schema = appSchema) =>
+  openDatabase<AppRecords>(openBetterSqliteDriver(file), schema);
+const openDeferredTestDatabase = async (file = tempDatabaseFile(), schema = appSchema) =>
+  openDatabase<AppRecords>(await openDeferredDriver(file), schema);
 
 let db: AppDatabase;
 beforeEach(async () => {

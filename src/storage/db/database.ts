@@ -1,5 +1,6 @@
 import { createLogger } from '../../config/log';
 import { Collection, SOURCE, type CollectionSource } from './collection';
+import { DiskTable, type DiskQuery } from './diskTable';
 import type { SqlDriver, SqlRow, SqlValue, Statement } from './driver';
 import { prepareFile } from './migration';
 import {
@@ -17,7 +18,9 @@ import { parseJsonOrThrow } from '../../config/json';
 /**
  * A small object store over SQLite. Each top-level record type is a table; embedded lists are a
  * JSON column of their owner. Every table is read into memory when the store opens, so records
- * and collections are read without SQL, at once, on every platform. A write transaction changes
+ * and collections are read without SQL, at once, on every platform, except the tables marked
+ * `onDisk` (caches of thousands of records): those are read with SQL when asked, as plain
+ * copies, and changed by statements of the same write transactions. A write transaction changes
  * the memory copy in place and collects its statements; on return they are applied as one SQL
  * transaction. It notes the rows it touches as they were before, so that a failure puts the
  * memory copy back at a cost that follows the size of the change, not of the tables.
@@ -30,6 +33,8 @@ type Handle = { table: Table; rowid: number };
 
 type Table = {
   schema: ObjectSchema;
+  /** Set for a table kept on disk only; its `rows` stay empty. */
+  disk: DiskTable | null;
   props: [string, PropertySpec][];
   descriptors: PropertyDescriptorMap;
   insertSql: string;
@@ -74,7 +79,8 @@ export type CreateValues<T> = { [P in keyof T]?: T[P] | null };
 
 export type RecordMap = { [type: string]: object };
 
-export class Database<M extends RecordMap = RecordMap> {
+/** `D` names the types kept on disk: they are read with `get`, `find` and `keys`, not in memory. */
+export class Database<M extends RecordMap = RecordMap, D extends keyof M & string = never> {
   private readonly driver: SqlDriver;
   private readonly tables = new Map<string, Table>();
   private readonly embedded = new Map<string, ObjectSchema>();
@@ -104,13 +110,16 @@ export class Database<M extends RecordMap = RecordMap> {
     return this.closing;
   }
 
-  objects<K extends keyof M & string>(type: K): Collection<M[K]> {
-    const table = this.table(type);
+  objects<K extends Exclude<keyof M & string, D>>(type: K): Collection<M[K]> {
+    const table = this.inMemory(type);
     return new Collection(this.source(table, null) as CollectionSource<M[K]>);
   }
 
-  objectForPrimaryKey<K extends keyof M & string>(type: K, key: string | number): M[K] | null {
-    const table = this.table(type);
+  objectForPrimaryKey<K extends Exclude<keyof M & string, D>>(
+    type: K,
+    key: string | number,
+  ): M[K] | null {
+    const table = this.inMemory(type);
     const name = table.schema.primaryKey;
     if (!name) throw new Error(`${type} has no primary key`);
     const row = table.byKey.get(this.column(table, name, key));
@@ -215,8 +224,8 @@ export class Database<M extends RecordMap = RecordMap> {
     }
   }
 
-  create<K extends keyof M & string>(type: K, values: CreateValues<M[K]>): M[K] {
-    const table = this.table(type);
+  create<K extends Exclude<keyof M & string, D>>(type: K, values: CreateValues<M[K]>): M[K] {
+    const table = this.inMemory(type);
     const tx = this.transaction();
     const cols: SqlRow = { _rowid: table.nextRowid };
     const given = values as Record<string, unknown>;
@@ -259,6 +268,77 @@ export class Database<M extends RecordMap = RecordMap> {
     return this.table(type).version;
   }
 
+  /** On disk: inserts the record, or replaces the one of its key, keeping its place in order. */
+  put<K extends D>(type: K, values: CreateValues<M[K]>): void {
+    const { table, disk } = this.onDisk(type);
+    this.stage(
+      table,
+      disk.put(values, (name, value) => this.column(table, name, value)),
+    );
+  }
+
+  /** On disk: changes the given properties of the record of that key, when there is one. */
+  patch<K extends D>(type: K, key: SqlValue, values: Partial<M[K]>): void {
+    const { table, disk } = this.onDisk(type);
+    const statement = disk.patch(
+      this.column(table, table.schema.primaryKey as string, key),
+      values,
+      (name, value) => this.column(table, name, value),
+    );
+    if (statement) this.stage(table, statement);
+  }
+
+  /** On disk: deletes the records of these keys. */
+  remove<K extends D>(type: K, keys: readonly SqlValue[]): void {
+    const { table, disk } = this.onDisk(type);
+    this.stage(table, ...disk.remove(keys));
+  }
+
+  /** On disk: the record of a key, as a plain copy; reads after every write given before. */
+  async get<K extends D>(type: K, key: SqlValue): Promise<M[K] | null> {
+    const { disk } = this.onDisk(type);
+    const [row] = await this.driver.query(...disk.byKey(key));
+    return row ? (disk.decode(row) as M[K]) : null;
+  }
+
+  /** On disk: every key, in insertion order. */
+  async keys<K extends D>(type: K): Promise<SqlValue[]> {
+    const { disk } = this.onDisk(type);
+    return (await this.driver.query(...disk.keys())).map((row) => row.k);
+  }
+
+  /** On disk: the matching records in the table's order, as plain copies. */
+  async find<K extends D>(type: K, query: DiskQuery = {}): Promise<M[K][]> {
+    const { disk } = this.onDisk(type);
+    return (await this.driver.query(...disk.select(query))).map((row) => disk.decode(row) as M[K]);
+  }
+
+  /** On disk: how many records match (limit and offset aside). */
+  async count<K extends D>(type: K, query: DiskQuery = {}): Promise<number> {
+    const { disk } = this.onDisk(type);
+    const [row] = await this.driver.query(...disk.count(query));
+    return Number(row?.n ?? 0);
+  }
+
+  private stage(table: Table, ...statements: Statement[]): void {
+    const tx = this.transaction();
+    tx.statements.push(...statements);
+    tx.touched.add(table);
+    table.changes++;
+  }
+
+  private inMemory(type: string): Table {
+    const table = this.table(type);
+    if (table.disk) throw new Error(`${type} is kept on disk: read it with get, find or keys`);
+    return table;
+  }
+
+  private onDisk(type: string): { table: Table; disk: DiskTable } {
+    const table = this.table(type);
+    if (!table.disk) throw new Error(`${type} is held in memory`);
+    return { table, disk: table.disk };
+  }
+
   private makeTable(schema: ObjectSchema, contents: SqlRow[]): Table {
     const props = Object.entries(schema.properties);
     const descriptors: PropertyDescriptorMap = {};
@@ -288,6 +368,7 @@ export class Database<M extends RecordMap = RecordMap> {
     const last = contents[contents.length - 1]?._rowid as number | undefined;
     return {
       schema,
+      disk: schema.onDisk ? new DiskTable(schema, this.embedded) : null,
       props,
       descriptors,
       insertSql,
@@ -476,19 +557,19 @@ export function toPlain<T extends object>(record: T): T {
  * an older or newer app) is set up afresh rather than migrated, keeping the records of the types
  * marked `keep` (see migration.ts): the fingerprint of the types is kept inside it.
  */
-export async function openDatabase<M extends RecordMap>(
+export async function openDatabase<M extends RecordMap, D extends keyof M & string = never>(
   driver: SqlDriver,
   types: readonly ObjectSchema[],
-): Promise<Database<M>> {
+): Promise<Database<M, D>> {
   try {
     validateSchema(types);
     await prepareFile(driver, types);
     const contents = new Map<string, SqlRow[]>();
     for (const t of types) {
-      if (t.embedded) continue;
+      if (t.embedded || t.onDisk) continue;
       contents.set(t.name, await driver.query(`SELECT * FROM ${quote(t.name)} ORDER BY _rowid`));
     }
-    return new Database<M>(driver, types, contents);
+    return new Database<M, D>(driver, types, contents);
   } catch (e) {
     await driver.close().catch(() => undefined);
     throw e;

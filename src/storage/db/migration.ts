@@ -2,6 +2,7 @@ import { createLogger } from '../../config/log';
 import type { SqlDriver, SqlRow, SqlValue, Statement } from './driver';
 import {
   checkScalar,
+  createIndexSql,
   createTableSql,
   fingerprint,
   fromColumn,
@@ -55,7 +56,9 @@ export async function prepareFile(driver: SqlDriver, types: readonly ObjectSchem
   }
   await driver.apply([
     ...tables.map((name): Statement => [`DROP TABLE ${quote(name)}`, []]),
-    ...topLevel.map((t): Statement => [createTableSql(t), []]),
+    ...topLevel.flatMap((t): Statement[] =>
+      [createTableSql(t), ...createIndexSql(t)].map((sql) => [sql, []]),
+    ),
     ...carried,
     ['CREATE TABLE _schema (fingerprint TEXT NOT NULL)', []],
     ['INSERT INTO _schema (fingerprint) VALUES (?)', [wanted]],

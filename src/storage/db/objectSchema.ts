@@ -7,6 +7,25 @@ export type ScalarProperty = { type: ScalarType; optional?: boolean; default?: u
 export type ListProperty = { type: 'list'; objectType: string };
 export type PropertySpec = ScalarProperty | ListProperty;
 
+type ScalarValue = { int: number; text: string; date: Date; bool: boolean; mixed: unknown };
+type StoredValue<P, E> = P extends { type: 'list' }
+  ? E[]
+  : P extends { type: infer T extends ScalarType; optional: true }
+    ? ScalarValue[T] | null
+    : P extends { type: infer T extends ScalarType }
+      ? ScalarValue[T]
+      : never;
+
+/** The record a table's properties hold, as readers see it; `E`: an entry of its lists. */
+export type StoredRecord<P extends Record<string, PropertySpec>, E = unknown> = {
+  -readonly [K in keyof P]: StoredValue<P[K], E>;
+};
+
+/** A stored record with some properties narrowed; each must be one the table has, and fit it. */
+export type Narrowed<R, N extends { [K in keyof N]: K extends keyof R ? R[K] : never }> = {
+  -readonly [K in keyof R]: K extends keyof N ? N[K] : R[K];
+};
+
 export type ObjectSchema = {
   name: string;
   /** Embedded records live only inside a list of another record and have no key. */
@@ -19,6 +38,24 @@ export type ObjectSchema = {
    * those whose values equal `except`.
    */
   keep?: { except?: Record<string, unknown> };
+  /** A table too big to hold in memory: read with SQL when asked, never at opening. */
+  onDisk?: DiskSpec;
+};
+
+/** A column worked out from one property of a record at each save, for filters and order. */
+export type DerivedColumn = {
+  from: string;
+  type: 'int' | 'text';
+  /** The column's value for the property's value: a number, a text or null. */
+  value: (property: unknown) => SqlValue;
+};
+
+export type DiskSpec = {
+  derived: Record<string, DerivedColumn>;
+  /** Each index as its columns, a name optionally followed by " DESC". */
+  indexes: readonly (readonly string[])[];
+  /** The order of every read, as columns like an index's; ties go by insertion order. */
+  order: readonly string[];
 };
 
 // Bump when the way values are laid out in SQLite changes: old files are then recreated.
@@ -42,12 +79,44 @@ export function validateSchema(types: readonly ObjectSchema[]): void {
       }
     }
     if (t.embedded && t.primaryKey) throw new Error(`Embedded ${t.name} cannot have a key`);
+    if (t.onDisk) validateDisk(t, t.onDisk);
     const key = t.primaryKey && t.properties[t.primaryKey];
     if (t.primaryKey && (!key || key.type === 'list' || key.type === 'mixed' || key.optional)) {
       throw new Error(`${t.name}.${t.primaryKey}: a key is a required int, text, date or bool`);
     }
   }
 }
+
+const ORDERED_COLUMN = /^([A-Za-z][A-Za-z0-9_]*)( DESC)?$/;
+
+function validateDisk(t: ObjectSchema, disk: DiskSpec): void {
+  if (t.embedded || !t.primaryKey) throw new Error(`${t.name}: a table on disk needs a key`);
+  for (const [name, column] of Object.entries(disk.derived)) {
+    if (!IDENTIFIER.test(name) || name in t.properties) {
+      throw new Error(`Bad derived column name: ${t.name}.${name}`);
+    }
+    if (!t.properties[column.from])
+      throw new Error(`${t.name}.${name}: no property ${column.from}`);
+  }
+  for (const columns of [...disk.indexes, disk.order]) {
+    for (const c of columns) {
+      const name = ORDERED_COLUMN.exec(c)?.[1];
+      if (!name || !(name in t.properties || name in disk.derived)) {
+        throw new Error(`${t.name}: no column for ${c}`);
+      }
+    }
+  }
+}
+
+/** The columns of a table on disk beyond its properties. */
+export const derivedOf = (t: ObjectSchema): [string, DerivedColumn][] =>
+  Object.entries(t.onDisk?.derived ?? {});
+
+/** `name DESC` with the name quoted; names were checked by `validateSchema`. */
+export const orderedColumn = (c: string) => {
+  const [, name, desc] = ORDERED_COLUMN.exec(c) as RegExpExecArray;
+  return `${quote(name)}${desc ?? ''}`;
+};
 
 const byName = <T>(entries: [string, T][]) => entries.sort(([a], [b]) => (a < b ? -1 : 1));
 
@@ -61,6 +130,14 @@ function canonical(t: ObjectSchema) {
       name,
       Object.fromEntries(byName(Object.entries(spec))),
     ]),
+    // The derivations themselves are code: change a column's name when its values change.
+    ...(t.onDisk && {
+      onDisk: {
+        derived: byName(derivedOf(t)).map(([name, c]) => [name, c.from, c.type]),
+        indexes: t.onDisk.indexes,
+        order: t.onDisk.order,
+      },
+    }),
   };
 }
 
@@ -99,7 +176,17 @@ export function createTableSql(t: ObjectSchema): string {
     if (name === t.primaryKey) column += ' UNIQUE';
     columns.push(column);
   }
+  for (const [name, c] of derivedOf(t))
+    columns.push(`${quote(name)} ${c.type === 'int' ? 'INTEGER' : 'TEXT'}`);
   return `CREATE TABLE ${quote(t.name)} (${columns.join(', ')})`;
+}
+
+/** The indexes of a table on disk, named after their table and position. */
+export function createIndexSql(t: ObjectSchema): string[] {
+  return (t.onDisk?.indexes ?? []).map(
+    (columns, i) =>
+      `CREATE INDEX ${quote(`${t.name}_${i}`)} ON ${quote(t.name)} (${columns.map(orderedColumn).join(', ')})`,
+  );
 }
 
 function describe(value: unknown): string {

@@ -7,6 +7,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useStore } from 'react-redux';
 import { replyChecks } from '../api/endpoints';
 import { navigationRef, type RootStackParamList } from './navigationRef';
+import { loadMainScreens, loadedMainScreens, type MainModule } from './mainScreens';
 import { useLoadingGate } from './useLoadingGate';
 import { checkToken } from './startupSteps';
 import { noticeForMessage } from './notificationSteps';
@@ -40,22 +41,6 @@ const loadingOptions = {
   gestureEnabled: false,
 } as const;
 
-// The signed-in screens load after the sign-in screen has been drawn (a bundle of their own on
-// the web), so that a cold start evaluates only what the sign-in needs. They start loading when
-// the engineer starts on the sign-in form, or at once when a session is restored.
-type MainModule = typeof import('./DrawerContent');
-let mainModule: MainModule | undefined;
-let mainLoad: Promise<MainModule> | undefined;
-function loadMainScreens(): Promise<MainModule> {
-  mainLoad ??= import('./DrawerContent').then(
-    (m) => (mainModule = m),
-    (e: unknown) => {
-      mainLoad = undefined; // a later attempt may find the network back
-      throw e;
-    },
-  );
-  return mainLoad;
-}
 /** A failed early load is not reported: the screens' own load tries again and reports. */
 const preloadMainScreens = () => {
   void loadMainScreens().catch(() => undefined);
@@ -72,7 +57,7 @@ function LoginRoute() {
  * revealed up to 300 ms late even when its code is already there.)
  */
 function MainScreens() {
-  const [loaded, setLoaded] = useState<MainModule | Error | undefined>(mainModule);
+  const [loaded, setLoaded] = useState<MainModule | Error | undefined>(loadedMainScreens);
   useEffect(() => {
     if (loaded) return;
     loadMainScreens().then(setLoaded, (e: unknown) =>

@@ -22,7 +22,10 @@ export type LoadingDeps = {
   fetchUserNames: () => Promise<{ data: unknown }>;
   dispatch: (action: AppAction) => unknown;
   goToMain: () => void;
-  /** Builds the main screens out of sight, so that the wait below also covers their first load. */
+  /**
+   * Builds the main screens out of sight while the assignees are asked for, so that their first
+   * load runs beside that request and the wait below.
+   */
   prepareMain: () => void;
   wait: (ms: number) => Promise<void>;
 };
@@ -45,13 +48,14 @@ export async function runLoadingSteps(deps: LoadingDeps): Promise<void> {
     return;
   }
   log.debug('fetching assignees');
+  const reply = deps.fetchUserNames();
+  deps.prepareMain();
   try {
-    const reply = await deps.fetchUserNames();
-    if (reply.data) {
-      const users = Array.isArray(reply.data) ? reply.data : [];
+    const { data } = await reply;
+    if (data) {
+      const users = Array.isArray(data) ? data : [];
       deps.dispatch(setTicketAssigneeList(users.map((u: { name?: string }) => u?.name as string)));
     }
-    deps.prepareMain();
     await deps.wait(ASSIGNEE_WAIT_MS);
     deps.goToMain();
   } catch (error) {

@@ -78,11 +78,11 @@ export function LoadingScreen({ navigation }: Props) {
       online,
       assigneeList,
       readSites: () => getItem('sites'),
-      fetchUserNames: fetchAssignees,
+      // The offer to go offline stands until the backend has answered.
+      fetchUserNames: () => fetchAssignees().finally(() => clearTimeout(offer)),
       dispatch,
       goToMain: () => left.current || leaveForMain(navigation),
       prepareMain: () => {
-        clearTimeout(offer);
         // In a task of its own, after the requests have gone out: the build holds the thread.
         void askFirstPage(store).finally(() =>
           setTimeout(() => live && !left.current && buildMainUnderneath(navigation), 0),

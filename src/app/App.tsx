@@ -1,4 +1,4 @@
-import React, { useEffect, useState } from 'react';
+import React, { useDeferredValue, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 // The kit's default theme is its light one; named so, it needs none of the kit's other modules.
 import { DefaultTheme as lightTheme, PaperProvider } from 'react-native-paper';
@@ -64,8 +64,11 @@ function MainScreens() {
       setLoaded(e instanceof Error ? e : new Error(String(e))),
     );
   }, [loaded]);
+  // Drawn in a deferred render, which React does in slices: the page never freezes for the whole
+  // build of the main screens, and replies that arrive meanwhile are taken in between.
+  const drawn = useDeferredValue(true, false);
   if (loaded instanceof Error) throw loaded; // the error boundary offers a reload
-  if (!loaded) {
+  if (!loaded || !drawn) {
     return <LoadingView testID="main-loading" />;
   }
   return <loaded.DrawerContent />;

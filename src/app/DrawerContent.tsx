@@ -1,4 +1,4 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { startTransition, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Avatar, Button, IconButton, Switch, Text } from 'react-native-paper';
 import {
@@ -82,7 +82,10 @@ function Panel({ navigation }: DrawerContentComponentProps) {
   const [drawn, setDrawn] = useState(false);
   useEffect(() => {
     let live = true;
-    void idle.whenIdle(PANEL_IDLE_TIMEOUT_MS).then(() => live && setDrawn(true));
+    // In slices, as a transition: the engineer may be turning a page meanwhile.
+    void idle
+      .whenIdle(PANEL_IDLE_TIMEOUT_MS)
+      .then(() => live && startTransition(() => setDrawn(true)));
     return () => {
       live = false;
     };

@@ -1,4 +1,4 @@
-import React, { useEffect, useState } from 'react';
+import React, { useDeferredValue, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 // The kit's default theme is its light one; named so, it needs none of the kit's other modules.
 import { DefaultTheme as lightTheme, PaperProvider } from 'react-native-paper';
@@ -7,6 +7,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useStore } from 'react-redux';
 import { loadReplyChecksWith } from '../api/replyChecks';
 import { navigationRef, type RootStackParamList } from './navigationRef';
+import { loadMainScreens, loadedMainScreens, type MainModule } from './mainScreens';
 import { useLoadingGate } from './useLoadingGate';
 import { checkToken } from './startupSteps';
 import { noticeForMessage } from './notificationSteps';
@@ -40,22 +41,6 @@ const loadingOptions = {
   gestureEnabled: false,
 } as const;
 
-// The signed-in screens load after the sign-in screen has been drawn (a bundle of their own on
-// the web), so that a cold start evaluates only what the sign-in needs. They start loading when
-// the engineer starts on the sign-in form, or at once when a session is restored.
-type MainModule = typeof import('./signedInModules');
-let mainModule: MainModule | undefined;
-let mainLoad: Promise<MainModule> | undefined;
-function loadMainScreens(): Promise<MainModule> {
-  mainLoad ??= import('./signedInModules').then(
-    (m) => (mainModule = m),
-    (e: unknown) => {
-      mainLoad = undefined; // a later attempt may find the network back
-      throw e;
-    },
-  );
-  return mainLoad;
-}
 // The sign-in's own reply waits for that bundle too, which focusing the form has started.
 loadReplyChecksWith(() => loadMainScreens().then((m) => m.replies));
 /** A failed early load is not reported: the screens' own load tries again and reports. */
@@ -70,15 +55,18 @@ function LoginRoute() {
  * revealed up to 300 ms late even when its code is already there.)
  */
 function MainScreens() {
-  const [loaded, setLoaded] = useState<MainModule | Error | undefined>(mainModule);
+  const [loaded, setLoaded] = useState<MainModule | Error | undefined>(loadedMainScreens);
   useEffect(() => {
     if (loaded) return;
     loadMainScreens().then(setLoaded, (e: unknown) =>
       setLoaded(e instanceof Error ? e : new Error(String(e))),
     );
   }, [loaded]);
+  // Drawn in a deferred render, which React does in slices: the page never freezes for the whole
+  // build of the main screens, and replies that arrive meanwhile are taken in between.
+  const drawn = useDeferredValue(true, false);
   if (loaded instanceof Error) throw loaded; // the error boundary offers a reload
-  if (!loaded) {
+  if (!loaded || !drawn) {
     return <LoadingView testID="main-loading" />;
   }
   return <loaded.DrawerContent />;

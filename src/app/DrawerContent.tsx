@@ -1,4 +1,4 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { startTransition, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Avatar, Button, IconButton, Switch, Text } from 'react-native-paper';
 import {
@@ -23,6 +23,7 @@ import type { AppDatabase } from '../storage/schema';
 import { accessibility } from '../platform/accessibility';
 import { showAlert } from '../platform/alert';
 import { GestureRoot } from '../platform/gestureRoot';
+import { idle } from '../platform/idle';
 import { unsentCount } from '../sync/replayRules';
 
 export type DrawerParamList = {
@@ -64,6 +65,8 @@ function icon(name: string) {
   };
 }
 
+const PANEL_IDLE_TIMEOUT_MS = 1000;
+
 function Panel({ navigation }: DrawerContentComponentProps) {
   const dispatch = useAppDispatch();
   const database = useDatabase();
@@ -75,6 +78,18 @@ function Panel({ navigation }: DrawerContentComponentProps) {
   const open = useDrawerStatus() === 'open';
   const panel = useRef<View>(null);
   accessibility.useFocusTrap(panel, open, () => navigation.closeDrawer());
+  // Closed, the panel's contents wait for a quiet moment: the home screen's first page comes first.
+  const [drawn, setDrawn] = useState(false);
+  useEffect(() => {
+    let live = true;
+    // In slices, as a transition: the engineer may be turning a page meanwhile.
+    void idle
+      .whenIdle(PANEL_IDLE_TIMEOUT_MS)
+      .then(() => live && startTransition(() => setDrawn(true)));
+    return () => {
+      live = false;
+    };
+  }, []);
 
   useEffect(() => {
     (async () => {
@@ -93,57 +108,59 @@ function Panel({ navigation }: DrawerContentComponentProps) {
       testID="drawer-panel"
       {...accessibility.hiddenProps(!open)}
     >
-      <DrawerContentScrollView>
-        <View style={styles.user}>
-          <Avatar.Icon icon="account" size={56} />
-          <Text style={styles.name} testID="drawer-name">
-            {user?.name}
-          </Text>
-          <Text style={styles.email} testID="drawer-email">
-            {user?.email}
-          </Text>
-        </View>
-        <DrawerItem
-          label="Home Screen"
-          icon={icon('home')}
-          onPress={() => navigation.navigate('Home')}
-        />
-        <DrawerItem
-          label="Logs Screen"
-          icon={icon('ticket')}
-          onPress={() => navigation.navigate('Logs')}
-        />
-        <View style={styles.row}>
-          <DecorativeIcon name="wifi" size={24} color="#555" />
-          <Text style={styles.rowText}>{`Internet ${online ? 'Enabled' : 'Disabled'}`}</Text>
-          <Switch
-            testID="online-switch"
-            accessibilityLabel="Online"
-            value={online}
-            onValueChange={() =>
-              changeOnlineSwitch(online, {
-                dispatch,
-                showSwitch: setOnline,
-                storeSwitch: (on) => keyStore.set(KEYS.networkConnection, on),
-                reloadDone: () => undefined,
-              })
-            }
+      {drawn || open ? (
+        <DrawerContentScrollView>
+          <View style={styles.user}>
+            <Avatar.Icon icon="account" size={56} />
+            <Text style={styles.name} testID="drawer-name">
+              {user?.name}
+            </Text>
+            <Text style={styles.email} testID="drawer-email">
+              {user?.email}
+            </Text>
+          </View>
+          <DrawerItem
+            label="Home Screen"
+            icon={icon('home')}
+            onPress={() => navigation.navigate('Home')}
           />
-        </View>
-        <Text style={styles.version}>{`Version: ${appVersion}`}</Text>
-        <Button
-          icon="logout"
-          onPress={() => {
-            const queue = database && !database.isClosed ? database.objects('QueueAPI') : [];
-            confirmSignOut(unsentCount(queue, account), showAlert, () =>
-              signOutSteps(dispatch, clearAll),
-            );
-          }}
-          testID="logout"
-        >
-          logout
-        </Button>
-      </DrawerContentScrollView>
+          <DrawerItem
+            label="Logs Screen"
+            icon={icon('ticket')}
+            onPress={() => navigation.navigate('Logs')}
+          />
+          <View style={styles.row}>
+            <DecorativeIcon name="wifi" size={24} color="#555" />
+            <Text style={styles.rowText}>{`Internet ${online ? 'Enabled' : 'Disabled'}`}</Text>
+            <Switch
+              testID="online-switch"
+              accessibilityLabel="Online"
+              value={online}
+              onValueChange={() =>
+                changeOnlineSwitch(online, {
+                  dispatch,
+                  showSwitch: setOnline,
+                  storeSwitch: (on) => keyStore.set(KEYS.networkConnection, on),
+                  reloadDone: () => undefined,
+                })
+              }
+            />
+          </View>
+          <Text style={styles.version}>{`Version: ${appVersion}`}</Text>
+          <Button
+            icon="logout"
+            onPress={() => {
+              const queue = database && !database.isClosed ? database.objects('QueueAPI') : [];
+              confirmSignOut(unsentCount(queue, account), showAlert, () =>
+                signOutSteps(dispatch, clearAll),
+              );
+            }}
+            testID="logout"
+          >
+            logout
+          </Button>
+        </DrawerContentScrollView>
+      ) : null}
     </View>
   );
 }

@@ -9,7 +9,9 @@ import { OFFLINE_OFFER_MS, runLoadingSteps, workOffline } from './loadingSteps';
 import { useConnectivity } from '../platform/network';
 import { useAppDispatch, useAppSelector } from '../store/hooks';
 import type { RootState } from '../store/store';
-import { api } from '../api/endpoints';
+import { fetchAssignees } from '../home/assignees';
+import { loadMainScreens } from './mainScreens';
+import type { Store } from 'redux';
 import { get, KEYS, set } from '../storage/keys';
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -17,17 +19,24 @@ const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, 
 type Props = NativeStackScreenProps<RootStackParamList, 'Loading'>;
 
 /**
- * Puts "Main" underneath this screen, which is drawn as a see-through modal with its own opaque
- * background: the main screens are built and laid out during the wait, unseen.
+ * Puts a new "Main" underneath this screen, which is drawn as a see-through modal with its own
+ * opaque background: the main screens are built and laid out during the wait, unseen. One built
+ * for an earlier token (before a silent re-login) is replaced, so that its start step runs again.
  */
 function buildMainUnderneath(navigation: Props['navigation']) {
-  navigation.dispatch((state) =>
-    CommonActions.reset({
+  navigation.dispatch((state) => {
+    const rest = state.routes.filter((r) => r.name !== 'Main');
+    return CommonActions.reset({
       ...state,
-      routes: [{ name: 'Main' }, ...state.routes],
-      index: state.routes.length,
-    }),
-  );
+      routes: [{ name: 'Main' }, ...rest],
+      index: rest.length,
+    });
+  });
+}
+
+/** Leaves for a "Main" of its own, started from what the phone holds. */
+function startMainAfresh(navigation: Props['navigation']) {
+  navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'Main' }] }));
 }
 
 /** Leaves for "Main": uncovers the one built underneath, or replaces this screen with a new one. */
@@ -36,6 +45,16 @@ function leaveForMain(navigation: Props['navigation']) {
   if (!navigation.isFocused()) return;
   if (navigation.getState().routes.some((r) => r.name === 'Main')) navigation.goBack();
   else navigation.replace('Main');
+}
+
+/** The first work-order page goes out beside the assignees; the list built later takes it. */
+async function askFirstPage(store: Store<RootState>) {
+  try {
+    const [main, user] = await Promise.all([loadMainScreens(), get(KEYS.userInfo)]);
+    main.firstPage.prefetch(user, store.getState().app.woGlobalFilters?.WO);
+  } catch {
+    // The list asks for its page itself.
+  }
 }
 
 export function LoadingScreen({ navigation }: Props) {
@@ -50,6 +69,7 @@ export function LoadingScreen({ navigation }: Props) {
 
   useEffect(() => {
     if (!token || connected === null) return;
+    let live = true;
     const { networkConnection, assigneeList } = store.getState().app;
     const online = connected && networkConnection;
     const offer = online ? setTimeout(() => setSlow(true), OFFLINE_OFFER_MS) : undefined;
@@ -57,25 +77,37 @@ export function LoadingScreen({ navigation }: Props) {
       online,
       assigneeList,
       readSites: () => get(KEYS.sites),
-      fetchUserNames: () => api.sites.get_users('email'),
+      // The offer to go offline stands until the backend has answered.
+      fetchUserNames: () => fetchAssignees().finally(() => clearTimeout(offer)),
       dispatch,
       goToMain: () => left.current || leaveForMain(navigation),
       prepareMain: () => {
-        clearTimeout(offer);
-        if (!left.current) buildMainUnderneath(navigation);
+        // In a task of its own, after the requests have gone out: the build holds the thread.
+        void askFirstPage(store).finally(() =>
+          setTimeout(() => live && !left.current && buildMainUnderneath(navigation), 0),
+        );
       },
       wait,
     });
-    return () => clearTimeout(offer);
+    return () => {
+      live = false;
+      clearTimeout(offer);
+    };
   }, [token, connected, dispatch, navigation, store]);
 
   const goOffline = () => {
     if (left.current) return;
     left.current = true;
+    void loadMainScreens()
+      .then((main) => main.firstPage.drop())
+      .catch(() => undefined);
+    // The one built underneath started online; the engineer asked for the cached one.
     workOffline({
       dispatch,
       storeSwitch: (on) => set(KEYS.networkConnection, on),
-      goToMain: () => leaveForMain(navigation),
+      goToMain: () => {
+        if (navigation.isFocused()) startMainAfresh(navigation);
+      },
     });
   };
 

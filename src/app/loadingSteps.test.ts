@@ -1,4 +1,5 @@
 import { runLoadingSteps, type LoadingDeps } from './loadingSteps';
+import { singleFlight } from '../home/assignees';
 import { GET_SITES, HANDLE_API_ERROR_CODE, SET_ASSIGNEE_LIST } from '../store/actions';
 
 function setup(overrides: Partial<LoadingDeps>) {
@@ -24,18 +25,17 @@ beforeEach(() => jest.spyOn(console, 'debug').mockImplementation(() => {}));
 afterEach(() => jest.restoreAllMocks());
 
 describe('loading steps', () => {
-  it('fetches missing sites and assignees, then waits before the main screens', async () => {
-    const t = setup({});
-    // Only after the assignees are in the store: the main screen reads them when it starts.
-    let typesAtPrepare: string[] = [];
-    t.deps.prepareMain = () => {
-      typesAtPrepare = t.types();
-      t.events.push('prepare');
-    };
-    await runLoadingSteps(t.deps);
+  it('builds the main screens while the assignees are asked for, then waits before showing them', async () => {
+    let answer: (reply: { data: { name: string }[] }) => void = () => {};
+    const t = setup({ fetchUserNames: () => new Promise((resolve) => (answer = resolve)) });
+    const run = runLoadingSteps(t.deps);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(t.events).toEqual(['prepare']);
+    expect(t.types()).toEqual([GET_SITES]);
+    answer({ data: [{ name: 'Ann' }, { name: 'Bob' }] });
+    await run;
     expect(t.types()).toEqual([GET_SITES, SET_ASSIGNEE_LIST]);
     expect(t.actions[1]).toMatchObject({ payload: ['Ann', 'Bob'] });
-    expect(typesAtPrepare).toEqual([GET_SITES, SET_ASSIGNEE_LIST]);
     expect(t.events).toEqual(['prepare', 'wait 2000', 'main']);
   });
 
@@ -57,9 +57,9 @@ describe('loading steps', () => {
   });
 
   it.each([
-    [500, ['main']],
-    [401, []],
-    [undefined, ['main']],
+    [500, ['prepare', 'main']],
+    [401, ['prepare']],
+    [undefined, ['prepare', 'main']],
   ])('reports a failed user list with status %p and then %p', async (status, events) => {
     const failure = Object.assign(new Error('Request failed'), {
       response: status ? { status, data: { msg: 'x' } } : undefined,
@@ -80,5 +80,31 @@ describe('loading steps', () => {
       },
     ]);
     expect(t.events).toEqual(events);
+  });
+});
+
+describe('singleFlight', () => {
+  it('shares the call under way and starts a new one once it has ended, failed or not', async () => {
+    const answers: ((v: string) => void)[] = [];
+    const fails: ((e: Error) => void)[] = [];
+    const call = jest.fn(
+      () =>
+        new Promise<string>((resolve, reject) => {
+          answers.push(resolve);
+          fails.push(reject);
+        }),
+    );
+    const shared = singleFlight(call);
+    const a = shared();
+    const b = shared();
+    expect(call).toHaveBeenCalledTimes(1);
+    answers[0]('names');
+    expect(await Promise.all([a, b])).toEqual(['names', 'names']);
+    const c = shared();
+    expect(call).toHaveBeenCalledTimes(2);
+    fails[1](new Error('down'));
+    await expect(c).rejects.toThrow('down');
+    void shared();
+    expect(call).toHaveBeenCalledTimes(3);
   });
 });

@@ -22,7 +22,10 @@ export type LoadingDeps = {
   fetchUserNames: () => Promise<{ data: readonly { name: string }[] }>;
   dispatch: (action: AppAction) => unknown;
   goToMain: () => void;
-  /** Builds the main screens out of sight, so that the wait below also covers their first load. */
+  /**
+   * Builds the main screens out of sight while the assignees are asked for, so that their first
+   * load runs beside that request and the wait below.
+   */
   prepareMain: () => void;
   wait: (ms: number) => Promise<void>;
 };
@@ -45,10 +48,11 @@ export async function runLoadingSteps(deps: LoadingDeps): Promise<void> {
     return;
   }
   log.debug('fetching assignees');
+  const reply = deps.fetchUserNames();
+  deps.prepareMain();
   try {
-    const reply = await deps.fetchUserNames();
-    deps.dispatch(setTicketAssigneeList(reply.data.map((u) => u.name)));
-    deps.prepareMain();
+    const { data } = await reply;
+    deps.dispatch(setTicketAssigneeList(data.map((u) => u.name)));
     await deps.wait(ASSIGNEE_WAIT_MS);
     deps.goToMain();
   } catch (error) {

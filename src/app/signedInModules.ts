@@ -1,3 +1,4 @@
 /** The web build's second bundle: the signed-in screens, and the reply checks they share. */
 export { DrawerContent } from './DrawerContent';
 export * as replies from '../api/replies';
+export { firstPage } from '../home/firstPage';

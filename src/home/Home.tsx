@@ -7,11 +7,13 @@ import { DecorativeIcon } from '../controls/DecorativeIcon';
 import { useStore } from 'react-redux';
 import { api } from '../api/endpoints';
 import { useServices } from '../sync/services';
+import { fetchAssignees } from './assignees';
 import { requestNotificationPermission } from '../attachments/positionSteps';
 import { createLogger } from '../config/log';
 import { CustomPopUpMsg } from '../controls/CustomPopUpMsg';
 import { useConnectivity } from '../platform/network';
 import { push } from '../platform/push';
+import { idle } from '../platform/idle';
 import { showToast } from '../platform/toast';
 import { setQueueApiData } from '../store/actions';
 import type { HomeCollections, HomeDefinitions, LayerTicket, Site } from '../domain/types';
@@ -71,6 +73,9 @@ function tabLabel(name: TabName) {
   };
 }
 
+/** How long a step of the offline set's pass waits at most for a quiet moment. */
+const PASS_IDLE_TIMEOUT_MS = 2000;
+
 /** The offline set's pass over this database, with the app's writers and its traffic record. */
 function startOfflineSet(database: AppDatabase | null) {
   void get(KEYS.userInfo).then((user) =>
@@ -79,7 +84,8 @@ function startOfflineSet(database: AppDatabase | null) {
         user,
         sites: api.sites,
         database: () => database,
-        idle: () => appActivity.idle(),
+        // Each step waits for a quiet moment of the page too, so the pass never holds up drawing.
+        idle: () => idle.whenIdle(PASS_IDLE_TIMEOUT_MS).then(() => appActivity.idle()),
         limit: offlineSetLimit(getSettings().offlineSetLimit),
         merge: (db, tag, tickets, keep) =>
           tag === 'WO' ? saveWOData(db, tickets, keep) : saveTTData(db, tickets, keep),
@@ -172,7 +178,7 @@ export function Home({ route }: HomeProps) {
           .catch((e) => log.error('Replay failed', e)),
       fetchSitesAndAssignees: () =>
         fetchSitesAndAssignees({
-          sites: api.sites,
+          sites: { get_users: fetchAssignees },
           dispatch,
           readSites: () => get(KEYS.sites),
           setSites,

@@ -1,7 +1,7 @@
 import React, { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Badge, Button, IconButton, Text } from 'react-native-paper';
-import { api } from '../api/endpoints';
+import { firstPage } from './firstPage';
 import { CustomTag } from '../controls/CustomTag';
 import { listStatusTag } from '../controls/statusColourRules';
 import { useConnectivity } from '../platform/network';
@@ -107,7 +107,7 @@ export const ListView = memo(function ListView({
   const [refreshing, setRefreshing] = useState(false);
   const [pages, setPages] = useState({ hasNext: false, hasPrevious: false });
   const [dialogShown, setDialogShown] = useState(false);
-  const listRef = useRef<FlatList<Ticket>>(null);
+  const listRef = useRef<ScrollView>(null);
   // Set at once, not at the next drawing: a second tap must not start a second fetch.
   const busy = useRef(false);
   // Counts the pages asked for: only the last one asked is drawn.
@@ -133,7 +133,7 @@ export const ListView = memo(function ListView({
             online: s.online,
             user: s.user.info,
             filters: s.filters,
-            sites: api.sites,
+            sites: firstPage.sites,
             database: s.database,
             dispatch,
           },
@@ -154,7 +154,8 @@ export const ListView = memo(function ListView({
           if (result.hasNext !== undefined) {
             setPages({ hasNext: result.hasNext, hasPrevious: !!result.hasPrevious });
           }
-          listRef.current?.scrollToOffset({ offset: 0, animated: false });
+          // Only a list that showed rows can have been scrolled; the scroll would force a layout.
+          if (s.rows.length > 0) listRef.current?.scrollTo({ y: 0, animated: false });
           if (s.online) offlineSet.listShown();
         }
       } finally {
@@ -211,13 +212,6 @@ export const ListView = memo(function ListView({
   }, [isLoading, networkConnection, refresh]);
 
   const openTicket = useCallback((t: Ticket) => onClickTicket(t, false, tag), [onClickTicket, tag]);
-  const renderItem = useCallback(
-    ({ item, index }: { item: Ticket; index: number }) => (
-      <Row ticket={item} index={index} tag={tag} fields={fields} onPress={openTicket} />
-    ),
-    [tag, fields, openTicket],
-  );
-
   const isL1 = user?.info?.userType === 'L1';
   return (
     <View style={styles.screen} testID={`list-${tag}`}>
@@ -237,17 +231,24 @@ export const ListView = memo(function ListView({
           ) : null}
         </View>
       </View>
-      <FlatList
+      {/* A page holds ten rows: a plain scroll view, without a virtual list's measuring of each. */}
+      <ScrollView
         ref={listRef}
-        data={rows}
-        keyExtractor={(t) => String(t.id)}
-        renderItem={renderItem}
-        refreshing={refreshing}
-        onRefresh={refresh}
-        ListFooterComponent={<View style={styles.footRoom} />}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
         contentContainerStyle={styles.rows}
         testID={`list-rows-${tag}`}
-      />
+      >
+        {rows.map((item, index) => (
+          <Row
+            key={item.id}
+            ticket={item}
+            index={index}
+            tag={tag}
+            fields={fields}
+            onPress={openTicket}
+          />
+        ))}
+      </ScrollView>
       {/* Offline the pages are those of the cached matches, so the bar stays. */}
       <View style={styles.bar} pointerEvents="box-none">
         <View style={styles.barSide}>
@@ -318,15 +319,15 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     backgroundColor: 'white',
   },
-  // On a wide window the rows keep a readable width, so the tag stays near its subject.
-  rows: { width: '100%', maxWidth: READABLE_WIDTH, alignSelf: 'center' },
+  // On a wide window the rows keep a readable width, so the tag stays near its subject. The room
+  // below the last row is padding, so that nothing moves when the rows arrive.
+  rows: { width: '100%', maxWidth: READABLE_WIDTH, alignSelf: 'center', paddingBottom: 96 },
   rowMain: { flex: 1, marginRight: 8 },
   rowTitle: { fontWeight: 'bold' },
   subject: { color: '#555' },
   rowSide: { alignItems: 'flex-end', maxWidth: '45%', gap: 4 },
   planned: { fontSize: 12, color: '#555' },
   requester: { fontSize: 12, color: '#555' },
-  footRoom: { height: 96 },
   bar: {
     position: 'absolute',
     left: 0,
@@ -336,6 +337,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-between',
     paddingHorizontal: 12,
+    // The paging buttons' height, held before they show, so the bar keeps its place.
+    minHeight: 52,
   },
   barSide: { width: 56 },
   barRight: { alignItems: 'flex-end' },

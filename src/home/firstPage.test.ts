@@ -1,0 +1,73 @@
+import { createFirstPage, FIRST_PAGE_FRESH_MS } from './firstPage';
+
+function setup() {
+  let clock = 0;
+  const asked: unknown[] = [];
+  const answers: ((v: unknown) => void)[] = [];
+  const fails: ((e: Error) => void)[] = [];
+  const backend = {
+    user_tickets_list: jest.fn((query?: unknown) => {
+      asked.push(query);
+      return new Promise<never>((resolve, reject) => {
+        answers.push(resolve as (v: unknown) => void);
+        fails.push(reject);
+      });
+    }),
+  };
+  const page = createFirstPage(backend, () => clock);
+  return { page, asked, answers, fails, tick: (ms: number) => (clock += ms) };
+}
+
+const engineer = { email: 'e@x', wo: { woVisibility: 'assignToMe' } };
+const firstQuery = { tag: 'WO', page: 1, assignToMe: true };
+
+describe('the early first page', () => {
+  it('serves the same query once with the early reply; the next asks the backend', async () => {
+    const t = setup();
+    t.page.prefetch(engineer, undefined);
+    expect(t.asked).toEqual([firstQuery]);
+    const taken = t.page.sites.user_tickets_list(listQueryOf(firstQuery));
+    t.answers[0]({ data: 'page one' });
+    await expect(taken).resolves.toEqual({ data: 'page one' });
+    void t.page.sites.user_tickets_list(listQueryOf(firstQuery));
+    expect(t.asked).toHaveLength(2);
+  });
+
+  it.each([
+    ['another query', { ...firstQuery, page: 2 }, 0],
+    ['a late list', firstQuery, FIRST_PAGE_FRESH_MS + 1],
+  ])('leaves %s to the backend', (_what, query, after) => {
+    const t = setup();
+    t.page.prefetch(engineer, undefined);
+    t.tick(after);
+    void t.page.sites.user_tickets_list(listQueryOf(query));
+    expect(t.asked).toEqual([firstQuery, query]);
+  });
+
+  it('asks with the stored filters, and hands a failure to the list that takes it', async () => {
+    const t = setup();
+    t.page.prefetch(
+      { email: 'e@x' },
+      { searchQuery: '42', selectedMainStatus: 'Open', selectedAssignToMe: false },
+    );
+    expect(t.asked).toEqual([{ tag: 'WO', page: 1, search: '42', status: 'Open' }]);
+    const taken = t.page.sites.user_tickets_list(t.asked[0] as never);
+    t.fails[0](new Error('refused'));
+    await expect(taken).rejects.toThrow('refused');
+  });
+
+  it('drops the early page when the engineer goes offline, and a failure nobody took is quiet', async () => {
+    const t = setup();
+    t.page.prefetch(engineer, undefined);
+    t.page.drop();
+    t.fails[0](new Error('late'));
+    await new Promise((r) => setTimeout(r, 0));
+    void t.page.sites.user_tickets_list(listQueryOf(firstQuery));
+    expect(t.asked).toHaveLength(2);
+  });
+});
+
+/** The list builds its query afresh, with its keys in its own order. */
+function listQueryOf(q: Record<string, unknown>) {
+  return { tag: q.tag, page: q.page, search: undefined, status: undefined, ...q } as never;
+}

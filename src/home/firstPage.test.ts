@@ -2,6 +2,7 @@ import { createFirstPage, FIRST_PAGE_FRESH_MS } from './firstPage';
 
 function setup() {
   let clock = 0;
+  let writes = 0;
   const asked: unknown[] = [];
   const answers: ((v: unknown) => void)[] = [];
   const fails: ((e: Error) => void)[] = [];
@@ -14,8 +15,19 @@ function setup() {
       });
     }),
   };
-  const page = createFirstPage(backend, () => clock);
-  return { page, asked, answers, fails, tick: (ms: number) => (clock += ms) };
+  const page = createFirstPage(
+    backend,
+    () => clock,
+    () => writes,
+  );
+  return {
+    page,
+    asked,
+    answers,
+    fails,
+    tick: (ms: number) => (clock += ms),
+    write: () => writes++,
+  };
 }
 
 const engineer = { email: 'e@x', wo: { woVisibility: 'assignToMe' } };
@@ -34,12 +46,14 @@ describe('the early first page', () => {
   });
 
   it.each([
-    ['another query', { ...firstQuery, page: 2 }, 0],
-    ['a late list', firstQuery, FIRST_PAGE_FRESH_MS + 1],
-  ])('leaves %s to the backend', (_what, query, after) => {
+    ['another query', { ...firstQuery, page: 2 }, 0, false],
+    ['a late list', firstQuery, FIRST_PAGE_FRESH_MS + 1, false],
+    ['a list asking after a write or replay started', firstQuery, 0, true],
+  ])('leaves %s to the backend', (_what, query, after, written) => {
     const t = setup();
     t.page.prefetch(engineer, undefined);
     t.tick(after);
+    if (written) t.write();
     void t.page.sites.user_tickets_list(listQueryOf(query));
     expect(t.asked).toEqual([firstQuery, query]);
   });

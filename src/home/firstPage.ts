@@ -2,12 +2,16 @@ import { api } from '../api/endpoints';
 import type { Endpoints } from '../api/endpoints';
 import type { FilterSet } from '../store/actions';
 import type { UserInfo } from '../domain/types';
+import { appActivity } from '../sync/activity';
 import { initialFilters, listQuery } from './listRules';
 
 type Sites = Pick<Endpoints['sites'], 'user_tickets_list'>;
 type Reply = ReturnType<Sites['user_tickets_list']>;
 
-/** A page asked for early serves only a list that asks for it soon after; later ones ask anew. */
+/**
+ * A page asked for early serves only a list that asks for it soon after, with no write or replay
+ * started since (the page would not show it); other lists ask anew.
+ */
 export const FIRST_PAGE_FRESH_MS = 10_000;
 
 export type FirstPage = {
@@ -22,20 +26,26 @@ export type FirstPage = {
  * The first work-order page, asked for by the loading screen beside the assignees, so that the
  * request does not wait for the main screens to be built.
  */
-export function createFirstPage(backend: Sites, now: () => number = Date.now): FirstPage {
-  let early: { key: string; reply: Reply; at: number } | undefined;
+export function createFirstPage(
+  backend: Sites,
+  now: () => number = Date.now,
+  writesStarted: () => number = () => 0,
+): FirstPage {
+  let early: { key: string; reply: Reply; at: number; writes: number } | undefined;
   return {
     prefetch(user, stored) {
       const query = listQuery('WO', 1, initialFilters(stored), user);
       const reply = backend.user_tickets_list(query);
       // Failures reach the list that takes the page; one that nobody takes is dropped here.
       reply.catch(() => undefined);
-      early = { key: JSON.stringify(query), reply, at: now() };
+      early = { key: JSON.stringify(query), reply, at: now(), writes: writesStarted() };
     },
     sites: {
       user_tickets_list(query) {
         const taken = early;
-        if (taken && now() - taken.at > FIRST_PAGE_FRESH_MS) early = undefined;
+        const stale =
+          taken && (now() - taken.at > FIRST_PAGE_FRESH_MS || writesStarted() !== taken.writes);
+        if (stale) early = undefined;
         else if (taken?.key === JSON.stringify(query)) {
           early = undefined;
           return taken.reply;
@@ -49,4 +59,4 @@ export function createFirstPage(backend: Sites, now: () => number = Date.now): F
   };
 }
 
-export const firstPage = createFirstPage(api.sites);
+export const firstPage = createFirstPage(api.sites, Date.now, appActivity.started);

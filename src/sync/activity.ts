@@ -6,12 +6,16 @@ export type Activity = {
   track<T>(work: Promise<T>): Promise<T>;
   /** Resolves once nothing tracked is under way; at once when nothing is. */
   idle(): Promise<void>;
+  /** How many have started so far: a reply asked for before a change of it may be out of date. */
+  started(): number;
 };
 
 export function createActivity(): Activity {
   const under = new Set<Promise<unknown>>();
+  let started = 0;
   return {
     track(work) {
+      started++;
       const settled = work.then(
         () => undefined,
         () => undefined,
@@ -24,6 +28,7 @@ export function createActivity(): Activity {
       // Work started while waiting is waited for too.
       while (under.size > 0) await Promise.all([...under]);
     },
+    started: () => started,
   };
 }
 

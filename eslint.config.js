@@ -218,6 +218,16 @@ module.exports = defineConfig([
               message: 'The client loads under Node: pass platform facts in from defaultAgent.ts.',
             },
             {
+              target: ['src/storage/account.ts', 'src/storage/keyTable.ts'],
+              from: [
+                'src/storage/keys.ts',
+                'src/storage/keyValueStore.ts',
+                'src/config/settings.ts',
+                'node_modules/react-native',
+              ],
+              message: 'The queue writers load these under Node: they must not load the store.',
+            },
+            {
               target: 'src/**',
               from: 'src/storage/db/betterSqliteDriver.ts',
               message: 'The better-sqlite3 driver is for Node tests and benchmarks only.',

@@ -9,9 +9,14 @@ import { root } from './webServe';
  * names one part of the setup and gives both sides; the web report refuses to run when any differ.
  */
 const blankDir = path.join(root, 'bench', 'blank-app');
+// Any way in: named, side-effect (the usual `import 'react-native-gesture-handler'` at the entry),
+// require or dynamic import, of the package or one of its files.
 const GESTURE_LIBRARY =
-  /from ['"]react-native-gesture-handler['"]|['"]react-native-gesture-handler['"]\)/;
+  /(?:\bfrom|\bimport|\brequire\s*\(|\bimport\s*\()\s*['"]react-native-gesture-handler(?:\/[^'"]*)?['"]/;
 const KIT_IMPORT = /import\s*\{([^}]*)\}\s*from\s*['"]react-native-paper['"]/g;
+// A default or namespace import of the kit's index: its plugin maps neither.
+const WHOLE_KIT_IMPORT =
+  /import\s+(?:\*\s*as\s+)?\w+\s*(?:,\s*\{[^}]*\})?\s*from\s*['"]react-native-paper['"]/;
 
 type Part = { part: string; ours: unknown; blank: unknown };
 
@@ -62,7 +67,8 @@ function unmappedKitNames(files: string[]): string[] {
         .filter(Boolean),
     ),
   );
-  return names.filter((n) => !(n in mappings));
+  const whole = files.some((text) => WHOLE_KIT_IMPORT.test(text)) ? ['(the whole kit)'] : [];
+  return [...whole, ...names.filter((n) => !(n in mappings))];
 }
 
 export function blankSetupParts(): Part[] {

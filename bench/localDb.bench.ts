@@ -356,7 +356,8 @@ const memoryReport: Report = {
         ours.push(await heldByOurs(f));
         bare.push(await heldByBare(f));
       }
-      const mb = (v: number) => v.toFixed(1);
+      // Tenths of a megabyte would show both as 0.0 now that the tickets stay on disk.
+      const mb = (v: number) => v.toFixed(2);
       console.log(
         `  ${count} work orders, after open and first page: ours ${spread(ours, mb)} MB, ` +
           `hand-written SQL ${spread(bare, mb)} MB (goal under 30 MB at 10,000)`,

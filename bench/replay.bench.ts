@@ -24,12 +24,17 @@ const REQUESTS = 500;
 const FIRST_WO = 48101;
 const WORK_ORDERS = 64;
 
-const requests = Array.from({ length: REQUESTS }, (_, i) => ({
-  params: { ticket_id: FIRST_WO + (i % WORK_ORDERS), siteId: `site-${i % 7}` },
+type Request = { params: { ticket_id: number; siteId: string }; body: unknown };
+
+/**
+ * An engineer's own saves: fields filled in, the status and the assignee left as they are, so
+ * that every request is one the backend accepts in any order (a refused one stays queued and
+ * would make the two loops send different things).
+ */
+const saveOf = (ticketId: number, i: number): Request => ({
+  params: { ticket_id: ticketId, siteId: `site-${i % 7}` },
   body: {
     custom_fields: [
-      { id: Number(FIELD.woStatus), value: i % 2 ? 'submitted' : 'draft' },
-      { id: Number(FIELD.nextAssignee), value: 'approver@example.com' },
       { id: Number(FIELD.rejectReason), value: `Bench update ${i}` },
       {
         id: Number(FIELD.activityLog),
@@ -38,7 +43,9 @@ const requests = Array.from({ length: REQUESTS }, (_, i) => ({
     ],
     comments: '',
   },
-}));
+});
+
+let requests: Request[] = [];
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'wfm-bench-replay-'));
 let sandbox: StartedSandbox;
@@ -56,6 +63,27 @@ const debug = console.debug;
 async function freshBackend() {
   await sandboxClient(sandbox.url).reset();
   token = await signIn(sandbox, 'engineer@example.com');
+}
+
+/** Which seeded work orders the engineer may save, as the backend answers one probe save each. */
+async function engineersRequests(): Promise<Request[]> {
+  await freshBackend();
+  const open: number[] = [];
+  for (let id = FIRST_WO; id < FIRST_WO + WORK_ORDERS; id++) {
+    const probe = saveOf(id, 0);
+    const answer = await axios.put(`${sandbox.apiBaseUrl}update-ticket`, probe.body, {
+      params: probe.params,
+      headers: { ...fixedHeaders, Authorization: token, 'Idempotency-Key': randomUUID() },
+      validateStatus: () => true,
+    });
+    if (answer.status === 200) open.push(id);
+    else if (answer.status !== 403) throw new Error(`probe of ${id} answered ${answer.status}`);
+  }
+  if (!open.length) throw new Error('the engineer may save none of the seeded work orders');
+  console.log(
+    `replay: the engineer may save ${open.length} of the ${WORK_ORDERS} seeded work orders`,
+  );
+  return Array.from({ length: REQUESTS }, (_, i) => saveOf(open[i % open.length], i));
 }
 
 async function bareLoop() {
@@ -85,6 +113,7 @@ export const replayBenchmark: Benchmark = {
       // As in the app: the stored token is read before every request.
       readToken: async () => token,
     });
+    requests = await engineersRequests();
     db = await openDatabase<AppRecords>(
       openBetterSqliteDriver(path.join(dir, 'queue.db')),
       appSchema,
@@ -116,8 +145,12 @@ export const replayBenchmark: Benchmark = {
     },
     run: async () => {
       await service.run({ database: db, isOnline: () => true, setSyncing: () => undefined });
-      const left = db.objects('QueueAPI').length;
-      if (left) throw new Error(`${left} requests were not replayed`);
+      const left = [...db.objects('QueueAPI')];
+      if (left.length) {
+        const first = left[0];
+        const answer = `${String(first.answerStatus)} ${String(first.answerMessage)}`;
+        throw new Error(`${left.length} requests were not replayed; the first: ${answer}`);
+      }
     },
   },
   baseline: { label: 'bare axios loop, same requests', prepare: freshBackend, run: bareLoop },

@@ -1,4 +1,4 @@
-import { KEYS } from './keys';
+import { KEYS } from './keyTable';
 
 /**
  * Which account the session on this phone belongs to. The sign-in stores the account's e-mail,

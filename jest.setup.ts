@@ -28,9 +28,12 @@ jest.mock('expo-constants', () => {
 // that checks one spies on console.debug, which still receives it.
 if (process.env.WFM_TEST_LOG !== 'debug') console.debug = () => undefined;
 
-// The web build hands the reply checks in from its signed-in bundle (src/app/App.tsx); the
+// The web build hands the reply and stored-value checks in from its signed-in bundle; the
 // Node project resolves that variant and has them at hand.
 require('./src/api/replyChecks').loadReplyChecksWith(async () => require('./src/api/replies'));
+require('./src/storage/keyChecks').loadKeyChecksWith(
+  async () => require('./src/storage/keySchemas').storedValueSchemas,
+);
 
 // An unexpected console.error fails the test that printed it (React's act() warnings included).
 // A test that expects errors replaces console.error itself, e.g. with jest.spyOn.

@@ -2,6 +2,7 @@ const fs = require('fs');
 const path = require('path');
 const { FileStore } = require('metro-cache');
 const { getDefaultConfig } = require('expo/metro-config');
+const { blockList } = require('./scripts/metroBlockList.cjs');
 
 const config = getDefaultConfig(__dirname);
 // The web build of the SQLite driver loads its engine as a .wasm asset.
@@ -9,16 +10,15 @@ config.resolver.assetExts.push('wasm');
 // Only the journeys' build may take e2e/app (their way into the app); any other build that
 // reached for it would fail rather than ship it.
 const journeyBuild = process.env.EXPO_PUBLIC_JOURNEY_BUILD === '1';
-config.resolver.blockList = [
-  /\/\.sandbox\/.*/,
-  /\/server\/.*/,
-  // The crawler tests folders too, "…/e2e/" among them: that one must pass for e2e/app.
-  journeyBuild ? /\/e2e\/(?!app(?:\/|$)).+/ : /\/e2e\/.*/,
-];
+config.resolver.blockList = blockList(__dirname, journeyBuild);
 
 // The bundle keeps only the schema library's English messages (see the shim).
 const zodLocales = /node_modules[\\/]zod[\\/]v4[\\/]locales[\\/]index\.c?js$/;
 const zodEnglishOnly = path.join(__dirname, 'scripts', 'shims', 'zod-locales.js');
+// …and none of its parts that the app never calls (see that shim).
+const zodUnused =
+  /node_modules[\\/]zod[\\/]v4[\\/](core[\\/](compile|json-schema-generator)|classic[\\/]from-json-schema)\.c?js$/;
+const zodUnusedShim = path.join(__dirname, 'scripts', 'shims', 'zod-unused.js');
 // The SQLite driver's development-tools client does nothing outside development: an export
 // (NODE_ENV=production) takes a stub for it, and its socket library (expo/devtools) resolves to
 // nothing.
@@ -49,6 +49,7 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   if (resolved.type !== 'sourceFile') return resolved;
   if (zodLocales.test(resolved.filePath)) return { type: 'sourceFile', filePath: zodEnglishOnly };
+  if (zodUnused.test(resolved.filePath)) return { type: 'sourceFile', filePath: zodUnusedShim };
   if (production && sqliteDevTools.test(resolved.filePath)) {
     return { type: 'sourceFile', filePath: sqliteDevToolsStub };
   }

@@ -16,6 +16,8 @@ import { keyStore } from '../storage/keyStore';
 import { showToast } from '../platform/toast';
 import { navigateTo } from './navigationRef';
 import { openAfterStart } from './databaseStart';
+import { loadMainScreens } from './mainScreens';
+import { loadKeyChecksWith } from '../storage/keyChecks';
 import { createLogger } from '../config/log';
 
 const log = createLogger('startup');
@@ -25,6 +27,10 @@ notifications.onBackgroundEvent((event) => {
   const id = notificationToCancel(event);
   if (id) notifications.cancelNotification(id).catch((e) => log.error('cancel failed', e));
 });
+
+// Stored records are checked with the signed-in bundle's schemas on the web (plain values need
+// none, so the sign-in form never waits for it).
+loadKeyChecksWith(() => loadMainScreens().then((m) => m.storedValueSchemas));
 
 // The session effects and their saga library are not needed to draw the sign-in screen: the web
 // build loads them as a bundle of their own.

@@ -1,5 +1,5 @@
-import type { z } from 'zod';
 import { createLogger } from '../config/log';
+import { keyChecks } from './keyChecks';
 import {
   getEncryptedItem,
   getItem,
@@ -16,23 +16,26 @@ export * from './keyTable';
 /** Typed reads and writes of the keys in `keyTable.ts`. A value of another shape reads as absent. */
 const log = createLogger('storage');
 
-type Checks = { [K in ValueKind]: z.ZodType<ValueOf<K>> };
-let checks: Checks | undefined;
-/** The schema library is evaluated at the first read, not while the bundle loads. */
-function schemaOf<K extends ValueKind>(kind: K): Checks[K] {
-  if (!checks) {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const loaded: typeof import('./keySchemas') = require('./keySchemas');
-    checks = loaded.storedValueSchemas;
-  }
-  return checks[kind];
+// The start-up reads (the session's token, the online switch) are plain values, checked here: the
+// web build would otherwise wait for the signed-in bundle before drawing the sign-in form.
+const plainChecks: { [K in ValueKind]?: (value: unknown) => boolean } = {
+  account: (value) => typeof value === 'string',
+  token: (value) => typeof value === 'string',
+  networkConnection: (value) => typeof value === 'boolean',
+};
+
+async function check<K extends ValueKind>(kind: K, value: unknown) {
+  const plain = plainChecks[kind];
+  if (plain) return plain(value) ? { data: value as ValueOf<K> } : null;
+  const parsed = (await keyChecks())[kind].safeParse(value);
+  return parsed.success ? { data: parsed.data as ValueOf<K> } : null;
 }
 
 export async function get<K extends ValueKind>(k: Key<K>): Promise<ValueOf<K> | null> {
   const value = await getItem(k.name);
   if (value === null) return null;
-  const parsed = schemaOf(k.kind).safeParse(value);
-  if (parsed.success) return parsed.data;
+  const parsed = await check(k.kind, value);
+  if (parsed) return parsed.data;
   // The kind, not the name: a site's name is no business of the log.
   log.error(`Stored ${k.kind} has the wrong shape; read as absent`);
   return null;

@@ -195,6 +195,16 @@ module.exports = defineConfig([
               message: 'Storage uses only the adapters, the shared shapes and the settings.',
             },
             {
+              target: 'src/storage',
+              from: 'src/platform/toast*',
+              message: 'Storage shows nothing: its caller tells the engineer what was not saved.',
+            },
+            {
+              target: ['src/workorder', 'src/tickets', 'src/checklist'],
+              from: 'src/home',
+              message: 'The editors take their shapes from src/domain, never from the home screen.',
+            },
+            {
               target: 'src/store',
               from: 'src',
               except: ['./store', './storage/records.ts', './domain'],

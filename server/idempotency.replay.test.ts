@@ -9,8 +9,8 @@ import {
   editTicket,
   FIRST_WO,
   replayAgainstSandbox,
+  queueAsSignedIn,
 } from '../test/replayTestKit';
-import { saveQueueAPI } from '../src/storage/writers';
 import { HANDLE_API_ERROR_CODE } from '../src/store/actions';
 import { replayQueue } from '../src/sync/replaySteps';
 
@@ -33,7 +33,7 @@ async function replayWithReusedKey() {
   await clearSandboxTraces(sandbox);
   const db = await openTestDatabase(file);
   const { params, body } = editTicket(FIRST_WO, 'queued');
-  const id = (await saveQueueAPI(db, 'edit_ticket', params, body)) as string;
+  const id = (await queueAsSignedIn(db, 'edit_ticket', params, body)) as string;
   await kit.s.api.sites.edit_ticket(params, editTicket(FIRST_WO, 'another body').body, {
     'Idempotency-Key': id,
   });

@@ -9,7 +9,8 @@ import type { AppDatabase } from '../src/storage/schema';
 import { exportLogs } from '../src/sync/logExportSteps';
 import type { ReplayDeps } from '../src/sync/replaySteps';
 import { sendQueued } from '../src/sync/sendQueuedSteps';
-import { signedInAccount } from '../src/storage/writers';
+import { signedInAccount } from '../src/storage/keyStore';
+import { saveQueueAPI } from '../src/storage/writers';
 import type { ReplayInput } from '../src/sync/replayService';
 import { FIELD } from '../src/config/fieldIds';
 import { sandboxClient } from './sandboxClient';
@@ -88,6 +89,16 @@ export async function clearSandboxTraces(sandbox: StartedSandbox) {
   const client = sandboxClient(sandbox.url);
   await client.faults.clear();
   await client.requests.clear();
+}
+
+/** Queues a request as the app's write path does: owned by the account signed in now. */
+export async function queueAsSignedIn(
+  db: AppDatabase | null,
+  method: string,
+  params?: unknown,
+  body?: unknown,
+): Promise<string | null> {
+  return saveQueueAPI(db, method, params, body, await signedInAccount());
 }
 
 export const FIRST_WO = 48101;

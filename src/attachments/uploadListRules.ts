@@ -1,3 +1,4 @@
+import { isRecord } from '../config/json';
 import type { ValueOf } from '../storage/keys';
 
 /**
@@ -144,8 +145,8 @@ export function uploadPopUp(fileName: string, ok: boolean) {
  * address. Anything else is a failed upload.
  */
 export function uploadAnswer(data: unknown, want: 'token' | 'url'): string | null {
-  const response = (data as { response?: unknown } | null)?.response;
+  const response = isRecord(data) ? data.response : undefined;
   if (want === 'token') return typeof response === 'string' && response ? response : null;
-  const url = (response as { image_url?: unknown } | null)?.image_url;
+  const url = isRecord(response) ? response.image_url : undefined;
   return typeof url === 'string' && url ? url : null;
 }

@@ -10,6 +10,7 @@ import { showToast } from '../platform/toast';
 import type { Collection } from '../storage/db/collection';
 import type { CheckListAnswersRecord, DefinitionRecord, Ticket } from '../storage/records';
 import type { AppDatabase } from '../storage/schema';
+import { showNotSaved } from '../sync/notSaved';
 import { useWritePath } from '../sync/services';
 import { randomUUID } from '../platform/random';
 import {
@@ -70,6 +71,7 @@ const testWriteDeps = (
   send: (_operation, params, body) => updateSiteParams(params, body),
   queue: queueWrite,
   currentAccount: async () => null,
+  notSaved: showNotSaved,
   startReplay: () => undefined,
 });
 

@@ -2,7 +2,7 @@ import type { Reply } from '../api/agent';
 import { errorText, failureStatus } from '../api/errorText';
 import { checkReply, checkListListSchema, checklistSchema } from '../api/replies';
 import { createLogger, type Logger } from '../config/log';
-import { parseJsonOrThrow } from '../config/json';
+import { isRecord, parseJsonOrThrow } from '../config/json';
 import type {
   CheckListAnswers,
   CheckListAnswersRecord,
@@ -26,8 +26,11 @@ export type ChecklistLoadDeps = {
 
 const defaultLog = createLogger('checklist');
 
+// Saved answers are the screen's own entries written back, each named by its field.
+const isEntry = (e: unknown): e is ChecklistEntry => isRecord(e) && typeof e.fieldName === 'string';
+
 const entriesOf = (cl: unknown): ChecklistEntry[] | null =>
-  Array.isArray(cl) ? (cl.filter((e) => e && typeof e === 'object') as ChecklistEntry[]) : null;
+  Array.isArray(cl) ? cl.filter(isEntry) : null;
 
 /**
  * The checklist to show, from the first source that has it: the answers saved on the phone, the

@@ -1,6 +1,6 @@
 import type { QueryParams } from '../api/agent';
 import { errorText, failureStatus } from '../api/errorText';
-import type { WriteCommand, WriteResult } from '../sync/writeSteps';
+import { NOT_SAVED_TOAST, type WriteCommand, type WriteResult } from '../sync/writeSteps';
 import { createLogger, type Logger } from '../config/log';
 import type { FieldDefinition } from '../controls/fieldDefinition';
 import type { Ticket } from '../storage/records';
@@ -60,23 +60,32 @@ export function createChecklistSaves(deps: ChecklistSaveDeps) {
   const log = deps.logger ?? defaultLog;
   const now = deps.now ?? (() => new Date());
 
+  /** The writers show nothing: an answer list that did not reach the disk is told here. */
+  async function kept(save: Promise<boolean>): Promise<boolean> {
+    const ok = await save;
+    if (!ok) deps.toast(NOT_SAVED_TOAST, 3);
+    return ok;
+  }
+
   /**
    * Without a site a save cannot be checked against the engineer's sites (a renewal may have
    * left the phone without them), so it is neither sent nor queued; the answers are kept on the
    * phone all the same, and the toast says why they went no further.
    */
   async function keepWithoutSite(input: ChecklistSaveInput): Promise<boolean> {
-    const kept =
+    const onPhone =
       !!input.title &&
       input.woId != null &&
       input.entries.length > 0 &&
-      (await deps.saveAutoSaveCheckList({
-        title: answersKey(input.title, input.woId),
-        accessOn: input.accessOn,
-        cl: JSON.stringify(input.entries),
-      }));
-    deps.toast(kept ? KEPT_WITHOUT_SITE : NO_SITE, 3);
-    return kept;
+      (await kept(
+        deps.saveAutoSaveCheckList({
+          title: answersKey(input.title, input.woId),
+          accessOn: input.accessOn,
+          cl: JSON.stringify(input.entries),
+        }),
+      ));
+    deps.toast(onPhone ? KEPT_WITHOUT_SITE : NO_SITE, 3);
+    return onPhone;
   }
 
   /** Keeps the answers as they are on the phone only; the changed flag stays set. */
@@ -84,11 +93,13 @@ export function createChecklistSaves(deps: ChecklistSaveDeps) {
     if (isViewOnly(input.accessOn)) return false;
     if (!input.site) return keepWithoutSite(input);
     if (!input.title || input.woId == null || input.entries.length === 0) return false;
-    await deps.saveAutoSaveCheckList({
-      title: answersKey(input.title, input.woId),
-      accessOn: input.accessOn,
-      cl: JSON.stringify(input.entries),
-    });
+    await kept(
+      deps.saveAutoSaveCheckList({
+        title: answersKey(input.title, input.woId),
+        accessOn: input.accessOn,
+        cl: JSON.stringify(input.entries),
+      }),
+    );
     return true;
   }
 
@@ -123,7 +134,7 @@ export function createChecklistSaves(deps: ChecklistSaveDeps) {
       });
       const answers = { title: key, accessOn: input.accessOn, cl: JSON.stringify(built.list) };
       // The answers are on the phone before anything is sent or queued.
-      await deps.saveWOCheckListsData(answers);
+      await kept(deps.saveWOCheckListsData(answers));
       const result = await deps.write({
         kind: 'checklistSave',
         operation: METHOD,

@@ -25,3 +25,7 @@ export function parseJsonOrThrow(text: string, what: string): unknown {
   if (!decoded.ok) throw decoded.error;
   return decoded.value;
 }
+
+/** A decoded value that is an object (a list too), whose members can be read. */
+export const isRecord = (value: unknown): value is Record<string, unknown> =>
+  value !== null && typeof value === 'object';

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { signedInAccount } from '../storage/writers';
+import { signedInAccount } from '../storage/keyStore';
 
 /** The session's account, read once per mount; null until read, or when nobody is signed in. */
 export function useSignedInAccount(): string | null {

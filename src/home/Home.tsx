@@ -31,6 +31,7 @@ import {
 import { useOpenEditor } from '../controls/useDraft';
 import { useLiveCollection, useTableVersion } from '../storage/db/useLiveCollection';
 import { get, getPushToken, KEYS, setPushToken } from '../storage/keys';
+import { signedInAccount } from '../storage/keyStore';
 import type { AppDatabase } from '../storage/schema';
 import { emptyDefinitions } from './definitions';
 import {
@@ -156,12 +157,15 @@ export function Home({ route }: HomeProps) {
 
   useEffect(() => {
     let live = true;
-    void loadDrafts().then(() => {
-      if (!live) return;
-      setDraftsRead(true);
-      const reopened = openedEditorNow();
-      if (reopened && hasContent(readDraft(reopened.key))) showToast('Unsaved changes restored', 2);
-    });
+    void signedInAccount()
+      .then(loadDrafts)
+      .then(() => {
+        if (!live) return;
+        setDraftsRead(true);
+        const reopened = openedEditorNow();
+        if (reopened && hasContent(readDraft(reopened.key)))
+          showToast('Unsaved changes restored', 2);
+      });
     return () => {
       live = false;
     };

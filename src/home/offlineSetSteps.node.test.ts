@@ -87,8 +87,18 @@ describe('the offline set pass: what the cache keeps', () => {
       'a record a waiting request refers to stays, with the change it shows',
       'before the pass',
       async ({ db: d, mine }) => {
-        await queueWrite(d, { method: 'edit_ticket', params: { ticket_id: 90001 }, body: {} });
-        await queueWrite(d, { method: 'edit_ticket', params: { ticket_id: mine[0].id }, body: {} });
+        await queueWrite(d, {
+          method: 'edit_ticket',
+          params: { ticket_id: 90001 },
+          body: {},
+          owner: null,
+        });
+        await queueWrite(d, {
+          method: 'edit_ticket',
+          params: { ticket_id: mine[0].id },
+          body: {},
+          owner: null,
+        });
         await d.write(() =>
           d.patch('WOData', mine[0].id, {
             custom_fields: [{ id: FIELD.woStatus, value: 'changed here' }],

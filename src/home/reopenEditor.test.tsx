@@ -62,7 +62,7 @@ async function build(db: AppDatabase) {
 async function rebuild(db: AppDatabase, { restart = false } = {}) {
   // What the last press or keystroke set going (a closing layer, a redraw) ends inside act.
   await flushUpdates();
-  for (const t of currentToasts()) dismissToast(t.id);
+  act(() => currentToasts().forEach((t) => dismissToast(t.id)));
   screen.unmount();
   if (restart) {
     await draftsWritten();
@@ -88,9 +88,10 @@ beforeEach(async () => {
   netinfo.setConnected(false);
 });
 afterEach(async () => {
-  // A late list redraw after the last check must land inside act, not after the test.
-  await flushUpdates();
+  // The screen goes first, in one act: its timers (list batches, animation frames) end with it.
+  // Flushed first, a timer could fire between two acts, outside act, and fail the next test.
   cleanup();
+  await flushUpdates();
   db.close();
   act(() => netinfo.setConnected(true));
 });

@@ -10,16 +10,20 @@ import {
   resetDraftMemory,
 } from './drafts';
 import { KEYS } from './keys';
+import { signedInAccount } from './keyStore';
 
 const DRAFTS_KEY = KEYS.drafts.name;
 
 const signIn = (email: string) => AsyncStorage.setItem('userInfo', JSON.stringify({ email }));
 
+/** The home screen's load: the drafts of whoever is signed in. */
+const loadSignedIn = async () => loadDrafts(await signedInAccount());
+
 /** A new process: memory forgets, the device keeps what was written. */
 async function restart() {
   await draftsWritten();
   resetDraftMemory();
-  await loadDrafts();
+  await loadSignedIn();
 }
 
 beforeEach(async () => {
@@ -30,7 +34,7 @@ beforeEach(async () => {
 describe('drafts on the device', () => {
   it('outlive a restart, belong to their account, and end with their editor', async () => {
     await signIn('a@example.com');
-    await loadDrafts();
+    await loadSignedIn();
     const open = openEditor('WO', false, { id: 48101 });
     changeDraft(open.key, () => ({ details: { Subject: 'Swap the fan' } }));
 
@@ -66,7 +70,7 @@ describe('drafts on the device', () => {
 
   it('keep the last change when changes come faster than the device writes', async () => {
     await signIn('a@example.com');
-    await loadDrafts();
+    await loadSignedIn();
     const { key } = openEditor('WO', false, { id: 1 });
     for (const text of ['S', 'Sw', 'Swa', 'Swap'])
       changeDraft(key, () => ({ details: { Subject: text } }));
@@ -76,7 +80,7 @@ describe('drafts on the device', () => {
 
   it('an answer after a rebuild closes only the editor it belongs to', async () => {
     await signIn('a@example.com');
-    await loadDrafts();
+    await loadSignedIn();
     const first = openEditor('WO', false, { id: 1 });
     changeDraft(first.key, () => ({ reason: { value: 'late' } }));
     const second = openEditor('WO', false, { id: 2 });
@@ -94,7 +98,7 @@ describe('drafts on the device', () => {
 
   it('a change that leaves nothing ends the draft', async () => {
     await signIn('a@example.com');
-    await loadDrafts();
+    await loadSignedIn();
     changeDraft('WO:1', () => ({ details: { Subject: 'x' } }));
     changeDraft('WO:1', () => ({ completion: {} }));
     expect(readDraft('WO:1')).toBeUndefined();
@@ -107,7 +111,7 @@ describe('drafts on the device', () => {
       JSON.stringify({ 'a@example.com': { open: null, drafts: { 'WO:1': { site: 'TKY-0101' } } } }),
     );
     changeDraft('WO:2', () => ({ site: 'OSK-0201' }));
-    await loadDrafts();
+    await loadSignedIn();
     expect(readDraft('WO:1')).toEqual({ site: 'TKY-0101' });
     await restart();
     expect(readDraft('WO:2')).toEqual({ site: 'OSK-0201' });
@@ -121,7 +125,7 @@ describe('drafts on the device', () => {
     jest.spyOn(console, 'error').mockImplementation(() => {});
     await signIn('a@example.com');
     await AsyncStorage.setItem(DRAFTS_KEY, text);
-    await loadDrafts();
+    await loadSignedIn();
     expect(openedEditor()).toBeNull();
     expect(readDraft('WO:1')).toBeUndefined();
   });

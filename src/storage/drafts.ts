@@ -3,7 +3,6 @@ import { randomUUID } from '../platform/random';
 import type { z } from 'zod';
 import type { openEditorSchema } from './keySchemas';
 import { get, KEYS, set, type ValueOf } from './keys';
-import { signedInAccount } from './writers';
 
 /**
  * What the engineer has typed into an open editor and not yet sent, and which editor is open, kept
@@ -53,11 +52,10 @@ function persist() {
 }
 
 /**
- * Reads the signed-in account's drafts, unless memory already holds them. Changes made before
- * the first read are kept over what was stored.
+ * Reads the drafts of `account` (the one signed in), unless memory already holds them. Changes
+ * made before the first read are kept over what was stored.
  */
-export async function loadDrafts(): Promise<void> {
-  const account = await signedInAccount();
+export async function loadDrafts(account: string | null): Promise<void> {
   if (loaded !== undefined && account === loaded) return;
   // One account's entry of another shape is dropped when read; the map stays.
   const stored = (await get(KEYS.drafts)) ?? {};

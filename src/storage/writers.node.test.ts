@@ -5,6 +5,7 @@ import {
   openDeferredTestDatabase,
   tempDatabaseFile,
 } from '../../test/testDatabase';
+import { signedInAccount } from './keyStore';
 import type { Ticket } from './records';
 import type { AppDatabase } from './schema';
 import {
@@ -19,7 +20,6 @@ import {
   saveWOFieldsData,
   updateTTData,
   updateWOData,
-  NOT_SAVED_TOAST,
 } from './writers';
 import { FIELD } from '../config/fieldIds';
 import { currentToasts } from '../platform/toast';
@@ -143,10 +143,15 @@ describe('saveQueueAPI', () => {
     expect([q.param, q.body]).toEqual([stored, stored]);
   });
 
-  it('writes a waiting request with a new UUID, the current time and the signed-in account', async () => {
-    await AsyncStorage.setItem('userInfo', JSON.stringify({ email: 'engineer@example.com' }));
+  it('writes a waiting request with a new UUID, the current time and the owner it is given', async () => {
     const before = Date.now();
-    const id = await saveQueueAPI(db, 'send_attachments', { name: 'a.png' }, { isImg: true });
+    const id = await saveQueueAPI(
+      db,
+      'send_attachments',
+      { name: 'a.png' },
+      { isImg: true },
+      'engineer@example.com',
+    );
     expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
     const q = db.objectForPrimaryKey('QueueAPI', id!)!;
     expect([q.method, q.isRejected, q.isRemoved, q.attempts]).toEqual([
@@ -176,11 +181,17 @@ describe('saveQueueAPI', () => {
       { userInfo: { email: 'old@example.com' } },
       'old@example.com',
     ],
-  ])('names its owner from %s', async (_, keys, owner) => {
+  ])('is owned, as the write path names it, by %s', async (_, keys, owner) => {
     await AsyncStorage.clear();
     for (const [key, value] of Object.entries(keys))
       await AsyncStorage.setItem(key, JSON.stringify(value));
-    const id = await saveQueueAPI(db, 'edit_ticket', { ticket_id: 1 }, { a: 1 });
+    const id = await saveQueueAPI(
+      db,
+      'edit_ticket',
+      { ticket_id: 1 },
+      { a: 1 },
+      await signedInAccount(),
+    );
     expect(db.objectForPrimaryKey('QueueAPI', id!)!.owner).toBe(owner);
   });
 });
@@ -268,7 +279,7 @@ describe('checklist answers', () => {
 });
 
 describe('without an open handle', () => {
-  it('stores nothing; an offline change is refused with the toast instead of dropped', async () => {
+  it('stores nothing, and says so to its caller, who tells the engineer', async () => {
     const tickets = [ticket(1, ['a'])];
     db.close();
     for (const handle of [db, null, undefined]) {
@@ -283,7 +294,8 @@ describe('without an open handle', () => {
       ).toBe(false);
     }
     expect(tickets[0].custom_fields[0].value).toEqual(['a']);
-    expect(toasts()).toEqual(Array(9).fill([NOT_SAVED_TOAST, 3]));
+    // The storage layer shows nothing itself.
+    expect(toasts()).toEqual([]);
   });
 });
 
@@ -309,13 +321,13 @@ describe('a write that cannot reach the disk (the browser path)', () => {
     expect(toasts()).toEqual([]);
   });
 
-  it('else is put back, reported on the screen, and not queued; the cache is left alone', async () => {
+  it('else is put back, reported to the caller, and not queued; the cache is left alone', async () => {
     diskFaults.failNext = 2;
     const changed = change();
     expect(await changed).toBe(false);
     expect(web.objects('QueueAPI').length).toBe(0);
     expect((await web.get('WOData', 1))!.custom_fields[0].value).toBe('Draft');
-    expect(toasts()).toEqual([[NOT_SAVED_TOAST, 3]]);
+    expect(toasts()).toEqual([]);
     // Nothing of it reached the file either.
     await web.close();
     const again = await openTestDatabase(file);
@@ -331,9 +343,6 @@ describe('a write that cannot reach the disk (the browser path)', () => {
     expect(await first).toBeNull();
     expect(await second).toBe(false);
     expect(web.objects('WOCheckListsData').length).toBe(0);
-    expect(toasts()).toEqual([
-      [NOT_SAVED_TOAST, 3],
-      [NOT_SAVED_TOAST, 3],
-    ]);
+    expect(toasts()).toEqual([]);
   });
 });

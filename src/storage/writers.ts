@@ -1,9 +1,6 @@
 import { parseJsonOrThrow } from '../config/json';
 import { createLogger } from '../config/log';
 import { randomUUID } from '../platform/random';
-import { showToast } from '../platform/toast';
-import { readAccount } from './account';
-import type * as KeyValueStore from './keyValueStore';
 import type {
   CheckListAnswers,
   CustomFieldRecord,
@@ -16,21 +13,17 @@ import type { AppDatabase, AppRecords, CacheType } from './schema';
 /**
  * The only code that changes the local database. Each writer does nothing without an open
  * handle and never throws; its promise resolves once the change is on disk (true) or could not
- * be stored there (false, logged, the memory copy put back). The engineer's own changes say so
- * with a toast when they could not be stored, so that nothing is reported as saved or queued
- * before it is.
+ * be stored there (false, logged, the memory copy put back). They show nothing and look up no
+ * account: the caller names the owner of a queued request and tells the engineer when one of
+ * their changes could not be stored, so that nothing is reported as saved or queued before it is.
  */
 const log = createLogger('database');
-
-export const NOT_SAVED_TOAST = 'Could not save on this device';
 
 type Handle = AppDatabase | null | undefined;
 type Existing<K extends keyof AppRecords> = Iterable<AppRecords[K]>;
 type CheckListInput = { title?: string | null; accessOn?: string | null; cl?: string | null };
 
 const isOpen = (db: Handle): db is AppDatabase => !!db && !db.isClosed;
-
-const notSaved = () => showToast(NOT_SAVED_TOAST, 3);
 
 /** One transaction, waited for until it is on disk; false when it failed (logged). */
 async function stored(db: AppDatabase, change: () => void, errorLine: string): Promise<boolean> {
@@ -41,26 +34,6 @@ async function stored(db: AppDatabase, change: () => void, errorLine: string): P
     log.error(errorLine, e);
     return false;
   }
-}
-
-let keyValueStore: typeof KeyValueStore | null | undefined;
-
-/** The e-mail of the engineer signed in now, as the sign-in stored it; null when none is. */
-export async function signedInAccount(): Promise<string | null> {
-  if (keyValueStore === undefined) {
-    try {
-      // Loaded on first use: Node tools (the benchmark) use the writers without the phone's
-      // storage, and their requests then name no account. A failed load is not tried again:
-      // it costs milliseconds each time.
-      // eslint-disable-next-line @typescript-eslint/no-require-imports
-      keyValueStore = require('./keyValueStore') as typeof KeyValueStore;
-    } catch {
-      keyValueStore = null;
-    }
-  }
-  const store = keyValueStore;
-  if (!store) return null;
-  return readAccount(store.getItem);
 }
 
 const ticketValues = (ticket: Ticket) => ({
@@ -160,12 +133,13 @@ export const saveWOFieldsData = definitionWriter('WOFields', 'Error saving work 
 export const saveWOCheckLists = definitionWriter('WOCheckLists', 'Error saving checklists');
 export const saveTTFieldsData = definitionWriter('TTFields', 'Error saving trouble ticket fields');
 
-// Requests are created in the order they were asked for, although each first reads its account.
-let queueing: Promise<unknown> = Promise.resolve();
-
-/** A request to queue; `id` is the engineer's action, and so its Idempotency-Key. */
+/**
+ * A request to queue; `id` is the engineer's action, and so its Idempotency-Key; `owner` the
+ * account signed in when it was asked for (null: none, as under the Node tools).
+ */
 export type QueuedWrite = {
   id?: string;
+  owner: string | null;
   kind?: QueuedKind | null;
   method: string;
   params?: unknown;
@@ -180,46 +154,36 @@ export type CacheChange = {
 };
 
 /**
- * Queues a backend call for the replay, owned by the engineer signed in now, together with the
- * cache change it stands for (one transaction: both are stored, or neither). Gives the request's
- * id once it is on disk; null, with the toast, when it could not be stored.
+ * Queues a backend call for the replay, owned by `request.owner`, together with the cache change
+ * it stands for (one transaction: both are stored, or neither). Gives the request's id once it is
+ * on disk; null when it could not be stored. Requests are stored in the order they were asked for.
  */
 export async function queueWrite(
   db: Handle,
   request: QueuedWrite,
   cache?: CacheChange,
 ): Promise<string | null> {
-  const { method, params, body } = request;
-  const written = queueing.then(async () => {
-    const owner = await signedInAccount();
-    if (!isOpen(db)) return null;
+  const { method, params, body, owner } = request;
+  if (!isOpen(db)) {
+    log.error('No open local database: the request was not queued', method);
+    return null;
+  }
+  try {
     // Any value but none, null, false, 0 and '' counts as given; so an empty object does.
     const param = params ? JSON.stringify(params) : null;
     const text = body ? JSON.stringify(body) : null;
     const id = request.id ?? randomUUID();
     const kind = request.kind ?? null;
     const date = new Date();
-    return {
-      id,
-      done: db.write(() => {
-        db.create('QueueAPI', { id, method, kind, param, body: text, date, owner });
-        if (cache) db.patch(cache.type, cache.id, { custom_fields: cache.customFields });
-      }),
-    };
-  });
-  queueing = written.catch(() => undefined);
-  try {
-    const queued = await written;
-    if (queued) {
-      await queued.done;
-      return queued.id;
-    }
-    log.error('No open local database: the request was not queued', method);
+    await db.write(() => {
+      db.create('QueueAPI', { id, method, kind, param, body: text, date, owner });
+      if (cache) db.patch(cache.type, cache.id, { custom_fields: cache.customFields });
+    });
+    return id;
   } catch (e) {
     log.error('Error saving queued request', e);
+    return null;
   }
-  notSaved();
-  return null;
 }
 
 export function saveQueueAPI(
@@ -227,8 +191,9 @@ export function saveQueueAPI(
   method: string,
   params?: unknown,
   body?: unknown,
+  owner: string | null = null,
 ): Promise<string | null> {
-  return queueWrite(db, { method, params, body });
+  return queueWrite(db, { method, params, body, owner });
 }
 
 async function updateTicket(
@@ -294,7 +259,6 @@ export async function saveAutoSaveCheckList(
     storeCheckList(db, checklist, checklist.title),
     'Error auto-saving checklist',
   );
-  if (!ok) notSaved();
   return ok;
 }
 
@@ -313,7 +277,6 @@ export async function saveWOCheckListsData(
     storeCheckList(db, checklist, checklist.title),
     'Error saving checklist',
   );
-  if (!ok && !method) notSaved();
   return !!method || ok;
 }
 
@@ -373,9 +336,12 @@ export async function markQueuedRequest(
  * The queue log screen's retry of a refused request: the backend applied nothing, so it goes to
  * the end of the queue as a new request, under a new id and so a new Idempotency-Key (the old
  * key is bound to the refusal). One transaction: the old one goes as the new one is stored.
- * Gives the new id, or null when nothing was changed.
+ * Gives the new id; null when there was nothing to retry, 'notSaved' when it could not be stored.
  */
-export async function retryQueuedRequest(db: Handle, id: string): Promise<string | null> {
+export async function retryQueuedRequest(
+  db: Handle,
+  id: string,
+): Promise<string | 'notSaved' | null> {
   if (!isOpen(db)) return null;
   const record = db.objectForPrimaryKey('QueueAPI', id);
   if (!record || !record.isRejected || record.isRemoved) return null;
@@ -389,8 +355,7 @@ export async function retryQueuedRequest(db: Handle, id: string): Promise<string
     },
     'Error queueing a refused request again',
   );
-  if (!ok) notSaved();
-  return ok ? again : null;
+  return ok ? again : 'notSaved';
 }
 
 /** The queue log screen's deletion: each request marked removed, one write each. */

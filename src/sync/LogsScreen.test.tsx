@@ -1,3 +1,4 @@
+import { queueAsSignedIn } from '../../test/replayTestKit';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import React from 'react';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
@@ -6,7 +7,6 @@ import { Provider } from 'react-redux';
 import { toPlain } from '../storage/db/database';
 import { openTestDatabase } from '../../test/testDatabase';
 import type { AppDatabase } from '../storage/schema';
-import { saveQueueAPI } from '../storage/writers';
 import { setQueueApiData } from '../store/actions';
 import { makeStore } from '../store/store';
 import { exportLogs } from './logExportSteps';
@@ -29,7 +29,7 @@ afterEach(() => {
 
 /** Queues a request as the app does, then gives it the date and marks it as the replay would. */
 async function queue(method: string, params: unknown, body: unknown, date: Date, rejected = true) {
-  const id = (await saveQueueAPI(db, method, params, body)) as string;
+  const id = (await queueAsSignedIn(db, method, params, body)) as string;
   await db.write(() => {
     const record = db.objectForPrimaryKey('QueueAPI', id)!;
     record.date = date;

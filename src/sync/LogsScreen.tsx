@@ -12,6 +12,7 @@ import { setQueueApiData } from '../store/actions';
 import { useAppDispatch, useAppSelector } from '../store/hooks';
 import { failedOf, logRow, waitingOf, type LogRow } from './logRowRules';
 import { markRequestsRemoved, retryQueuedRequest } from '../storage/writers';
+import { showNotSaved } from './notSaved';
 import { useReplay } from './services';
 import { useConnectivity } from '../platform/network';
 import { toPlain } from '../storage/db/database';
@@ -79,7 +80,8 @@ export function LogsScreen({ route }: LogsScreenProps) {
   // The backend applied nothing of a refused request, so it is queued anew and the replay starts.
   const retry = async (id: string) => {
     const again = await retryQueuedRequest(database, id);
-    if (!again || !database) return;
+    if (again === 'notSaved') showNotSaved();
+    if (again === null || again === 'notSaved' || !database) return;
     setSelected((ids) => ids.filter((x) => x !== id));
     dispatch(setQueueApiData(database.objects('QueueAPI').map((r) => toPlain(r))));
     void replay

@@ -1,7 +1,7 @@
 import { api } from '../api/endpoints';
 import { fileSystem } from '../platform/fileSystem';
 import { showToast } from '../platform/toast';
-import { signedInAccount } from '../storage/writers';
+import { signedInAccount } from '../storage/keyStore';
 import type { AppAction } from '../store/actions';
 import { exportLogs } from './logExportSteps';
 import type { ReplayDeps } from './replaySteps';

@@ -1,4 +1,6 @@
-import { queueWrite, signedInAccount } from '../storage/writers';
+import { signedInAccount } from '../storage/keyStore';
+import { queueWrite } from '../storage/writers';
+import { showNotSaved } from './notSaved';
 import { appActivity } from './activity';
 import type { ReplayService } from './replayService';
 import { sendQueued } from './sendQueuedSteps';
@@ -13,6 +15,7 @@ export function appWritePath(replay?: ReplayService): WritePath {
     send: sendQueued(),
     queue: queueWrite,
     currentAccount: signedInAccount,
+    notSaved: showNotSaved,
     startReplay: (target) => {
       if (!replay) return;
       void replay.run({

@@ -1,5 +1,5 @@
 import dayjs from 'dayjs';
-import { parseJsonOr } from '../config/json';
+import { isRecord, parseJsonOr } from '../config/json';
 import type { QueueApiRecord } from '../storage/records';
 import { isFailedRequest } from './logExportSteps';
 import { belongsTo } from './replayRules';
@@ -22,7 +22,7 @@ function answerText(r: Pick<QueueApiRecord, 'isRejected' | 'answerStatus' | 'ans
 
 function queryOf(param: string | null): Record<string, unknown> {
   const parsed = parseJsonOr(param, {});
-  return parsed && typeof parsed === 'object' ? (parsed as Record<string, unknown>) : {};
+  return isRecord(parsed) ? parsed : {};
 }
 
 const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));

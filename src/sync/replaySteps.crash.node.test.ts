@@ -4,7 +4,6 @@ import path from 'path';
 import type { StartedSandbox } from '../../server/app';
 import { sandboxSuite } from '../../test/sandboxHarness';
 import { openTestDatabase, tempDatabaseFile } from '../../test/testDatabase';
-import { saveQueueAPI } from '../storage/writers';
 import type { ReplayDeps } from './replaySteps';
 import { createReplayService } from './replayService';
 import {
@@ -15,6 +14,7 @@ import {
   replayAgainstSandbox,
   sandboxRequests,
   screenInput,
+  queueAsSignedIn,
 } from '../../test/replayTestKit';
 
 let sandbox: StartedSandbox;
@@ -79,11 +79,11 @@ it('loses no request and applies none twice when the process dies at any step of
     };
     // The refused request sits in the middle, so that requests are sent after it too.
     const ids = (await Promise.all([
-      saveQueueAPI(db, 'edit_ticket', first.params, first.body),
-      saveQueueAPI(db, 'update_site_params', { siteId: 'site-1' }, checklist),
-      saveQueueAPI(db, 'edit_ticket', refused.params, refused.body),
-      saveQueueAPI(db, 'send_attachments', { name: 'photo.png', source: 's3' }, photoBody),
-      saveQueueAPI(db, 'edit_ticket', last.params, last.body),
+      queueAsSignedIn(db, 'edit_ticket', first.params, first.body),
+      queueAsSignedIn(db, 'update_site_params', { siteId: 'site-1' }, checklist),
+      queueAsSignedIn(db, 'edit_ticket', refused.params, refused.body),
+      queueAsSignedIn(db, 'send_attachments', { name: 'photo.png', source: 's3' }, photoBody),
+      queueAsSignedIn(db, 'edit_ticket', last.params, last.body),
     ])) as string[];
     const refusedId = ids[2];
 

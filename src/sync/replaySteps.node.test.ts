@@ -6,7 +6,6 @@ import { sandboxClient } from '../../test/sandboxClient';
 import { settle, until } from '../../test/sandboxHarness';
 import { openTestDatabase, tempDatabaseFile } from '../../test/testDatabase';
 import type { AppDatabase } from '../storage/schema';
-import { saveQueueAPI } from '../storage/writers';
 import { HANDLE_API_ERROR_CODE, type AppAction } from '../store/actions';
 import { replayQueue } from './replaySteps';
 import { createReplayService } from './replayService';
@@ -20,6 +19,7 @@ import {
   sandboxRequests,
   screenInput,
   applied,
+  queueAsSignedIn,
 } from '../../test/replayTestKit';
 import { FIELD } from '../config/fieldIds';
 
@@ -31,7 +31,7 @@ replaySuite((s) => ({ sandbox, kit, db } = s));
 
 const queueEdit = async (ticketId: number, value = 'queued') => {
   const { params, body } = editTicket(ticketId, value);
-  return (await saveQueueAPI(db, 'edit_ticket', params, body)) as string;
+  return (await queueAsSignedIn(db, 'edit_ticket', params, body)) as string;
 };
 const queued = () =>
   db.objects('QueueAPI').map(({ id, isRejected, isRemoved, attempts }) => ({
@@ -137,7 +137,7 @@ describe('requests no later run can send', () => {
       title: 'Power System Audit',
       payload: { cl: [] },
     };
-    const first = await saveQueueAPI(db, 'update_site_params', { siteId: 'site-1' }, checklist);
+    const first = await queueAsSignedIn(db, 'update_site_params', { siteId: 'site-1' }, checklist);
     const later = await queueEdit(FIRST_WO);
 
     expect(await replay()).toBe('done');
@@ -186,7 +186,7 @@ describe('two accounts on one phone', () => {
     // Another engineer signs in on the same phone.
     const other = await replayAgainstSandbox(sandbox, { username: 'field.lead@example.com' });
     // A draft that engineer requested, so the backend takes the change from them.
-    const theirs = (await saveQueueAPI(db, 'edit_ticket', editTicket(FIRST_WO + 4, 'x').params, {
+    const theirs = (await queueAsSignedIn(db, 'edit_ticket', editTicket(FIRST_WO + 4, 'x').params, {
       custom_fields: [],
     })) as string;
     expect(await replayQueue(other.deps, { database: () => db, isOnline: () => true })).toBe(
@@ -291,8 +291,13 @@ describe('a run', () => {
     const photo = path.join(kit.dir, 'photo-1.png');
     fs.writeFileSync(photo, Buffer.from('not really a png'));
     const body = (fileUri: string) => ({ isImg: true, fileUri, fileType: 'image/png' });
-    await saveQueueAPI(db, 'send_attachments', { name: 'photo-1.png', source: 's3' }, body(photo));
-    const gone = await saveQueueAPI(
+    await queueAsSignedIn(
+      db,
+      'send_attachments',
+      { name: 'photo-1.png', source: 's3' },
+      body(photo),
+    );
+    const gone = await queueAsSignedIn(
       db,
       'send_attachments',
       { name: 'photo-2.png', source: 's3' },
@@ -315,7 +320,7 @@ describe('a run', () => {
 
   /** A checklist save of the first work order, whose backend copy the replay reads first. */
   const queueAuditChecklist = () =>
-    saveQueueAPI(
+    queueAsSignedIn(
       db,
       'update_site_params',
       { siteId: 'site-1' },
@@ -371,7 +376,7 @@ describe('a run', () => {
 
   it('sends a checklist over a newer backend copy and says so in the log', async () => {
     const title = `Power System Audit-${FIRST_WO}`;
-    await saveQueueAPI(
+    await queueAsSignedIn(
       db,
       'update_site_params',
       { siteId: 'site-1' },
@@ -431,8 +436,8 @@ describe('the replay service', () => {
     const file = tempDatabaseFile();
     const first = await openTestDatabase(file);
     const { params, body } = editTicket(FIRST_WO, 'one');
-    const ids = [await saveQueueAPI(first, 'edit_ticket', params, body)];
-    ids.push(await saveQueueAPI(first, 'edit_ticket', params, body));
+    const ids = [await queueAsSignedIn(first, 'edit_ticket', params, body)];
+    ids.push(await queueAsSignedIn(first, 'edit_ticket', params, body));
     await injectFault(sandbox, { path: 'update-ticket', outcome: 'delay', ms: 300 });
     const service = createReplayService(kit.deps);
     const before = screenInput(first);
@@ -442,7 +447,7 @@ describe('the replay service', () => {
     // The root rebuilds the screens: the old handle closes, the new home screen asks for a run.
     first.close();
     const second = await openTestDatabase(file);
-    ids.push(await saveQueueAPI(second, 'edit_ticket', params, body));
+    ids.push(await queueAsSignedIn(second, 'edit_ticket', params, body));
     const after = screenInput(second);
     expect(service.run(after.input)).toBe(run);
     await run;

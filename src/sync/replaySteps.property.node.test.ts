@@ -9,7 +9,8 @@ import { openBetterSqliteDriver } from '../storage/db/betterSqliteDriver';
 import { openDatabase } from '../storage/db/database';
 import type { ObjectSchema } from '../storage/db/objectSchema';
 import { appSchema, type AppDatabase } from '../storage/schema';
-import { queueWrite, saveQueueAPI, signedInAccount } from '../storage/writers';
+import { signedInAccount } from '../storage/keyStore';
+import { queueWrite } from '../storage/writers';
 import { createReplayService } from './replayService';
 import { sendQueued } from './sendQueuedSteps';
 import { recordOf } from './writeRules';
@@ -23,6 +24,7 @@ import {
   replayAgainstSandbox,
   sandboxRequests,
   screenInput,
+  queueAsSignedIn,
 } from '../../test/replayTestKit';
 
 /** How many sequences to try: `npm test` keeps a short run, `npm run soak` a long one. */
@@ -401,10 +403,10 @@ function queueOne(db: AppDatabase, dir: string, what: Kind, ticket: number, n: n
   switch (what) {
     case 'edit': {
       const { params, body } = editTicket(wo, `v${n}`);
-      return saveQueueAPI(db, 'edit_ticket', params, body);
+      return queueAsSignedIn(db, 'edit_ticket', params, body);
     }
     case 'checklist':
-      return saveQueueAPI(
+      return queueAsSignedIn(
         db,
         'update_site_params',
         { siteId: 'site-1' },
@@ -418,7 +420,7 @@ function queueOne(db: AppDatabase, dir: string, what: Kind, ticket: number, n: n
       const name = `photo-${++photos}.png`;
       const fileUri = path.join(dir, name);
       fs.writeFileSync(fileUri, `photo ${n}`);
-      return saveQueueAPI(
+      return queueAsSignedIn(
         db,
         'send_attachments',
         { name, source: 's3' },

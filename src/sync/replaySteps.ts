@@ -1,7 +1,7 @@
 import { dataUri } from '../attachments/photoRules';
 import type { QueryParams } from '../api/agent';
 import { errorText, failureStatus } from '../api/errorText';
-import { decodeJson } from '../config/json';
+import { decodeJson, isRecord } from '../config/json';
 import { createLogger, type Logger } from '../config/log';
 import { toPlain } from '../storage/db/database';
 import type { QueueApiRecord } from '../storage/records';
@@ -190,8 +190,8 @@ async function send(
   }
   const decoded = {
     method: request.method,
-    params: (params?.ok ? params.value : undefined) as QueryParams | undefined,
-    body: (body?.ok ? body.value : undefined) as Record<string, unknown> | undefined,
+    params: params?.ok && isRecord(params.value) ? params.value : undefined,
+    body: body?.ok ? body.value : undefined,
   };
   const failed = (e: unknown): Turn => {
     const outcome = failedOutcome(e);
@@ -206,7 +206,7 @@ async function send(
   };
 
   let overwroteNewer: Turn['overwroteNewer'];
-  const content = decoded.body;
+  const content = isRecord(decoded.body) ? decoded.body : undefined;
   if (content?.type === 'wochecklist_admin') {
     const { title, wo } = checklistCopyQuery(content.title);
     let copy: { data?: unknown };
@@ -217,7 +217,7 @@ async function send(
       const status = outcome.kind === 'failed' ? outcome.status : undefined;
       return { outcome, status, errorText: errorText('Error While Syncing Data', e) };
     }
-    const backend = (copy?.data as { update_at?: unknown } | null | undefined)?.update_at;
+    const backend = isRecord(copy?.data) ? copy.data.update_at : undefined;
     // As queued work is the engineer's latest word, it is sent all the same; the log says so.
     if (backendCopyIsNewer(backend, request.date)) {
       overwroteNewer = {
@@ -229,7 +229,7 @@ async function send(
   }
 
   log.debug(`Sending Request : ${request.method} ...`);
-  let sent: unknown = content;
+  let sent: unknown = decoded.body;
   if (content?.isImg === true) {
     try {
       if (typeof content.fileUri !== 'string' || !content.fileUri) {

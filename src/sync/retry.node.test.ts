@@ -8,10 +8,12 @@ import {
   replaySuite,
   type ReplaySuite,
   sandboxRequests,
+  queueAsSignedIn,
 } from '../../test/replayTestKit';
 import { toPlain } from '../storage/db/database';
 import type { AppDatabase } from '../storage/schema';
-import { retryQueuedRequest, saveQueueAPI, signedInAccount } from '../storage/writers';
+import { signedInAccount } from '../storage/keyStore';
+import { retryQueuedRequest } from '../storage/writers';
 import { failedOf, logRow, waitingOf, waitingText } from './logRowRules';
 import { unsentCount } from './replayRules';
 import { replayQueue } from './replaySteps';
@@ -24,7 +26,7 @@ replaySuite((s) => ({ sandbox, kit, db } = s));
 
 const queueEdit = async (ticketId: number, value: string) => {
   const { params, body } = editTicket(ticketId, value);
-  return (await saveQueueAPI(db, 'edit_ticket', params, body)) as string;
+  return (await queueAsSignedIn(db, 'edit_ticket', params, body)) as string;
 };
 const replay = () => replayQueue(kit.deps, { database: () => db, isOnline: () => true });
 const queue = () => db.objects('QueueAPI').map((r) => toPlain(r));

@@ -2,16 +2,14 @@
  * The decisions of the one write path, as plain functions: which record a request changes, what
  * a queued request is, and what an online failure turns into.
  */
-import { parseJsonOr } from '../config/json';
+import { isRecord, parseJsonOr } from '../config/json';
 import type { QueuedKind } from '../storage/records';
 import { belongsTo, FAILURE_LADDER, type QueuedState } from './replayRules';
 
 type Shape = { method: string; params?: unknown; body?: unknown };
 
 const member = (value: unknown, name: string): unknown =>
-  value !== null && typeof value === 'object'
-    ? (value as Record<string, unknown>)[name]
-    : undefined;
+  isRecord(value) ? value[name] : undefined;
 
 /**
  * The backend record a request changes ("ticket:48101", "checklist:Title-48101"), or null when it

@@ -17,10 +17,11 @@ import { toPlain } from '../storage/db/database';
 import type { Ticket } from '../storage/records';
 import type { AppDatabase } from '../storage/schema';
 import type { Site } from '../domain/types';
-import { queueWrite, saveWOCheckListsData, signedInAccount } from '../storage/writers';
+import { signedInAccount } from '../storage/keyStore';
+import { queueWrite, saveWOCheckListsData } from '../storage/writers';
 import { createReplayService } from './replayService';
 import { sendQueued } from './sendQueuedSteps';
-import { createWritePath, OfflineError, type WriteCommand } from './writeSteps';
+import { createWritePath, NotQueuedError, OfflineError, type WriteCommand } from './writeSteps';
 
 const CHECKLIST = CHECKLIST_TITLES.safety;
 
@@ -134,6 +135,37 @@ describe('one request per action', () => {
     const command = { ...edit('x'), operation: 'generate_ticket', offline: 'refuse' as const };
     await expect(writePath().write(command, offline())).rejects.toBeInstanceOf(OfflineError);
     expect(queued()).toEqual([]);
+  });
+});
+
+describe('the queue', () => {
+  it('stores requests in the order asked, each owned by the account read for it; a lost one is told', async () => {
+    const accounts = ['slow@example.com', 'fast@example.com', 'gone@example.com'];
+    let lookups = 0;
+    let told = 0;
+    const path = createWritePath({
+      send: sendQueued(kit.s.api),
+      queue: queueWrite,
+      // The first lookup answers last: the stored order must still be the order asked.
+      currentAccount: () => {
+        const i = lookups++;
+        return new Promise((resolve) => setTimeout(() => resolve(accounts[i]), i === 0 ? 30 : 0));
+      },
+      notSaved: () => told++,
+      startReplay: () => undefined,
+    });
+    const first = edit('first');
+    const second = edit('second');
+    await Promise.all([path.write(first, offline()), path.write(second, offline())]);
+    expect(queued().map((r) => [r.id, r.owner])).toEqual([
+      [first.key, 'slow@example.com'],
+      [second.key, 'fast@example.com'],
+    ]);
+    expect(told).toBe(0);
+
+    db.close();
+    await expect(path.write(edit('lost'), offline())).rejects.toBeInstanceOf(NotQueuedError);
+    expect(told).toBe(1);
   });
 });
 

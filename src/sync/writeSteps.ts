@@ -61,6 +61,9 @@ export class OfflineError extends Error {
   }
 }
 
+/** What the engineer sees when one of their changes could not be stored on the device. */
+export const NOT_SAVED_TOAST = 'Could not save on this device';
+
 export type WriteDeps = {
   /** Calls the operation; rejects as the client does, or with `RequestNotSent`. */
   send: (
@@ -76,7 +79,10 @@ export type WriteDeps = {
     request: QueuedWrite,
     cache?: CacheChange,
   ) => Promise<string | null>;
+  /** The account signed in now: the owner of what is queued. */
   currentAccount: () => Promise<string | null>;
+  /** Tells the engineer a write that needed the queue could not be stored (none under Node). */
+  notSaved?: () => void;
   /** Starts a replay run (not waited for), so that a request held behind goes soon. */
   startReplay: (target: WriteTarget) => void;
   logger?: Logger;
@@ -103,18 +109,31 @@ const isOpen = (db: AppDatabase | null | undefined): db is AppDatabase => !!db &
 export function createWritePath(deps: WriteDeps): WritePath {
   const log = deps.logger ?? defaultLog;
 
+  // Requests are stored in the order they were asked for, although each first reads its owner.
+  let queueing: Promise<unknown> = Promise.resolve();
+
   async function queue(command: WriteCommand, target: WriteTarget): Promise<boolean> {
-    const id = await deps.queue(
-      target.database,
-      {
-        id: command.key,
-        kind: command.kind,
-        method: command.operation,
-        params: command.params,
-        body: command.body,
-      },
-      command.cache,
-    );
+    const queued = queueing.then(async () => {
+      const owner = await deps.currentAccount().catch(() => null);
+      return deps.queue(
+        target.database,
+        {
+          id: command.key,
+          kind: command.kind,
+          method: command.operation,
+          params: command.params,
+          body: command.body,
+          owner,
+        },
+        command.cache,
+      );
+    });
+    queueing = queued.catch(() => undefined);
+    const id = await queued.catch((e: unknown) => {
+      log.error('Error saving queued request', e);
+      return null;
+    });
+    if (id === null) deps.notSaved?.();
     return id !== null;
   }
 

@@ -110,7 +110,7 @@ describe('a table kept on disk', () => {
 });
 
 describe('a queued request with its cache change', () => {
-  const request = { method: 'edit_ticket', params: { ticket_id: 1 }, body: { a: 1 } };
+  const request = { method: 'edit_ticket', params: { ticket_id: 1 }, body: { a: 1 }, owner: null };
   const change = (value: unknown) => ({
     type: 'WOData' as const,
     id: 1,

@@ -1,8 +1,9 @@
 import type { IdleAdapter } from './idle.types';
 
 /**
- * The phone's JavaScript engine has an idle callback (the framework's InteractionManager is
- * deprecated); a timer where it has not.
+ * One file for both builds: the browser and the phone's JavaScript engine both have an idle
+ * callback (the framework's InteractionManager is deprecated); a short timer where there is none
+ * (Safari).
  */
 export const idle: IdleAdapter = {
   whenIdle: (timeoutMs) =>

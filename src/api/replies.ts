@@ -132,33 +132,41 @@ function listOf<S extends z.ZodType>(
   });
 }
 
+// The schemas are built on first use (`z.lazy`): building them all as the module loads holds up
+// the page while the signed-in screens start. Small leaves are built at once.
 const fieldId = z.union([z.string(), z.number()]);
 const text = z.string().nullish();
 
-export const customFieldSchema = z.looseObject({ id: fieldId.nullable(), value: z.unknown() });
+export const customFieldSchema = z.lazy(() =>
+  z.looseObject({ id: fieldId.nullable(), value: z.unknown() }),
+);
 
 /** A ticket as lists and editors read it; members no screen reads pass through as sent. */
-export const ticketSchema = z.looseObject({
-  id: z.number().int().nonnegative(),
-  subject: text,
-  raw_subject: text,
-  created_at: text,
-  updated_at: text,
-  custom_fields: z.array(customFieldSchema),
-  fields: z.array(customFieldSchema).optional(),
-});
+export const ticketSchema = z.lazy(() =>
+  z.looseObject({
+    id: z.number().int().nonnegative(),
+    subject: text,
+    raw_subject: text,
+    created_at: text,
+    updated_at: text,
+    custom_fields: z.array(customFieldSchema),
+    fields: z.array(customFieldSchema).optional(),
+  }),
+);
 
-export const ticketPageSchema = z.looseObject({
-  tickets: listOf('ticket', ticketSchema, (t) => t.id, MAX_PAGE_ENTRIES),
-  // A count of the wrong kind says nothing; the list then counts its own rows.
-  count: z.number().int().nonnegative().optional().catch(undefined),
-});
+export const ticketPageSchema = z.lazy(() =>
+  z.looseObject({
+    tickets: listOf('ticket', ticketSchema, (t) => t.id, MAX_PAGE_ENTRIES),
+    // A count of the wrong kind says nothing; the list then counts its own rows.
+    count: z.number().int().nonnegative().optional().catch(undefined),
+  }),
+);
 
 const record = z.looseObject({});
 const isRecord = (v: unknown): v is Record<string, unknown> =>
   v !== null && typeof v === 'object' && !Array.isArray(v);
 /** Entries of a definition: each must at least be a record; the editors read the rest as they need. */
-const entries = listOf('definition entry', record);
+const entries = z.lazy(() => listOf('definition entry', record));
 
 /**
  * The flags the editors test. "0" as text would read as set, and true as a mandatory mark would
@@ -166,15 +174,17 @@ const entries = listOf('definition entry', record);
  */
 const numberFlag = z.number().nullish();
 const booleanFlag = z.union([z.boolean(), z.literal(0), z.literal(1)]).nullish();
-const fieldFlags = z.looseObject({
-  man: numberFlag,
-  manclose: numberFlag,
-  pic: numberFlag,
-  disable: booleanFlag,
-  dis: booleanFlag,
-  showSearch: booleanFlag,
-  isWOField: z.union([z.boolean(), z.number()]).nullish(),
-});
+const fieldFlags = z.lazy(() =>
+  z.looseObject({
+    man: numberFlag,
+    manclose: numberFlag,
+    pic: numberFlag,
+    disable: booleanFlag,
+    dis: booleanFlag,
+    showSearch: booleanFlag,
+    isWOField: z.union([z.boolean(), z.number()]).nullish(),
+  }),
+);
 
 /**
  * A field whose flags cannot be read refuses the whole definition rather than being dropped: a
@@ -203,25 +213,29 @@ function readableFlags(
 const noNull = <T>(v: T | null | undefined): T | undefined => v ?? undefined;
 
 /** One field of a form, its flags of the kinds the editors read. */
-const fieldSchema = z.looseObject({
-  fieldName: z.string(),
-  man: numberFlag.transform(noNull),
-  manclose: numberFlag.transform(noNull),
-  pic: numberFlag.transform(noNull),
-  disable: booleanFlag.transform(noNull),
-  dis: booleanFlag.transform(noNull),
-  showSearch: booleanFlag.transform(noNull),
-  isWOField: z.union([z.boolean(), z.number()]).nullish().transform(noNull),
-});
+const fieldSchema = z.lazy(() =>
+  z.looseObject({
+    fieldName: z.string(),
+    man: numberFlag.transform(noNull),
+    manclose: numberFlag.transform(noNull),
+    pic: numberFlag.transform(noNull),
+    disable: booleanFlag.transform(noNull),
+    dis: booleanFlag.transform(noNull),
+    showSearch: booleanFlag.transform(noNull),
+    isWOField: z.union([z.boolean(), z.number()]).nullish().transform(noNull),
+  }),
+);
 
 /** Fields of a form; a record without a field name is no field and is dropped. */
-const fields = z
-  .array(z.unknown())
-  // Entries that are no records are dropped with the list's other misfits.
-  .superRefine((list, ctx) => readableFlags(list, ctx, [], true))
-  .pipe(listOf('field', fieldSchema));
-const formFields = fields.refine((l) => l.length > 0, 'a definition without fields');
-const optionalFields = fields.prefault([]);
+const fields = z.lazy(() =>
+  z
+    .array(z.unknown())
+    // Entries that are no records are dropped with the list's other misfits.
+    .superRefine((list, ctx) => readableFlags(list, ctx, [], true))
+    .pipe(listOf('field', fieldSchema)),
+);
+const formFields = z.lazy(() => fields.refine((l) => l.length > 0, 'a definition without fields'));
+const optionalFields = z.lazy(() => fields.prefault([]));
 
 /**
  * A workflow list: entries that do not fit are dropped and logged, and a list left empty stays a
@@ -235,195 +249,238 @@ const condition = z.record(z.string(), z.unknown());
 const recordOf = (v: unknown): Record<string, unknown> => (isRecord(v) ? v : {});
 
 /** Unknown levels and approvers that are not a group name are left out. */
-export const approvalConditionSchema = z.looseObject({ cond: condition }).transform((c) => ({
-  ...c,
-  approver: Object.fromEntries(
-    Object.entries(recordOf(c.approver)).filter(
-      (e): e is [string, string] => typeof e[1] === 'string',
+export const approvalConditionSchema = z.lazy(() =>
+  z.looseObject({ cond: condition }).transform((c) => ({
+    ...c,
+    approver: Object.fromEntries(
+      Object.entries(recordOf(c.approver)).filter(
+        (e): e is [string, string] => typeof e[1] === 'string',
+      ),
     ),
-  ),
-}));
+  })),
+);
 
-const reviewerEntry = z.looseObject({
-  isGroup: z.boolean().optional(),
-  field: z.string().optional(),
-});
+const reviewerEntry = z.lazy(() =>
+  z.looseObject({
+    isGroup: z.boolean().optional(),
+    field: z.string().optional(),
+  }),
+);
 
 /** A level whose reviewer cannot be read has none. */
-export const reviewConditionSchema = z.looseObject({ cond: condition }).transform((c) => ({
-  ...c,
-  reviewer: Object.fromEntries(
-    Object.entries(recordOf(c.reviewer)).map(([level, entry]) => {
-      const parsed = reviewerEntry.safeParse(entry);
-      return [level, parsed.success ? parsed.data : null];
-    }),
-  ),
-}));
-
-const reasonModal = z.looseObject({
-  btn: z.record(z.string(), z.string()),
-  zenFieldId: fieldId.optional(),
-});
-const completionTarget = z.union([z.string(), z.looseObject({ reasonModal })]);
-
-/** A state's buttons: button name to its target status; a target that is not text is no button. */
-const buttons = z
-  .unknown()
-  .transform((v) =>
-    isRecord(v)
-      ? Object.fromEntries(
-          Object.entries(v).filter((e): e is [string, string] => typeof e[1] === 'string'),
-        )
-      : undefined,
-  );
-
-export const stateActionsSchema = z.looseObject({
-  btn: buttons.optional(),
-  /** Present and not empty: the completion form shows in this status. */
-  submissionForm: z
-    .union([
-      z.looseObject({
-        btn: z.record(z.string(), completionTarget).optional().catch(undefined),
-      }),
-      z.string(),
-      z.boolean(),
-      z.null(),
-    ])
-    .optional()
-    .catch(undefined),
-  /** Only in the entry "review": complete a work order that matches no review condition. */
-  skip: z.unknown().optional(),
-});
-
-/** States that are not records are left out. */
-const states = z
-  .record(z.string(), z.unknown())
-  .prefault({})
-  .transform((all) =>
-    Object.fromEntries(
-      Object.entries(all).flatMap(([key, entry]) => {
-        const parsed = stateActionsSchema.safeParse(entry);
-        return parsed.success ? [[key, parsed.data] as const] : [];
+export const reviewConditionSchema = z.lazy(() =>
+  z.looseObject({ cond: condition }).transform((c) => ({
+    ...c,
+    reviewer: Object.fromEntries(
+      Object.entries(recordOf(c.reviewer)).map(([level, entry]) => {
+        const parsed = reviewerEntry.safeParse(entry);
+        return [level, parsed.success ? parsed.data : null];
       }),
     ),
-  );
+  })),
+);
+
+const reasonModal = z.lazy(() =>
+  z.looseObject({
+    btn: z.record(z.string(), z.string()),
+    zenFieldId: fieldId.optional(),
+  }),
+);
+const completionTarget = z.lazy(() => z.union([z.string(), z.looseObject({ reasonModal })]));
+
+/** A state's buttons: button name to its target status; a target that is not text is no button. */
+const buttons = z.lazy(() =>
+  z
+    .unknown()
+    .transform((v) =>
+      isRecord(v)
+        ? Object.fromEntries(
+            Object.entries(v).filter((e): e is [string, string] => typeof e[1] === 'string'),
+          )
+        : undefined,
+    ),
+);
+
+export const stateActionsSchema = z.lazy(() =>
+  z.looseObject({
+    btn: buttons.optional(),
+    /** Present and not empty: the completion form shows in this status. */
+    submissionForm: z
+      .union([
+        z.looseObject({
+          btn: z.record(z.string(), completionTarget).optional().catch(undefined),
+        }),
+        z.string(),
+        z.boolean(),
+        z.null(),
+      ])
+      .optional()
+      .catch(undefined),
+    /** Only in the entry "review": complete a work order that matches no review condition. */
+    skip: z.unknown().optional(),
+  }),
+);
+
+/** States that are not records are left out. */
+const states = z.lazy(() =>
+  z
+    .record(z.string(), z.unknown())
+    .prefault({})
+    .transform((all) =>
+      Object.fromEntries(
+        Object.entries(all).flatMap(([key, entry]) => {
+          const parsed = stateActionsSchema.safeParse(entry);
+          return parsed.success ? [[key, parsed.data] as const] : [];
+        }),
+      ),
+    ),
+);
 
 const RECIPIENTS = ['initiator', 'approver', 'reviewer'] as const;
 const recipient = z.enum(RECIPIENTS);
 
-export const emailFlowRuleSchema = z
-  .looseObject({ cond: z.looseObject({ status: z.union([z.string(), z.array(z.string())]) }) })
-  .transform((r) => ({
-    ...r,
-    emailTo: (Array.isArray(r.emailTo) ? r.emailTo : []).flatMap((k: unknown) => {
-      const parsed = recipient.safeParse(k);
-      return parsed.success ? [parsed.data] : [];
-    }),
-  }));
-
-export const emailConditionSchema = z.looseObject({
-  cond: condition,
-  isEmail: z.boolean().optional().catch(undefined),
-});
-
-export const workOrderDefinitionSchema = z.looseObject({
-  custName: z.string().optional(),
-  customProp: formFields,
-  /** The approval-level fields: per level ("appId"), the approver's "Name" then the "Time". */
-  sysProp: optionalFields,
-  customCompleteProp: optionalFields,
-  flowImages: entries.prefault([]),
-  workflow: z
-    .looseObject({
-      wf: workflowList('approval condition', approvalConditionSchema),
-      wf_Review: workflowList('review condition', reviewConditionSchema),
-      states,
-      email_flow: workflowList('e-mail rule', emailFlowRuleSchema),
-      email_cond: workflowList('e-mail condition', emailConditionSchema),
-      notification_enabled: z.boolean().catch(false),
-      notification_flow: z
-        .array(z.unknown())
-        .prefault([])
-        .transform((l) => l.filter((p): p is string => typeof p === 'string')),
-    })
-    // Parsed like a workflow that the backend sent empty.
-    .prefault({ states: {}, notification_enabled: false }),
-});
-
-const checklistEntries = z.array(record).superRefine((list, ctx) => readableFlags(list, ctx));
-
-export const checkListListSchema = z.looseObject({
-  list: listOf('checklist', z.looseObject({ title: z.string() }), (c) => c.title).superRefine(
-    (list, ctx) =>
-      list.forEach((checklist, index) => {
-        if (Array.isArray(checklist.cl)) readableFlags(checklist.cl, ctx, [index, 'cl']);
+export const emailFlowRuleSchema = z.lazy(() =>
+  z
+    .looseObject({ cond: z.looseObject({ status: z.union([z.string(), z.array(z.string())]) }) })
+    .transform((r) => ({
+      ...r,
+      emailTo: (Array.isArray(r.emailTo) ? r.emailTo : []).flatMap((k: unknown) => {
+        const parsed = recipient.safeParse(k);
+        return parsed.success ? [parsed.data] : [];
       }),
+    })),
+);
+
+export const emailConditionSchema = z.lazy(() =>
+  z.looseObject({
+    cond: condition,
+    isEmail: z.boolean().optional().catch(undefined),
+  }),
+);
+
+export const workOrderDefinitionSchema = z.lazy(() =>
+  z.looseObject({
+    custName: z.string().optional(),
+    customProp: formFields,
+    /** The approval-level fields: per level ("appId"), the approver's "Name" then the "Time". */
+    sysProp: optionalFields,
+    customCompleteProp: optionalFields,
+    flowImages: entries.prefault([]),
+    workflow: z
+      .looseObject({
+        wf: workflowList('approval condition', approvalConditionSchema),
+        wf_Review: workflowList('review condition', reviewConditionSchema),
+        states,
+        email_flow: workflowList('e-mail rule', emailFlowRuleSchema),
+        email_cond: workflowList('e-mail condition', emailConditionSchema),
+        notification_enabled: z.boolean().catch(false),
+        notification_flow: z
+          .array(z.unknown())
+          .prefault([])
+          .transform((l) => l.filter((p): p is string => typeof p === 'string')),
+      })
+      // Parsed like a workflow that the backend sent empty.
+      .prefault({ states: {}, notification_enabled: false }),
+  }),
+);
+
+const checklistEntries = z.lazy(() =>
+  z.array(record).superRefine((list, ctx) => readableFlags(list, ctx)),
+);
+
+// Not lazy itself: its cached copy is read back through `shape.list`.
+export const checkListListSchema = z.looseObject({
+  list: z.lazy(() =>
+    listOf('checklist', z.looseObject({ title: z.string() }), (c) => c.title).superRefine(
+      (list, ctx) =>
+        list.forEach((checklist, index) => {
+          if (Array.isArray(checklist.cl)) readableFlags(checklist.cl, ctx, [index, 'cl']);
+        }),
+    ),
   ),
 });
 
 /** One checklist of one work order: its saved answers, else its definition. */
-export const checklistSchema = z.looseObject({
-  title: z.string().optional(),
-  accessOn: z.string().nullish(),
-  cl: checklistEntries.nullish(),
-});
+export const checklistSchema = z.lazy(() =>
+  z.looseObject({
+    title: z.string().optional(),
+    accessOn: z.string().nullish(),
+    cl: checklistEntries.nullish(),
+  }),
+);
 
-export const troubleTicketDefinitionSchema = z.looseObject({
-  customProp: formFields,
-  sysProp: optionalFields,
-  ticketProp: z.looseObject({ db: entries.prefault([]) }).prefault({}),
-  InternalExternalChat: z.string().optional(),
-});
+export const troubleTicketDefinitionSchema = z.lazy(() =>
+  z.looseObject({
+    customProp: formFields,
+    sysProp: optionalFields,
+    ticketProp: z.looseObject({ db: entries.prefault([]) }).prefault({}),
+    InternalExternalChat: z.string().optional(),
+  }),
+);
 
-export const siteEntrySchema = z.looseObject({
-  id: fieldId,
-  siteName: z.string().min(1),
-  CustomerCat: customerCatSchema.nullish().transform((c) => c ?? undefined),
-});
+export const siteEntrySchema = z.lazy(() =>
+  z.looseObject({
+    id: fieldId,
+    siteName: z.string().min(1),
+    CustomerCat: customerCatSchema.nullish().transform((c) => c ?? undefined),
+  }),
+);
 
-export const sitesReplySchema = z.looseObject({
-  sites: listOf('site', siteEntrySchema, (s) => s.id),
-});
+export const sitesReplySchema = z.lazy(() =>
+  z.looseObject({
+    sites: listOf('site', siteEntrySchema, (s) => s.id),
+  }),
+);
 
-const attachmentSchema = z.looseObject({
-  content_type: text,
-  content_url: z.string().min(1),
-});
+const attachmentSchema = z.lazy(() =>
+  z.looseObject({
+    content_type: text,
+    content_url: z.string().min(1),
+  }),
+);
 
 /** One comment of a trouble ticket; its body is an HTML fragment the screen sanitises. */
-export const commentSchema = z.looseObject({
-  author_name: text,
-  created_at: text,
-  html_body: z
-    .string()
-    .nullish()
-    .transform((b) => b ?? ''),
-  attachments: listOf('attachment', attachmentSchema)
-    .nullish()
-    .transform((l) => l ?? []),
-});
+export const commentSchema = z.lazy(() =>
+  z.looseObject({
+    author_name: text,
+    created_at: text,
+    html_body: z
+      .string()
+      .nullish()
+      .transform((b) => b ?? ''),
+    attachments: listOf('attachment', attachmentSchema)
+      .nullish()
+      .transform((l) => l ?? []),
+  }),
+);
 
 /** The `ticket` reply with `request_type` "comments": the conversation and the site's details. */
-export const ticketCommentsSchema = z.looseObject({
-  comments: listOf('comment', commentSchema).optional(),
-  site_info: z.record(z.string(), z.unknown()).nullish(),
-});
+export const ticketCommentsSchema = z.lazy(() =>
+  z.looseObject({
+    comments: listOf('comment', commentSchema).optional(),
+    site_info: z.record(z.string(), z.unknown()).nullish(),
+  }),
+);
 
 /**
  * A sign-in reply: a verification-code request, a session, or neither. A token that is not text
  * would be sent as some other text on every request, so it is refused here.
  */
-export const signInReplySchema = z.looseObject({
-  response: z.looseObject({
-    access: z.string().optional(),
-    token: z.string().min(1).optional(),
-    // An e-mail of another kind would name no account, so the reply is refused.
-    userInfo: userInfoSchema.extend({ email: z.string().optional() }).optional(),
-    userType: z.string().optional().catch(undefined),
+export const signInReplySchema = z.lazy(() =>
+  z.looseObject({
+    response: z.looseObject({
+      access: z.string().optional(),
+      token: z.string().min(1).optional(),
+      // An e-mail of another kind would name no account, so the reply is refused.
+      userInfo: userInfoSchema.extend({ email: z.string().optional() }).optional(),
+      userType: z.string().optional().catch(undefined),
+    }),
   }),
-});
+);
 
-export const usersReplySchema = listOf('user', z.looseObject({ name: z.string() }), (u) => u.name);
+export const usersReplySchema = z.lazy(() =>
+  listOf('user', z.looseObject({ name: z.string() }), (u) => u.name),
+);
 
 export type TicketPage = z.output<typeof ticketPageSchema>;
 export type CheckListListReply = z.output<typeof checkListListSchema>;
@@ -442,9 +499,9 @@ function oneRecord<S extends z.ZodType>(schema: S) {
 
 /** The definitions the home screen caches, by the `param` that asks for them. */
 export const definitionSchemas = {
-  workorder_admin: oneRecord(workOrderDefinitionSchema),
-  wochecklist_list: oneRecord(checkListListSchema),
-  troubleticket_admin: oneRecord(troubleTicketDefinitionSchema),
+  workorder_admin: z.lazy(() => oneRecord(workOrderDefinitionSchema)),
+  wochecklist_list: z.lazy(() => oneRecord(checkListListSchema)),
+  troubleticket_admin: z.lazy(() => oneRecord(troubleTicketDefinitionSchema)),
 } as const;
 
 export type DefinitionParam = keyof typeof definitionSchemas;

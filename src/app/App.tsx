@@ -21,6 +21,7 @@ import { UpdateModal } from './UpdateModal';
 import { checkForUpdate } from './updateCheck';
 import { DatabaseProvider, type DatabaseService } from '../storage/db/DatabaseProvider';
 import { useConnectivity } from '../platform/network';
+import { idle } from '../platform/idle';
 import { push } from '../platform/push';
 import { notifications } from '../platform/notifications';
 import type { PushMessage } from '../platform/push.types';
@@ -46,7 +47,21 @@ loadReplyChecksWith(() => loadMainScreens().then((m) => m.replies));
 /** A failed early load is not reported: the screens' own load tries again and reports. */
 const preloadMainScreens = () => void loadMainScreens().catch(() => undefined);
 
+/** The longest the sign-in screen waits for a quiet moment before it loads the signed-in screens. */
+const PRELOAD_IDLE_TIMEOUT_MS = 3000;
+
+/**
+ * The signed-in screens load once the form is drawn and the page is quiet, or when the engineer
+ * starts on the form if that comes first: the sign-in's reply check waits for that bundle.
+ */
 function LoginRoute() {
+  useEffect(() => {
+    let live = true;
+    void idle.whenIdle(PRELOAD_IDLE_TIMEOUT_MS).then(() => live && preloadMainScreens());
+    return () => {
+      live = false;
+    };
+  }, []);
   return <Login onEngage={preloadMainScreens} />;
 }
 

@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import React, { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useSignedInAccount } from '../controls/useSignedInAccount';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -73,6 +73,82 @@ function tabLabel(name: TabName) {
     return <Text style={[{ color }, focused ? styles.labelFocused : styles.label]}>{name}</Text>;
   };
 }
+
+// Made once: a new component at each drawing would be mounted afresh.
+const woIcon = tabIcon('clipboard-text');
+const ttIcon = tabIcon('alert');
+const woLabel = tabLabel('Work Orders');
+const ttLabel = tabLabel('Trouble Tickets');
+
+type HomeTabsProps = {
+  initialTab: TabName;
+  onTab: (tab: TabName) => void;
+  database: AppDatabase | null;
+  woCache: number;
+  ttCache: number;
+  onClickTicket: OnClickTicket;
+};
+
+/**
+ * The two lists under their tab bar. Memoised: the home screen redraws at each collection,
+ * definition and site it reads at start, and the tabs depend on none of those.
+ */
+const HomeTabs = memo(function HomeTabs({
+  initialTab,
+  onTab,
+  database,
+  woCache,
+  ttCache,
+  onClickTicket,
+}: HomeTabsProps) {
+  return (
+    <Tab.Navigator
+      initialRouteName={initialTab}
+      screenOptions={{ headerShown: false, tabBarActiveTintColor: '#3f51b5' }}
+    >
+      <Tab.Screen
+        name="Work Orders"
+        listeners={{ tabPress: () => onTab('Work Orders') }}
+        options={{
+          tabBarIcon: woIcon,
+          tabBarLabel: woLabel,
+          tabBarButtonTestID: 'tab-WO',
+          tabBarAccessibilityLabel: 'Work Orders',
+        }}
+      >
+        {() => (
+          <ListView
+            tag="WO"
+            fields={WO_LIST_FIELDS}
+            database={database}
+            cacheVersion={woCache}
+            onClickTicket={onClickTicket}
+          />
+        )}
+      </Tab.Screen>
+      <Tab.Screen
+        name="Trouble Tickets"
+        listeners={{ tabPress: () => onTab('Trouble Tickets') }}
+        options={{
+          tabBarIcon: ttIcon,
+          tabBarLabel: ttLabel,
+          tabBarButtonTestID: 'tab-TTM',
+          tabBarAccessibilityLabel: 'Trouble Tickets',
+        }}
+      >
+        {() => (
+          <ListView
+            tag="TTM"
+            fields={TT_LIST_FIELDS}
+            database={database}
+            cacheVersion={ttCache}
+            onClickTicket={onClickTicket}
+          />
+        )}
+      </Tab.Screen>
+    </Tab.Navigator>
+  );
+});
 
 /** How long a step of the offline set's pass waits at most for a quiet moment. */
 const PASS_IDLE_TIMEOUT_MS = 2000;
@@ -297,51 +373,14 @@ export function Home({ route }: HomeProps) {
         {shown?.kind === 'TTM' ? (
           <TTEditorView key={shown.key} kind="TTM" {...layer} onClose={onClose} />
         ) : null}
-        <Tab.Navigator
-          initialRouteName={currentTab}
-          screenOptions={{ headerShown: false, tabBarActiveTintColor: '#3f51b5' }}
-        >
-          <Tab.Screen
-            name="Work Orders"
-            listeners={{ tabPress: () => setCurrentTab('Work Orders') }}
-            options={{
-              tabBarIcon: tabIcon('clipboard-text'),
-              tabBarLabel: tabLabel('Work Orders'),
-              tabBarButtonTestID: 'tab-WO',
-              tabBarAccessibilityLabel: 'Work Orders',
-            }}
-          >
-            {() => (
-              <ListView
-                tag="WO"
-                fields={WO_LIST_FIELDS}
-                database={database}
-                cacheVersion={woCache}
-                onClickTicket={onClickTicket}
-              />
-            )}
-          </Tab.Screen>
-          <Tab.Screen
-            name="Trouble Tickets"
-            listeners={{ tabPress: () => setCurrentTab('Trouble Tickets') }}
-            options={{
-              tabBarIcon: tabIcon('alert'),
-              tabBarLabel: tabLabel('Trouble Tickets'),
-              tabBarButtonTestID: 'tab-TTM',
-              tabBarAccessibilityLabel: 'Trouble Tickets',
-            }}
-          >
-            {() => (
-              <ListView
-                tag="TTM"
-                fields={TT_LIST_FIELDS}
-                database={database}
-                cacheVersion={ttCache}
-                onClickTicket={onClickTicket}
-              />
-            )}
-          </Tab.Screen>
-        </Tab.Navigator>
+        <HomeTabs
+          initialTab={currentTab}
+          onTab={setCurrentTab}
+          database={database}
+          woCache={woCache}
+          ttCache={ttCache}
+          onClickTicket={onClickTicket}
+        />
         {online ? null : (
           <View style={styles.banner} testID="offline-banner">
             <Text style={styles.bannerText}>

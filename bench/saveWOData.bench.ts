@@ -1,3 +1,4 @@
+import { BARE_WO_CACHE_SQL } from './bareCache';
 import BetterSqlite3 from 'better-sqlite3';
 import fs from 'fs';
 import os from 'os';
@@ -114,16 +115,7 @@ function saveWODataAt(count: number): Benchmark {
       plain = new BetterSqlite3(path.join(dir, 'plain.db'));
       plain.pragma('journal_mode = WAL'); // the same journal as the object store's driver
       // The cache's columns and indexes for the offline list; a page merged by id.
-      plain.exec(
-        'CREATE TABLE WOData (_rowid INTEGER PRIMARY KEY, id INTEGER NOT NULL UNIQUE, ' +
-          'created_at TEXT, updated_at TEXT, subject TEXT, custom_fields TEXT NOT NULL, ' +
-          'list_status TEXT, assignee TEXT, updated_ms INTEGER, id_text TEXT);' +
-          'CREATE INDEX wo_updated ON WOData (updated_ms DESC);' +
-          'CREATE INDEX wo_assignee ON WOData (assignee, updated_ms DESC);' +
-          'CREATE INDEX wo_status ON WOData (list_status, updated_ms DESC);' +
-          'CREATE INDEX wo_both ON WOData (assignee, list_status, updated_ms DESC);' +
-          'CREATE INDEX wo_id ON WOData (id_text);',
-      );
+      plain.exec(BARE_WO_CACHE_SQL);
       insert = plain.prepare(
         'INSERT INTO WOData (id, created_at, updated_at, subject, custom_fields, list_status, ' +
           'assignee, updated_ms, id_text) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT(id) DO ' +

@@ -1,3 +1,4 @@
+import { BARE_WO_CACHE_SQL } from './bareCache';
 import BetterSqlite3 from 'better-sqlite3';
 import fs from 'fs';
 import os from 'os';
@@ -73,14 +74,7 @@ async function makeStore(size: number): Promise<Store> {
   plain.pragma('journal_mode = WAL'); // the same journal as the object store's driver
   plain.exec(
     // The cache's columns and indexes for the offline list, as the object store keeps them.
-    'CREATE TABLE WOData (_rowid INTEGER PRIMARY KEY, id INTEGER NOT NULL UNIQUE, ' +
-      'created_at TEXT, updated_at TEXT, subject TEXT, custom_fields TEXT NOT NULL, ' +
-      'list_status TEXT, assignee TEXT, updated_ms INTEGER, id_text TEXT);' +
-      'CREATE INDEX wo_updated ON WOData (updated_ms DESC);' +
-      'CREATE INDEX wo_assignee ON WOData (assignee, updated_ms DESC);' +
-      'CREATE INDEX wo_status ON WOData (list_status, updated_ms DESC);' +
-      'CREATE INDEX wo_both ON WOData (assignee, list_status, updated_ms DESC);' +
-      'CREATE INDEX wo_id ON WOData (id_text);' +
+    BARE_WO_CACHE_SQL +
       'CREATE TABLE QueueAPI (_rowid INTEGER PRIMARY KEY, id TEXT NOT NULL UNIQUE, ' +
       'method TEXT NOT NULL, param TEXT, body TEXT, date INTEGER NOT NULL, ' +
       'isRejected INTEGER NOT NULL, isRemoved INTEGER NOT NULL, attempts INTEGER NOT NULL)',

@@ -107,6 +107,12 @@ export const editTicket = (ticketId: number, value: string) => ({
   body: { custom_fields: [{ id: Number(FIELD.rejectReason), value }] },
 });
 
+/** Queues one engineer's edit of a work order, as the signed-in account; gives its id. */
+export async function queueEdit(db: AppDatabase, ticketId: number, value = 'queued') {
+  const { params, body } = editTicket(ticketId, value);
+  return (await queueAsSignedIn(db, 'edit_ticket', params, body)) as string;
+}
+
 export type ReplaySuite = {
   sandbox: StartedSandbox;
   kit: Awaited<ReturnType<typeof replayAgainstSandbox>>;

@@ -89,9 +89,3 @@ export function offlinePageOf(total: number, page: number) {
     hasPrevious: shown > 1,
   };
 }
-
-/** One offline page of the matches, and whether pages lie either side. */
-export function offlinePage<T>(matches: readonly T[], page: number) {
-  const { offset, ...shown } = offlinePageOf(matches.length, page);
-  return { rows: matches.slice(offset, offset + OFFLINE_PAGE_SIZE), ...shown };
-}

@@ -7,10 +7,16 @@ import type { Ticket } from '../storage/records';
 import type { AppDatabase } from '../storage/schema';
 import { filterCached, sortByUpdated, type ListFilters, type ListTag } from './listRules';
 import { saveTTData, saveWOData } from '../storage/writers';
-import { offlinePage } from './offlineSetRules';
+import { OFFLINE_PAGE_SIZE, offlinePageOf } from './offlineSetRules';
 import { fetchTicketPage } from './ticketPageSteps';
 import { FIELD, fieldValue } from '../config/fieldIds';
 import { sandboxClient } from '../../test/sandboxClient';
+
+/** The old offline page: ten rows sliced from every match, held against the SQL reads. */
+function offlinePage<T>(matches: readonly T[], page: number) {
+  const { offset, ...shown } = offlinePageOf(matches.length, page);
+  return { rows: matches.slice(offset, offset + OFFLINE_PAGE_SIZE), ...shown };
+}
 
 const WO_STATUS = FIELD.woStatus;
 const ASSIGNEE = FIELD.ttAssignee;

@@ -20,6 +20,7 @@ import {
   screenInput,
   applied,
   queueAsSignedIn,
+  queueEdit as queueEditAs,
 } from '../../test/replayTestKit';
 import { FIELD } from '../config/fieldIds';
 
@@ -29,10 +30,7 @@ let kit: ReplaySuite['kit'];
 
 replaySuite((s) => ({ sandbox, kit, db } = s));
 
-const queueEdit = async (ticketId: number, value = 'queued') => {
-  const { params, body } = editTicket(ticketId, value);
-  return (await queueAsSignedIn(db, 'edit_ticket', params, body)) as string;
-};
+const queueEdit = (ticketId: number, value?: string) => queueEditAs(db, ticketId, value);
 const queued = () =>
   db.objects('QueueAPI').map(({ id, isRejected, isRemoved, attempts }) => ({
     id,

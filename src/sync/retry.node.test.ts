@@ -2,13 +2,12 @@ import type { StartedSandbox } from '../../server/app';
 import {
   applied,
   clearSandboxTraces,
-  editTicket,
   FIRST_WO,
   injectFault,
   replaySuite,
   type ReplaySuite,
   sandboxRequests,
-  queueAsSignedIn,
+  queueEdit as queueEditAs,
 } from '../../test/replayTestKit';
 import { toPlain } from '../storage/db/database';
 import type { AppDatabase } from '../storage/schema';
@@ -24,10 +23,7 @@ let kit: ReplaySuite['kit'];
 
 replaySuite((s) => ({ sandbox, kit, db } = s));
 
-const queueEdit = async (ticketId: number, value: string) => {
-  const { params, body } = editTicket(ticketId, value);
-  return (await queueAsSignedIn(db, 'edit_ticket', params, body)) as string;
-};
+const queueEdit = (ticketId: number, value?: string) => queueEditAs(db, ticketId, value);
 const replay = () => replayQueue(kit.deps, { database: () => db, isOnline: () => true });
 const queue = () => db.objects('QueueAPI').map((r) => toPlain(r));
 

@@ -77,9 +77,12 @@ export function unexplainedOfflineErrors(consoleLines: string[]): string[] {
   );
 }
 
-type HookQuery = 'storedWorkOrders' | 'queuedMethods';
+type HookQuery = 'storedWorkOrders' | 'queuedMethods' | 'replayRuns';
 
-/** Asks the journey build's hook in the page (e2e/app/journeyHook.ts) about the app's own file. */
+/**
+ * Asks the journey build's hook in the page (e2e/app/journeyHook.ts) about the app's own file or
+ * its replay runs.
+ */
 export async function askJourneyHook<K extends HookQuery>(
   page: Page,
   query: K,
@@ -131,12 +134,24 @@ export async function untilReplayIdle(page: Page, ms = 20000) {
   );
 }
 
-/** Resolves when the app logs the end of a replay run; call it before what starts the run. */
-export const replayRunEnded = (page: Page, timeout = 20000) =>
-  page.waitForEvent('console', {
-    predicate: (m) => m.text().startsWith('[sync] Replay run ended'),
-    timeout,
-  });
+/**
+ * Call before what starts a replay run (the screens are rebuilt, not the page reloaded, or the
+ * count starts again): the function it gives waits until a run has ended since, and fails at once
+ * when that run failed.
+ */
+export async function replayRunEnded(page: Page, timeout = 20000): Promise<() => Promise<void>> {
+  const before = await askJourneyHook(page, 'replayRuns');
+  return () =>
+    until(
+      'a replay run to end',
+      async () => {
+        const now = await askJourneyHook(page, 'replayRuns');
+        if (now.failed > before.failed) throw new Error('the replay run failed');
+        return now.ended > before.ended;
+      },
+      timeout,
+    );
+}
 
 /** How often the engineer's trouble tickets were asked for: the last page the offline set's pass asks for. */
 export const offlineSetAsks = async () =>

@@ -260,10 +260,10 @@ describe('two engineers on one phone', () => {
     await page.getByText('Internet Enabled').waitFor();
     await closeDrawer(page);
     // The first engineer's changes are still queued, so the reload's start runs the replay.
-    const ran = replayRunEnded(page);
+    const ran = await replayRunEnded(page);
     await page.getByTestId('reload').click();
     await page.getByTestId('home-screen').waitFor({ timeout: 15000 });
-    await ran;
+    await ran();
     expect(await appliedUpdates()).toEqual([]);
     await openDrawer(page);
     // Nothing of theirs waits, so no warning.

@@ -7,6 +7,7 @@ import {
 import { openDatabase } from '../../src/storage/db/database';
 import { openExpoDriver } from '../../src/storage/db/expoDriver';
 import type { ObjectSchema } from '../../src/storage/db/objectSchema';
+import { appReplayRuns } from '../../src/sync/replayService';
 
 /**
  * Bundled only into the journeys' web build (scripts/build-web.mjs with EXPO_PUBLIC_JOURNEY_BUILD,
@@ -51,6 +52,8 @@ const journeyHook = {
     await db.close();
     return methods;
   },
+  /** How many of the app's replay runs have ended, and failed, since the page loaded. */
+  replayRuns: async () => ({ ...appReplayRuns }),
 };
 
 export type JourneyHook = typeof journeyHook;

@@ -1,6 +1,8 @@
+import { releaseBuild } from './releaseBuild';
+
 /**
  * The one logger. Lines go to the console only, prefixed with the module name; they are never shown
- * to the engineer or sent anywhere. Callers must not pass passwords, codes or tokens: `redact` is a
+ * to the engineer or sent anywhere. A release build writes errors only. Callers must not pass passwords, codes or tokens: `redact` is a
  * last line of defence for the obvious shapes, not a licence to log secrets.
  */
 export type Logger = {
@@ -22,10 +24,12 @@ export function redact(value: unknown, depth = 0): unknown {
   return out;
 }
 
-export function createLogger(module: string): Logger {
+export function createLogger(module: string, release = releaseBuild): Logger {
   const prefix = `[${module}]`;
   return {
-    debug: (...parts) => console.debug(prefix, ...parts.map((p) => redact(p))),
+    debug: release
+      ? () => undefined
+      : (...parts) => console.debug(prefix, ...parts.map((p) => redact(p))),
     error: (...parts) => console.error(prefix, ...parts.map((p) => redact(p))),
   };
 }

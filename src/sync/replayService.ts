@@ -23,6 +23,15 @@ export type ReplayService = {
   run(input: ReplayInput): Promise<void>;
 };
 
+/** How many runs have ended so far, and how many of those failed (the failures count as ended). */
+export type ReplayRuns = { ended: number; failed: number };
+
+/**
+ * The app's runs so far. Nothing in the app reads it: the journeys' build does, to wait for the end
+ * of a run without relying on what the console shows.
+ */
+export const appReplayRuns: ReplayRuns = { ended: 0, failed: 0 };
+
 const isOpen = (db: AppDatabase | null): db is AppDatabase => !!db && !db.isClosed;
 
 /**
@@ -33,6 +42,7 @@ const isOpen = (db: AppDatabase | null): db is AppDatabase => !!db && !db.isClos
 export function createReplayService(
   deps: ReplayDeps,
   activity: Activity = appActivity,
+  runs: ReplayRuns = appReplayRuns,
 ): ReplayService {
   let running: Promise<void> | null = null;
   let latest: ReplayInput | null = null;
@@ -61,11 +71,13 @@ export function createReplayService(
         .then(
           (end) => log.debug('Replay run ended', end),
           (e) => {
+            runs.failed++;
             log.error('Replay run failed', e);
             deps.toast('Sync Failed!', 1);
           },
         )
         .finally(() => {
+          runs.ended++;
           for (const setSyncing of screens) setSyncing(false);
           running = null;
           latest = null;

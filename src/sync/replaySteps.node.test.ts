@@ -8,7 +8,8 @@ import { openTestDatabase, tempDatabaseFile } from '../../test/testDatabase';
 import type { AppDatabase } from '../storage/schema';
 import { HANDLE_API_ERROR_CODE, type AppAction } from '../store/actions';
 import { replayQueue } from './replaySteps';
-import { createReplayService } from './replayService';
+import { createActivity } from './activity';
+import { createReplayService, type ReplayRuns } from './replayService';
 import {
   editTicket,
   FIRST_WO,
@@ -398,7 +399,8 @@ describe('a run', () => {
 
 describe('the replay service', () => {
   it('does nothing with an empty queue, offline, or without an open handle', async () => {
-    const service = createReplayService(kit.deps);
+    const runs: ReplayRuns = { ended: 0, failed: 0 };
+    const service = createReplayService(kit.deps, createActivity(), runs);
     const empty = screenInput(db);
     await service.run(empty.input);
     await queueEdit(FIRST_WO);
@@ -412,21 +414,53 @@ describe('the replay service', () => {
     expect(empty.syncing).toEqual([]);
     expect(offline.syncing).toEqual([]);
     expect(await sandboxRequests(sandbox)).toEqual([]);
+    expect(runs).toEqual({ ended: 0, failed: 0 });
   });
 
   it('ends a run whose call never answers, so the syncing bar goes and the next run starts', async () => {
     await queueEdit(FIRST_WO);
-    const stalled = createReplayService({
-      ...kit.deps,
-      timeoutMs: 200,
-      send: () => new Promise(() => {}),
-    });
+    const runs: ReplayRuns = { ended: 0, failed: 0 };
+    const stalled = createReplayService(
+      { ...kit.deps, timeoutMs: 200, send: () => new Promise(() => {}) },
+      createActivity(),
+      runs,
+    );
     const screen = screenInput(db);
     await stalled.run(screen.input);
     expect(screen.syncing).toEqual([true, false]);
+    expect(runs).toEqual({ ended: 1, failed: 0 });
 
     const next = screenInput(db);
     await createReplayService(kit.deps).run(next.input);
+    expect(queued()).toEqual([]);
+  });
+
+  it('counts a run that fails as ended and failed, says so, and lets the next run start', async () => {
+    await queueEdit(FIRST_WO);
+    const runs: ReplayRuns = { ended: 0, failed: 0 };
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const failing = createReplayService(
+      {
+        ...kit.deps,
+        send: () => Promise.reject(new Error('no answer')),
+        dispatch: () => {
+          throw new Error('the store is gone');
+        },
+      },
+      createActivity(),
+      runs,
+    );
+    const screen = screenInput(db);
+    await failing.run(screen.input);
+
+    expect(runs).toEqual({ ended: 1, failed: 1 });
+    expect(screen.syncing).toEqual([true, false]);
+    expect(errors.mock.calls).toEqual([
+      ['[sync]', 'Replay run failed', 'Error: the store is gone'],
+    ]);
+    expect(kit.s.toasts).toContainEqual({ message: 'Sync Failed!', seconds: 1 });
+    errors.mockRestore();
+    await createReplayService(kit.deps).run(screenInput(db).input);
     expect(queued()).toEqual([]);
   });
 
@@ -437,7 +471,8 @@ describe('the replay service', () => {
     const ids = [await queueAsSignedIn(first, 'edit_ticket', params, body)];
     ids.push(await queueAsSignedIn(first, 'edit_ticket', params, body));
     await injectFault(sandbox, { path: 'update-ticket', outcome: 'delay', ms: 300 });
-    const service = createReplayService(kit.deps);
+    const runs: ReplayRuns = { ended: 0, failed: 0 };
+    const service = createReplayService(kit.deps, createActivity(), runs);
     const before = screenInput(first);
 
     const run = service.run(before.input);
@@ -454,6 +489,7 @@ describe('the replay service', () => {
     expect(second.objects('QueueAPI').length).toBe(0);
     expect(before.syncing).toEqual([true, false]);
     expect(after.syncing).toEqual([true, false]);
+    expect(runs).toEqual({ ended: 1, failed: 0 });
     second.close();
   });
 });

@@ -2,8 +2,9 @@ import { releaseBuild } from './releaseBuild';
 
 /**
  * The one logger. Lines go to the console only, prefixed with the module name; they are never shown
- * to the engineer or sent anywhere. A release build writes errors only. Callers must not pass passwords, codes or tokens: `redact` is a
- * last line of defence for the obvious shapes, not a licence to log secrets.
+ * to the engineer or sent anywhere, and a release build writes errors only. Callers must not pass
+ * passwords, codes or tokens: `redact` is a last line of defence for the obvious shapes, not a
+ * licence to log secrets.
  */
 export type Logger = {
   debug: (...parts: unknown[]) => void;

@@ -10,9 +10,13 @@ import { ourWebBuild, serve, stop, type Served } from './webServe';
  * the assignees is 0 there, so the main screens' building is timed) against the app's own chain of
  * requests (sign-in, assignees, first page of work orders) sent bare with fetch, one after the
  * other, from the same origin. The web build is the one the web report uses, when both run.
+ * Pressed the moment the form is drawn, a fresh profile's first opening of the local database
+ * and the signed-in bundle's loading fall inside the timed stretch; typed at an engineer's pace,
+ * they are done before the press, as on a phone.
  */
 const ROUNDS = 7;
 const EMAIL = 'engineer@example.com';
+const PASSWORD = 'demo-pass-1';
 const FIRST_ROW = '[data-testid^="row-WO-"]';
 
 let app: Served;
@@ -34,8 +38,13 @@ function sent(request: Request): Sent {
 /** Milliseconds from the press on "SIGN IN", in the page's own clock. */
 type Marks = { row: number; loginStart: number; loginEnd: number; usersEnd: number };
 
-/** Normal speed, or a mid-range phone on a slow network: 4× slower CPU, 150 ms, 1.6 Mbps. */
-type Speed = 'normal' | 'slow';
+/**
+ * Normal speed, or a mid-range phone on a slow network: 4× slower CPU, 150 ms, 1.6 Mbps; `typed`
+ * is normal speed with the form typed at an engineer's pace rather than filled at once.
+ */
+type Speed = 'normal' | 'slow' | 'typed';
+/** Between two keys: a quick typist. What loads while the form is typed is then ready. */
+const KEY_GAP_MS = 100;
 
 /**
  * On the sign-in form of a fresh profile; the page load itself is not timed. The slow speed is
@@ -82,7 +91,13 @@ async function ours(speed: Speed): Promise<Marks> {
         { capture: true },
       );
     });
-    await signInAs(page, EMAIL);
+    if (speed === 'typed') {
+      await page.getByTestId('login-email').pressSequentially(EMAIL, { delay: KEY_GAP_MS });
+      await page.getByTestId('login-password').pressSequentially(PASSWORD, { delay: KEY_GAP_MS });
+      await page.getByTestId('login-submit').click();
+    } else {
+      await signInAs(page, EMAIL, PASSWORD);
+    }
     const marks = await page.waitForFunction(
       (selector) => {
         const row = document.querySelector(selector);
@@ -160,7 +175,7 @@ export const signInReport: Report = {
     stop(app);
   },
   async report() {
-    for (const speed of ['normal', 'slow'] as const) {
+    for (const speed of ['normal', 'typed', 'slow'] as const) {
       // The warm-up also records the requests the baseline sends.
       await ours(speed);
       await baseline(speed);
@@ -173,9 +188,11 @@ export const signInReport: Report = {
       const m = (pick: (r: Marks) => number) => median(runs.map(pick)).toFixed(0);
       const rows = runs.map((r) => r.row);
       console.log(
-        speed === 'normal'
-          ? `  normal speed, ${ROUNDS} rounds each, interleaved, fresh profiles (median, lowest–highest):`
-          : `  4× slower CPU, 150 ms round trip, 1.6 Mbps, ${ROUNDS} rounds each:`,
+        {
+          normal: `  normal speed, ${ROUNDS} rounds each, interleaved, fresh profiles (median, lowest–highest):`,
+          typed: `  normal speed, the form typed at ${KEY_GAP_MS} ms a key, ${ROUNDS} rounds each:`,
+          slow: `  4× slower CPU, 150 ms round trip, 1.6 Mbps, ${ROUNDS} rounds each:`,
+        }[speed],
       );
       console.log(`    ours, press on "SIGN IN" to the first row: ${spread(rows)} ms`);
       console.log(

@@ -19,7 +19,11 @@ import { LoadingView } from './LoadingView';
 import { ErrorBoundary } from './ErrorBoundary';
 import { UpdateModal } from './UpdateModal';
 import { checkForUpdate } from './updateCheck';
-import { DatabaseProvider, type DatabaseService } from '../storage/db/DatabaseProvider';
+import {
+  DatabaseGate,
+  DatabaseProvider,
+  type DatabaseService,
+} from '../storage/db/DatabaseProvider';
 import { useConnectivity } from '../platform/network';
 import { idle } from '../platform/idle';
 import { push } from '../platform/push';
@@ -84,7 +88,11 @@ function MainScreens() {
   if (!loaded || !drawn) {
     return <LoadingView testID="main-loading" />;
   }
-  return <loaded.DrawerContent />;
+  return (
+    <DatabaseGate pending={<LoadingView testID="main-loading" />}>
+      <loaded.DrawerContent />
+    </DatabaseGate>
+  );
 }
 
 export function onMessageReceived(message: PushMessage) {
@@ -133,8 +141,9 @@ export function App({ database, updateLookup }: AppProps) {
           {gate.hidden ? (
             <LoadingView testID="loading-gate" />
           ) : (
-            // The sign-in screen needs no cache: only the signed-in routes wait for the file.
-            <DatabaseProvider service={database} waitForOpen={signedIn}>
+            // Only the main screens wait for the file: the sign-in and the loading screen's
+            // requests need no cache.
+            <DatabaseProvider service={database} waitForOpen={false}>
               <UpdateModal lookup={updateLookup} />
               <ErrorBoundary>
                 <NavigationContainer ref={navigationRef}>

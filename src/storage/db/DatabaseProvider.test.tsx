@@ -5,6 +5,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import type { AppDatabase } from '../schema';
 import {
   createDatabaseService,
+  DatabaseGate,
   DatabaseProvider,
   NOT_OPENED,
   useDatabase,
@@ -97,6 +98,43 @@ describe('DatabaseProvider and useLiveCollection', () => {
     const db = await openTestDatabase();
     await act(async () => finish(db));
     expect(await count()).toBe('0 queued');
+    await db.close();
+  });
+
+  it('a gate under a provider that does not wait holds only its own children back', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    const finish: ((db: AppDatabase | Error) => void)[] = [];
+    const service = createDatabaseService(
+      () =>
+        new Promise((resolve, reject) =>
+          finish.push((r) => (r instanceof Error ? reject(r) : resolve(r))),
+        ),
+    );
+    const tree = (key: number) => (
+      <DatabaseProvider key={key} service={service} waitForOpen={false}>
+        <Text testID="outside">drawn</Text>
+        <DatabaseGate pending={<Text testID="pending">opening</Text>}>
+          <QueueCount />
+        </DatabaseGate>
+      </DatabaseProvider>
+    );
+    render(tree(1));
+    await act(async () => {}); // the opening has started
+    expect(screen.getByTestId('outside')).toBeTruthy();
+    expect(screen.getByTestId('pending')).toBeTruthy();
+    expect(screen.queryByTestId('count')).toBeNull();
+
+    // A failed opening shows the message in the gate's place only; the next mount tries again.
+    await act(async () => finish[0](new Error('disk full')));
+    expect(screen.getByTestId('database-unavailable')).toHaveTextContent(NOT_OPENED);
+    expect(screen.getByTestId('outside')).toBeTruthy();
+
+    render(tree(2));
+    await act(async () => {});
+    const db = await openTestDatabase();
+    await act(async () => finish[1](db));
+    expect(await count()).toBe('0 queued');
+    expect(screen.queryByTestId('pending')).toBeNull();
     await db.close();
   });
 

@@ -7,7 +7,9 @@ import { openDatabase } from './database';
 
 const log = createLogger('database');
 
-const DatabaseContext = createContext<AppDatabase | null>(null);
+/** null until the first opening has settled; then the handle, or null when it failed. */
+type Opened = { db: AppDatabase | null } | null;
+const DatabaseContext = createContext<Opened>(null);
 
 export type DatabaseOpener = () => Promise<AppDatabase> | AppDatabase;
 
@@ -64,11 +66,9 @@ export const NOT_OPENED =
     : 'Could not open the data on this device. Restart the app.';
 
 /**
- * Hands the service's handle to the screen tree. With `waitForOpen` (the signed-in routes,
- * whose start steps read the cache) the children are drawn once the opening has settled; else
- * at once, with null until the handle is there. A rebuild of the tree finds the handle open and
- * draws at once. If opening fails, the signed-in routes give way to a message: without the file
- * their lists would be empty and nothing could be queued. The next rebuild tries again.
+ * Hands the service's handle to the screen tree: null until it is there. A rebuild of the tree
+ * finds the handle open. With `waitForOpen` the children are drawn only once the opening has
+ * settled (see `DatabaseGate`).
  */
 export function DatabaseProvider({
   service,
@@ -79,7 +79,7 @@ export function DatabaseProvider({
   waitForOpen?: boolean;
   children: ReactNode;
 }) {
-  const [state, setState] = useState<{ db: AppDatabase | null } | null>(() => {
+  const [state, setState] = useState<Opened>(() => {
     const db = service.current();
     return db ? { db } : null;
   });
@@ -92,20 +92,41 @@ export function DatabaseProvider({
       unmounted = true;
     };
   }, [service]);
-  if (!state && waitForOpen) return null;
-  if (state && !state.db && waitForOpen) {
+  return (
+    <DatabaseContext.Provider value={state}>
+      {waitForOpen ? <DatabaseGate>{children}</DatabaseGate> : children}
+    </DatabaseContext.Provider>
+  );
+}
+
+/**
+ * Draws its children once the nearest provider's opening has settled: the signed-in screens,
+ * whose start steps read the cache. If opening failed they give way to a message: without the
+ * file their lists would be empty and nothing could be queued. The next rebuild tries again.
+ */
+export function DatabaseGate({
+  children,
+  pending = null,
+}: {
+  children: ReactNode;
+  /** Drawn until the opening has settled. */
+  pending?: ReactNode;
+}) {
+  const state = useContext(DatabaseContext);
+  if (!state) return pending;
+  if (!state.db) {
     return (
       <View style={styles.center} testID="database-unavailable">
         <Text style={styles.text}>{NOT_OPENED}</Text>
       </View>
     );
   }
-  return <DatabaseContext.Provider value={state?.db ?? null}>{children}</DatabaseContext.Provider>;
+  return children;
 }
 
 /** The open handle of the nearest provider, or null when there is none. */
 export function useDatabase(): AppDatabase | null {
-  return useContext(DatabaseContext);
+  return useContext(DatabaseContext)?.db ?? null;
 }
 
 const styles = StyleSheet.create({

@@ -64,6 +64,12 @@ describe('typing through a network drop', () => {
       expected: 'Swap the battery bank at the shelter',
     });
     await page.getByTestId('offline-banner').waitFor({ state: 'detached' });
+    // Online, the loading screen waits for the assignees before it goes; the keyboard stays put.
+    await page.getByTestId('loading-screen').waitFor({ state: 'detached', timeout: 15000 });
+    await page.keyboard.type('.');
+    expect(await page.getByTestId('field-Subject').inputValue()).toBe(
+      'Swap the battery bank at the shelter.',
+    );
 
     expect(unexplainedOfflineErrors(errors)).toEqual([]);
     await context.close();

@@ -93,8 +93,10 @@ function restoreWhenDrawn(kept: KeptFocus, done: () => void): () => void {
     finish();
   };
   const onKey = (e: KeyboardEvent) => {
-    if (isEditable(document.activeElement)) return;
     if (e.key === 'Tab') return finish();
+    // Only keys that reach nothing are held: a focused button still takes its Space.
+    const at = document.activeElement;
+    if (at && at !== document.body) return;
     const edit = editOf(e);
     if (edit === null) return;
     e.preventDefault();

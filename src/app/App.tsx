@@ -9,6 +9,7 @@ import { loadReplyChecksWith } from '../api/replyChecks';
 import { navigationRef, type RootStackParamList } from './navigationRef';
 import { loadMainScreens, loadedMainScreens, type MainModule } from './mainScreens';
 import { useLoadingGate } from './useLoadingGate';
+import { useKeptFocus } from './useKeptFocus';
 import { checkToken } from './startupSteps';
 import { noticeForMessage } from './notificationSteps';
 import { DecorativeIcon } from '../controls/DecorativeIcon';
@@ -114,6 +115,7 @@ export function App({ database, updateLookup }: AppProps) {
   const isLoading = useAppSelector((s) => s.app.isLoading);
   const connected = useConnectivity();
   const gate = useLoadingGate(isLoading, connected);
+  useKeptFocus(gate.hidden);
 
   useEffect(() => {
     const stopForeground = push.onForegroundMessage(onMessageReceived);

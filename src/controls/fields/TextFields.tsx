@@ -1,6 +1,7 @@
 import React from 'react';
 import { StyleSheet } from 'react-native';
 import { TextInput } from 'react-native-paper';
+import { textFocus } from '../../platform/textFocus';
 import { isInputDisabled, valueOf } from '../fieldRules';
 import type { FieldProps } from './fieldProps';
 
@@ -19,11 +20,15 @@ export function TextField({
   const text = value == null ? '' : String(value);
   const disabled =
     kind === 'textArea' ? mode === 'completion' && !!field.disable : isInputDisabled(mode, field);
+  const testID = `field-${field.fieldName}`;
+  // Found again by its id when the screens are rebuilt under the engineer's typing.
+  const kept = textFocus.useKeptField(testID);
   return (
     <TextInput
+      {...kept}
       mode="outlined"
       dense
-      testID={`field-${field.fieldName}`}
+      testID={testID}
       accessibilityLabel={field.fieldName}
       placeholder={extras?.placeholder ?? `Type ${field.fieldName}`}
       value={text}

@@ -1,4 +1,5 @@
 import { useMemo, useSyncExternalStore } from 'react';
+import type { z } from 'zod';
 import {
   changeDraft,
   openedEditor,
@@ -13,16 +14,22 @@ export type DraftAccess<T> = {
   change: (change: (draft: T | undefined) => T | undefined) => void;
 };
 
-/** The draft of `key`; without a key (an editor shown on its own) nothing is kept. */
-export function useDraft<T>(key: string | undefined): DraftAccess<T> {
+/**
+ * The draft of `key`, read by `schema` (parts of another shape read as absent); without a key (an
+ * editor shown on its own) nothing is kept.
+ */
+export function useDraft<S extends z.ZodType>(
+  key: string | undefined,
+  schema: S,
+): DraftAccess<z.output<S>> {
   return useMemo(
     () => ({
-      read: () => (key ? readDraft<T>(key) : undefined),
+      read: () => (key ? readDraft(key, schema) : undefined),
       change: (change) => {
-        if (key) changeDraft(key, change);
+        if (key) changeDraft(key, schema, change);
       },
     }),
-    [key],
+    [key, schema],
   );
 }
 

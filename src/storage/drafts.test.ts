@@ -9,6 +9,8 @@ import {
   readDraft,
   resetDraftMemory,
 } from './drafts';
+import { ttDraftSchema } from '../tickets/ttDraftRules';
+import { woDraftSchema } from '../workorder/woDraftRules';
 import { KEYS } from './keys';
 import { signedInAccount } from './keyStore';
 
@@ -36,7 +38,7 @@ describe('drafts on the device', () => {
     await signIn('a@example.com');
     await loadSignedIn();
     const open = openEditor('WO', false, { id: 48101 });
-    changeDraft(open.key, () => ({ details: { Subject: 'Swap the fan' } }));
+    changeDraft(open.key, woDraftSchema, () => ({ details: { Subject: 'Swap the fan' } }));
 
     await restart();
     expect(openedEditor()).toEqual({
@@ -52,7 +54,7 @@ describe('drafts on the device', () => {
     expect(openedEditor()).toBeNull();
     expect(readDraft(open.key)).toBeUndefined();
     const other = openEditor('TTM', true, {});
-    changeDraft(other.key, () => ({ values: { '1': 'x' } }));
+    changeDraft(other.key, ttDraftSchema, () => ({ values: { '1': 'x' } }));
 
     await signIn('a@example.com');
     await restart();
@@ -73,7 +75,7 @@ describe('drafts on the device', () => {
     await loadSignedIn();
     const { key } = openEditor('WO', false, { id: 1 });
     for (const text of ['S', 'Sw', 'Swa', 'Swap'])
-      changeDraft(key, () => ({ details: { Subject: text } }));
+      changeDraft(key, woDraftSchema, () => ({ details: { Subject: text } }));
     await restart();
     expect(readDraft(key)).toEqual({ details: { Subject: 'Swap' } });
   });
@@ -82,7 +84,7 @@ describe('drafts on the device', () => {
     await signIn('a@example.com');
     await loadSignedIn();
     const first = openEditor('WO', false, { id: 1 });
-    changeDraft(first.key, () => ({ reason: { value: 'late' } }));
+    changeDraft(first.key, woDraftSchema, () => ({ reason: { value: 'late' } }));
     const second = openEditor('WO', false, { id: 2 });
     closeEditor(first.key);
     expect(openedEditor()).toBe(second);
@@ -90,17 +92,18 @@ describe('drafts on the device', () => {
   });
 
   it('hold a time as the device keeps it, also before a restart', async () => {
-    changeDraft('WO:1', () => ({ values: { 'Actual End Time': new Date(Date.UTC(2030, 0, 2)) } }));
+    const end = new Date(Date.UTC(2030, 0, 2));
+    changeDraft('WO:1', woDraftSchema, () => ({ completion: { approved: { values: { end } } } }));
     expect(readDraft('WO:1')).toEqual({
-      values: { 'Actual End Time': '2030-01-02T00:00:00.000Z' },
+      completion: { approved: { values: { end: '2030-01-02T00:00:00.000Z' } } },
     });
   });
 
   it('a change that leaves nothing ends the draft', async () => {
     await signIn('a@example.com');
     await loadSignedIn();
-    changeDraft('WO:1', () => ({ details: { Subject: 'x' } }));
-    changeDraft('WO:1', () => ({ completion: {} }));
+    changeDraft('WO:1', woDraftSchema, () => ({ details: { Subject: 'x' } }));
+    changeDraft('WO:1', woDraftSchema, () => ({ completion: {} }));
     expect(readDraft('WO:1')).toBeUndefined();
   });
 
@@ -110,7 +113,7 @@ describe('drafts on the device', () => {
       DRAFTS_KEY,
       JSON.stringify({ 'a@example.com': { open: null, drafts: { 'WO:1': { site: 'TKY-0101' } } } }),
     );
-    changeDraft('WO:2', () => ({ site: 'OSK-0201' }));
+    changeDraft('WO:2', woDraftSchema, () => ({ site: 'OSK-0201' }));
     await loadSignedIn();
     expect(readDraft('WO:1')).toEqual({ site: 'TKY-0101' });
     await restart();

@@ -122,15 +122,63 @@ export function closeEditor(key: string): void {
   notify();
 }
 
-export function readDraft<T>(key: string): T | undefined {
-  return mine.drafts[key] as T | undefined;
+/** Whether `held` is the same JSON value as `fitted`, which fits the draft's schema. */
+function sameAs<T>(held: unknown, fitted: T): held is T {
+  return sameJson(held, fitted);
 }
 
-/** Changes a draft at once in memory and then on disk; a change that leaves nothing ends it. */
-export function changeDraft<T>(key: string, change: (draft: T | undefined) => T | undefined): void {
+function sameJson(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  // JSON keeps no undefined: a part that is undefined is no part.
+  const keys = (o: object) => Object.entries(o).filter(([, v]) => v !== undefined);
+  const ea = keys(a);
+  const eb = new Map(keys(b));
+  return ea.length === eb.size && ea.every(([k, v]) => eb.has(k) && sameJson(v, eb.get(k)));
+}
+
+// The draft last reported as damaged, by key, so that the log says it once, not at every read.
+const reported = new Map<string, unknown>();
+
+/**
+ * The draft of `key` as `schema` reads it: a draft written by another version of the app, or
+ * damaged on the device, keeps every part that fits, and a part of another shape reads as absent
+ * (the schema says which parts stand alone). A draft that fits whole is the one held, unchanged.
+ * Without a schema, the draft as held, for a look at whether it holds anything.
+ */
+export function readDraft(key: string): unknown;
+export function readDraft<S extends z.ZodType>(key: string, schema: S): z.output<S> | undefined;
+export function readDraft<S extends z.ZodType>(key: string, schema?: S) {
+  const held = mine.drafts[key];
+  if (!schema || held === undefined) return held;
+  const parsed = schema.safeParse(held);
+  if (parsed.success && sameAs(held, parsed.data)) return held;
+  if (reported.get(key) !== held) {
+    reported.set(key, held);
+    // The kind of editor only: the draft holds what the engineer typed.
+    const kind = key.split(':')[0];
+    log.error(
+      parsed.success
+        ? `A ${kind} draft has parts of the wrong shape; they read as absent`
+        : `A ${kind} draft has the wrong shape; read as absent`,
+    );
+  }
+  return parsed.success ? parsed.data : undefined;
+}
+
+/**
+ * Changes a draft at once in memory and then on disk; a change that leaves nothing ends it. The
+ * change is given the draft as `schema` reads it, so a part of another shape is not written back.
+ */
+export function changeDraft<S extends z.ZodType>(
+  key: string,
+  schema: S,
+  change: (draft: z.output<S> | undefined) => z.output<S> | undefined,
+): void {
   // Memory holds what the device will: a rebuild then sees exactly what a restart would (a time
   // as its text, no undefined).
-  const changed = change(mine.drafts[key] as T | undefined);
+  const changed = change(readDraft(key, schema));
   const next: unknown = changed === undefined ? undefined : JSON.parse(JSON.stringify(changed));
   const drafts = { ...mine.drafts };
   if (hasContent(next)) drafts[key] = next;
@@ -150,5 +198,6 @@ export function resetDraftMemory(): void {
   mine = empty();
   others = {};
   dirty = false;
+  reported.clear();
   notify();
 }

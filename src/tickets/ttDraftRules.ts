@@ -1,19 +1,43 @@
+import { z } from 'zod';
 import type { PhotoEntry } from '../attachments/photoRoadSteps';
+
+/** A part of a draft that stands alone: of another shape, it reads as absent. */
+const part = <S extends z.ZodType>(schema: S) => schema.optional().catch(undefined);
+
+/** An image is kept by its upload token and name only; its picture stays where the upload put it. */
+const draftImage = z.object({
+  index: z.string(),
+  token: z.string(),
+  type: z.string(),
+  fileName: part(z.string()),
+  name: part(z.string()),
+});
+
+/** The images that fit; one of another shape is left out, the others stay. */
+const draftImageList = z.array(z.unknown()).transform((list) =>
+  list.flatMap((entry) => {
+    const parsed = draftImage.safeParse(entry);
+    return parsed.success ? [parsed.data] : [];
+  }),
+);
+
+const commentDraft = z.looseObject({
+  text: z.string().catch(''),
+  images: draftImageList.catch([]),
+});
 
 /**
  * The trouble ticket screen's draft: the form values the engineer changed (by field id, null for
- * a value taken away) and the unsent comment with its uploaded images. An image is kept by its
- * upload token and name only; its picture stays where the upload put it.
+ * a value taken away) and the unsent comment with its uploaded images. Unknown parts (another
+ * version's) are kept as they are.
  */
-export type DraftImage = {
-  index: string;
-  token: string;
-  type: string;
-  fileName?: string;
-  name?: string;
-};
-export type CommentDraft = { text: string; images: DraftImage[] };
-export type TTDraft = { values?: Record<string, unknown>; comment?: CommentDraft };
+export const ttDraftSchema = z.looseObject({
+  values: part(z.record(z.string(), z.unknown())),
+  comment: part(commentDraft),
+});
+
+export type DraftImage = z.output<typeof draftImage>;
+export type TTDraft = z.output<typeof ttDraftSchema>;
 
 type Values = Readonly<Record<string, unknown>>;
 

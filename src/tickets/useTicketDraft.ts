@@ -9,7 +9,7 @@ import {
   restoreValues,
   withComment,
   withValueEdits,
-  type TTDraft,
+  ttDraftSchema,
 } from './ttDraftRules';
 import type { PhotoEntry } from '../attachments/photoRoadSteps';
 
@@ -26,7 +26,7 @@ export type CommentDraftAccess = {
 
 /** The trouble ticket screen's draft: read at opening, written at each edit. */
 export function useTicketDraft(key: string | undefined) {
-  const draft = useDraft<TTDraft>(key);
+  const draft = useDraft(key, ttDraftSchema);
   return useMemo(
     () => ({
       restore: (values: Values) => restoreValues(values, draft.read()),

@@ -10,8 +10,8 @@ import {
   withDetailChange,
   withReason,
   withSiteChoice,
+  woDraftSchema,
   type CompletionDraft,
-  type WODraft,
 } from './woDraftRules';
 
 /** The work order screen's draft: read at each opening, written at each change. */
@@ -20,7 +20,7 @@ export function useWorkOrderDraft(
   sites: readonly Site[],
   setOpened: (change: (o: OpenedState | null) => OpenedState | null) => void,
 ) {
-  const draft = useDraft<WODraft>(key);
+  const draft = useDraft(key, woDraftSchema);
 
   // After a restart the site list is read back later than the screen opens.
   useEffect(() => {

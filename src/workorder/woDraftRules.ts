@@ -1,3 +1,4 @@
+import { z } from 'zod';
 import type { FieldDefinition } from '../controls/fieldDefinition';
 import { applyFieldChange } from '../controls/fieldValueRules';
 import type { Site } from '../domain/types';
@@ -5,22 +6,50 @@ import type { ReasonModal } from './workOrderTypes';
 import { onSiteSelect, type OpenedState } from './formViewRules';
 import type { ReasonField } from './requestRules';
 
+/** A part of a draft that stands alone: of another shape, it reads as absent. */
+const part = <S extends z.ZodType>(schema: S) => schema.optional().catch(undefined);
+
+const fieldId = z.union([z.string(), z.number()]);
+const byName = z.record(z.string(), z.unknown());
+
+// The dialog is drawn from the definition's record, kept with the draft as it was.
+const reasonModal: z.ZodType<ReasonModal> = z.looseObject({
+  btn: z.record(z.string(), z.string()),
+  zenFieldId: fieldId.optional(),
+});
+
+const reasonField: z.ZodType<ReasonField> = z.looseObject({
+  value: z.unknown().optional(),
+  zenFieldId: part(fieldId),
+});
+
+const reasonDialogDraft = z.looseObject({
+  modal: reasonModal,
+  text: z.string().catch(''),
+  open: z.boolean().catch(false),
+});
+
+const completionDraft = z.looseObject({ values: part(byName), dialog: part(reasonDialogDraft) });
+
 /**
  * The work order screen's draft: only what the engineer changed, so that the record's own values
  * (a status moved on elsewhere) are not overwritten by stale copies. Field changes are kept by
  * name in the order they were last made, because one change can empty another (a new start time
- * empties the end time) and the replay must end where the engineer did.
+ * empties the end time) and the replay must end where the engineer did. Unknown parts (another
+ * version's) are kept as they are.
  */
-export type ReasonDialogDraft = { modal: ReasonModal; text: string; open: boolean };
-export type CompletionDraft = { values?: Record<string, unknown>; dialog?: ReasonDialogDraft };
-export type WODraft = {
-  details?: Record<string, unknown>;
+export const woDraftSchema = z.looseObject({
+  details: part(byName),
   /** The chosen site's name; null once the choice was cleared. */
-  site?: string | null;
-  reason?: ReasonField;
-  /** One per completion card, by its workflow state key. */
-  completion?: Record<string, CompletionDraft>;
-};
+  site: part(z.string().nullable()),
+  reason: part(reasonField),
+  /** One per completion card, by its workflow state key; each card's draft stands alone. */
+  completion: part(z.record(z.string(), part(completionDraft))),
+});
+
+export type WODraft = z.output<typeof woDraftSchema>;
+export type CompletionDraft = z.output<typeof completionDraft>;
+export type ReasonDialogDraft = z.output<typeof reasonDialogDraft>;
 
 /** The map with `name` set last; JSON keeps no undefined, so an emptied value is null. */
 function withLast(map: Record<string, unknown> | undefined, name: string, value: unknown) {

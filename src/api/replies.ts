@@ -1,7 +1,7 @@
 import { z } from 'zod';
 import { createLogger } from '../config/log';
 import { getSettings } from '../config/settings';
-import { customerCatSchema, userInfoSchema } from '../domain/schemas';
+import { customerCatSchema, ticketSchema, userInfoSchema } from '../domain/schemas';
 import type { Reply } from './agent';
 
 /**
@@ -136,23 +136,6 @@ function listOf<S extends z.ZodType>(
 // the page while the signed-in screens start. Small leaves are built at once.
 const fieldId = z.union([z.string(), z.number()]);
 const text = z.string().nullish();
-
-export const customFieldSchema = z.lazy(() =>
-  z.looseObject({ id: fieldId.nullable(), value: z.unknown() }),
-);
-
-/** A ticket as lists and editors read it; members no screen reads pass through as sent. */
-export const ticketSchema = z.lazy(() =>
-  z.looseObject({
-    id: z.number().int().nonnegative(),
-    subject: text,
-    raw_subject: text,
-    created_at: text,
-    updated_at: text,
-    custom_fields: z.array(customFieldSchema),
-    fields: z.array(customFieldSchema).optional(),
-  }),
-);
 
 export const ticketPageSchema = z.lazy(() =>
   z.looseObject({

@@ -37,3 +37,23 @@ export const siteSchema = z.object({
   hubSite: z.unknown().optional(),
   Cluster: z.unknown().optional(),
 });
+
+const fieldId = z.union([z.string(), z.number()]);
+
+// Built on first use (`z.lazy`): building them as the module loads holds up the signed-in start.
+export const customFieldSchema = z.lazy(() =>
+  z.looseObject({ id: fieldId.nullable(), value: z.unknown() }),
+);
+
+/** A ticket as lists and editors read it; members no screen reads pass through as sent. */
+export const ticketSchema = z.lazy(() =>
+  z.looseObject({
+    id: z.number().int().nonnegative(),
+    subject: text,
+    raw_subject: text,
+    created_at: text,
+    updated_at: text,
+    custom_fields: z.array(customFieldSchema),
+    fields: z.array(customFieldSchema).optional(),
+  }),
+);

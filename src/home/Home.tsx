@@ -16,7 +16,7 @@ import { push } from '../platform/push';
 import { idle } from '../platform/idle';
 import { showToast } from '../platform/toast';
 import { setQueueApiData } from '../store/actions';
-import type { HomeCollections, HomeDefinitions, LayerTicket, Site } from '../domain/types';
+import type { HomeCollections, HomeDefinitions, Site } from '../domain/types';
 import { useAppDispatch, useAppSelector } from '../store/hooks';
 import type { RootState } from '../store/store';
 import { toPlain } from '../storage/db/database';
@@ -29,6 +29,8 @@ import {
   readDraft,
 } from '../storage/drafts';
 import { useOpenEditor } from '../controls/useDraft';
+import { woDraftSchema } from '../workorder/woDraftRules';
+import { ttDraftSchema } from '../tickets/ttDraftRules';
 import { useLiveCollection, useTableVersion } from '../storage/db/useLiveCollection';
 import { get, getPushToken, KEYS, setPushToken } from '../storage/keys';
 import { signedInAccount } from '../storage/keyStore';
@@ -239,7 +241,9 @@ export function Home({ route }: HomeProps) {
         if (!live) return;
         setDraftsRead(true);
         const reopened = openedEditorNow();
-        if (reopened && hasContent(readDraft(reopened.key)))
+        const schema = reopened?.kind === 'WO' ? woDraftSchema : ttDraftSchema;
+        // What the editor will read: a draft with nothing usable restores nothing.
+        if (reopened && hasContent(readDraft(reopened.key, schema)))
           showToast('Unsaved changes restored', 2);
       });
     return () => {
@@ -320,7 +324,7 @@ export function Home({ route }: HomeProps) {
   const onClickTicket: OnClickTicket = useCallback((ticket, isNew, tag: ListTag) => {
     setOpening(true);
     setTimeout(() => {
-      openEditor(tag, isNew, isNew ? {} : (ticket as Record<string, unknown>));
+      openEditor(tag, isNew, isNew ? {} : ticket);
       setOpening(false);
     }, OPEN_EDITOR_MS);
   }, []);
@@ -337,7 +341,7 @@ export function Home({ route }: HomeProps) {
     if (shown) closeEditor(shown.key);
   };
   const layer = {
-    ticket: (shown?.ticket ?? {}) as LayerTicket,
+    ticket: shown?.ticket ?? {},
     isNew: shown?.isNew ?? true,
     draftKey: shown?.key,
     definitions,

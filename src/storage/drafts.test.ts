@@ -37,14 +37,14 @@ describe('drafts on the device', () => {
   it('outlive a restart, belong to their account, and end with their editor', async () => {
     await signIn('a@example.com');
     await loadSignedIn();
-    const open = openEditor('WO', false, { id: 48101 });
+    const open = openEditor('WO', false, { id: 48101, custom_fields: [] });
     changeDraft(open.key, woDraftSchema, () => ({ details: { Subject: 'Swap the fan' } }));
 
     await restart();
     expect(openedEditor()).toEqual({
       kind: 'WO',
       isNew: false,
-      ticket: { id: 48101 },
+      ticket: { id: 48101, custom_fields: [] },
       key: 'WO:48101',
     });
     expect(readDraft(open.key)).toEqual({ details: { Subject: 'Swap the fan' } });
@@ -73,7 +73,7 @@ describe('drafts on the device', () => {
   it('keep the last change when changes come faster than the device writes', async () => {
     await signIn('a@example.com');
     await loadSignedIn();
-    const { key } = openEditor('WO', false, { id: 1 });
+    const { key } = openEditor('WO', false, { id: 1, custom_fields: [] });
     for (const text of ['S', 'Sw', 'Swa', 'Swap'])
       changeDraft(key, woDraftSchema, () => ({ details: { Subject: text } }));
     await restart();
@@ -83,9 +83,9 @@ describe('drafts on the device', () => {
   it('an answer after a rebuild closes only the editor it belongs to', async () => {
     await signIn('a@example.com');
     await loadSignedIn();
-    const first = openEditor('WO', false, { id: 1 });
+    const first = openEditor('WO', false, { id: 1, custom_fields: [] });
     changeDraft(first.key, woDraftSchema, () => ({ reason: { value: 'late' } }));
-    const second = openEditor('WO', false, { id: 2 });
+    const second = openEditor('WO', false, { id: 2, custom_fields: [] });
     closeEditor(first.key);
     expect(openedEditor()).toBe(second);
     expect(readDraft(first.key)).toBeUndefined();
@@ -118,6 +118,23 @@ describe('drafts on the device', () => {
     expect(readDraft('WO:1')).toEqual({ site: 'TKY-0101' });
     await restart();
     expect(readDraft('WO:2')).toEqual({ site: 'OSK-0201' });
+  });
+
+  it.each([
+    ['custom fields that are not a list', { id: 1, custom_fields: 5 }],
+    ['a custom field that is not an object', { id: 1, custom_fields: [null] }],
+    ['no id', { custom_fields: [] }],
+  ])('an open editor whose ticket has %s reads as none; its draft stays', async (_, ticket) => {
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    await signIn('a@example.com');
+    const open = { kind: 'WO', isNew: false, ticket, key: 'WO:1' };
+    await AsyncStorage.setItem(
+      DRAFTS_KEY,
+      JSON.stringify({ 'a@example.com': { open, drafts: { 'WO:1': { site: 'TKY-0101' } } } }),
+    );
+    await loadSignedIn();
+    expect(openedEditor()).toBeNull();
+    expect(readDraft('WO:1')).toEqual({ site: 'TKY-0101' });
   });
 
   it.each([

@@ -100,7 +100,7 @@ export function draftKeyOf(kind: EditorKind, ticket: { id?: unknown }, isNew: bo
 export function openEditor(
   kind: EditorKind,
   isNew: boolean,
-  ticket: Record<string, unknown>,
+  ticket: OpenEditor['ticket'],
 ): OpenEditor {
   const open = { kind, isNew, ticket, key: draftKeyOf(kind, ticket, isNew) };
   mine = { ...mine, open };

@@ -1,12 +1,15 @@
 import { z } from 'zod';
-import { siteSchema, userInfoSchema } from '../domain/schemas';
+import { siteSchema, ticketSchema, userInfoSchema } from '../domain/schemas';
 
 /** An open editor as the drafts keep it; `key` names its draft. */
 export const openEditorSchema = z.looseObject({
   kind: z.enum(['WO', 'TTM']),
   isNew: z.boolean(),
-  /** The ticket as the list gave it; an empty object for a new one. */
-  ticket: z.record(z.string(), z.unknown()),
+  /**
+   * The ticket as the list gave it, checked as its reply was (the editors read its fields at
+   * once); an empty object for a new one.
+   */
+  ticket: z.union([ticketSchema, z.strictObject({})]),
   key: z.string(),
 });
 

@@ -1,4 +1,5 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
+import { nextTask } from './inSlices';
 
 /**
  * The page already shows its "Loading..." view, so the modules are evaluated in slices, each in a
@@ -26,16 +27,6 @@ const slices: (() => unknown)[] = [
   () => require('../store/lateEffectsStore'),
   () => require('./main'),
 ];
-
-/** The next task, without the clamp that nested timers get. */
-function nextTask(run: () => void): void {
-  const channel = new MessageChannel();
-  channel.port1.onmessage = () => {
-    channel.port1.close();
-    run();
-  };
-  channel.port2.postMessage(null);
-}
 
 export function startUp(): void {
   let next = 0;

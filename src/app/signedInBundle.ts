@@ -1,5 +1,6 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
 import type * as SignedInModules from './signedInModules';
+import { loadIconFont } from '../controls/DecorativeIcon';
 
 /**
  * The entry of the web build's second bundle. Evaluating the signed-in screens at once holds the
@@ -9,6 +10,8 @@ import type * as SignedInModules from './signedInModules';
  * takes its CommonJS files, a second copy beside the one its importers use.
  */
 export const slices: readonly (() => unknown)[] = [
+  // While the page is small: the new face makes the browser work out every element's style again.
+  () => void loadIconFont().catch(() => undefined),
   () => require('../domain/schemas'),
   () => require('../api/replies'),
   () => require('../storage/keySchemas'),

@@ -1,16 +1,4 @@
-/** The next task, without the clamp that nested timers get (a timer where there is no channel). */
-export function nextTask(run: () => void): void {
-  if (typeof MessageChannel !== 'function') {
-    setTimeout(run, 0);
-    return;
-  }
-  const channel = new MessageChannel();
-  channel.port1.onmessage = () => {
-    channel.port1.close();
-    run();
-  };
-  channel.port2.postMessage(null);
-}
+import { idle } from '../platform/idle';
 
 /**
  * Runs the steps one task each, so the page answers (input, replies, drawing) between them.
@@ -30,8 +18,8 @@ export function runInSlices(steps: readonly (() => unknown)[]): Promise<void> {
         reject(e);
         return;
       }
-      nextTask(step);
+      idle.nextTask(step);
     };
-    nextTask(step);
+    idle.nextTask(step);
   });
 }

@@ -1,5 +1,5 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
-import { nextTask } from './inSlices';
+import { idle } from '../platform/idle';
 
 /**
  * The page already shows its "Loading..." view, so the modules are evaluated in slices, each in a
@@ -32,7 +32,7 @@ export function startUp(): void {
   let next = 0;
   const step = () => {
     slices[next++]();
-    if (next < slices.length) nextTask(step);
+    if (next < slices.length) idle.nextTask(step);
   };
   step();
 }

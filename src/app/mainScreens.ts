@@ -1,6 +1,4 @@
-import { typefaces } from '../platform/typefaces';
 import { runInSlices } from './inSlices';
-import { signedInTypefaces } from './signedInTypefaces';
 
 // The signed-in screens load after the sign-in screen has been drawn (a bundle of their own on
 // the web), so that a cold start evaluates only what the sign-in needs. They start loading when
@@ -11,8 +9,6 @@ let mainModule: MainModule | undefined;
 let mainLoad: Promise<MainModule> | undefined;
 
 export function loadMainScreens(): Promise<MainModule> {
-  // While the bundle downloads and the page is small, not inside the screens' first drawing.
-  if (!mainLoad) void typefaces.warm(signedInTypefaces());
   mainLoad ??= import('./signedInBundle')
     .then(async (bundle) => {
       await runInSlices(bundle.slices);

@@ -1,4 +1,5 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
+import { idle } from '../platform/idle';
 
 /**
  * The page already shows its "Loading..." view, so the modules are evaluated in slices, each in a
@@ -27,21 +28,11 @@ const slices: (() => unknown)[] = [
   () => require('./main'),
 ];
 
-/** The next task, without the clamp that nested timers get. */
-function nextTask(run: () => void): void {
-  const channel = new MessageChannel();
-  channel.port1.onmessage = () => {
-    channel.port1.close();
-    run();
-  };
-  channel.port2.postMessage(null);
-}
-
 export function startUp(): void {
   let next = 0;
   const step = () => {
     slices[next++]();
-    if (next < slices.length) nextTask(step);
+    if (next < slices.length) idle.nextTask(step);
   };
   step();
 }

@@ -1,5 +1,9 @@
 import { z } from 'zod';
 
+// Each reply and stored record is checked once: compiling a fast parser for every object shape
+// at its first check costs more than the checks it would speed up.
+z.config({ jitless: true });
+
 /**
  * The shapes of the things the app keeps about its engineer and the sites, shared by the replies
  * that bring them and the key-value store that keeps them.

@@ -1,4 +1,12 @@
-import React, { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import React, {
+  memo,
+  startTransition,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { useSignedInAccount } from '../controls/useSignedInAccount';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -209,6 +217,10 @@ export function Home({ route }: HomeProps) {
   const [currentTab, setCurrentTab] = useState<TabName>('Work Orders');
   const [opening, setOpening] = useState(false);
   const [syncing, setSyncing] = useState(false);
+  // The tabs are drawn in a drawing of their own, after the screen's: one that held the drawer,
+  // the header, the tab bar and both lists' frames held the page for twice as long.
+  const [tabsDrawn, setTabsDrawn] = useState(false);
+  useEffect(() => startTransition(() => setTabsDrawn(true)), []);
   const { show: showPopUp, msg: popMsg } = useHomePopUp();
 
   const QueueAPI = useLiveCollection(database, 'QueueAPI');
@@ -377,14 +389,19 @@ export function Home({ route }: HomeProps) {
         {shown?.kind === 'TTM' ? (
           <TTEditorView key={shown.key} kind="TTM" {...layer} onClose={onClose} />
         ) : null}
-        <HomeTabs
-          initialTab={currentTab}
-          onTab={setCurrentTab}
-          database={database}
-          woCache={woCache}
-          ttCache={ttCache}
-          onClickTicket={onClickTicket}
-        />
+        {tabsDrawn ? (
+          <HomeTabs
+            initialTab={currentTab}
+            onTab={setCurrentTab}
+            database={database}
+            woCache={woCache}
+            ttCache={ttCache}
+            onClickTicket={onClickTicket}
+          />
+        ) : (
+          // Holds the tabs' room, so the lines below them never move.
+          <View style={styles.screen} />
+        )}
         {online ? null : (
           <View style={styles.banner} testID="offline-banner">
             <Text style={styles.bannerText}>

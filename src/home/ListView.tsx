@@ -1,4 +1,12 @@
-import React, { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import React, {
+  memo,
+  startTransition,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Badge, Button, IconButton, Text } from 'react-native-paper';
 import { firstPage } from './firstPage';
@@ -148,12 +156,15 @@ export const ListView = memo(function ListView({
           }
           // A page read again for a change of the cache may end after a newer one was asked for.
           if (mine !== asked.current) return;
-          setRows(result.rows);
-          setTotal(result.total);
-          setPage(result.page);
-          if (result.hasNext !== undefined) {
-            setPages({ hasNext: result.hasNext, hasPrevious: !!result.hasPrevious });
-          }
+          // Drawn in slices: ten rows at once held the page for longer than a frame should.
+          startTransition(() => {
+            setRows(result.rows);
+            setTotal(result.total);
+            setPage(result.page);
+            if (result.hasNext !== undefined) {
+              setPages({ hasNext: result.hasNext, hasPrevious: !!result.hasPrevious });
+            }
+          });
           // Only a list that showed rows can have been scrolled; the scroll would force a layout.
           if (s.rows.length > 0) listRef.current?.scrollTo({ y: 0, animated: false });
           if (s.online) offlineSet.listShown();

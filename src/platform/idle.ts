@@ -14,4 +14,17 @@ export const idle: IdleAdapter = {
         setTimeout(resolve, Math.min(timeoutMs, 200));
       }
     }),
+  // A message channel has no clamp, unlike nested timers; a timer where there is none.
+  nextTask: (run) => {
+    if (typeof MessageChannel !== 'function') {
+      setTimeout(run, 0);
+      return;
+    }
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      run();
+    };
+    channel.port2.postMessage(null);
+  },
 };

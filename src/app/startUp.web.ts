@@ -1,5 +1,5 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
-import { idle } from '../platform/idle';
+import { runInSlices } from './inSlices';
 
 /**
  * The page already shows its "Loading..." view, so the modules are evaluated in slices, each in a
@@ -29,10 +29,10 @@ const slices: (() => unknown)[] = [
 ];
 
 export function startUp(): void {
-  let next = 0;
-  const step = () => {
-    slices[next++]();
-    if (next < slices.length) idle.nextTask(step);
-  };
-  step();
+  // A slice that throws stops the start, as an uncaught error would.
+  runInSlices(slices).catch((e: unknown) =>
+    setTimeout(() => {
+      throw e;
+    }),
+  );
 }

@@ -2,10 +2,17 @@ import React, { useEffect, useState } from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { TextInput, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
+import { Provider } from 'react-redux';
 import { setConnected } from '../../jest/netinfoMock';
 import { useConnectivity } from '../platform/network';
 import { TextField } from '../controls/fields/TextFields';
 import type { FieldDefinition } from '../controls/fieldDefinition';
+import { setGlobalConnection } from '../store/actions';
+import { makeStore } from '../store/store';
+import { RenderComments } from '../tickets/RenderComments';
+import { RejectionPanel } from '../workorder/formView/FlowCards';
+import { ReasonDialog } from '../workorder/ReasonDialog';
+import type { FormViewModel } from '../workorder/useFormView';
 import { GATE_MS, useLoadingGate } from './useLoadingGate';
 import { KEPT_FOCUS_MS, useKeptFocus } from './useKeptFocus';
 
@@ -71,8 +78,8 @@ function Form({ notesAfterMs }: { notesAfterMs: number | null }) {
   );
 }
 
-/** The root's gate around the form; later builds draw Notes after `rebuiltNotesAfterMs`. */
-function Root({ rebuiltNotesAfterMs }: { rebuiltNotesAfterMs: number | null }) {
+/** The root's gate around what `draw` draws, told how often the tree has been hidden so far. */
+function Root({ draw }: { draw: (hidings: number) => React.ReactNode }) {
   const connected = useConnectivity();
   const gate = useLoadingGate(false, connected);
   useKeptFocus(gate.hidden);
@@ -83,37 +90,100 @@ function Root({ rebuiltNotesAfterMs }: { rebuiltNotesAfterMs: number | null }) {
     if (gate.hidden) setHidings((n) => n + 1);
   }, [gate.hidden]);
   if (gate.hidden) return null;
-  return <Form notesAfterMs={hidings <= 1 ? 0 : rebuiltNotesAfterMs} />;
+  return draw(hidings);
 }
 
-async function renderRoot(rebuiltNotesAfterMs: number | null) {
+async function renderRoot(draw: (hidings: number) => React.ReactNode, testID: string) {
+  const store = makeStore();
+  store.dispatch(setGlobalConnection(true));
   render(
-    <PaperProvider>
-      <Root rebuiltNotesAfterMs={rebuiltNotesAfterMs} />
-    </PaperProvider>,
+    <Provider store={store}>
+      <PaperProvider>
+        <Root draw={draw} />
+      </PaperProvider>
+    </Provider>,
   );
   // The monitor's first report closes the gate for its own moment.
   await act(async () => undefined);
   await act(async () => jest.advanceTimersByTime(GATE_MS));
-  expect(screen.getByTestId('field-Notes')).toBeTruthy();
+  expect(screen.getByTestId(testID)).toBeTruthy();
 }
 
-/** The engineer taps into Notes and selects "rm si". */
-function typeIntoNotes() {
-  const notesInput = input('field-Notes')!;
-  act(() => (notesInput as unknown as { focus(): void }).focus());
-  fireEvent(screen.getByTestId('field-Notes'), 'selectionChange', {
+/** The form; later builds draw Notes after `rebuiltNotesAfterMs`. */
+const renderForm = (rebuiltNotesAfterMs: number | null) =>
+  renderRoot(
+    (hidings) => <Form notesAfterMs={hidings <= 1 ? 0 : rebuiltNotesAfterMs} />,
+    'field-Notes',
+  );
+
+/** The engineer taps into the input and selects its characters 3 to 8 ("rm si" of Notes). */
+function typeInto(testID = 'field-Notes') {
+  const typedIn = input(testID)!;
+  act(() => (typedIn as unknown as { focus(): void }).focus());
+  fireEvent(screen.getByTestId(testID), 'selectionChange', {
     nativeEvent: { selection: { start: 3, end: 8 } },
   });
-  return notesInput;
+  return typedIn;
 }
 
-async function networkDrops(afterGateMs = 0) {
+async function networkDrops(afterGateMs = 0, testID = 'field-Notes') {
   await act(async () => setConnected(false));
-  expect(screen.queryByTestId('field-Notes')).toBeNull();
+  expect(screen.queryByTestId(testID)).toBeNull();
   await act(async () => jest.advanceTimersByTime(GATE_MS));
   await act(async () => jest.advanceTimersByTime(afterGateMs));
 }
+
+async function networkComesBack() {
+  await act(async () => setConnected(true));
+  await act(async () => jest.advanceTimersByTime(GATE_MS));
+}
+
+// A work order in review: its rejection panel asks for the reason.
+const inReview = {
+  state: { status: 'review l1', table: [], chain: [] },
+  definition: { workflow: { states: { 'review l1': {} } } },
+  mayAct: true,
+  workOrder: { custom_fields: [] },
+  reason: { value: 'Site is closed' },
+  errorFlag: false,
+  setRejectionReason: () => undefined,
+} as unknown as FormViewModel;
+
+/** The other inputs of an open editor, each drawn alone behind the gate. */
+const editorInputs: [string, string, () => React.ReactNode][] = [
+  [
+    "the ticket's comment box",
+    'comment-input',
+    () => (
+      <RenderComments
+        isNewForm={false}
+        comments={[]}
+        setComments={() => undefined}
+        onSubmitComment={async () => true}
+        onRefresh={() => undefined}
+        database={null}
+      />
+    ),
+  ],
+  [
+    'the reason dialog',
+    'reason-input',
+    () => (
+      <ReasonDialog
+        modal={{ btn: { Reject: 'rejected' } }}
+        initialText="Site is closed"
+        onType={() => undefined}
+        onChoose={() => undefined}
+        onClose={() => undefined}
+      />
+    ),
+  ],
+  [
+    "the work order's rejection reason",
+    'wo-rejection-reason',
+    () => <RejectionPanel model={inReview} />,
+  ],
+];
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {
@@ -126,8 +196,8 @@ describe('the field being typed in across a rebuild of the screens', () => {
     ['drawn with the rebuilt tree', 0],
     ['drawn a moment after the rebuilt tree', 800],
   ])('gets the keyboard back with its selection when %s', async (_, afterMs) => {
-    await renderRoot(afterMs);
-    const before = typeIntoNotes();
+    await renderForm(afterMs);
+    const before = typeInto();
 
     await networkDrops(afterMs);
 
@@ -138,15 +208,15 @@ describe('the field being typed in across a rebuild of the screens', () => {
   });
 
   it('leaves the keyboard alone when no field had it', async () => {
-    await renderRoot(0);
+    await renderForm(0);
     await networkDrops();
     expect(input('field-Notes') !== undefined).toBe(true);
     expect(focused()).toBeUndefined();
   });
 
   it('does not take the keyboard from a field the engineer has gone on to', async () => {
-    await renderRoot(800);
-    typeIntoNotes();
+    await renderForm(800);
+    typeInto();
     await networkDrops();
     act(() => (input('field-Subject') as unknown as { focus(): void }).focus());
     await act(async () => jest.advanceTimersByTime(800));
@@ -154,10 +224,28 @@ describe('the field being typed in across a rebuild of the screens', () => {
   });
 
   it('lets go once the field has not come back for a while', async () => {
-    await renderRoot(KEPT_FOCUS_MS + 1000);
-    typeIntoNotes();
+    await renderForm(KEPT_FOCUS_MS + 1000);
+    typeInto();
     await networkDrops(KEPT_FOCUS_MS + 1000);
     expect(input('field-Notes') !== undefined).toBe(true);
     expect(focused()).toBeUndefined();
   });
+
+  // The comment box is drawn only online, so it comes back with the connection; the others are
+  // drawn offline too and go through two rebuilds, keeping the caret the first one set.
+  it.each(editorInputs)(
+    'gets the keyboard back in %s once the network is back',
+    async (_, testID, draw) => {
+      await renderRoot(draw, testID);
+      const before = typeInto(testID);
+
+      await networkDrops(0, testID);
+      await networkComesBack();
+
+      const again = input(testID);
+      expect(again && again !== before).toBe(true);
+      expect(has(again)).toBe(true);
+      expect(selections.get(again!)).toEqual({ start: 3, end: 8 });
+    },
+  );
 });

@@ -55,10 +55,15 @@ function restoreWhenDrawn(kept: KeptFocus, done: () => void): () => void {
     // The old input may still be drawn for a moment, in a layer that goes after the tree.
     if ((kept.drawn as Drawn).input?.isFocused()) return;
     if (TextInput.State.currentlyFocusedInput()) return finish();
-    const input = drawnWith(kept.id).filter((d) => d !== kept.drawn)[kept.index]?.input;
-    if (!input) return;
-    input.focus();
-    if (kept.selection) input.setSelection(kept.selection.start, kept.selection.end);
+    const again = drawnWith(kept.id).filter((d) => d !== kept.drawn)[kept.index];
+    if (!again?.input) return;
+    again.input.focus();
+    if (kept.selection) {
+      again.input.setSelection(kept.selection.start, kept.selection.end);
+      // Not every platform reports a caret it was told to set: a rebuild before the engineer
+      // moves it again would lose it.
+      again.selection = kept.selection;
+    }
     finish();
   }
   listeners.add(attempt);

@@ -1,6 +1,6 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Keyboard, RefreshControl, StyleSheet, View } from 'react-native';
-import { Button, IconButton, Text, TextInput } from 'react-native-paper';
+import { Button, IconButton, Text } from 'react-native-paper';
 import { createLogger } from '../config/log';
 import { UploadScreen } from '../attachments/PhotoUploadScreen';
 import { showAlert } from '../platform/alert';
@@ -15,6 +15,7 @@ import { CommentBubble } from './CommentBubble';
 import { downloadFileName, localComment, shouldPost, type TicketComment } from './commentRules';
 import type { CommentDraftAccess } from './useTicketDraft';
 import { LABEL_GREY } from '../controls/greys';
+import { KeptTextInput } from '../controls/KeptTextInput';
 
 const log = createLogger('comments');
 
@@ -174,7 +175,7 @@ export function RenderComments(props: RenderCommentsProps) {
             {uploads.length > 0 ? (
               <Text style={styles.hint}>*Please click send button to upload image(s)</Text>
             ) : null}
-            <TextInput
+            <KeptTextInput
               mode="outlined"
               multiline
               dense

@@ -1,8 +1,9 @@
 import React, { useState } from 'react';
 import { useHardwareBack } from '../controls/useHardwareBack';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
-import { Button, Text, TextInput } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 import { CustomModal } from '../controls/CustomModal';
+import { KeptTextInput } from '../controls/KeptTextInput';
 import type { ReasonModal } from './workOrderTypes';
 import { LABEL_GREY } from '../controls/greys';
 
@@ -29,7 +30,7 @@ export function ReasonDialog(props: ReasonDialogProps) {
           Type Reason
         </Text>
         <Text style={styles.label}>Reason</Text>
-        <TextInput
+        <KeptTextInput
           mode="outlined"
           multiline
           dense

@@ -1,7 +1,6 @@
 import React from 'react';
 import { StyleSheet } from 'react-native';
-import { TextInput } from 'react-native-paper';
-import { textFocus } from '../../platform/textFocus';
+import { KeptTextInput } from '../KeptTextInput';
 import { isInputDisabled, valueOf } from '../fieldRules';
 import type { FieldProps } from './fieldProps';
 
@@ -20,15 +19,11 @@ export function TextField({
   const text = value == null ? '' : String(value);
   const disabled =
     kind === 'textArea' ? mode === 'completion' && !!field.disable : isInputDisabled(mode, field);
-  const testID = `field-${field.fieldName}`;
-  // Found again by its id when the screens are rebuilt under the engineer's typing.
-  const kept = textFocus.useKeptField(testID);
   return (
-    <TextInput
-      {...kept}
+    <KeptTextInput
       mode="outlined"
       dense
-      testID={testID}
+      testID={`field-${field.fieldName}`}
       accessibilityLabel={field.fieldName}
       placeholder={extras?.placeholder ?? `Type ${field.fieldName}`}
       value={text}

@@ -1,6 +1,6 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Card, Icon, Text, TextInput } from 'react-native-paper';
+import { Card, Icon, Text } from 'react-native-paper';
 import {
   approvalRows,
   rejectionPanel,
@@ -12,6 +12,7 @@ import {
 } from '../formViewRules';
 import type { FormViewModel } from '../useFormView';
 import { LABEL_GREY } from '../../controls/greys';
+import { KeptTextInput } from '../../controls/KeptTextInput';
 
 const REASON_MISSING = '* Please Provide Rejection Reason';
 
@@ -39,7 +40,7 @@ function ReasonInput(props: {
   return (
     <View style={styles.reason}>
       <Text style={styles.cellName}>{props.label}</Text>
-      <TextInput
+      <KeptTextInput
         mode="outlined"
         dense
         placeholder="Type Comment"

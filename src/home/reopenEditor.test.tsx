@@ -88,8 +88,8 @@ beforeEach(async () => {
   netinfo.setConnected(false);
 });
 afterEach(async () => {
-  // The screen is down by now (jest.setup.ts); what it set going (draft writes, cache reads) ends
-  // before the database closes.
+  // The screen is down by now (jest/testingLibrary.js); what it set going (draft writes, cache
+  // reads) ends before the database closes.
   await flushUpdates();
   db.close();
   act(() => netinfo.setConnected(true));

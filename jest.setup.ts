@@ -74,7 +74,3 @@ if (!listed) {
   afterEach(failOnUnexpectedErrors);
   afterAll(failOnUnexpectedErrors);
 }
-afterEach(() => {
-  const end = Date.now() + Number(process.env.TMP_BUSY ?? 0);
-  while (Date.now() < end);
-});

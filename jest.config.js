@@ -52,6 +52,7 @@ module.exports = {
         '<rootDir>/src/**/*.node.test.ts?(x)',
         '<rootDir>/server/**/*.test.ts',
         '<rootDir>/scripts/**/*.test.ts',
+        '<rootDir>/jest/*.test.ts',
       ],
       setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
     },

@@ -7,6 +7,8 @@ jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
 jest.mock('@react-native-community/netinfo', () => require('./jest/netinfoMock'));
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
+// Each test's screens are taken down inside act as soon as it ends (jest/testingLibrary.js).
+jest.mock('@testing-library/react-native', () => require('./jest/testingLibrary'));
 
 // The native preset has no build manifest; give the app the settings a phone build would embed,
 // whose addresses are absolute (sandbox.env holds the web build's path-only ones).
@@ -37,13 +39,28 @@ require('./src/storage/keyChecks').loadKeyChecksWith(
 
 // An unexpected console.error fails the test that printed it (React's act() warnings included).
 // A test that expects errors replaces console.error itself, e.g. with jest.spyOn.
-const unexpectedErrors: string[] = [];
+// The test environments (jest/unexpectedErrors.js) keep the list and fail the test once all its
+// hooks have run; under one without (a file that asks for jsdom) hooks here do it, and a line a
+// later hook prints fails the next test.
+const listed = (globalThis as Record<symbol, string[] | undefined>)[
+  Symbol.for('halvic.unexpectedErrors')
+];
+const unexpectedErrors = listed ?? [];
+// Where a line came from: the first frame outside React, such as the timer whose update React
+// found outside act.
+function origin(stack = '') {
+  const frames = stack.split('\n').slice(1);
+  const outside = frames.find(
+    (f) => !/node_modules\/react(-test-renderer)?\/|jest\.setup|node:internal/.test(f),
+  );
+  return outside ? ` (${outside.trim()})` : '';
+}
 const recordError = (...parts: unknown[]) => {
+  const line = format(...parts).split('\n')[0];
   unexpectedErrors.push(
-    `[${expect.getState().currentTestName}] ${format(...parts).split('\n')[0]}`,
+    `[${expect.getState().currentTestName}] ${line}${origin(new Error().stack)}`,
   );
 };
-// An error printed by a timer after its test ended fails the next test, or the file's last hook.
 function failOnUnexpectedErrors() {
   if (unexpectedErrors.length) {
     const lines = unexpectedErrors.splice(0);
@@ -53,5 +70,7 @@ function failOnUnexpectedErrors() {
 beforeEach(() => {
   console.error = recordError;
 });
-afterEach(failOnUnexpectedErrors);
-afterAll(failOnUnexpectedErrors);
+if (!listed) {
+  afterEach(failOnUnexpectedErrors);
+  afterAll(failOnUnexpectedErrors);
+}

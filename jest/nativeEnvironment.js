@@ -1,3 +1,6 @@
 const { withTempFolders } = require('./tempFolders');
+const { withUnexpectedErrors } = require('./unexpectedErrors');
 
-module.exports = withTempFolders(require('@react-native/jest-preset/jest/react-native-env'));
+module.exports = withUnexpectedErrors(
+  withTempFolders(require('@react-native/jest-preset/jest/react-native-env')),
+);

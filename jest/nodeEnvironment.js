@@ -1,3 +1,6 @@
 const { withTempFolders } = require('./tempFolders');
+const { withUnexpectedErrors } = require('./unexpectedErrors');
 
-module.exports = withTempFolders(require('jest-environment-node').TestEnvironment);
+module.exports = withUnexpectedErrors(
+  withTempFolders(require('jest-environment-node').TestEnvironment),
+);

@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { workOrderDefinition } from '../../server/seed/workOrderDefinition';
 import { troubleTicketDefinition } from '../../server/seed/troubleTicketDefinition';
@@ -88,9 +88,8 @@ beforeEach(async () => {
   netinfo.setConnected(false);
 });
 afterEach(async () => {
-  // The screen goes first, in one act: its timers (list batches, animation frames) end with it.
-  // Flushed first, a timer could fire between two acts, outside act, and fail the next test.
-  cleanup();
+  // The screen is down by now (jest/testingLibrary.js); what it set going (draft writes, cache
+  // reads) ends before the database closes.
   await flushUpdates();
   db.close();
   act(() => netinfo.setConnected(true));

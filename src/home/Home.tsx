@@ -45,6 +45,7 @@ import { signedInAccount } from '../storage/keyStore';
 import type { AppDatabase } from '../storage/schema';
 import { emptyDefinitions } from './definitions';
 import {
+  createDefinitionsGate,
   fetchDefinitions,
   fetchSitesAndAssignees,
   loadCachedDefinitions,
@@ -68,6 +69,8 @@ const log = createLogger('home');
 
 export const OPEN_EDITOR_MS = 100;
 export const TT_RELOAD_MS = 200;
+/** The definitions are asked for by then at the latest, even if no list has drawn its page. */
+export const DEFINITIONS_AT_LATEST_MS = 3000;
 
 type TabName = 'Work Orders' | 'Trouble Tickets';
 const Tab = createBottomTabNavigator();
@@ -97,6 +100,7 @@ type HomeTabsProps = {
   woCache: number;
   ttCache: number;
   onClickTicket: OnClickTicket;
+  onFirstPage: () => void;
 };
 
 /**
@@ -110,6 +114,7 @@ const HomeTabs = memo(function HomeTabs({
   woCache,
   ttCache,
   onClickTicket,
+  onFirstPage,
 }: HomeTabsProps) {
   return (
     <Tab.Navigator
@@ -133,6 +138,7 @@ const HomeTabs = memo(function HomeTabs({
             database={database}
             cacheVersion={woCache}
             onClickTicket={onClickTicket}
+            onFirstPage={onFirstPage}
           />
         )}
       </Tab.Screen>
@@ -153,6 +159,7 @@ const HomeTabs = memo(function HomeTabs({
             database={database}
             cacheVersion={ttCache}
             onClickTicket={onClickTicket}
+            onFirstPage={onFirstPage}
           />
         )}
       </Tab.Screen>
@@ -211,6 +218,12 @@ export function Home({ route }: HomeProps) {
     held.current = { ...held.current, ...patch };
     setDefinitions(held.current);
   }, []);
+  const [definitionsGate] = useState(createDefinitionsGate);
+  const onFirstPage = useCallback(() => void definitionsGate.want(), [definitionsGate]);
+  useEffect(() => {
+    const latest = setTimeout(onFirstPage, DEFINITIONS_AT_LATEST_MS);
+    return () => clearTimeout(latest);
+  }, [onFirstPage]);
   // The open editor is kept with the drafts, so that it opens again after a rebuild or restart.
   const open = useOpenEditor();
   const [draftsRead, setDraftsRead] = useState(false);
@@ -249,6 +262,8 @@ export function Home({ route }: HomeProps) {
     let live = true;
     void signedInAccount()
       .then(loadDrafts)
+      // An editor that opens again waits for its definitions, as one opened by a tap does.
+      .then(() => (openedEditorNow() ? definitionsGate.want() : undefined))
       .then(() => {
         if (!live) return;
         setDraftsRead(true);
@@ -261,7 +276,7 @@ export function Home({ route }: HomeProps) {
     return () => {
       live = false;
     };
-  }, []);
+  }, [definitionsGate]);
 
   // Runs when the screen is built and at each change of the monitor; the switch alone does not.
   useEffect(() => {
@@ -281,15 +296,19 @@ export function Home({ route }: HomeProps) {
           assigneeList: app.assigneeList,
         }).catch((e) => log.error('Site fetch failed', e)),
       fetchDefinitions: () =>
-        fetchDefinitions({
-          sites: api.sites,
-          database,
-          dispatch,
-          held: () => held.current,
-          update,
-        }),
-      loadCachedDefinitions: () =>
-        loadCachedDefinitions({ database, held: () => held.current, update }),
+        definitionsGate.due(() =>
+          fetchDefinitions({
+            sites: api.sites,
+            database,
+            dispatch,
+            held: () => held.current,
+            update,
+          }),
+        ),
+      loadCachedDefinitions: () => {
+        loadCachedDefinitions({ database, held: () => held.current, update });
+        definitionsGate.held();
+      },
       fetchOfflineSet: () => startOfflineSet(database),
       stopOfflineSet: () => offlineSet.wentOffline(),
       setSyncing,
@@ -333,13 +352,19 @@ export function Home({ route }: HomeProps) {
   }, [definitions.woFlow, definitions.notificationsEnabled]);
 
   // The tab view is not drawn while opening, so it is rebuilt on the current tab.
-  const onClickTicket: OnClickTicket = useCallback((ticket, isNew, tag: ListTag) => {
-    setOpening(true);
-    setTimeout(() => {
-      openEditor(tag, isNew, isNew ? {} : ticket);
-      setOpening(false);
-    }, OPEN_EDITOR_MS);
-  }, []);
+  const onClickTicket: OnClickTicket = useCallback(
+    (ticket, isNew, tag: ListTag) => {
+      setOpening(true);
+      const ready = definitionsGate.want();
+      setTimeout(() => {
+        void ready.then(() => {
+          openEditor(tag, isNew, isNew ? {} : ticket);
+          setOpening(false);
+        });
+      }, OPEN_EDITOR_MS);
+    },
+    [definitionsGate],
+  );
 
   const onReload = useCallback(() => {
     setCurrentTab('Trouble Tickets');
@@ -397,6 +422,7 @@ export function Home({ route }: HomeProps) {
             woCache={woCache}
             ttCache={ttCache}
             onClickTicket={onClickTicket}
+            onFirstPage={onFirstPage}
           />
         ) : (
           // Holds the tabs' room, so the lines below them never move.

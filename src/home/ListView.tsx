@@ -31,7 +31,7 @@ import {
   type ListTag,
 } from './listRules';
 import type { UserInfo, LayerTicket } from '../domain/types';
-import { fetchTicketPage } from './ticketPageSteps';
+import { fetchedPage, fetchTicketPage } from './ticketPageSteps';
 import { offlineSet } from './offlineSet';
 import { READABLE_WIDTH } from '../controls/readableWidth';
 
@@ -44,6 +44,8 @@ export type ListViewProps = {
   /** Moves at every change of this tag's cache: offline, the page is read again. */
   cacheVersion?: number;
   onClickTicket: OnClickTicket;
+  /** Called once, after the first page (or its failure) is drawn. */
+  onFirstPage?: () => void;
 };
 
 type RowProps = {
@@ -97,6 +99,7 @@ export const ListView = memo(function ListView({
   database,
   cacheVersion,
   onClickTicket,
+  onFirstPage,
 }: ListViewProps) {
   const dispatch = useAppDispatch();
   const isLoading = useAppSelector((s) => s.app.isLoading);
@@ -108,12 +111,24 @@ export const ListView = memo(function ListView({
   const online = connected === true && networkConnection;
 
   const [filters, setFilters] = useState<ListFilters>(() => initialFilters(stored));
-  const [user, setUser] = useState<UserState>(null);
-  const [rows, setRows] = useState<Ticket[]>([]);
-  const [total, setTotal] = useState(0);
+  // The loading screen's early page, when this list would take it: its user, and its rows once
+  // they have arrived, are drawn in the first drawing instead of after a read and a fetch.
+  const [early] = useState(() => {
+    const held = tag === 'WO' ? firstPage.held(stored) : undefined;
+    return held && { user: held.user, shown: held.answer && fetchedPage(held.answer.data, 1) };
+  });
+  const [user, setUser] = useState<UserState>(early ? { info: early.user } : null);
+  const [rows, setRows] = useState<Ticket[]>(early?.shown?.rows ?? []);
+  const [total, setTotal] = useState(early?.shown?.total ?? 0);
   const [page, setPage] = useState(1);
   const [refreshing, setRefreshing] = useState(false);
-  const [pages, setPages] = useState({ hasNext: false, hasPrevious: false });
+  const [pages, setPages] = useState({
+    hasNext: !!early?.shown?.hasNext,
+    hasPrevious: !!early?.shown?.hasPrevious,
+  });
+  const [answered, setAnswered] = useState(!!early?.shown);
+  // Rows drawn from the early page are still to be taken: merged into the cache, counted as shown.
+  const adopt = useRef(!!early?.shown);
   const [dialogShown, setDialogShown] = useState(false);
   const listRef = useRef<ScrollView>(null);
   // Set at once, not at the next drawing: a second tap must not start a second fetch.
@@ -128,12 +143,13 @@ export const ListView = memo(function ListView({
   });
 
   const fetchPage = useCallback(
-    async (p?: number) => {
+    async (p?: number, drawnAlready = false) => {
       const s = latest.current;
       if (!s.user) return;
       const mine = ++asked.current;
       busy.current = true;
       setRefreshing(true);
+      let drawn = false;
       try {
         const result = await fetchTicketPage(
           {
@@ -156,6 +172,7 @@ export const ListView = memo(function ListView({
           }
           // A page read again for a change of the cache may end after a newer one was asked for.
           if (mine !== asked.current) return;
+          drawn = true;
           // Drawn in slices: ten rows at once held the page for longer than a frame should.
           startTransition(() => {
             setRows(result.rows);
@@ -164,14 +181,18 @@ export const ListView = memo(function ListView({
             if (result.hasNext !== undefined) {
               setPages({ hasNext: result.hasNext, hasPrevious: !!result.hasPrevious });
             }
+            setAnswered(true);
           });
           // Only a list that showed rows can have been scrolled; the scroll would force a layout.
-          if (s.rows.length > 0) listRef.current?.scrollTo({ y: 0, animated: false });
+          if (s.rows.length > 0 && !drawnAlready) {
+            listRef.current?.scrollTo({ y: 0, animated: false });
+          }
           if (s.online) offlineSet.listShown();
         }
       } finally {
         busy.current = false;
         setRefreshing(false);
+        if (!drawn) setAnswered(true);
       }
     },
     [tag, dispatch],
@@ -190,17 +211,30 @@ export const ListView = memo(function ListView({
   };
 
   useEffect(() => {
+    if (early) return;
     let live = true;
     void get(KEYS.userInfo).then((info) => live && setUser({ info }));
     return () => {
       live = false;
     };
+    // The early page's user is the one read for this list.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   useEffect(() => {
     if (!user || connected === null) return;
-    if (latest.current.rows.length === 0) void fetchPage(1);
+    if (latest.current.rows.length > 0 && !adopt.current) return;
+    const drawnAlready = adopt.current;
+    adopt.current = false;
+    void fetchPage(1, drawnAlready);
   }, [user, connected, fetchPage]);
+
+  const told = useRef(false);
+  useEffect(() => {
+    if (!answered || told.current) return;
+    told.current = true;
+    onFirstPage?.();
+  }, [answered, onFirstPage]);
 
   // Offline the rows are the cache, so a change of it (a work order updated offline) is drawn at
   // once; online, the cache only follows the fetched page.

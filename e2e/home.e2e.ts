@@ -56,7 +56,9 @@ const describeQuery = (r: Logged) => {
 
 describe('home screen', () => {
   it('asks for the definitions once the first rows are drawn, asking for each thing once', async () => {
-    const { context, page } = await openApp(browser, (p) => p.addInitScript(noteFirstRow));
+    const { context, page } = await openApp(browser, async (p) => {
+      await p.addInitScript(noteFirstRow);
+    });
     // The offline set's pass asks for the tickets last: its answer ends the start's requests.
     const passDone = page.waitForResponse(
       (r) => r.url().includes('/user-tickets-list') && r.url().includes('tag=ttm'),

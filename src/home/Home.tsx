@@ -71,6 +71,8 @@ export const OPEN_EDITOR_MS = 100;
 export const TT_RELOAD_MS = 200;
 /** The definitions are asked for by then at the latest, even if no list has drawn its page. */
 export const DEFINITIONS_AT_LATEST_MS = 3000;
+/** How long the definitions wait at most for a quiet moment after the first page is drawn. */
+const DEFINITIONS_IDLE_MS = 500;
 
 type TabName = 'Work Orders' | 'Trouble Tickets';
 const Tab = createBottomTabNavigator();
@@ -219,11 +221,15 @@ export function Home({ route }: HomeProps) {
     setDefinitions(held.current);
   }, []);
   const [definitionsGate] = useState(createDefinitionsGate);
-  const onFirstPage = useCallback(() => void definitionsGate.want(), [definitionsGate]);
+  // At a quiet moment: right after the drawing, their replies would still hold up its painting.
+  const onFirstPage = useCallback(
+    () => void idle.whenIdle(DEFINITIONS_IDLE_MS).then(() => definitionsGate.want()),
+    [definitionsGate],
+  );
   useEffect(() => {
-    const latest = setTimeout(onFirstPage, DEFINITIONS_AT_LATEST_MS);
+    const latest = setTimeout(() => void definitionsGate.want(), DEFINITIONS_AT_LATEST_MS);
     return () => clearTimeout(latest);
-  }, [onFirstPage]);
+  }, [definitionsGate]);
   // The open editor is kept with the drafts, so that it opens again after a rebuild or restart.
   const open = useOpenEditor();
   const [draftsRead, setDraftsRead] = useState(false);

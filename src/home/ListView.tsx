@@ -148,7 +148,8 @@ export const ListView = memo(function ListView({
       if (!s.user) return;
       const mine = ++asked.current;
       busy.current = true;
-      setRefreshing(true);
+      // Rows drawn already are only being taken: no busy view comes and goes over them.
+      if (!drawnAlready) setRefreshing(true);
       let drawn = false;
       try {
         const result = await fetchTicketPage(
@@ -191,7 +192,7 @@ export const ListView = memo(function ListView({
         }
       } finally {
         busy.current = false;
-        setRefreshing(false);
+        if (!drawnAlready) setRefreshing(false);
         if (!drawn) setAnswered(true);
       }
     },

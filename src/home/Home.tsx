@@ -39,7 +39,7 @@ import {
 import { useOpenEditor } from '../controls/useDraft';
 import { woDraftSchema } from '../workorder/woDraftRules';
 import { ttDraftSchema } from '../tickets/ttDraftRules';
-import { useLiveCollection, useTableVersion } from '../storage/db/useLiveCollection';
+import { useLiveCollection } from '../storage/db/useLiveCollection';
 import { get, getPushToken, KEYS, setPushToken } from '../storage/keys';
 import { signedInAccount } from '../storage/keyStore';
 import type { AppDatabase } from '../storage/schema';
@@ -99,8 +99,6 @@ type HomeTabsProps = {
   initialTab: TabName;
   onTab: (tab: TabName) => void;
   database: AppDatabase | null;
-  woCache: number;
-  ttCache: number;
   onClickTicket: OnClickTicket;
   onFirstPage: () => void;
 };
@@ -113,8 +111,6 @@ const HomeTabs = memo(function HomeTabs({
   initialTab,
   onTab,
   database,
-  woCache,
-  ttCache,
   onClickTicket,
   onFirstPage,
 }: HomeTabsProps) {
@@ -138,7 +134,6 @@ const HomeTabs = memo(function HomeTabs({
             tag="WO"
             fields={WO_LIST_FIELDS}
             database={database}
-            cacheVersion={woCache}
             onClickTicket={onClickTicket}
             onFirstPage={onFirstPage}
           />
@@ -159,7 +154,6 @@ const HomeTabs = memo(function HomeTabs({
             tag="TTM"
             fields={TT_LIST_FIELDS}
             database={database}
-            cacheVersion={ttCache}
             onClickTicket={onClickTicket}
             onFirstPage={onFirstPage}
           />
@@ -245,11 +239,9 @@ export function Home({ route }: HomeProps) {
   const QueueAPI = useLiveCollection(database, 'QueueAPI');
   const account = useSignedInAccount();
   const waiting = QueueAPI ? unsentCount(QueueAPI, account) : 0;
-  const woCache = useTableVersion(database, 'WOData');
   const WOFields = useLiveCollection(database, 'WOFields');
   const WOCheckLists = useLiveCollection(database, 'WOCheckLists');
   const WOCheckListsData = useLiveCollection(database, 'WOCheckListsData');
-  const ttCache = useTableVersion(database, 'TTData');
   const TTFields = useLiveCollection(database, 'TTFields');
   const Attachments = useLiveCollection(database, 'Attachments');
   const collections: HomeCollections = useMemo(
@@ -425,8 +417,6 @@ export function Home({ route }: HomeProps) {
             initialTab={currentTab}
             onTab={setCurrentTab}
             database={database}
-            woCache={woCache}
-            ttCache={ttCache}
             onClickTicket={onClickTicket}
             onFirstPage={onFirstPage}
           />

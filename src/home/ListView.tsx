@@ -12,10 +12,12 @@ import { Badge, Button, IconButton, Text } from 'react-native-paper';
 import { firstPage } from './firstPage';
 import { CustomTag } from '../controls/CustomTag';
 import { listStatusTag } from '../controls/statusColourRules';
+import { idle } from '../platform/idle';
 import { useConnectivity } from '../platform/network';
 import { setTTMGlobalFilter, setWOGlobalFilter } from '../store/actions';
 import { useAppDispatch, useAppSelector } from '../store/hooks';
 import { get, KEYS } from '../storage/keys';
+import { useTableVersion } from '../storage/db/useLiveCollection';
 import type { Ticket } from '../storage/records';
 import type { AppDatabase } from '../storage/schema';
 import { FilterDialog } from './FilterDialog';
@@ -35,14 +37,15 @@ import { fetchedPage, fetchTicketPage } from './ticketPageSteps';
 import { offlineSet } from './offlineSet';
 import { READABLE_WIDTH } from '../controls/readableWidth';
 
+/** How long rows drawn from the early page wait at most for a quiet moment to be taken. */
+const ADOPT_IDLE_MS = 500;
+
 export type OnClickTicket = (ticket: LayerTicket, isNew: boolean, tag: ListTag) => void;
 
 export type ListViewProps = {
   tag: ListTag;
   fields: ListFields;
   database: AppDatabase | null;
-  /** Moves at every change of this tag's cache: offline, the page is read again. */
-  cacheVersion?: number;
   onClickTicket: OnClickTicket;
   /** Called once, after the first page (or its failure) is drawn. */
   onFirstPage?: () => void;
@@ -97,7 +100,6 @@ export const ListView = memo(function ListView({
   tag,
   fields,
   database,
-  cacheVersion,
   onClickTicket,
   onFirstPage,
 }: ListViewProps) {
@@ -109,6 +111,9 @@ export const ListView = memo(function ListView({
   );
   const connected = useConnectivity();
   const online = connected === true && networkConnection;
+  // Moves at every change of this tag's cache: offline, the page is read again. Read here, not
+  // above: a write would redraw the whole tab view, synchronously.
+  const cacheVersion = useTableVersion(database, tag === 'WO' ? 'WOData' : 'TTData');
 
   const [filters, setFilters] = useState<ListFilters>(() => initialFilters(stored));
   // The loading screen's early page, when this list would take it: its user, and its rows once
@@ -224,10 +229,14 @@ export const ListView = memo(function ListView({
 
   useEffect(() => {
     if (!user || connected === null) return;
-    if (latest.current.rows.length > 0 && !adopt.current) return;
-    const drawnAlready = adopt.current;
-    adopt.current = false;
-    void fetchPage(1, drawnAlready);
+    if (adopt.current) {
+      adopt.current = false;
+      // Nothing changes on the screen, so it waits for a quiet moment: the cache write and what
+      // it redraws would hold up the painting of the rows. A page asked for meanwhile takes it.
+      void idle.whenIdle(ADOPT_IDLE_MS).then(() => {
+        if (asked.current === 0) void fetchPage(1, true);
+      });
+    } else if (latest.current.rows.length === 0) void fetchPage(1);
   }, [user, connected, fetchPage]);
 
   const told = useRef(false);

@@ -38,6 +38,16 @@ async function firstRows(page: Page, tag = 'WO') {
   return rowIds(page, tag);
 }
 
+/** Notes, in the page's clock, when the first work-order row reaches the page. */
+function noteFirstRow() {
+  const w = window as unknown as { firstRowAt?: number };
+  new MutationObserver((_, observer) => {
+    if (!document.querySelector('[data-testid^="row-WO-"]')) return;
+    w.firstRowAt = performance.now();
+    observer.disconnect();
+  }).observe(document, { subtree: true, childList: true });
+}
+
 const describeQuery = (r: Logged) => {
   if (r.path === 'get-site-params') return `${r.path} ${r.query.param}`;
   if (r.path === 'user-tickets-list') return `${r.path} ${r.query.tag} ${r.query.page}`;
@@ -45,10 +55,10 @@ const describeQuery = (r: Logged) => {
 };
 
 describe('home screen', () => {
-  it('shows the first rows without waiting for the definitions, asking for each thing once', async () => {
-    // The work-order definition answers late; the list must not wait for it.
-    await fault({ path: 'get-site-params', outcome: 'delay', ms: 3000 });
-    const { context, page } = await openApp(browser);
+  it('asks for the definitions once the first rows are drawn, asking for each thing once', async () => {
+    const { context, page } = await openApp(browser, async (p) => {
+      await p.addInitScript(noteFirstRow);
+    });
     // The offline set's pass asks for the tickets last: its answer ends the start's requests.
     const passDone = page.waitForResponse(
       (r) => r.url().includes('/user-tickets-list') && r.url().includes('tag=ttm'),
@@ -58,14 +68,20 @@ describe('home screen', () => {
     await page.getByTestId('home-screen').waitFor({ timeout: 15000 });
     const ids = await firstRows(page);
     expect(ids).toHaveLength(10);
-    const atFirstRows = (await requests()).map(describeQuery);
-    expect(atFirstRows.filter((p) => p.startsWith('get-site-params'))).toEqual([
-      'get-site-params workorder_admin',
-    ]);
 
     await until('the definitions', async () =>
       (await requests()).some((r) => r.query.param === 'troubleticket_admin'),
     );
+    // Their replies would be checked and cached on the thread that draws the rows.
+    const { rowAt, asked } = await page.evaluate(() => ({
+      rowAt: (window as unknown as { firstRowAt: number }).firstRowAt,
+      asked: performance
+        .getEntriesByType('resource')
+        .filter((e) => e.name.includes('/get-site-params'))
+        .map((e) => e.startTime),
+    }));
+    expect(asked).toHaveLength(3);
+    expect(Math.min(...asked)).toBeGreaterThanOrEqual(rowAt);
     // And the offline set's pass, which asks for every page of both default lists.
     await passDone;
     const all = (await requests()).map(describeQuery).filter((p) => !p.startsWith('login'));
@@ -132,6 +148,27 @@ describe('home screen', () => {
     });
     const total = await page.getByTestId('list-total-WO').textContent();
     expect(total).toBe(`${(await rowIds(page)).length} Total Work Order(s)`);
+    await context.close();
+  });
+
+  it('holds an editor opened before the definitions arrive until its whole form can show', async () => {
+    await fault({ path: 'get-site-params', outcome: 'delay', ms: 1500 });
+    const { context, page } = await openApp(browser);
+    await signInAs(page, 'engineer@example.com');
+    const [id] = await firstRows(page);
+    const definition = page.waitForResponse((r) => r.url().includes('param=workorder_admin'));
+    await page.getByTestId(`row-WO-${id}`).click();
+    await page.getByTestId('home-opening').waitFor();
+    // Well past the moment the editor opens when its definitions are held already.
+    await until('the delayed definition asked for', async () =>
+      (await requests()).some((r) => r.query.param === 'workorder_admin'),
+    );
+    expect(await page.getByTestId('ticket-layer-WO').count()).toBe(0);
+    await definition;
+    await page.getByText('WORKORDER DETAILS').waitFor();
+    // A field of the definition, drawn in the editor's first drawing.
+    expect(await page.locator('[data-testid^="field-Assignee"]').count()).toBeGreaterThan(0);
+    expect(await page.getByTestId('field-WorkOrder #-value').textContent()).toBe(String(id));
     await context.close();
   });
 

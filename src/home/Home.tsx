@@ -39,12 +39,13 @@ import {
 import { useOpenEditor } from '../controls/useDraft';
 import { woDraftSchema } from '../workorder/woDraftRules';
 import { ttDraftSchema } from '../tickets/ttDraftRules';
-import { useLiveCollection, useTableVersion } from '../storage/db/useLiveCollection';
+import { useLiveCollection } from '../storage/db/useLiveCollection';
 import { get, getPushToken, KEYS, setPushToken } from '../storage/keys';
 import { signedInAccount } from '../storage/keyStore';
 import type { AppDatabase } from '../storage/schema';
 import { emptyDefinitions } from './definitions';
 import {
+  createDefinitionsGate,
   fetchDefinitions,
   fetchSitesAndAssignees,
   loadCachedDefinitions,
@@ -68,6 +69,10 @@ const log = createLogger('home');
 
 export const OPEN_EDITOR_MS = 100;
 export const TT_RELOAD_MS = 200;
+/** The definitions are asked for by then at the latest, even if no list has drawn its page. */
+export const DEFINITIONS_AT_LATEST_MS = 3000;
+/** How long the definitions wait at most for a quiet moment after the first page is drawn. */
+const DEFINITIONS_IDLE_MS = 500;
 
 type TabName = 'Work Orders' | 'Trouble Tickets';
 const Tab = createBottomTabNavigator();
@@ -94,9 +99,8 @@ type HomeTabsProps = {
   initialTab: TabName;
   onTab: (tab: TabName) => void;
   database: AppDatabase | null;
-  woCache: number;
-  ttCache: number;
   onClickTicket: OnClickTicket;
+  onFirstPage: () => void;
 };
 
 /**
@@ -107,9 +111,8 @@ const HomeTabs = memo(function HomeTabs({
   initialTab,
   onTab,
   database,
-  woCache,
-  ttCache,
   onClickTicket,
+  onFirstPage,
 }: HomeTabsProps) {
   return (
     <Tab.Navigator
@@ -131,8 +134,8 @@ const HomeTabs = memo(function HomeTabs({
             tag="WO"
             fields={WO_LIST_FIELDS}
             database={database}
-            cacheVersion={woCache}
             onClickTicket={onClickTicket}
+            onFirstPage={onFirstPage}
           />
         )}
       </Tab.Screen>
@@ -151,8 +154,8 @@ const HomeTabs = memo(function HomeTabs({
             tag="TTM"
             fields={TT_LIST_FIELDS}
             database={database}
-            cacheVersion={ttCache}
             onClickTicket={onClickTicket}
+            onFirstPage={onFirstPage}
           />
         )}
       </Tab.Screen>
@@ -211,6 +214,16 @@ export function Home({ route }: HomeProps) {
     held.current = { ...held.current, ...patch };
     setDefinitions(held.current);
   }, []);
+  const [definitionsGate] = useState(createDefinitionsGate);
+  // At a quiet moment: right after the drawing, their replies would still hold up its painting.
+  const onFirstPage = useCallback(
+    () => void idle.whenIdle(DEFINITIONS_IDLE_MS).then(() => definitionsGate.want()),
+    [definitionsGate],
+  );
+  useEffect(() => {
+    const latest = setTimeout(() => void definitionsGate.want(), DEFINITIONS_AT_LATEST_MS);
+    return () => clearTimeout(latest);
+  }, [definitionsGate]);
   // The open editor is kept with the drafts, so that it opens again after a rebuild or restart.
   const open = useOpenEditor();
   const [draftsRead, setDraftsRead] = useState(false);
@@ -226,11 +239,9 @@ export function Home({ route }: HomeProps) {
   const QueueAPI = useLiveCollection(database, 'QueueAPI');
   const account = useSignedInAccount();
   const waiting = QueueAPI ? unsentCount(QueueAPI, account) : 0;
-  const woCache = useTableVersion(database, 'WOData');
   const WOFields = useLiveCollection(database, 'WOFields');
   const WOCheckLists = useLiveCollection(database, 'WOCheckLists');
   const WOCheckListsData = useLiveCollection(database, 'WOCheckListsData');
-  const ttCache = useTableVersion(database, 'TTData');
   const TTFields = useLiveCollection(database, 'TTFields');
   const Attachments = useLiveCollection(database, 'Attachments');
   const collections: HomeCollections = useMemo(
@@ -249,6 +260,8 @@ export function Home({ route }: HomeProps) {
     let live = true;
     void signedInAccount()
       .then(loadDrafts)
+      // An editor that opens again waits for its definitions, as one opened by a tap does.
+      .then(() => (openedEditorNow() ? definitionsGate.want() : undefined))
       .then(() => {
         if (!live) return;
         setDraftsRead(true);
@@ -261,7 +274,7 @@ export function Home({ route }: HomeProps) {
     return () => {
       live = false;
     };
-  }, []);
+  }, [definitionsGate]);
 
   // Runs when the screen is built and at each change of the monitor; the switch alone does not.
   useEffect(() => {
@@ -281,15 +294,19 @@ export function Home({ route }: HomeProps) {
           assigneeList: app.assigneeList,
         }).catch((e) => log.error('Site fetch failed', e)),
       fetchDefinitions: () =>
-        fetchDefinitions({
-          sites: api.sites,
-          database,
-          dispatch,
-          held: () => held.current,
-          update,
-        }),
-      loadCachedDefinitions: () =>
-        loadCachedDefinitions({ database, held: () => held.current, update }),
+        definitionsGate.due(() =>
+          fetchDefinitions({
+            sites: api.sites,
+            database,
+            dispatch,
+            held: () => held.current,
+            update,
+          }),
+        ),
+      loadCachedDefinitions: () => {
+        loadCachedDefinitions({ database, held: () => held.current, update });
+        definitionsGate.held();
+      },
       fetchOfflineSet: () => startOfflineSet(database),
       stopOfflineSet: () => offlineSet.wentOffline(),
       setSyncing,
@@ -333,13 +350,19 @@ export function Home({ route }: HomeProps) {
   }, [definitions.woFlow, definitions.notificationsEnabled]);
 
   // The tab view is not drawn while opening, so it is rebuilt on the current tab.
-  const onClickTicket: OnClickTicket = useCallback((ticket, isNew, tag: ListTag) => {
-    setOpening(true);
-    setTimeout(() => {
-      openEditor(tag, isNew, isNew ? {} : ticket);
-      setOpening(false);
-    }, OPEN_EDITOR_MS);
-  }, []);
+  const onClickTicket: OnClickTicket = useCallback(
+    (ticket, isNew, tag: ListTag) => {
+      setOpening(true);
+      const ready = definitionsGate.want();
+      setTimeout(() => {
+        void ready.then(() => {
+          openEditor(tag, isNew, isNew ? {} : ticket);
+          setOpening(false);
+        });
+      }, OPEN_EDITOR_MS);
+    },
+    [definitionsGate],
+  );
 
   const onReload = useCallback(() => {
     setCurrentTab('Trouble Tickets');
@@ -394,9 +417,8 @@ export function Home({ route }: HomeProps) {
             initialTab={currentTab}
             onTab={setCurrentTab}
             database={database}
-            woCache={woCache}
-            ttCache={ttCache}
             onClickTicket={onClickTicket}
+            onFirstPage={onFirstPage}
           />
         ) : (
           // Holds the tabs' room, so the lines below them never move.

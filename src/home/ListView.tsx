@@ -12,10 +12,12 @@ import { Badge, Button, IconButton, Text } from 'react-native-paper';
 import { firstPage } from './firstPage';
 import { CustomTag } from '../controls/CustomTag';
 import { listStatusTag } from '../controls/statusColourRules';
+import { idle } from '../platform/idle';
 import { useConnectivity } from '../platform/network';
 import { setTTMGlobalFilter, setWOGlobalFilter } from '../store/actions';
 import { useAppDispatch, useAppSelector } from '../store/hooks';
 import { get, KEYS } from '../storage/keys';
+import { useTableVersion } from '../storage/db/useLiveCollection';
 import type { Ticket } from '../storage/records';
 import type { AppDatabase } from '../storage/schema';
 import { FilterDialog } from './FilterDialog';
@@ -31,9 +33,12 @@ import {
   type ListTag,
 } from './listRules';
 import type { UserInfo, LayerTicket } from '../domain/types';
-import { fetchTicketPage } from './ticketPageSteps';
+import { fetchedPage, fetchTicketPage } from './ticketPageSteps';
 import { offlineSet } from './offlineSet';
 import { READABLE_WIDTH } from '../controls/readableWidth';
+
+/** How long rows drawn from the early page wait at most for a quiet moment to be taken. */
+const ADOPT_IDLE_MS = 500;
 
 export type OnClickTicket = (ticket: LayerTicket, isNew: boolean, tag: ListTag) => void;
 
@@ -41,9 +46,9 @@ export type ListViewProps = {
   tag: ListTag;
   fields: ListFields;
   database: AppDatabase | null;
-  /** Moves at every change of this tag's cache: offline, the page is read again. */
-  cacheVersion?: number;
   onClickTicket: OnClickTicket;
+  /** Called once, after the first page (or its failure) is drawn. */
+  onFirstPage?: () => void;
 };
 
 type RowProps = {
@@ -95,8 +100,8 @@ export const ListView = memo(function ListView({
   tag,
   fields,
   database,
-  cacheVersion,
   onClickTicket,
+  onFirstPage,
 }: ListViewProps) {
   const dispatch = useAppDispatch();
   const isLoading = useAppSelector((s) => s.app.isLoading);
@@ -106,14 +111,29 @@ export const ListView = memo(function ListView({
   );
   const connected = useConnectivity();
   const online = connected === true && networkConnection;
+  // Moves at every change of this tag's cache: offline, the page is read again. Read here, not
+  // above: a write would redraw the whole tab view, synchronously.
+  const cacheVersion = useTableVersion(database, tag === 'WO' ? 'WOData' : 'TTData');
 
   const [filters, setFilters] = useState<ListFilters>(() => initialFilters(stored));
-  const [user, setUser] = useState<UserState>(null);
-  const [rows, setRows] = useState<Ticket[]>([]);
-  const [total, setTotal] = useState(0);
+  // The loading screen's early page, when this list would take it: its user, and its rows once
+  // they have arrived, are drawn in the first drawing instead of after a read and a fetch.
+  const [early] = useState(() => {
+    const held = tag === 'WO' ? firstPage.held(stored) : undefined;
+    return held && { user: held.user, shown: held.answer && fetchedPage(held.answer.data, 1) };
+  });
+  const [user, setUser] = useState<UserState>(early ? { info: early.user } : null);
+  const [rows, setRows] = useState<Ticket[]>(early?.shown?.rows ?? []);
+  const [total, setTotal] = useState(early?.shown?.total ?? 0);
   const [page, setPage] = useState(1);
   const [refreshing, setRefreshing] = useState(false);
-  const [pages, setPages] = useState({ hasNext: false, hasPrevious: false });
+  const [pages, setPages] = useState({
+    hasNext: !!early?.shown?.hasNext,
+    hasPrevious: !!early?.shown?.hasPrevious,
+  });
+  const [answered, setAnswered] = useState(!!early?.shown);
+  // Rows drawn from the early page are still to be taken: merged into the cache, counted as shown.
+  const adopt = useRef(!!early?.shown);
   const [dialogShown, setDialogShown] = useState(false);
   const listRef = useRef<ScrollView>(null);
   // Set at once, not at the next drawing: a second tap must not start a second fetch.
@@ -128,12 +148,14 @@ export const ListView = memo(function ListView({
   });
 
   const fetchPage = useCallback(
-    async (p?: number) => {
+    async (p?: number, drawnAlready = false) => {
       const s = latest.current;
       if (!s.user) return;
       const mine = ++asked.current;
       busy.current = true;
-      setRefreshing(true);
+      // Rows drawn already are only being taken: no busy view comes and goes over them.
+      if (!drawnAlready) setRefreshing(true);
+      let drawn = false;
       try {
         const result = await fetchTicketPage(
           {
@@ -156,6 +178,7 @@ export const ListView = memo(function ListView({
           }
           // A page read again for a change of the cache may end after a newer one was asked for.
           if (mine !== asked.current) return;
+          drawn = true;
           // Drawn in slices: ten rows at once held the page for longer than a frame should.
           startTransition(() => {
             setRows(result.rows);
@@ -164,14 +187,18 @@ export const ListView = memo(function ListView({
             if (result.hasNext !== undefined) {
               setPages({ hasNext: result.hasNext, hasPrevious: !!result.hasPrevious });
             }
+            setAnswered(true);
           });
           // Only a list that showed rows can have been scrolled; the scroll would force a layout.
-          if (s.rows.length > 0) listRef.current?.scrollTo({ y: 0, animated: false });
+          if (s.rows.length > 0 && !drawnAlready) {
+            listRef.current?.scrollTo({ y: 0, animated: false });
+          }
           if (s.online) offlineSet.listShown();
         }
       } finally {
         busy.current = false;
-        setRefreshing(false);
+        if (!drawnAlready) setRefreshing(false);
+        if (!drawn) setAnswered(true);
       }
     },
     [tag, dispatch],
@@ -190,17 +217,34 @@ export const ListView = memo(function ListView({
   };
 
   useEffect(() => {
+    if (early) return;
     let live = true;
     void get(KEYS.userInfo).then((info) => live && setUser({ info }));
     return () => {
       live = false;
     };
+    // The early page's user is the one read for this list.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   useEffect(() => {
     if (!user || connected === null) return;
-    if (latest.current.rows.length === 0) void fetchPage(1);
+    if (adopt.current) {
+      adopt.current = false;
+      // Nothing changes on the screen, so it waits for a quiet moment: the cache write and what
+      // it redraws would hold up the painting of the rows. A page asked for meanwhile takes it.
+      void idle.whenIdle(ADOPT_IDLE_MS).then(() => {
+        if (asked.current === 0) void fetchPage(1, true);
+      });
+    } else if (latest.current.rows.length === 0) void fetchPage(1);
   }, [user, connected, fetchPage]);
+
+  const told = useRef(false);
+  useEffect(() => {
+    if (!answered || told.current) return;
+    told.current = true;
+    onFirstPage?.();
+  }, [answered, onFirstPage]);
 
   // Offline the rows are the cache, so a change of it (a work order updated offline) is drawn at
   // once; online, the cache only follows the fetched page.

@@ -70,6 +70,34 @@ describe('the early first page', () => {
     await expect(taken).rejects.toThrow('refused');
   });
 
+  it('holds the early user at once and its answer once arrived, without taking the page', async () => {
+    const t = setup();
+    expect(t.page.held(undefined)).toBeUndefined();
+    t.page.prefetch(engineer, undefined);
+    expect(t.page.held(undefined)).toEqual({ user: engineer, answer: undefined });
+    t.answers[0]({ data: 'page one' });
+    await new Promise((r) => setTimeout(r, 0));
+    expect(t.page.held(undefined)).toEqual({ user: engineer, answer: { data: 'page one' } });
+    // A list built with other filters would ask for another page.
+    expect(t.page.held({ searchQuery: '42' })).toBeUndefined();
+    // Still there for the list that takes it.
+    await expect(t.page.sites.user_tickets_list(listQueryOf(firstQuery))).resolves.toEqual({
+      data: 'page one',
+    });
+    expect(t.page.held(undefined)).toBeUndefined();
+    expect(t.asked).toHaveLength(1);
+  });
+
+  it.each([
+    ['a write or replay started', (t: ReturnType<typeof setup>) => t.write()],
+    ['it is late', (t: ReturnType<typeof setup>) => t.tick(FIRST_PAGE_FRESH_MS + 1)],
+  ])('holds nothing once %s', (_what, age) => {
+    const t = setup();
+    t.page.prefetch(engineer, undefined);
+    age(t);
+    expect(t.page.held(undefined)).toBeUndefined();
+  });
+
   it('drops the early page when the engineer goes offline, and a failure nobody took is quiet', async () => {
     const t = setup();
     t.page.prefetch(engineer, undefined);

@@ -7,6 +7,7 @@ import { initialFilters, listQuery } from './listRules';
 
 type Sites = Pick<Endpoints['sites'], 'user_tickets_list'>;
 type Reply = ReturnType<Sites['user_tickets_list']>;
+type Answer = Awaited<Reply>;
 
 /**
  * A page asked for early serves only a list that asks for it soon after, with no write or replay
@@ -19,6 +20,11 @@ export type FirstPage = {
   prefetch(user: UserInfo | null, stored: FilterSet | undefined): void;
   /** The list's page calls: the early page once, when the query is the same, else the backend. */
   sites: Sites;
+  /**
+   * What a list built now with these stored filters would take, without taking it: the user the
+   * page was asked for, and its answer once it has arrived. A list draws that answer at once.
+   */
+  held(stored: FilterSet | undefined): { user: UserInfo | null; answer?: Answer } | undefined;
   drop(): void;
 };
 
@@ -31,21 +37,45 @@ export function createFirstPage(
   now: () => number = Date.now,
   writesStarted: () => number = () => 0,
 ): FirstPage {
-  let early: { key: string; reply: Reply; at: number; writes: number } | undefined;
+  type Early = {
+    key: string;
+    user: UserInfo | null;
+    reply: Reply;
+    answer?: Answer;
+    at: number;
+    writes: number;
+  };
+  let early: Early | undefined;
+  const fresh = (e: Early) => now() - e.at <= FIRST_PAGE_FRESH_MS && writesStarted() === e.writes;
   return {
     prefetch(user, stored) {
       const query = listQuery('WO', 1, initialFilters(stored), user);
       const reply = backend.user_tickets_list(query);
+      const asked: Early = {
+        key: JSON.stringify(query),
+        user,
+        reply,
+        at: now(),
+        writes: writesStarted(),
+      };
       // Failures reach the list that takes the page; one that nobody takes is dropped here.
-      reply.catch(() => undefined);
-      early = { key: JSON.stringify(query), reply, at: now(), writes: writesStarted() };
+      reply.then(
+        (answer) => (asked.answer = answer),
+        () => undefined,
+      );
+      early = asked;
+    },
+    held(stored) {
+      const e = early;
+      if (!e || !fresh(e)) return undefined;
+      if (e.key !== JSON.stringify(listQuery('WO', 1, initialFilters(stored), e.user)))
+        return undefined;
+      return { user: e.user, answer: e.answer };
     },
     sites: {
       user_tickets_list(query) {
         const taken = early;
-        const stale =
-          taken && (now() - taken.at > FIRST_PAGE_FRESH_MS || writesStarted() !== taken.writes);
-        if (stale) early = undefined;
+        if (taken && !fresh(taken)) early = undefined;
         else if (taken?.key === JSON.stringify(query)) {
           early = undefined;
           return taken.reply;

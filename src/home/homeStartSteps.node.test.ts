@@ -13,6 +13,7 @@ import {
 import type { HomeDefinitions, Site } from '../domain/types';
 import { emptyDefinitions } from './definitions';
 import {
+  createDefinitionsGate,
   fetchDefinitions,
   fetchSitesAndAssignees,
   loadCachedDefinitions,
@@ -372,5 +373,55 @@ describe('startHome', () => {
       toast: (m, sec) => ran.push(`toast ${m} ${sec}`),
     });
     expect(ran).toEqual(expected);
+  });
+});
+
+describe('the definitions gate', () => {
+  const settled = async (p: Promise<void>) => {
+    let done = false;
+    void p.then(() => (done = true));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    return done;
+  };
+
+  it('runs the due fetch once, when first wanted, and lets every want wait for its end', async () => {
+    const gate = createDefinitionsGate();
+    let end!: () => void;
+    const run = jest.fn(() => new Promise<void>((resolve) => (end = resolve)));
+    gate.due(run);
+    expect(run).not.toHaveBeenCalled();
+    const first = gate.want();
+    const second = gate.want();
+    expect(run).toHaveBeenCalledTimes(1);
+    expect(await settled(first)).toBe(false);
+    end();
+    expect(await settled(second)).toBe(true);
+  });
+
+  it.each([
+    ['wanted before it was due', (g: ReturnType<typeof createDefinitionsGate>) => g.want()],
+    [
+      'due again once wanted (back online)',
+      (g: ReturnType<typeof createDefinitionsGate>) => {
+        g.due(async () => undefined);
+        return g.want();
+      },
+    ],
+  ])('starts a fetch %s at once', async (_, before) => {
+    const gate = createDefinitionsGate();
+    void before(gate);
+    const run = jest.fn(async () => undefined);
+    gate.due(run);
+    expect(run).toHaveBeenCalledTimes(1);
+  });
+
+  it('ends the wait when the fetch fails, or offline once the cached copy is held', async () => {
+    const failing = createDefinitionsGate();
+    failing.due(() => Promise.reject(new Error('refused')));
+    expect(await settled(failing.want())).toBe(true);
+    const offline = createDefinitionsGate();
+    const waiting = offline.want();
+    offline.held();
+    expect(await settled(waiting)).toBe(true);
   });
 });

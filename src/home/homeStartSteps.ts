@@ -227,3 +227,41 @@ export async function registerPush(deps: PushDeps): Promise<void> {
     log.error('Push registration failed', e);
   }
 }
+
+export type DefinitionsGate = {
+  /** The start step's fetch, run when first wanted (at once when wanted already). */
+  due(run: () => Promise<unknown>): void;
+  /** Starts the fetch that is due; ends once the definitions are held (fetched, or failed). */
+  want(): Promise<void>;
+  /** Offline: the cached copy, loaded, is what the editors get. */
+  held(): void;
+};
+
+/**
+ * Holds the definitions' fetch until the first page is drawn or an editor is about to open: their
+ * three replies are checked and cached on the same thread that draws the rows. An editor waits
+ * for them, so that it never draws a part of its form.
+ */
+export function createDefinitionsGate(): DefinitionsGate {
+  let wanted = false;
+  let pending: (() => Promise<unknown>) | undefined;
+  let settle!: () => void;
+  const ready = new Promise<void>((resolve) => (settle = resolve));
+  const start = () => {
+    const run = pending;
+    pending = undefined;
+    if (run) void run().then(settle, settle);
+  };
+  return {
+    due(run) {
+      pending = run;
+      if (wanted) start();
+    },
+    want() {
+      wanted = true;
+      start();
+      return ready;
+    },
+    held: () => settle(),
+  };
+}

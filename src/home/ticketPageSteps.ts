@@ -60,9 +60,14 @@ export async function fetchTicketPage(deps: PageDeps, page?: number): Promise<Pa
   const keep = open ? pinnedIds(database.objects('QueueAPI')) : undefined;
   if (tag === 'WO') saveWOData(database, tickets, keep);
   else saveTTData(database, tickets, keep);
+  return fetchedPage(data, page);
+}
+
+/** The rows and paging of a page from the backend, as the list draws them. */
+export function fetchedPage(data: TicketPage, page?: number): PageResult {
   return {
-    rows: sortByUpdated(tickets),
-    total: data.count ?? tickets.length,
+    rows: sortByUpdated(data.tickets),
+    total: data.count ?? data.tickets.length,
     page: page || 1,
     hasNext: !!data.next_page,
     hasPrevious: !!data.previous_page,

@@ -1,4 +1,4 @@
-import React, { useDeferredValue, useEffect, useState } from 'react';
+import React, { memo, useDeferredValue, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 // The kit's default theme is its light one; named so, it needs none of the kit's other modules.
 import { DefaultTheme as lightTheme, PaperProvider } from 'react-native-paper';
@@ -70,11 +70,25 @@ function LoginRoute() {
   return <Login onEngage={preloadMainScreens} />;
 }
 
+/** Whether the database's opening has settled (open, or failed: the gate then says so). */
+function useDatabaseSettled(database: DatabaseService): boolean {
+  const [settled, setSettled] = useState(() => database.current() !== null);
+  useEffect(() => {
+    let live = true;
+    void database.open().then(() => live && setSettled(true));
+    return () => {
+      live = false;
+    };
+  }, [database]);
+  return settled;
+}
+
 /**
- * Draws the signed-in screens at once when they are loaded. (Not React.lazy: a suspended tree is
- * revealed up to 300 ms late even when its code is already there.)
+ * Draws the signed-in screens once their code is loaded and the database's opening has settled.
+ * (Not React.lazy: a suspended tree is revealed up to 300 ms late even when its code is already
+ * there.)
  */
-function MainScreens() {
+const MainScreens = memo(function MainScreens({ database }: { database: DatabaseService }) {
   const [loaded, setLoaded] = useState<MainModule | Error | undefined>(loadedMainScreens);
   useEffect(() => {
     if (loaded) return;
@@ -82,9 +96,11 @@ function MainScreens() {
       setLoaded(e instanceof Error ? e : new Error(String(e))),
     );
   }, [loaded]);
-  // Drawn in a deferred render, which React does in slices: the page never freezes for the whole
-  // build of the main screens, and replies that arrive meanwhile are taken in between.
-  const drawn = useDeferredValue(true, false);
+  const settled = useDatabaseSettled(database);
+  // Drawn in a deferred render, which React does in slices, whichever of the two comes last: the
+  // page never freezes for the whole build of the main screens, and replies that arrive meanwhile
+  // are taken in between.
+  const drawn = useDeferredValue(!!loaded && settled, false);
   if (loaded instanceof Error) throw loaded; // the error boundary offers a reload
   if (!loaded || !drawn) {
     return <LoadingView testID="main-loading" />;
@@ -94,7 +110,7 @@ function MainScreens() {
       <loaded.DrawerContent />
     </DatabaseGate>
   );
-}
+});
 
 export function onMessageReceived(message: PushMessage) {
   const notice = noticeForMessage(message);
@@ -161,7 +177,9 @@ export function App({ database, updateLookup }: AppProps) {
                           component={LoadingScreen}
                           options={loadingOptions}
                         />
-                        <Stack.Screen name="Main" component={MainScreens} />
+                        <Stack.Screen name="Main">
+                          {() => <MainScreens database={database} />}
+                        </Stack.Screen>
                       </>
                     ) : (
                       <Stack.Screen name="Login" component={LoginRoute} />

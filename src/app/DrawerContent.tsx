@@ -1,4 +1,4 @@
-import React, { startTransition, useEffect, useRef, useState } from 'react';
+import React, { startTransition, useEffect, useRef, useState, type ComponentProps } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Avatar, Button, IconButton, Switch, Text } from 'react-native-paper';
 import {
@@ -166,6 +166,16 @@ function Panel({ navigation }: DrawerContentComponentProps) {
 }
 
 /**
+ * The home screen is drawn one drawing after the drawer: the drawer's first drawing measures its
+ * frame, which makes the browser lay out everything drawn with it inside that one task.
+ */
+function HomeAfterDrawer(props: ComponentProps<typeof Home>) {
+  const [drawn, setDrawn] = useState(false);
+  useEffect(() => startTransition(() => setDrawn(true)), []);
+  return drawn ? <Home {...props} /> : null;
+}
+
+/**
  * The signed-in screens. Only the drawer's gestures need the gesture library, so its root view is
  * here rather than at the app's root: the sign-in screen then loads without it.
  */
@@ -180,7 +190,7 @@ export function DrawerContent() {
       >
         <Drawer.Screen
           name="Home"
-          component={Home}
+          component={HomeAfterDrawer}
           initialParams={{ database }}
           options={{ headerTitle: () => <HomeTitle />, headerRight: () => <ReloadButton /> }}
         />

@@ -1,4 +1,4 @@
-import React, { memo, useDeferredValue, useEffect, useState } from 'react';
+import React, { useDeferredValue, useEffect, useState } from 'react';
 import { Dimensions } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 // The kit's default theme is its light one; named so, it needs none of the kit's other modules.
@@ -78,25 +78,21 @@ function LoginRoute() {
   return <Login onEngage={preloadMainScreens} />;
 }
 
-/** Whether the database's opening has settled (open, or failed: the gate then says so). */
-function useDatabaseSettled(database: DatabaseService): boolean {
-  const [settled, setSettled] = useState(() => database.current() !== null);
-  useEffect(() => {
-    let live = true;
-    void database.open().then(() => live && setSettled(true));
-    return () => {
-      live = false;
-    };
-  }, [database]);
-  return settled;
+/**
+ * Drawn in a deferred render, which React does in slices: the page never freezes for the whole
+ * build of the main screens, and replies that arrive meanwhile are taken in between.
+ */
+function Deferred({ children }: { children: React.ReactNode }) {
+  const drawn = useDeferredValue(true, false);
+  return drawn ? children : <LoadingView testID="main-loading" />;
 }
 
 /**
- * Draws the signed-in screens once their code is loaded and the database's opening has settled.
- * (Not React.lazy: a suspended tree is revealed up to 300 ms late even when its code is already
- * there.)
+ * Draws the signed-in screens once their code is loaded and the database's opening has settled,
+ * whichever comes last, in a deferred render. (Not React.lazy: a suspended tree is revealed up to
+ * 300 ms late even when its code is already there.)
  */
-const MainScreens = memo(function MainScreens({ database }: { database: DatabaseService }) {
+function MainScreens() {
   const [loaded, setLoaded] = useState<MainModule | Error | undefined>(loadedMainScreens);
   useEffect(() => {
     if (loaded) return;
@@ -104,21 +100,16 @@ const MainScreens = memo(function MainScreens({ database }: { database: Database
       setLoaded(e instanceof Error ? e : new Error(String(e))),
     );
   }, [loaded]);
-  const settled = useDatabaseSettled(database);
-  // Drawn in a deferred render, which React does in slices, whichever of the two comes last: the
-  // page never freezes for the whole build of the main screens, and replies that arrive meanwhile
-  // are taken in between.
-  const drawn = useDeferredValue(!!loaded && settled, false);
   if (loaded instanceof Error) throw loaded; // the error boundary offers a reload
-  if (!loaded || !drawn) {
-    return <LoadingView testID="main-loading" />;
-  }
+  if (!loaded) return <LoadingView testID="main-loading" />;
   return (
     <DatabaseGate pending={<LoadingView testID="main-loading" />}>
-      <loaded.DrawerContent />
+      <Deferred>
+        <loaded.DrawerContent />
+      </Deferred>
     </DatabaseGate>
   );
-});
+}
 
 export function onMessageReceived(message: PushMessage) {
   const notice = noticeForMessage(message);
@@ -187,9 +178,7 @@ export function App({ database, updateLookup }: AppProps) {
                           component={LoadingScreen}
                           options={loadingOptions}
                         />
-                        <Stack.Screen name="Main">
-                          {() => <MainScreens database={database} />}
-                        </Stack.Screen>
+                        <Stack.Screen name="Main" component={MainScreens} />
                       </>
                     ) : (
                       <Stack.Screen name="Login" component={LoginRoute} />

@@ -1,4 +1,12 @@
-import React, { startTransition, useEffect, useRef, useState, type ComponentProps } from 'react';
+import React, {
+  createContext,
+  startTransition,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  type ComponentProps,
+} from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Avatar, Button, IconButton, Switch, Text } from 'react-native-paper';
 import {
@@ -166,13 +174,14 @@ function Panel({ navigation }: DrawerContentComponentProps) {
 }
 
 /**
- * The home screen is drawn one drawing after the drawer: the drawer's first drawing measures its
- * frame, which makes the browser lay out everything drawn with it inside that one task.
+ * The header and the home screen are drawn one drawing after the drawer itself, together so that
+ * nothing moves: the drawer's first drawing measures its frame, which makes the browser lay out
+ * everything drawn with it inside that one task.
  */
+const BodyDrawn = createContext(false);
+
 function HomeAfterDrawer(props: ComponentProps<typeof Home>) {
-  const [drawn, setDrawn] = useState(false);
-  useEffect(() => startTransition(() => setDrawn(true)), []);
-  return drawn ? <Home {...props} /> : null;
+  return useContext(BodyDrawn) ? <Home {...props} /> : null;
 }
 
 /**
@@ -181,26 +190,30 @@ function HomeAfterDrawer(props: ComponentProps<typeof Home>) {
  */
 export function DrawerContent() {
   const database = useDatabase();
+  const [bodyDrawn, setBodyDrawn] = useState(false);
+  useEffect(() => startTransition(() => setBodyDrawn(true)), []);
   return (
     <GestureRoot>
-      <Drawer.Navigator
-        initialRouteName="Home"
-        drawerContent={(props) => <Panel {...props} />}
-        screenOptions={{ drawerPosition: 'left' }}
-      >
-        <Drawer.Screen
-          name="Home"
-          component={HomeAfterDrawer}
-          initialParams={{ database }}
-          options={{ headerTitle: () => <HomeTitle />, headerRight: () => <ReloadButton /> }}
-        />
-        <Drawer.Screen
-          name="Logs"
-          component={LogsScreen}
-          initialParams={{ database }}
-          options={{ title: 'Saved Logs' }}
-        />
-      </Drawer.Navigator>
+      <BodyDrawn.Provider value={bodyDrawn}>
+        <Drawer.Navigator
+          initialRouteName="Home"
+          drawerContent={(props) => <Panel {...props} />}
+          screenOptions={{ drawerPosition: 'left', headerShown: bodyDrawn }}
+        >
+          <Drawer.Screen
+            name="Home"
+            component={HomeAfterDrawer}
+            initialParams={{ database }}
+            options={{ headerTitle: () => <HomeTitle />, headerRight: () => <ReloadButton /> }}
+          />
+          <Drawer.Screen
+            name="Logs"
+            component={LogsScreen}
+            initialParams={{ database }}
+            options={{ title: 'Saved Logs' }}
+          />
+        </Drawer.Navigator>
+      </BodyDrawn.Provider>
     </GestureRoot>
   );
 }

@@ -50,6 +50,36 @@ describe('drawer', () => {
     await close();
   });
 
+  it('moves nothing while the home screen of a returning engineer is drawn', async () => {
+    const { page, close } = await signedIn();
+    await page.locator('[data-testid^="row-WO-"]').first().waitFor({ timeout: 15000 });
+    await page.addInitScript(() => {
+      const w = window as unknown as { shifts: { value: number; nodes: string[] }[] };
+      w.shifts = [];
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries() as (PerformanceEntry & {
+          value: number;
+          sources?: { node?: Node }[];
+        })[]) {
+          const nodes = (e.sources ?? []).map(
+            (s) => (s.node as Element | undefined)?.outerHTML?.slice(0, 80) ?? '?',
+          );
+          w.shifts.push({ value: e.value, nodes });
+        }
+      }).observe({ type: 'layout-shift', buffered: true });
+    });
+    await page.reload();
+    await page.locator('[data-testid^="row-WO-"]').first().waitFor({ timeout: 15000 });
+    await page.getByText('HALVIC').waitFor();
+    // The panel's contents come last, at the first quiet moment.
+    await page.getByTestId('drawer-name').waitFor({ state: 'attached' });
+    const shifts = await page.evaluate(
+      () => (window as unknown as { shifts: { value: number; nodes: string[] }[] }).shifts,
+    );
+    expect(shifts).toEqual([]);
+    await close();
+  });
+
   it('signs out to an empty key-value store, leaving the local database', async () => {
     const { page, close } = await signedIn();
     const firstRow = page.locator('[data-testid^="row-WO-"]').first();

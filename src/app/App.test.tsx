@@ -14,11 +14,15 @@ import { openTestDatabase } from '../../test/testDatabase';
 import { subscribeAlerts, type AlertRequest } from '../platform/alert';
 import type { StoreVersionAnswer } from '../platform/storeVersion';
 import { setConnected } from '../../jest/netinfoMock';
-import { createDatabaseService } from '../storage/db/DatabaseProvider';
+import { createDatabaseService, NOT_OPENED } from '../storage/db/DatabaseProvider';
+import type { AppDatabase } from '../storage/schema';
 
 const sameVersion = async () => ({ local: '1.4.1', remote: '1.4.1', result: 'same' as const });
 
-function renderApp(updateLookup: () => Promise<StoreVersionAnswer> = sameVersion) {
+function renderApp(
+  updateLookup: () => Promise<StoreVersionAnswer> = sameVersion,
+  database = createDatabaseService(() => openTestDatabase()),
+) {
   const store = makeStore();
   render(
     <Provider store={store}>
@@ -28,10 +32,7 @@ function renderApp(updateLookup: () => Promise<StoreVersionAnswer> = sameVersion
           write: appWritePath(),
         }}
       >
-        <App
-          database={createDatabaseService(() => openTestDatabase())}
-          updateLookup={updateLookup}
-        />
+        <App database={database} updateLookup={updateLookup} />
       </ServicesProvider>
     </Provider>,
   );
@@ -65,6 +66,36 @@ describe('App', () => {
     expect(await screen.findByTestId('home-screen', {}, { timeout: 8000 })).toBeTruthy();
     expect(store.getState().auth.token).toBe('t-1');
     expect(store.getState().app.networkConnection).toBe(false);
+  });
+
+  it('draws the main screens once the database has opened', async () => {
+    await AsyncStorage.setItem('token', JSON.stringify('t-1'));
+    await AsyncStorage.setItem('networkConnection', 'false');
+    let open: (db: AppDatabase) => void = () => undefined;
+    const opening = new Promise<AppDatabase>((resolve) => (open = resolve));
+    renderApp(
+      sameVersion,
+      createDatabaseService(() => opening),
+    );
+    await screen.findByTestId('main-loading', {}, { timeout: 8000 });
+    expect(screen.queryByTestId('home-screen')).toBeNull();
+    const db = await openTestDatabase();
+    act(() => open(db));
+    expect(await screen.findByTestId('home-screen', {}, { timeout: 3000 })).toBeTruthy();
+  });
+
+  it('says so in place of the main screens when the database cannot be opened', async () => {
+    await AsyncStorage.setItem('token', JSON.stringify('t-1'));
+    await AsyncStorage.setItem('networkConnection', 'false');
+    const logged = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const opener = jest.fn(() => Promise.reject(new Error('no file')));
+    renderApp(sameVersion, createDatabaseService(opener));
+    expect(await screen.findByText(NOT_OPENED, {}, { timeout: 8000 })).toBeTruthy();
+    expect(screen.queryByTestId('main-loading')).toBeNull();
+    // One try per build of the tree: a browser's database worker cannot set itself up twice.
+    expect(opener).toHaveBeenCalledTimes(1);
+    expect(logged).toHaveBeenCalledTimes(1);
+    logged.mockRestore();
   });
 
   it('follows the token and rebuilds the tree when the loading flag rises', async () => {

@@ -1,5 +1,6 @@
 import React, { useDeferredValue, useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Dimensions } from 'react-native';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 // The kit's default theme is its light one; named so, it needs none of the kit's other modules.
 import { DefaultTheme as lightTheme, PaperProvider } from 'react-native-paper';
 import { NavigationContainer } from '@react-navigation/native';
@@ -37,6 +38,13 @@ import { createLogger } from '../config/log';
 import type { StoreVersionAnswer } from '../platform/storeVersion';
 
 const log = createLogger('app');
+// The phone's module knows them at start; the web page has no insets, and its frame is the window,
+// as the navigators assume.
+const { width, height } = Dimensions.get('window');
+const initialMetrics = initialWindowMetrics ?? {
+  frame: { x: 0, y: 0, width, height },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const paperSettings = { icon: DecorativeIcon };
 // See-through, so that "Main" can be built and laid out underneath it (the screen paints its own
@@ -71,8 +79,18 @@ function LoginRoute() {
 }
 
 /**
- * Draws the signed-in screens at once when they are loaded. (Not React.lazy: a suspended tree is
- * revealed up to 300 ms late even when its code is already there.)
+ * Drawn in a deferred render, which React does in slices: the page never freezes for the whole
+ * build of the main screens, and replies that arrive meanwhile are taken in between.
+ */
+function Deferred({ children }: { children: React.ReactNode }) {
+  const drawn = useDeferredValue(true, false);
+  return drawn ? children : <LoadingView testID="main-loading" />;
+}
+
+/**
+ * Draws the signed-in screens once their code is loaded and the database's opening has settled,
+ * whichever comes last, in a deferred render. (Not React.lazy: a suspended tree is revealed up to
+ * 300 ms late even when its code is already there.)
  */
 function MainScreens() {
   const [loaded, setLoaded] = useState<MainModule | Error | undefined>(loadedMainScreens);
@@ -82,16 +100,13 @@ function MainScreens() {
       setLoaded(e instanceof Error ? e : new Error(String(e))),
     );
   }, [loaded]);
-  // Drawn in a deferred render, which React does in slices: the page never freezes for the whole
-  // build of the main screens, and replies that arrive meanwhile are taken in between.
-  const drawn = useDeferredValue(true, false);
   if (loaded instanceof Error) throw loaded; // the error boundary offers a reload
-  if (!loaded || !drawn) {
-    return <LoadingView testID="main-loading" />;
-  }
+  if (!loaded) return <LoadingView testID="main-loading" />;
   return (
     <DatabaseGate pending={<LoadingView testID="main-loading" />}>
-      <loaded.DrawerContent />
+      <Deferred>
+        <loaded.DrawerContent />
+      </Deferred>
     </DatabaseGate>
   );
 }
@@ -137,7 +152,9 @@ export function App({ database, updateLookup }: AppProps) {
     if (signedIn) preloadMainScreens();
   }, [signedIn]);
   return (
-    <View style={styles.fill}>
+    // Above the gate, so that it measures the page while it is small: the navigators then find the
+    // insets here and start no measuring provider of their own as their screens are first drawn.
+    <SafeAreaProvider initialMetrics={initialMetrics}>
       <PaperProvider theme={lightTheme} settings={paperSettings}>
         <OverlayLayer>
           {gate.hidden ? (
@@ -173,10 +190,6 @@ export function App({ database, updateLookup }: AppProps) {
           )}
         </OverlayLayer>
       </PaperProvider>
-    </View>
+    </SafeAreaProvider>
   );
 }
-
-const styles = StyleSheet.create({
-  fill: { flex: 1 },
-});

@@ -1,4 +1,12 @@
-import React, { startTransition, useEffect, useRef, useState } from 'react';
+import React, {
+  createContext,
+  startTransition,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  type ComponentProps,
+} from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Avatar, Button, IconButton, Switch, Text } from 'react-native-paper';
 import {
@@ -166,31 +174,46 @@ function Panel({ navigation }: DrawerContentComponentProps) {
 }
 
 /**
+ * The header and the home screen are drawn one drawing after the drawer itself, together so that
+ * nothing moves: the drawer's first drawing measures its frame, which makes the browser lay out
+ * everything drawn with it inside that one task.
+ */
+const BodyDrawn = createContext(false);
+
+function HomeAfterDrawer(props: ComponentProps<typeof Home>) {
+  return useContext(BodyDrawn) ? <Home {...props} /> : null;
+}
+
+/**
  * The signed-in screens. Only the drawer's gestures need the gesture library, so its root view is
  * here rather than at the app's root: the sign-in screen then loads without it.
  */
 export function DrawerContent() {
   const database = useDatabase();
+  const [bodyDrawn, setBodyDrawn] = useState(false);
+  useEffect(() => startTransition(() => setBodyDrawn(true)), []);
   return (
     <GestureRoot>
-      <Drawer.Navigator
-        initialRouteName="Home"
-        drawerContent={(props) => <Panel {...props} />}
-        screenOptions={{ drawerPosition: 'left' }}
-      >
-        <Drawer.Screen
-          name="Home"
-          component={Home}
-          initialParams={{ database }}
-          options={{ headerTitle: () => <HomeTitle />, headerRight: () => <ReloadButton /> }}
-        />
-        <Drawer.Screen
-          name="Logs"
-          component={LogsScreen}
-          initialParams={{ database }}
-          options={{ title: 'Saved Logs' }}
-        />
-      </Drawer.Navigator>
+      <BodyDrawn.Provider value={bodyDrawn}>
+        <Drawer.Navigator
+          initialRouteName="Home"
+          drawerContent={(props) => <Panel {...props} />}
+          screenOptions={{ drawerPosition: 'left', headerShown: bodyDrawn }}
+        >
+          <Drawer.Screen
+            name="Home"
+            component={HomeAfterDrawer}
+            initialParams={{ database }}
+            options={{ headerTitle: () => <HomeTitle />, headerRight: () => <ReloadButton /> }}
+          />
+          <Drawer.Screen
+            name="Logs"
+            component={LogsScreen}
+            initialParams={{ database }}
+            options={{ title: 'Saved Logs' }}
+          />
+        </Drawer.Navigator>
+      </BodyDrawn.Provider>
     </GestureRoot>
   );
 }

@@ -12,6 +12,7 @@ import { loadIconFont } from '../controls/DecorativeIcon';
 export const slices: readonly (() => unknown)[] = [
   // While the page is small: the new face makes the browser work out every element's style again.
   () => void loadIconFont().catch(() => undefined),
+  () => require('./schemaLibrary'),
   () => require('../domain/schemas'),
   () => require('../api/replies'),
   () => require('../storage/keySchemas'),

@@ -10,6 +10,10 @@ const logo = require('../assets/logo.jpg');
 
 type Form = FormStore<Credentials>;
 
+// The fields have no floating label, yet the kit moves one on every keystroke: with no animation
+// time that is a single step instead of a run of frames.
+const noLabelMotion = { animation: { scale: 0 } };
+
 const username = (c: Credentials) => c.username;
 const password = (c: Credentials) => c.password;
 
@@ -64,6 +68,7 @@ function EmailField({ form, onFocus }: { form: Form; onFocus?: () => void }) {
       autoCapitalize="none"
       autoComplete="email"
       keyboardType="email-address"
+      theme={noLabelMotion}
       style={styles.input}
     />
   );
@@ -105,6 +110,7 @@ function PasswordField({ form, visible, onToggle, onSubmit, onFocus }: PasswordF
       autoComplete={accessibility.autofill.password}
       onSubmitEditing={onSubmit}
       right={eye}
+      theme={noLabelMotion}
       style={styles.input}
     />
   );

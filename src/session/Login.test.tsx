@@ -5,7 +5,7 @@ import { Provider } from 'react-redux';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { currentToasts } from '../platform/toast';
 import { makeStore } from '../store/store';
-import { Login } from './Login';
+import { forgetTypedCredentials, Login } from './Login';
 import { MfaView } from './MfaView';
 
 /**
@@ -106,6 +106,7 @@ describe('Login', () => {
   let login_v1: jest.Mock;
   beforeEach(async () => {
     login_v1 = jest.fn();
+    forgetTypedCredentials();
     await AsyncStorage.clear();
   });
   // The text fields' own short timers (their placeholders) end inside act, and so does the unmount.
@@ -160,6 +161,28 @@ describe('Login', () => {
     expect(screen.getByTestId('login-submit')).toBeDisabled();
     expect(redrawn()).toEqual([]);
     expect(screen.getByTestId('login-email').props.value).toBe('a@b.c');
+  });
+
+  it('comes back with what was typed when the screens are rebuilt, and empty after a sign-in', async () => {
+    await renderLogin();
+    fillIn('a@b.c', 'pw');
+    screen.unmount();
+    const rebuilt = await renderLogin();
+    expect(screen.getByTestId('login-email')).toHaveProp('value', 'a@b.c');
+    expect(screen.getByTestId('login-password')).toHaveProp('value', 'pw');
+    expect(screen.getByTestId('login-submit')).toBeEnabled();
+
+    login_v1.mockResolvedValue({
+      status: 200,
+      data: { response: { token: 't-1', userType: 'L1', userInfo: { email: 'a@b.c' } } },
+    });
+    fireEvent.press(screen.getByTestId('login-submit'));
+    await act(async () => {});
+    expect(rebuilt.getState().auth.token).toBe('t-1');
+    screen.unmount();
+    await renderLogin();
+    expect(screen.getByTestId('login-email')).toHaveProp('value', '');
+    expect(screen.getByTestId('login-password')).toHaveProp('value', '');
   });
 
   it('toggles the password between hidden and shown', async () => {

@@ -7,7 +7,7 @@ import { showToast } from '../platform/toast';
 import { PictureBackground } from '../platform/pictureBackground';
 import { keyStore } from '../storage/keyStore';
 import { useAppDispatch } from '../store/hooks';
-import { createFormStore } from './formStore';
+import { createFormStore, type FormStore } from './formStore';
 import { canSignIn } from './loginRules';
 import { SignInForm } from './LoginFields';
 import { MfaView } from './MfaView';
@@ -35,15 +35,25 @@ function useKeyboardShown() {
   return shown;
 }
 
+// In memory only, never on disk: a network change rebuilds the screens while the engineer may be
+// typing here, and the form must come back with what was typed. Dropped once signed in.
+let typedCredentials: FormStore<Credentials> | undefined;
+const keptCredentials = () =>
+  (typedCredentials ??= createFormStore<Credentials>({ username: '', password: '' }));
+/** Forgets what was typed into the form (after a sign-in; tests start afresh with it). */
+export function forgetTypedCredentials() {
+  typedCredentials = undefined;
+}
+
 export function Login({ deps, onEngage }: LoginProps) {
   const dispatch = useAppDispatch();
   const keyboardShown = useKeyboardShown();
   const [passwordVisible, setPasswordVisible] = useState(false);
   const [signingIn, setSigningIn] = useState(false);
   const [verificationMode, setVerificationMode] = useState(false);
-  // Held here, above the form: the busy and verification views replace the form, and the
-  // credentials must be there when it comes back.
-  const [form] = useState(() => createFormStore<Credentials>({ username: '', password: '' }));
+  // Held above the form: the busy and verification views replace the form, and the credentials
+  // must be there when it comes back.
+  const [form] = useState(keptCredentials);
 
   const signInDeps = useMemo<SignInDeps>(
     () => ({
@@ -68,6 +78,7 @@ export function Login({ deps, onEngage }: LoginProps) {
       startTransition(() => setSigningIn(true));
       try {
         const result = await outcome;
+        if (result === 'signedIn') forgetTypedCredentials();
         if (result === 'mfa') setVerificationMode(true);
         if (result === 'failed') setVerificationMode(false);
       } finally {

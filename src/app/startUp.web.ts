@@ -5,7 +5,9 @@ import { runInSlices } from './inSlices';
  * The page already shows its "Loading..." view, so the modules are evaluated in slices, each in a
  * task of its own: the page keeps answering the browser between them rather than freezing for
  * the whole bundle. Libraries first, each before the modules that use it; the last slice starts
- * the app.
+ * the app. Name the files the app reaches, never a package's index that nothing else requires:
+ * the build sends each import from "react-native" to its component's file, so requiring
+ * "react-native" itself would evaluate every component of it for nothing.
  */
 const slices: (() => unknown)[] = [
   () => require('react-dom/client'),
@@ -13,7 +15,6 @@ const slices: (() => unknown)[] = [
   () => require('react-native-web/dist/exports/View'),
   () => require('react-native-web/dist/exports/Text'),
   () => require('react-native-web/dist/exports/Animated'),
-  () => require('react-native'),
   () => require('expo'),
   () => require('@react-navigation/native'),
   () => require('@react-navigation/native-stack'),

@@ -5,8 +5,17 @@ import { Provider } from 'react-redux';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { currentToasts } from '../platform/toast';
 import { makeStore } from '../store/store';
-import { Login } from './Login';
+import { forgetTypedCredentials, Login } from './Login';
 import { MfaView } from './MfaView';
+
+/**
+ * The test ids among `ids` whose element was drawn again since the call (a host element keeps its
+ * props object while nothing above it is drawn).
+ */
+function watchDrawings(ids: string[]): () => string[] {
+  const before = ids.map((id) => screen.getByTestId(id).props);
+  return () => ids.filter((id, i) => screen.getByTestId(id).props !== before[i]);
+}
 
 function renderMfa(props: Partial<React.ComponentProps<typeof MfaView>> = {}) {
   const onSubmit = jest.fn();
@@ -66,6 +75,22 @@ describe('MfaView', () => {
     expect(onSubmit).toHaveBeenCalledWith();
   });
 
+  // A host element keeps its props object while its component is not drawn again.
+  it('draws again only what a digit or a second changes', () => {
+    renderMfa();
+    let redrawn = watchDrawings(['mfa-submit', 'mfa-resend']);
+    fireEvent.changeText(screen.getByTestId('mfa-code'), '12345');
+    expect(screen.getByText('5')).toBeTruthy();
+    expect(redrawn()).toEqual([]);
+
+    redrawn = watchDrawings(['mfa-code', 'mfa-submit']);
+    act(() => jest.advanceTimersByTime(1000));
+    expect(screen.getByText('Resend Code 9')).toBeTruthy();
+    expect(redrawn()).toEqual([]);
+    fireEvent.changeText(screen.getByTestId('mfa-code'), '123456');
+    expect(screen.getByTestId('mfa-submit')).toBeEnabled();
+  });
+
   it('sends no resend without a password, and Cancel calls back', () => {
     const { onSubmit, onCancel } = renderMfa({ password: '' });
     act(() => jest.advanceTimersByTime(10_000));
@@ -81,6 +106,7 @@ describe('Login', () => {
   let login_v1: jest.Mock;
   beforeEach(async () => {
     login_v1 = jest.fn();
+    forgetTypedCredentials();
     await AsyncStorage.clear();
   });
   // The text fields' own short timers (their placeholders) end inside act, and so does the unmount.
@@ -118,6 +144,45 @@ describe('Login', () => {
     fillIn(email, password);
     if (enabled) expect(screen.getByTestId('login-submit')).toBeEnabled();
     else expect(screen.getByTestId('login-submit')).toBeDisabled();
+  });
+
+  it("keeps each field's text, and a keystroke draws neither the other field nor the button", async () => {
+    await renderLogin();
+    let redrawn = watchDrawings(['login-password', 'login-submit', 'login-card']);
+    fireEvent.changeText(screen.getByTestId('login-email'), 'a@b');
+    fireEvent.changeText(screen.getByTestId('login-email'), 'a@b.c');
+    expect(screen.getByTestId('login-email').props.value).toBe('a@b.c');
+    expect(redrawn()).toEqual([]);
+
+    redrawn = watchDrawings(['login-email', 'login-card']);
+    fireEvent.changeText(screen.getByTestId('login-password'), 'p');
+    expect(screen.getByTestId('login-submit')).toBeEnabled();
+    fireEvent.changeText(screen.getByTestId('login-password'), '');
+    expect(screen.getByTestId('login-submit')).toBeDisabled();
+    expect(redrawn()).toEqual([]);
+    expect(screen.getByTestId('login-email').props.value).toBe('a@b.c');
+  });
+
+  it('comes back with what was typed when the screens are rebuilt, and empty after a sign-in', async () => {
+    await renderLogin();
+    fillIn('a@b.c', 'pw');
+    screen.unmount();
+    const rebuilt = await renderLogin();
+    expect(screen.getByTestId('login-email')).toHaveProp('value', 'a@b.c');
+    expect(screen.getByTestId('login-password')).toHaveProp('value', 'pw');
+    expect(screen.getByTestId('login-submit')).toBeEnabled();
+
+    login_v1.mockResolvedValue({
+      status: 200,
+      data: { response: { token: 't-1', userType: 'L1', userInfo: { email: 'a@b.c' } } },
+    });
+    fireEvent.press(screen.getByTestId('login-submit'));
+    await act(async () => {});
+    expect(rebuilt.getState().auth.token).toBe('t-1');
+    screen.unmount();
+    await renderLogin();
+    expect(screen.getByTestId('login-email')).toHaveProp('value', '');
+    expect(screen.getByTestId('login-password')).toHaveProp('value', '');
   });
 
   it('toggles the password between hidden and shown', async () => {

@@ -1,10 +1,11 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, TextInput as NativeTextInput, View } from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
 import { accessibility } from '../platform/accessibility';
+import { createFormStore, useFormValue, type FormStore } from './formStore';
+import { CODE_LENGTH, canSubmitCode, codeDigits } from './loginRules';
 import type { CodeEntry } from './signInSteps';
 
-const CODE_LENGTH = 6;
 const RESEND_SECONDS = 10;
 
 export type MfaViewProps = {
@@ -15,13 +16,114 @@ export type MfaViewProps = {
   onCancel: () => void;
 };
 
-export function MfaView({ username, password, onSubmit, onCancel }: MfaViewProps) {
+type Entry = FormStore<CodeEntry>;
+const codeOf = (e: CodeEntry) => e.code;
+
+/**
+ * The verification view. The code lives in a store of its own that the cells and Submit read,
+ * and the countdown in the resend link, so a digit or a second redraws only what shows it.
+ */
+export const MfaView = memo(function MfaView({
+  username,
+  password,
+  onSubmit,
+  onCancel,
+}: MfaViewProps) {
+  // The e-mail is copied when the view is shown; the code starts empty each time.
+  const [entry] = useState(() => createFormStore<CodeEntry>({ username, code: '' }));
+  const submit = useCallback(() => {
+    const current = entry.read();
+    if (canSubmitCode(current)) onSubmit({ username: current.username, code: current.code });
+  }, [entry, onSubmit]);
+  const resend = useCallback(() => {
+    if (username && password) onSubmit();
+  }, [username, password, onSubmit]);
+
+  return (
+    <View style={styles.view}>
+      {title}
+      <CodeField entry={entry} onSubmit={submit} />
+      <Text style={styles.sentTo}>
+        Verification code has been sent to <Text style={styles.email}>{entry.read().username}</Text>
+      </Text>
+      <SubmitButton entry={entry} onPress={submit} />
+      <Button mode="outlined" testID="mfa-cancel" onPress={onCancel} style={styles.button}>
+        Cancel
+      </Button>
+      <ResendLink onResend={resend} />
+    </View>
+  );
+});
+
+function CodeField({ entry, onSubmit }: { entry: Entry; onSubmit: () => void }) {
   const theme = useTheme();
-  const [entry, setEntry] = useState<CodeEntry>({ username, code: '' });
-  const [countdown, setCountdown] = useState(RESEND_SECONDS);
+  const code = useFormValue(entry, codeOf);
   const [focused, setFocused] = useState(false);
   const input = useRef<NativeTextInput>(null);
+  const activeCell = Math.min(code.length, CODE_LENGTH - 1);
+  const change = useCallback((text: string) => entry.write('code', codeDigits(text)), [entry]);
+  const focus = useCallback(() => input.current?.focus(), []);
+  const onFocus = useCallback(() => setFocused(true), []);
+  const onBlur = useCallback(() => setFocused(false), []);
 
+  return (
+    <Pressable style={styles.cells} onPress={focus}>
+      {Array.from({ length: CODE_LENGTH }, (_, i) => {
+        const digit = code[i] ?? '';
+        const isActive = focused && i === activeCell;
+        return (
+          <View
+            key={i}
+            style={[
+              styles.cell,
+              { borderColor: isActive ? theme.colors.primary : theme.colors.outline },
+              isActive && styles.activeCell,
+            ]}
+          >
+            <Text style={styles.digit}>{digit || (isActive ? '|' : '')}</Text>
+          </View>
+        );
+      })}
+      {/* One real input over the drawn cells, so the platform's code autofill fills all six. */}
+      <NativeTextInput
+        ref={input}
+        testID="mfa-code"
+        value={code}
+        onChangeText={change}
+        onFocus={onFocus}
+        onBlur={onBlur}
+        keyboardType="number-pad"
+        textContentType="oneTimeCode"
+        autoComplete={accessibility.autofill.oneTimeCode}
+        maxLength={CODE_LENGTH}
+        accessibilityLabel="Verification code"
+        onSubmitEditing={onSubmit}
+        autoFocus
+        caretHidden
+        style={styles.hiddenInput}
+      />
+    </Pressable>
+  );
+}
+
+function SubmitButton({ entry, onPress }: { entry: Entry; onPress: () => void }) {
+  const enabled = useFormValue(entry, canSubmitCode);
+  return (
+    <Button
+      mode="contained"
+      testID="mfa-submit"
+      disabled={!enabled}
+      onPress={onPress}
+      style={styles.button}
+    >
+      Submit
+    </Button>
+  );
+}
+
+function ResendLink({ onResend }: { onResend: () => void }) {
+  const theme = useTheme();
+  const [countdown, setCountdown] = useState(RESEND_SECONDS);
   const counting = countdown > 0;
   useEffect(() => {
     if (!counting) return;
@@ -29,97 +131,26 @@ export function MfaView({ username, password, onSubmit, onCancel }: MfaViewProps
     return () => clearInterval(timer);
   }, [counting]);
 
-  const canSubmit = entry.username !== '' && entry.code.length === CODE_LENGTH;
-  const canResend = !counting;
-  const activeCell = Math.min(entry.code.length, CODE_LENGTH - 1);
-
-  const resend = () => {
-    if (username && password) onSubmit();
-  };
-
   return (
-    <View style={styles.view}>
-      <Text variant="titleLarge" style={styles.title}>
-        ENTER MFA
-      </Text>
-
-      <Pressable style={styles.cells} onPress={() => input.current?.focus()}>
-        {Array.from({ length: CODE_LENGTH }, (_, i) => {
-          const digit = entry.code[i] ?? '';
-          const isActive = focused && i === activeCell;
-          return (
-            <View
-              key={i}
-              style={[
-                styles.cell,
-                { borderColor: isActive ? theme.colors.primary : theme.colors.outline },
-                isActive && styles.activeCell,
-              ]}
-            >
-              <Text style={styles.digit}>{digit || (isActive ? '|' : '')}</Text>
-            </View>
-          );
-        })}
-        {/* One real input over the drawn cells, so the platform's code autofill fills all six. */}
-        <NativeTextInput
-          ref={input}
-          testID="mfa-code"
-          value={entry.code}
-          onChangeText={(text) =>
-            setEntry((e) => ({ ...e, code: text.replace(/\D/g, '').slice(0, CODE_LENGTH) }))
-          }
-          onFocus={() => setFocused(true)}
-          onBlur={() => setFocused(false)}
-          keyboardType="number-pad"
-          textContentType="oneTimeCode"
-          autoComplete={accessibility.autofill.oneTimeCode}
-          maxLength={CODE_LENGTH}
-          accessibilityLabel="Verification code"
-          onSubmitEditing={() => {
-            if (canSubmit) onSubmit({ username: entry.username, code: entry.code });
-          }}
-          autoFocus
-          caretHidden
-          style={styles.hiddenInput}
-        />
-      </Pressable>
-
-      <Text style={styles.sentTo}>
-        Verification code has been sent to <Text style={styles.email}>{entry.username}</Text>
-      </Text>
-
-      <Button
-        mode="contained"
-        testID="mfa-submit"
-        disabled={!canSubmit}
-        onPress={() => onSubmit({ username: entry.username, code: entry.code })}
-        style={styles.button}
+    <View style={styles.resendRow}>
+      <Text>{"Haven't recieved code ? "}</Text>
+      <Pressable
+        testID="mfa-resend"
+        disabled={counting}
+        accessibilityRole="link"
+        accessibilityState={counting ? disabledState : enabledState}
+        onPress={onResend}
       >
-        Submit
-      </Button>
-      <Button mode="outlined" testID="mfa-cancel" onPress={onCancel} style={styles.button}>
-        Cancel
-      </Button>
-
-      <View style={styles.resendRow}>
-        <Text>{"Haven't recieved code ? "}</Text>
-        <Pressable
-          testID="mfa-resend"
-          disabled={!canResend}
-          accessibilityRole="link"
-          accessibilityState={{ disabled: !canResend }}
-          onPress={resend}
-        >
-          <Text
-            style={{ color: canResend ? theme.colors.primary : theme.colors.onSurfaceDisabled }}
-          >
-            {`Resend Code ${counting ? countdown : ''}`}
-          </Text>
-        </Pressable>
-      </View>
+        <Text style={{ color: counting ? theme.colors.onSurfaceDisabled : theme.colors.primary }}>
+          {`Resend Code ${counting ? countdown : ''}`}
+        </Text>
+      </Pressable>
     </View>
   );
 }
+
+const disabledState = { disabled: true };
+const enabledState = { disabled: false };
 
 const styles = StyleSheet.create({
   view: { width: '100%', alignItems: 'center' },
@@ -150,3 +181,9 @@ const styles = StyleSheet.create({
   button: { width: '80%', marginBottom: 8 },
   resendRow: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
 });
+
+const title = (
+  <Text variant="titleLarge" style={styles.title}>
+    ENTER MFA
+  </Text>
+);

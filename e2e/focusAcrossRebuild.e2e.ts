@@ -1,5 +1,5 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { journeySuite, unexplainedOfflineErrors, until } from './browser';
+import { journeySuite, openApp, unexplainedOfflineErrors, until } from './browser';
 import { ENGINEER, signedIn } from './workorderSteps';
 
 let browser: Browser;
@@ -16,9 +16,14 @@ const focusedTestId = (page: Page) =>
 async function typeThroughRebuild(
   context: BrowserContext,
   page: Page,
-  { text, offline, expected }: { text: string; offline: boolean; expected: string },
+  {
+    text,
+    offline,
+    expected,
+    testId = 'field-Subject',
+  }: { text: string; offline: boolean; expected: string; testId?: string },
 ) {
-  const field = page.getByTestId('field-Subject');
+  const field = page.getByTestId(testId);
   const before = await field.elementHandle();
   const startValue = await field.inputValue();
   const gateShown = page.getByTestId('loading-gate').waitFor({ timeout: 15000 });
@@ -30,7 +35,7 @@ async function typeThroughRebuild(
   const landed = async () =>
     (await field.count()) === 1 &&
     (await field.inputValue()) === expected &&
-    (await focusedTestId(page)) === 'field-Subject';
+    (await focusedTestId(page)) === testId;
   await until(`the field to read "${expected}" with the keyboard in it`, landed).catch(
     async (e: Error) => {
       const read = (await field.count()) === 1 ? await field.inputValue() : '(no field)';
@@ -72,6 +77,30 @@ describe('typing through a network drop', () => {
     );
 
     expect(unexplainedOfflineErrors(errors)).toEqual([]);
+    await context.close();
+  }, 120000);
+
+  it('the sign-in form keeps what was typed, and the keyboard, while the screens are rebuilt', async () => {
+    const { context, page, consoleLines } = await openApp(browser);
+    await page.getByTestId('login-email').click();
+    await typeThroughRebuild(context, page, {
+      testId: 'login-email',
+      text: 'engineer@example.com',
+      offline: true,
+      expected: 'engineer@example.com',
+    });
+    await page.getByTestId('login-password').click();
+    await typeThroughRebuild(context, page, {
+      testId: 'login-password',
+      text: 'demo-pass-1',
+      offline: false,
+      expected: 'demo-pass-1',
+    });
+    expect(await page.getByTestId('login-email').inputValue()).toBe('engineer@example.com');
+    await page.getByTestId('login-submit').click();
+    await page.locator('[data-testid^="row-WO-"]').first().waitFor({ timeout: 15000 });
+
+    expect(unexplainedOfflineErrors(consoleLines)).toEqual([]);
     await context.close();
   }, 120000);
 });

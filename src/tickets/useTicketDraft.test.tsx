@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { troubleTicketDefinition } from '../../server/seed/troubleTicketDefinition';
 import { workOrderDefinition } from '../../server/seed/workOrderDefinition';
@@ -55,7 +55,7 @@ beforeEach(async () => {
   netinfo.setConnected(false);
 });
 afterEach(async () => {
-  cleanup();
+  // The screen is already down: the test setup takes it down inside act as the test ends.
   await flushUpdates();
   db.close();
   act(() => netinfo.setConnected(true));
@@ -69,7 +69,9 @@ it('a ticket editor opens with a damaged comment on disk, and shows what fits', 
   fireEvent.changeText(await screen.findByTestId('field-Subject'), 'Fibre cut at the hub');
   await flushUpdates();
   await draftsWritten();
-  cleanup();
+  // Inside act and at once: Testing Library's cleanup would unmount a turn later, over the next
+  // render.
+  screen.unmount();
   // The comment's images were kept as bare tokens, not as the list of images this version reads.
   await onDisk((drafts) => {
     drafts['TTM:9001'].comment = { text: 'Called the hub', images: 'tok-1' };

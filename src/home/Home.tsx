@@ -1,7 +1,9 @@
 import React, {
+  createContext,
   memo,
   startTransition,
   useCallback,
+  useContext,
   useEffect,
   useMemo,
   useRef,
@@ -10,7 +12,11 @@ import React, {
 import { useSignedInAccount } from '../controls/useSignedInAccount';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import {
+  BottomTabBar,
+  createBottomTabNavigator,
+  type BottomTabBarProps,
+} from '@react-navigation/bottom-tabs';
 import { DecorativeIcon } from '../controls/DecorativeIcon';
 import { useStore } from 'react-redux';
 import { api } from '../api/endpoints';
@@ -95,6 +101,23 @@ const ttIcon = tabIcon('alert');
 const woLabel = tabLabel('Work Orders');
 const ttLabel = tabLabel('Trouble Tickets');
 
+/**
+ * The tab bar and the lists are drawn one drawing after the navigator, together so that nothing
+ * moves: the navigator's first drawing measures its frame, which makes the browser lay out
+ * everything drawn with it inside that one task.
+ */
+const TabsBodyDrawn = createContext(false);
+
+function TabBarAfterNavigator(props: BottomTabBarProps) {
+  return useContext(TabsBodyDrawn) ? <BottomTabBar {...props} /> : null;
+}
+
+function ListAfterNavigator(props: React.ComponentProps<typeof ListView>) {
+  return useContext(TabsBodyDrawn) ? <ListView {...props} /> : null;
+}
+
+const renderTabBar = (props: BottomTabBarProps) => <TabBarAfterNavigator {...props} />;
+
 type HomeTabsProps = {
   initialTab: TabName;
   onTab: (tab: TabName) => void;
@@ -114,52 +137,57 @@ const HomeTabs = memo(function HomeTabs({
   onClickTicket,
   onFirstPage,
 }: HomeTabsProps) {
+  const [bodyDrawn, setBodyDrawn] = useState(false);
+  useEffect(() => startTransition(() => setBodyDrawn(true)), []);
   return (
-    <Tab.Navigator
-      initialRouteName={initialTab}
-      screenOptions={{ headerShown: false, tabBarActiveTintColor: '#3f51b5' }}
-    >
-      <Tab.Screen
-        name="Work Orders"
-        listeners={{ tabPress: () => onTab('Work Orders') }}
-        options={{
-          tabBarIcon: woIcon,
-          tabBarLabel: woLabel,
-          tabBarButtonTestID: 'tab-WO',
-          tabBarAccessibilityLabel: 'Work Orders',
-        }}
+    <TabsBodyDrawn.Provider value={bodyDrawn}>
+      <Tab.Navigator
+        initialRouteName={initialTab}
+        tabBar={renderTabBar}
+        screenOptions={{ headerShown: false, tabBarActiveTintColor: '#3f51b5' }}
       >
-        {() => (
-          <ListView
-            tag="WO"
-            fields={WO_LIST_FIELDS}
-            database={database}
-            onClickTicket={onClickTicket}
-            onFirstPage={onFirstPage}
-          />
-        )}
-      </Tab.Screen>
-      <Tab.Screen
-        name="Trouble Tickets"
-        listeners={{ tabPress: () => onTab('Trouble Tickets') }}
-        options={{
-          tabBarIcon: ttIcon,
-          tabBarLabel: ttLabel,
-          tabBarButtonTestID: 'tab-TTM',
-          tabBarAccessibilityLabel: 'Trouble Tickets',
-        }}
-      >
-        {() => (
-          <ListView
-            tag="TTM"
-            fields={TT_LIST_FIELDS}
-            database={database}
-            onClickTicket={onClickTicket}
-            onFirstPage={onFirstPage}
-          />
-        )}
-      </Tab.Screen>
-    </Tab.Navigator>
+        <Tab.Screen
+          name="Work Orders"
+          listeners={{ tabPress: () => onTab('Work Orders') }}
+          options={{
+            tabBarIcon: woIcon,
+            tabBarLabel: woLabel,
+            tabBarButtonTestID: 'tab-WO',
+            tabBarAccessibilityLabel: 'Work Orders',
+          }}
+        >
+          {() => (
+            <ListAfterNavigator
+              tag="WO"
+              fields={WO_LIST_FIELDS}
+              database={database}
+              onClickTicket={onClickTicket}
+              onFirstPage={onFirstPage}
+            />
+          )}
+        </Tab.Screen>
+        <Tab.Screen
+          name="Trouble Tickets"
+          listeners={{ tabPress: () => onTab('Trouble Tickets') }}
+          options={{
+            tabBarIcon: ttIcon,
+            tabBarLabel: ttLabel,
+            tabBarButtonTestID: 'tab-TTM',
+            tabBarAccessibilityLabel: 'Trouble Tickets',
+          }}
+        >
+          {() => (
+            <ListAfterNavigator
+              tag="TTM"
+              fields={TT_LIST_FIELDS}
+              database={database}
+              onClickTicket={onClickTicket}
+              onFirstPage={onFirstPage}
+            />
+          )}
+        </Tab.Screen>
+      </Tab.Navigator>
+    </TabsBodyDrawn.Provider>
   );
 });
 

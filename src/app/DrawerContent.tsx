@@ -1,12 +1,4 @@
-import React, {
-  createContext,
-  startTransition,
-  useContext,
-  useEffect,
-  useRef,
-  useState,
-  type ComponentProps,
-} from 'react';
+import React, { startTransition, useEffect, useRef, useState, type ComponentProps } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Avatar, Button, IconButton, Switch, Text } from 'react-native-paper';
 import {
@@ -17,6 +9,11 @@ import {
   type DrawerContentComponentProps,
 } from '@react-navigation/drawer';
 import { DecorativeIcon } from '../controls/DecorativeIcon';
+import {
+  AfterFirstDrawing,
+  FirstDrawingDoneProvider,
+  useFirstDrawingDone,
+} from '../controls/afterFirstDrawing';
 import { changeOnlineSwitch, confirmSignOut, reloadScreens, signOutSteps } from './drawerSteps';
 import { Home } from '../home/Home';
 import { LogsScreen } from '../sync/LogsScreen';
@@ -173,15 +170,13 @@ function Panel({ navigation }: DrawerContentComponentProps) {
   );
 }
 
-/**
- * The header and the home screen are drawn one drawing after the drawer itself, together so that
- * nothing moves: the drawer's first drawing measures its frame, which makes the browser lay out
- * everything drawn with it inside that one task.
- */
-const BodyDrawn = createContext(false);
-
+// The header and the home screen come one drawing after the drawer itself.
 function HomeAfterDrawer(props: ComponentProps<typeof Home>) {
-  return useContext(BodyDrawn) ? <Home {...props} /> : null;
+  return (
+    <AfterFirstDrawing>
+      <Home {...props} />
+    </AfterFirstDrawing>
+  );
 }
 
 /**
@@ -190,11 +185,10 @@ function HomeAfterDrawer(props: ComponentProps<typeof Home>) {
  */
 export function DrawerContent() {
   const database = useDatabase();
-  const [bodyDrawn, setBodyDrawn] = useState(false);
-  useEffect(() => startTransition(() => setBodyDrawn(true)), []);
+  const bodyDrawn = useFirstDrawingDone();
   return (
     <GestureRoot>
-      <BodyDrawn.Provider value={bodyDrawn}>
+      <FirstDrawingDoneProvider value={bodyDrawn}>
         <Drawer.Navigator
           initialRouteName="Home"
           drawerContent={(props) => <Panel {...props} />}
@@ -213,7 +207,7 @@ export function DrawerContent() {
             options={{ title: 'Saved Logs' }}
           />
         </Drawer.Navigator>
-      </BodyDrawn.Provider>
+      </FirstDrawingDoneProvider>
     </GestureRoot>
   );
 }

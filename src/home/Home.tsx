@@ -1,9 +1,7 @@
 import React, {
-  createContext,
   memo,
   startTransition,
   useCallback,
-  useContext,
   useEffect,
   useMemo,
   useRef,
@@ -18,6 +16,11 @@ import {
   type BottomTabBarProps,
 } from '@react-navigation/bottom-tabs';
 import { DecorativeIcon } from '../controls/DecorativeIcon';
+import {
+  AfterFirstDrawing,
+  FirstDrawingDoneProvider,
+  useFirstDrawingDone,
+} from '../controls/afterFirstDrawing';
 import { useStore } from 'react-redux';
 import { api } from '../api/endpoints';
 import { useServices } from '../sync/services';
@@ -101,19 +104,21 @@ const ttIcon = tabIcon('alert');
 const woLabel = tabLabel('Work Orders');
 const ttLabel = tabLabel('Trouble Tickets');
 
-/**
- * The tab bar and the lists are drawn one drawing after the navigator, together so that nothing
- * moves: the navigator's first drawing measures its frame, which makes the browser lay out
- * everything drawn with it inside that one task.
- */
-const TabsBodyDrawn = createContext(false);
-
+// The tab bar and the lists come one drawing after the navigator itself.
 function TabBarAfterNavigator(props: BottomTabBarProps) {
-  return useContext(TabsBodyDrawn) ? <BottomTabBar {...props} /> : null;
+  return (
+    <AfterFirstDrawing>
+      <BottomTabBar {...props} />
+    </AfterFirstDrawing>
+  );
 }
 
 function ListAfterNavigator(props: React.ComponentProps<typeof ListView>) {
-  return useContext(TabsBodyDrawn) ? <ListView {...props} /> : null;
+  return (
+    <AfterFirstDrawing>
+      <ListView {...props} />
+    </AfterFirstDrawing>
+  );
 }
 
 const renderTabBar = (props: BottomTabBarProps) => <TabBarAfterNavigator {...props} />;
@@ -137,10 +142,9 @@ const HomeTabs = memo(function HomeTabs({
   onClickTicket,
   onFirstPage,
 }: HomeTabsProps) {
-  const [bodyDrawn, setBodyDrawn] = useState(false);
-  useEffect(() => startTransition(() => setBodyDrawn(true)), []);
+  const bodyDrawn = useFirstDrawingDone();
   return (
-    <TabsBodyDrawn.Provider value={bodyDrawn}>
+    <FirstDrawingDoneProvider value={bodyDrawn}>
       <Tab.Navigator
         initialRouteName={initialTab}
         tabBar={renderTabBar}
@@ -187,7 +191,7 @@ const HomeTabs = memo(function HomeTabs({
           )}
         </Tab.Screen>
       </Tab.Navigator>
-    </TabsBodyDrawn.Provider>
+    </FirstDrawingDoneProvider>
   );
 });
 

@@ -25,8 +25,8 @@ const tick = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 /**
  * The browser's write path under Node: real SQLite behind the shared, ordered queue of
- * sharedFile.ts, each statement a separate asynchronous step as in the browser's worker, so
- * that two transactions overlapping on the file fail as they would there.
+ * sharedFile.ts, each call a separate asynchronous step as in the browser's worker, so that two
+ * transactions overlapping on the file fail as they would there.
  */
 function deferredConnection(file: string): Connection {
   const db = new BetterSqlite3(file);
@@ -36,23 +36,18 @@ function deferredConnection(file: string): Connection {
       await tick();
       return db.prepare(sql).all(...params) as never;
     },
-    transaction: async (statements) => {
+    exec: async (script) => {
       await tick();
-      db.exec('BEGIN');
-      try {
-        if (diskFaults.failNext > 0) {
-          diskFaults.failNext--;
-          throw new Error('disk I/O error');
-        }
-        for (const [sql, params] of statements) {
-          db.prepare(sql).run(...params);
-          await tick();
-        }
-        db.exec('COMMIT');
-      } catch (e) {
-        if (db.inTransaction) db.exec('ROLLBACK');
-        throw e;
+      if (script.startsWith('BEGIN') && diskFaults.failNext > 0) {
+        diskFaults.failNext--;
+        db.exec('BEGIN');
+        throw new Error('disk I/O error');
       }
+      db.exec(script);
+    },
+    run: async (sql, params) => {
+      await tick();
+      db.prepare(sql).run(...params);
     },
     close: async () => {
       db.close();

@@ -1,5 +1,5 @@
 // The browser's form of the expo-sqlite adapter (see expoDriver.ts for the phone's).
-import { openDatabaseAsync } from 'expo-sqlite';
+import { openDatabaseAsync, type SQLiteStatement } from 'expo-sqlite';
 
 import { fileHold } from '../../platform/fileHold';
 import type { OpenDriver, SqlDriver, SqlRow } from './driver';
@@ -7,6 +7,8 @@ import { openSharedFile } from './sharedFile';
 
 /** Where expo-sqlite's browser file system keeps every database, in the origin's private files. */
 const SQLITE_DIRECTORY = 'expo-sqlite';
+/** Statements kept prepared; the queries built from filters vary, so the oldest go. */
+const MAX_PREPARED = 200;
 // Once this page's SQLite worker holds the files, only it can open them; no need to ask again.
 let sqliteStarted = false;
 
@@ -28,18 +30,46 @@ export const openExpoDriver = (async (fileName: string): Promise<SqlDriver> =>
       throw new Error('The database files are still held by another page');
     sqliteStarted = true;
     const db = await openDatabaseAsync(fileName);
+    // Kept prepared: a statement's own run resets it, so a write is one round trip to the worker
+    // instead of three (prepare, run, finalize), and a read one fewer.
+    const prepared = new Map<string, Promise<SQLiteStatement>>();
+    const statement = async (sql: string) => {
+      let kept = prepared.get(sql);
+      if (!kept) {
+        if (prepared.size >= MAX_PREPARED) await finalizeOldest(prepared);
+        kept = db.prepareAsync(sql);
+        kept.catch(() => prepared.delete(sql));
+        prepared.set(sql, kept);
+      }
+      return kept;
+    };
     return {
-      query: (sql, params) => db.getAllAsync<SqlRow>(sql, [...params]),
-      transaction: async (statements) => {
-        await db.execAsync('BEGIN');
+      query: async (sql, params) => {
+        const result = await (await statement(sql)).executeAsync<SqlRow>([...params]);
         try {
-          for (const [sql, params] of statements) await db.runAsync(sql, [...params]);
-          await db.execAsync('COMMIT');
+          return await result.getAllAsync();
         } catch (e) {
-          await db.execAsync('ROLLBACK').catch(() => undefined);
+          // A cursor left open would hold the file's read lock.
+          await result.resetAsync().catch(() => undefined);
           throw e;
         }
       },
-      close: () => db.closeAsync(),
+      exec: (script) => db.execAsync(script),
+      run: async (sql, params) => {
+        await (await statement(sql)).executeAsync([...params]);
+      },
+      close: async () => {
+        for (const kept of prepared.values())
+          await kept.then((s) => s.finalizeAsync()).catch(() => undefined);
+        prepared.clear();
+        await db.closeAsync();
+      },
     };
   })) satisfies OpenDriver;
+
+async function finalizeOldest(prepared: Map<string, Promise<SQLiteStatement>>) {
+  const oldest = prepared.entries().next().value;
+  if (!oldest) return;
+  prepared.delete(oldest[0]);
+  await oldest[1].then((s) => s.finalizeAsync()).catch(() => undefined);
+}

@@ -3,13 +3,51 @@ import type { SqlDriver, SqlRow, SqlValue, Statement } from './driver';
 
 const log = createLogger('database');
 
-/** One open connection to a file, as a platform's engine gives it. */
+/**
+ * One open connection to a file, as a platform's engine gives it. Each call is a round trip to
+ * the engine (the browser's runs in a worker), so a transaction is sent in as few as it can be.
+ */
 export type Connection = {
   query(sql: string, params: readonly SqlValue[]): Promise<SqlRow[]>;
-  /** One SQL transaction: committed, or rolled back and rejected. */
-  transaction(statements: readonly Statement[]): Promise<void>;
+  /** Runs statements without parameters, in order, stopping at the first that fails. */
+  exec(script: string): Promise<void>;
+  run(sql: string, params: readonly SqlValue[]): Promise<void>;
   close(): Promise<void>;
 };
+
+/**
+ * The statements as calls to the connection, the transaction's start and end included: each run
+ * of statements without parameters is one script (a new table and its indexes, a whole set-up).
+ * A line ends each statement, so a trailing comment cannot swallow the next one.
+ */
+export function transactionCalls(statements: readonly Statement[]): Statement[] {
+  const calls: Statement[] = [];
+  let script: string[] = ['BEGIN'];
+  for (const statement of [...statements, ['COMMIT', []] as const]) {
+    if (statement[1].length === 0) {
+      script.push(statement[0]);
+      continue;
+    }
+    if (script.length) calls.push([script.join('\n;\n'), []]);
+    script = [];
+    calls.push(statement);
+  }
+  calls.push([script.join('\n;\n'), []]);
+  return calls;
+}
+
+/** One SQL transaction: committed, or rolled back and rejected. */
+async function transaction(connection: Connection, statements: readonly Statement[]) {
+  try {
+    for (const [sql, params] of transactionCalls(statements)) {
+      await (params.length ? connection.run(sql, params) : connection.exec(sql));
+    }
+  } catch (e) {
+    // SQLite has already rolled back after some errors (a full disk, for one).
+    await connection.exec('ROLLBACK').catch(() => undefined);
+    throw e;
+  }
+}
 
 type SharedFile = { connection: Promise<Connection>; users: number; tail: Promise<unknown> };
 
@@ -59,10 +97,10 @@ export async function openSharedFile(
       enqueue(async (c) => {
         if (skip?.()) return;
         try {
-          await c.transaction(statements);
+          await transaction(c, statements);
         } catch (e) {
           log.error('Error writing the local database; trying once more', e);
-          await c.transaction(statements);
+          await transaction(c, statements);
         }
       }),
     close: async () => {

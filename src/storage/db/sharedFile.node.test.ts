@@ -57,7 +57,15 @@ describe('a transaction sent to the engine', () => {
       ['INSERT INTO a VALUES (?)', [2]],
       ['INSERT INTO missing VALUES (1)', []],
     ]);
-    await expect(failing).rejects.toThrow(/missing/);
+    // better-sqlite3's errors may come from another test file's realm: matched by their text.
+    expect(
+      String(
+        await failing.then(
+          () => 'applied',
+          (e: unknown) => e,
+        ),
+      ),
+    ).toMatch(/no such table: missing/);
     expect(logged).toHaveBeenCalledTimes(1); // the second try
     await driver.apply([['INSERT INTO b VALUES (?)', [3]]]);
     await driver.close();

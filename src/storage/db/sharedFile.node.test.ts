@@ -60,7 +60,7 @@ describe('a transaction sent to the engine', () => {
     // better-sqlite3's errors may come from another test file's realm: matched by their text.
     expect(
       String(
-        await failing.then(
+        await Promise.resolve(failing).then(
           () => 'applied',
           (e: unknown) => e,
         ),

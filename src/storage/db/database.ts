@@ -563,11 +563,14 @@ export async function openDatabase<M extends RecordMap, D extends keyof M & stri
 ): Promise<Database<M, D>> {
   try {
     validateSchema(types);
-    await prepareFile(driver, types);
+    const empty = await prepareFile(driver, types);
     const contents = new Map<string, SqlRow[]>();
     for (const t of types) {
       if (t.embedded || t.onDisk) continue;
-      contents.set(t.name, await driver.query(`SELECT * FROM ${quote(t.name)} ORDER BY _rowid`));
+      const rows = empty.has(t.name)
+        ? []
+        : await driver.query(`SELECT * FROM ${quote(t.name)} ORDER BY _rowid`);
+      contents.set(t.name, rows);
     }
     return new Database<M, D>(driver, types, contents);
   } catch (e) {

@@ -28,8 +28,12 @@ const tableNames = async (driver: SqlDriver) =>
  * set up afresh in one SQL transaction, so that a failure leaves it as it was: the records of
  * the types marked `keep` (the queue of offline work) are carried over, the caches are dropped.
  * The same happens to a file whose fingerprint fits but whose tables are not all there.
+ * Gives the tables it left empty, which need no reading.
  */
-export async function prepareFile(driver: SqlDriver, types: readonly ObjectSchema[]) {
+export async function prepareFile(
+  driver: SqlDriver,
+  types: readonly ObjectSchema[],
+): Promise<ReadonlySet<string>> {
   const wanted = fingerprint(types);
   const tables = await tableNames(driver);
   const stored = tables.includes('_schema')
@@ -37,16 +41,19 @@ export async function prepareFile(driver: SqlDriver, types: readonly ObjectSchem
         string | undefined)
     : undefined;
   const topLevel = types.filter((t) => !t.embedded);
-  if (stored === wanted && topLevel.every((t) => tables.includes(t.name))) return;
+  if (stored === wanted && topLevel.every((t) => tables.includes(t.name))) return new Set();
 
   const oldTypes = typesOfFingerprint(stored ?? '');
   const carried: Statement[] = [];
+  const empty = new Set(topLevel.map((t) => t.name));
   for (const t of topLevel) {
     if (!t.keep || !tables.includes(t.name)) continue;
     const rows = await driver.query(`SELECT * FROM ${quote(t.name)} ORDER BY _rowid`);
     for (const row of rows) {
       const values = carry(t, oldTypes.get(t.name), row);
-      if (values) carried.push(values);
+      if (!values) continue;
+      carried.push(values);
+      empty.delete(t.name);
     }
   }
   if (stored) {
@@ -63,6 +70,7 @@ export async function prepareFile(driver: SqlDriver, types: readonly ObjectSchem
     ['CREATE TABLE _schema (fingerprint TEXT NOT NULL)', []],
     ['INSERT INTO _schema (fingerprint) VALUES (?)', [wanted]],
   ]);
+  return empty;
 }
 
 /** The insert of one old row into the new type; null when it is not kept or cannot fit. */

@@ -2,14 +2,13 @@ import { createLogger } from '../../config/log';
 import { Collection, SOURCE, type CollectionSource } from './collection';
 import { DiskTable, type DiskQuery } from './diskTable';
 import type { SqlDriver, SqlRow, SqlValue, Statement } from './driver';
-import { prepareFile } from './migration';
+import { openFile } from './migration';
 import {
   checkScalar,
   decodeEmbedded,
   fromColumn,
   quote,
   toColumn,
-  validateSchema,
   type ObjectSchema,
   type PropertySpec,
 } from './objectSchema';
@@ -562,13 +561,7 @@ export async function openDatabase<M extends RecordMap, D extends keyof M & stri
   types: readonly ObjectSchema[],
 ): Promise<Database<M, D>> {
   try {
-    validateSchema(types);
-    await prepareFile(driver, types);
-    const contents = new Map<string, SqlRow[]>();
-    for (const t of types) {
-      if (t.embedded || t.onDisk) continue;
-      contents.set(t.name, await driver.query(`SELECT * FROM ${quote(t.name)} ORDER BY _rowid`));
-    }
+    const contents = await openFile(driver, types);
     return new Database<M, D>(driver, types, contents);
   } catch (e) {
     await driver.close().catch(() => undefined);

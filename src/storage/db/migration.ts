@@ -2,9 +2,9 @@ import { createLogger } from '../../config/log';
 import type { SqlDriver, SqlRow, SqlValue, Statement } from './driver';
 import {
   checkScalar,
+  checkedFingerprint,
   createIndexSql,
   createTableSql,
-  fingerprint,
   fromColumn,
   quote,
   toColumn,
@@ -30,7 +30,7 @@ const tableNames = async (driver: SqlDriver) =>
  * The same happens to a file whose fingerprint fits but whose tables are not all there.
  */
 export async function prepareFile(driver: SqlDriver, types: readonly ObjectSchema[]) {
-  const wanted = fingerprint(types);
+  const wanted = checkedFingerprint(types);
   const tables = await tableNames(driver);
   const stored = tables.includes('_schema')
     ? ((await driver.query('SELECT fingerprint FROM _schema'))[0]?.fingerprint as
@@ -63,6 +63,88 @@ export async function prepareFile(driver: SqlDriver, types: readonly ObjectSchem
     ['CREATE TABLE _schema (fingerprint TEXT NOT NULL)', []],
     ['INSERT INTO _schema (fingerprint) VALUES (?)', [wanted]],
   ]);
+}
+
+/** What opening asks of a file, worked out once per list of types. */
+type Opening = {
+  wanted: string;
+  /** The stored fingerprint, with how many of the top-level tables are there. */
+  check: string;
+  tableNames: string[];
+  /** Every table held in memory in one read, its columns by position (see `readTables`). */
+  read: string | null;
+  memory: { name: string; columns: [name: string, at: string][] }[];
+};
+
+const openings = new WeakMap<readonly ObjectSchema[], Opening>();
+
+function openingOf(types: readonly ObjectSchema[]): Opening {
+  let opening = openings.get(types);
+  if (opening) return opening;
+  const wanted = checkedFingerprint(types);
+  const tableNames = types.filter((t) => !t.embedded).map((t) => t.name);
+  const memory = types
+    .filter((t) => !t.embedded && !t.onDisk)
+    .map((t) => ({
+      name: t.name,
+      columns: Object.keys(t.properties).map((name, c): [string, string] => [name, `c${c}`]),
+    }));
+  const width = Math.max(0, ...memory.map((t) => t.columns.length));
+  // The result's column names are the first arm's; each arm is read in rowid order, so SQLite
+  // merges them without sorting.
+  const arms = memory.map(({ name, columns }, i) => {
+    const values = Array.from({ length: width }, (_, c) =>
+      c < columns.length ? `${quote(columns[c][0])} AS c${c}` : `NULL AS c${c}`,
+    );
+    return `SELECT ${i} AS t, _rowid AS r${values.map((v) => `, ${v}`).join('')} FROM ${quote(name)}`;
+  });
+  opening = {
+    wanted,
+    check:
+      'SELECT fingerprint, (SELECT count(*) FROM sqlite_master WHERE type = ' +
+      `'table' AND name IN (${tableNames.map(() => '?').join(', ')})) AS present FROM _schema LIMIT 1`,
+    tableNames,
+    read: arms.length ? `${arms.join(' UNION ALL ')} ORDER BY t, r` : null,
+    memory,
+  };
+  openings.set(types, opening);
+  return opening;
+}
+
+/**
+ * Makes the file hold these record types, as `prepareFile` does, and reads every table held in
+ * memory, each in rowid order. A file that already fits them, as at every start but the first
+ * after an update, is opened with two queries; any other goes through `prepareFile`.
+ */
+export async function openFile(
+  driver: SqlDriver,
+  types: readonly ObjectSchema[],
+): Promise<Map<string, SqlRow[]>> {
+  const opening = openingOf(types);
+  if (!(await fits(driver, opening))) await prepareFile(driver, types);
+  return readTables(driver, opening);
+}
+
+async function fits(driver: SqlDriver, opening: Opening): Promise<boolean> {
+  try {
+    const [row] = await driver.query(opening.check, opening.tableNames);
+    return row?.fingerprint === opening.wanted && row.present === opening.tableNames.length;
+  } catch {
+    // A file without the fingerprint's table: new, or not ours; prepareFile looks at it whole.
+    return false;
+  }
+}
+
+async function readTables(driver: SqlDriver, opening: Opening): Promise<Map<string, SqlRow[]>> {
+  const contents = new Map(opening.memory.map(({ name }) => [name, [] as SqlRow[]]));
+  if (!opening.read) return contents;
+  for (const row of await driver.query(opening.read)) {
+    const { name, columns } = opening.memory[row.t as number];
+    const cols: SqlRow = { _rowid: row.r };
+    for (const [column, at] of columns) cols[column] = row[at];
+    (contents.get(name) as SqlRow[]).push(cols);
+  }
+  return contents;
 }
 
 /** The insert of one old row into the new type; null when it is not kept or cannot fit. */

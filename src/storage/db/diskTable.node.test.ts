@@ -52,7 +52,8 @@ describe('a table kept on disk', () => {
       query: (sql, params) => (asked.push(sql), driver.query(sql, params)),
     };
     const db = track(await openDatabase(recording, appSchema));
-    expect(asked.filter((sql) => /WOData|TTData/.test(sql))).toEqual([]);
+    // Opening may name them, to see that they are there, but reads none of their rows.
+    expect(asked.filter((sql) => /"(WOData|TTData)"(?! LIMIT 0\))/.test(sql))).toEqual([]);
     expect((await db.get('WOData', 1))?.subject).toBe('WO 1');
 
     const raw = new BetterSqlite3(file, { readonly: true });

@@ -68,12 +68,13 @@ export async function prepareFile(driver: SqlDriver, types: readonly ObjectSchem
 /** What opening asks of a file, worked out once per list of types. */
 type Opening = {
   wanted: string;
-  /** The stored fingerprint, with how many of the top-level tables are there. */
+  /**
+   * The stored fingerprint and, for each table held in memory, whether it holds a record; the
+   * tables on disk are named without reading a row. It cannot even be prepared on a file that
+   * lacks one of the tables.
+   */
   check: string;
-  tableNames: string[];
-  /** Every table held in memory in one read, its columns by position (see `readTables`). */
-  read: string | null;
-  memory: { name: string; columns: [name: string, at: string][] }[];
+  memory: { name: string; at: string; read: string }[];
 };
 
 const openings = new WeakMap<readonly ObjectSchema[], Opening>();
@@ -81,31 +82,18 @@ const openings = new WeakMap<readonly ObjectSchema[], Opening>();
 function openingOf(types: readonly ObjectSchema[]): Opening {
   let opening = openings.get(types);
   if (opening) return opening;
-  const wanted = checkedFingerprint(types);
-  const tableNames = types.filter((t) => !t.embedded).map((t) => t.name);
-  const memory = types
-    .filter((t) => !t.embedded && !t.onDisk)
-    .map((t) => ({
-      name: t.name,
-      columns: Object.keys(t.properties).map((name, c): [string, string] => [name, `c${c}`]),
-    }));
-  const width = Math.max(0, ...memory.map((t) => t.columns.length));
-  // The result's column names are the first arm's; each arm is read in rowid order, so SQLite
-  // merges them without sorting.
-  const arms = memory.map(({ name, columns }, i) => {
-    const values = Array.from({ length: width }, (_, c) =>
-      c < columns.length ? `${quote(columns[c][0])} AS c${c}` : `NULL AS c${c}`,
-    );
-    return `SELECT ${i} AS t, _rowid AS r${values.map((v) => `, ${v}`).join('')} FROM ${quote(name)}`;
-  });
+  const topLevel = types.filter((t) => !t.embedded);
+  const held = topLevel.map(
+    (t, i) => `EXISTS (SELECT 1 FROM ${quote(t.name)}${t.onDisk ? ' LIMIT 0' : ''}) AS t${i}`,
+  );
   opening = {
-    wanted,
-    check:
-      'SELECT fingerprint, (SELECT count(*) FROM sqlite_master WHERE type = ' +
-      `'table' AND name IN (${tableNames.map(() => '?').join(', ')})) AS present FROM _schema LIMIT 1`,
-    tableNames,
-    read: arms.length ? `${arms.join(' UNION ALL ')} ORDER BY t, r` : null,
-    memory,
+    wanted: checkedFingerprint(types),
+    check: `SELECT fingerprint, ${held.join(', ')} FROM _schema LIMIT 1`,
+    memory: topLevel.flatMap((t, i) =>
+      t.onDisk
+        ? []
+        : [{ name: t.name, at: `t${i}`, read: `SELECT * FROM ${quote(t.name)} ORDER BY _rowid` }],
+    ),
   };
   openings.set(types, opening);
   return opening;
@@ -113,36 +101,25 @@ function openingOf(types: readonly ObjectSchema[]): Opening {
 
 /**
  * Makes the file hold these record types, as `prepareFile` does, and reads every table held in
- * memory, each in rowid order. A file that already fits them, as at every start but the first
- * after an update, is opened with two queries; any other goes through `prepareFile`.
+ * memory. A file that already fits them, as at every start but the first after an update, is
+ * checked with one query, and only its tables that hold records are read.
  */
 export async function openFile(
   driver: SqlDriver,
   types: readonly ObjectSchema[],
 ): Promise<Map<string, SqlRow[]>> {
   const opening = openingOf(types);
-  if (!(await fits(driver, opening))) await prepareFile(driver, types);
-  return readTables(driver, opening);
-}
-
-async function fits(driver: SqlDriver, opening: Opening): Promise<boolean> {
+  let found: SqlRow | undefined;
   try {
-    const [row] = await driver.query(opening.check, opening.tableNames);
-    return row?.fingerprint === opening.wanted && row.present === opening.tableNames.length;
+    [found] = await driver.query(opening.check);
   } catch {
-    // A file without the fingerprint's table: new, or not ours; prepareFile looks at it whole.
-    return false;
+    // A table is missing (a new file has none): prepareFile looks at the file whole.
   }
-}
-
-async function readTables(driver: SqlDriver, opening: Opening): Promise<Map<string, SqlRow[]>> {
-  const contents = new Map(opening.memory.map(({ name }) => [name, [] as SqlRow[]]));
-  if (!opening.read) return contents;
-  for (const row of await driver.query(opening.read)) {
-    const { name, columns } = opening.memory[row.t as number];
-    const cols: SqlRow = { _rowid: row.r };
-    for (const [column, at] of columns) cols[column] = row[at];
-    (contents.get(name) as SqlRow[]).push(cols);
+  const fits = found?.fingerprint === opening.wanted;
+  if (!fits) await prepareFile(driver, types);
+  const contents = new Map<string, SqlRow[]>();
+  for (const { name, at, read } of opening.memory) {
+    contents.set(name, fits && !found?.[at] ? [] : await driver.query(read));
   }
   return contents;
 }

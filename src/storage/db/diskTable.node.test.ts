@@ -64,6 +64,25 @@ describe('a table kept on disk', () => {
     expect(indexes.length).toBeGreaterThanOrEqual(4);
   });
 
+  it('is made again, with the queue kept, in a file whose fingerprint fits but lacks it', async () => {
+    const file = tempDatabaseFile();
+    const first = await openTestDatabase(file);
+    await first.write(() => {
+      first.put('WOData', wo(1, 'draft'));
+      first.create('QueueAPI', { id: 'q1', method: 'm', date: new Date() });
+    });
+    await first.close();
+    const raw = new BetterSqlite3(file);
+    raw.exec('DROP TABLE "TTData"');
+    raw.close();
+
+    const db = track(await openTestDatabase(file));
+    expect(db.objects('QueueAPI').map((q) => q.id)).toEqual(['q1']);
+    expect(await db.count('WOData')).toBe(0);
+    await db.write(() => db.put('TTData', wo(2, 'open')));
+    expect((await db.get('TTData', 2))?.subject).toBe('WO 2');
+  });
+
   it('keeps the columns it filters by in step with a change of the fields', async () => {
     const db = track(await openTestDatabase());
     await db.write(() => {

@@ -64,6 +64,25 @@ describe('a table kept on disk', () => {
     expect(indexes.length).toBeGreaterThanOrEqual(4);
   });
 
+  it('gives back every kind of field value as it was put, by key and in a page', async () => {
+    const db = track(await openTestDatabase());
+    const custom_fields = [
+      { id: FIELD.ttAssignee, value: ME },
+      { id: 2, value: 12.5 },
+      { id: 3, value: true },
+      { id: 4, value: null },
+      { id: 5, value: new Date('2024-03-03T14:05:00.000Z') },
+      { id: 6, value: ['a', 'b'] },
+      { id: 7, value: { nested: [1, { '@value': 'x' }] } },
+      { id: 8, value: '@home' },
+    ];
+    const record = { id: 1, created_at: null, updated_at: null, subject: null, custom_fields };
+    await db.write(() => db.put('WOData', { ...record, meta: { Requestee: 'Hiro Sato' } }));
+    const expected = { ...record, meta: { Requestee: 'Hiro Sato' } };
+    expect(await db.get('WOData', 1)).toEqual(expected);
+    expect(await db.find('WOData', { equals: { assignee: ME }, limit: 10 })).toEqual([expected]);
+  });
+
   it('is made again, with the queue kept, in a file whose fingerprint fits but lacks it', async () => {
     const file = tempDatabaseFile();
     const first = await openTestDatabase(file);

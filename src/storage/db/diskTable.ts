@@ -169,11 +169,13 @@ export class DiskTable {
       );
       decoder = (entry) => {
         for (const [name, dateKey] of names) {
+          // A value kept under its own name is not a date: most entries end here.
+          if (entry[name] !== undefined) continue;
           const ms = entry[dateKey];
           if (typeof ms === 'number') {
             entry[name] = new Date(ms);
             delete entry[dateKey];
-          } else if (entry[name] === undefined) entry[name] = null;
+          } else entry[name] = null;
         }
         return entry;
       };

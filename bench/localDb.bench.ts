@@ -56,10 +56,10 @@ function workOrders(count: number): Ticket[] {
 
 type Bare = {
   db: BetterSqlite3.Database;
-  all: BetterSqlite3.Statement;
-  allCount: BetterSqlite3.Statement;
-  filter: BetterSqlite3.Statement;
-  filterCount: BetterSqlite3.Statement;
+  all: () => BetterSqlite3.Statement;
+  allCount: () => BetterSqlite3.Statement;
+  filter: () => BetterSqlite3.Statement;
+  filterCount: () => BetterSqlite3.Statement;
 };
 
 /** The same cache as a hand-written table: the filtered fields as indexed columns. */
@@ -98,12 +98,17 @@ function openBare(file: string): Bare {
   // cached (the ids grow with it), as the app sorts; a page of ten and the count of all matches,
   // as the offline page gives (rows and header total).
   const order = 'ORDER BY updated_ms DESC, id LIMIT 10 OFFSET ?';
+  // Each prepared at its first use, so that an opening pays only for the queries it runs.
+  const lazily = (sql: string) => {
+    let statement: BetterSqlite3.Statement | undefined;
+    return () => (statement ??= db.prepare(sql));
+  };
   return {
     db,
-    all: db.prepare(`SELECT * FROM wo WHERE assignee = ? ${order}`),
-    allCount: db.prepare('SELECT COUNT(*) AS n FROM wo WHERE assignee = ?'),
-    filter: db.prepare(`SELECT * FROM wo WHERE status = ? AND assignee = ? ${order}`),
-    filterCount: db.prepare('SELECT COUNT(*) AS n FROM wo WHERE status = ? AND assignee = ?'),
+    all: lazily(`SELECT * FROM wo WHERE assignee = ? ${order}`),
+    allCount: lazily('SELECT COUNT(*) AS n FROM wo WHERE assignee = ?'),
+    filter: lazily(`SELECT * FROM wo WHERE status = ? AND assignee = ? ${order}`),
+    filterCount: lazily('SELECT COUNT(*) AS n FROM wo WHERE status = ? AND assignee = ?'),
   };
 }
 
@@ -111,9 +116,9 @@ function openBare(file: string): Bare {
 function barePage(bare: Bare, page: number, status?: string) {
   const offset = (page - 1) * 10;
   const rows = status
-    ? toTickets(bare.filter.all(status, EMAIL, offset))
-    : toTickets(bare.all.all(EMAIL, offset));
-  const { n } = (status ? bare.filterCount.get(status, EMAIL) : bare.allCount.get(EMAIL)) as {
+    ? toTickets(bare.filter().all(status, EMAIL, offset))
+    : toTickets(bare.all().all(EMAIL, offset));
+  const { n } = (status ? bare.filterCount().get(status, EMAIL) : bare.allCount().get(EMAIL)) as {
     n: number;
   };
   return { rows, total: n };

@@ -397,6 +397,62 @@ describe('opening', () => {
     await again.close();
   });
 
+  it('opens a file written by an earlier build as it is, with every table read back', async () => {
+    // Written by hand as builds before this one left it: the fingerprint is the one they stored.
+    const types: ObjectSchema[] = [
+      { name: 'Note', primaryKey: 'id', properties: { id: { type: 'text' }, n: { type: 'int' } } },
+      { name: 'Empty', properties: { data: { type: 'text' } } },
+      {
+        name: 'Log',
+        properties: { at: { type: 'date' }, ok: { type: 'bool', default: false } },
+      },
+    ];
+    const file = tempDatabaseFile();
+    const raw = new BetterSqlite3(file);
+    raw.exec(`
+      CREATE TABLE "Note" (_rowid INTEGER PRIMARY KEY, "id" TEXT NOT NULL UNIQUE, "n" INTEGER NOT NULL);
+      CREATE TABLE "Empty" (_rowid INTEGER PRIMARY KEY, "data" TEXT NOT NULL);
+      CREATE TABLE "Log" (_rowid INTEGER PRIMARY KEY, "at" INTEGER NOT NULL, "ok" INTEGER NOT NULL);
+      CREATE TABLE _schema (fingerprint TEXT NOT NULL);
+      INSERT INTO "Note" VALUES (2, '007', 1), (5, 'b', 2);
+      INSERT INTO "Log" VALUES (1, 0, 1);
+    `);
+    raw
+      .prepare('INSERT INTO _schema VALUES (?)')
+      .run(
+        '{"layout":1,"types":[{"name":"Empty","embedded":false,"primaryKey":null,"properties":' +
+          '[["data",{"type":"text"}]]},{"name":"Log","embedded":false,"primaryKey":null,' +
+          '"properties":[["at",{"type":"date"}],["ok",{"default":false,"type":"bool"}]]},' +
+          '{"name":"Note","embedded":false,"primaryKey":"id","properties":[["id",{"type":"text"}],' +
+          '["n",{"type":"int"}]]}]}',
+      );
+    raw.close();
+
+    type Records = {
+      Note: { id: string; n: number };
+      Empty: { data: string };
+      Log: { at: Date; ok: boolean };
+    };
+    const db = await openDatabase<Records>(openBetterSqliteDriver(file), types);
+    expect(db.objects('Note').map(toPlain)).toEqual([
+      { id: '007', n: 1 },
+      { id: 'b', n: 2 },
+    ]);
+    expect(db.objects('Log').map(toPlain)).toEqual([{ at: new Date(0), ok: true }]);
+    expect(db.objects('Empty').length).toBe(0);
+    // Rowids go on after the last one read, and keys find the records read.
+    await db.write(() => db.create('Note', { id: 'c', n: 3 }));
+    expect(db.objectForPrimaryKey('Note', '007')?.n).toBe(1);
+    await db.close();
+    const check = new BetterSqlite3(file, { readonly: true });
+    expect(check.prepare('SELECT _rowid, id FROM "Note" ORDER BY _rowid').all()).toEqual([
+      { _rowid: 2, id: '007' },
+      { _rowid: 5, id: 'b' },
+      { _rowid: 6, id: 'c' },
+    ]);
+    check.close();
+  });
+
   it('sets up a file whose fingerprint fits but whose tables are missing, keeping the queue', async () => {
     const file = tempDatabaseFile();
     const first = await openTestDatabase(file);

@@ -2,14 +2,13 @@ import { createLogger } from '../../config/log';
 import { Collection, SOURCE, type CollectionSource } from './collection';
 import { DiskTable, type DiskQuery } from './diskTable';
 import type { SqlDriver, SqlRow, SqlValue, Statement } from './driver';
-import { prepareFile } from './migration';
+import { openFile } from './migration';
 import {
   checkScalar,
   decodeEmbedded,
   fromColumn,
   quote,
   toColumn,
-  validateSchema,
   type ObjectSchema,
   type PropertySpec,
 } from './objectSchema';
@@ -31,13 +30,45 @@ const HANDLE = Symbol('record handle');
 type Row = { rowid: number; cols: SqlRow; record?: object; lists?: Record<string, unknown> };
 type Handle = { table: Table; rowid: number };
 
-type Table = {
+/** What a table's schema alone decides, worked out once per list of types (see `layoutOf`). */
+type Shape = {
   schema: ObjectSchema;
   /** Set for a table kept on disk only; its `rows` stay empty. */
   disk: DiskTable | null;
   props: [string, PropertySpec][];
-  descriptors: PropertyDescriptorMap;
   insertSql: string;
+};
+
+type Layout = { embedded: ReadonlyMap<string, ObjectSchema>; shapes: Shape[] };
+
+const layouts = new WeakMap<readonly ObjectSchema[], Layout>();
+
+function layoutOf(types: readonly ObjectSchema[]): Layout {
+  let layout = layouts.get(types);
+  if (layout) return layout;
+  const embedded = new Map(types.filter((t) => t.embedded).map((t) => [t.name, t]));
+  const shapes = types
+    .filter((t) => !t.embedded)
+    .map((schema): Shape => {
+      const props = Object.entries(schema.properties);
+      const columns = ['_rowid', ...props.map(([name]) => name)];
+      return {
+        schema,
+        // Shared by every handle on these types: it holds nothing but SQL and decoders.
+        disk: schema.onDisk ? new DiskTable(schema, embedded) : null,
+        props,
+        insertSql:
+          `INSERT INTO ${quote(schema.name)} (${columns.map(quote).join(', ')}) ` +
+          `VALUES (${columns.map(() => '?').join(', ')})`,
+      };
+    });
+  layout = { embedded, shapes };
+  layouts.set(types, layout);
+  return layout;
+}
+
+type Table = Shape & {
+  descriptors: PropertyDescriptorMap;
   rows: Map<number, Row>;
   byKey: Map<SqlValue, Row>;
   // Never lowered, so a record created in a cancelled transaction cannot come back as another.
@@ -83,7 +114,7 @@ export type RecordMap = { [type: string]: object };
 export class Database<M extends RecordMap = RecordMap, D extends keyof M & string = never> {
   private readonly driver: SqlDriver;
   private readonly tables = new Map<string, Table>();
-  private readonly embedded = new Map<string, ObjectSchema>();
+  private readonly embedded: ReadonlyMap<string, ObjectSchema>;
   private closed = false;
   private closing: Promise<void> = Promise.resolve();
   private tx: Transaction | null = null;
@@ -91,9 +122,13 @@ export class Database<M extends RecordMap = RecordMap, D extends keyof M & strin
 
   constructor(driver: SqlDriver, types: readonly ObjectSchema[], contents: Map<string, SqlRow[]>) {
     this.driver = driver;
-    for (const schema of types) {
-      if (schema.embedded) this.embedded.set(schema.name, schema);
-      else this.tables.set(schema.name, this.makeTable(schema, contents.get(schema.name) ?? []));
+    const { embedded, shapes } = layoutOf(types);
+    this.embedded = embedded;
+    for (const shape of shapes) {
+      this.tables.set(
+        shape.schema.name,
+        this.makeTable(shape, contents.get(shape.schema.name) ?? []),
+      );
     }
   }
 
@@ -339,11 +374,10 @@ export class Database<M extends RecordMap = RecordMap, D extends keyof M & strin
     return { table, disk: table.disk };
   }
 
-  private makeTable(schema: ObjectSchema, contents: SqlRow[]): Table {
-    const props = Object.entries(schema.properties);
+  private makeTable(shape: Shape, contents: SqlRow[]): Table {
     const descriptors: PropertyDescriptorMap = {};
     const db = this;
-    for (const [name] of props) {
+    for (const [name] of shape.props) {
       descriptors[name] = {
         enumerable: true,
         get(this: object) {
@@ -354,24 +388,22 @@ export class Database<M extends RecordMap = RecordMap, D extends keyof M & strin
         },
       };
     }
-    const columns = ['_rowid', ...props.map(([name]) => name)];
-    const insertSql =
-      `INSERT INTO ${quote(schema.name)} (${columns.map(quote).join(', ')}) ` +
-      `VALUES (${columns.map(() => '?').join(', ')})`;
     const rows = new Map<number, Row>();
     const byKey = new Map<SqlValue, Row>();
+    const keyName = shape.schema.primaryKey;
     for (const cols of contents) {
       const row: Row = { rowid: cols._rowid as number, cols };
       rows.set(row.rowid, row);
-      if (schema.primaryKey) byKey.set(cols[schema.primaryKey], row);
+      if (keyName) byKey.set(cols[keyName], row);
     }
     const last = contents[contents.length - 1]?._rowid as number | undefined;
+    // Named one by one: a spread of the shape here made opening several times slower.
     return {
-      schema,
-      disk: schema.onDisk ? new DiskTable(schema, this.embedded) : null,
-      props,
+      schema: shape.schema,
+      disk: shape.disk,
+      props: shape.props,
+      insertSql: shape.insertSql,
       descriptors,
-      insertSql,
       rows,
       byKey,
       nextRowid: (last ?? 0) + 1,
@@ -562,16 +594,7 @@ export async function openDatabase<M extends RecordMap, D extends keyof M & stri
   types: readonly ObjectSchema[],
 ): Promise<Database<M, D>> {
   try {
-    validateSchema(types);
-    const empty = await prepareFile(driver, types);
-    const contents = new Map<string, SqlRow[]>();
-    for (const t of types) {
-      if (t.embedded || t.onDisk) continue;
-      const rows = empty.has(t.name)
-        ? []
-        : await driver.query(`SELECT * FROM ${quote(t.name)} ORDER BY _rowid`);
-      contents.set(t.name, rows);
-    }
+    const contents = await openFile(driver, types);
     return new Database<M, D>(driver, types, contents);
   } catch (e) {
     await driver.close().catch(() => undefined);

@@ -52,7 +52,8 @@ describe('a table kept on disk', () => {
       query: (sql, params) => (asked.push(sql), driver.query(sql, params)),
     };
     const db = track(await openDatabase(recording, appSchema));
-    expect(asked.filter((sql) => /WOData|TTData/.test(sql))).toEqual([]);
+    // Opening may name them, to see that they are there, but reads none of their rows.
+    expect(asked.filter((sql) => /"(WOData|TTData)"(?! LIMIT 0\))/.test(sql))).toEqual([]);
     expect((await db.get('WOData', 1))?.subject).toBe('WO 1');
 
     const raw = new BetterSqlite3(file, { readonly: true });
@@ -61,6 +62,44 @@ describe('a table kept on disk', () => {
       .all();
     raw.close();
     expect(indexes.length).toBeGreaterThanOrEqual(4);
+  });
+
+  it('gives back every kind of field value as it was put, by key and in a page', async () => {
+    const db = track(await openTestDatabase());
+    const custom_fields = [
+      { id: FIELD.ttAssignee, value: ME },
+      { id: 2, value: 12.5 },
+      { id: 3, value: true },
+      { id: 4, value: null },
+      { id: 5, value: new Date('2024-03-03T14:05:00.000Z') },
+      { id: 6, value: ['a', 'b'] },
+      { id: 7, value: { nested: [1, { '@value': 'x' }] } },
+      { id: 8, value: '@home' },
+    ];
+    const record = { id: 1, created_at: null, updated_at: null, subject: null, custom_fields };
+    await db.write(() => db.put('WOData', { ...record, meta: { Requestee: 'Hiro Sato' } }));
+    const expected = { ...record, meta: { Requestee: 'Hiro Sato' } };
+    expect(await db.get('WOData', 1)).toEqual(expected);
+    expect(await db.find('WOData', { equals: { assignee: ME }, limit: 10 })).toEqual([expected]);
+  });
+
+  it('is made again, with the queue kept, in a file whose fingerprint fits but lacks it', async () => {
+    const file = tempDatabaseFile();
+    const first = await openTestDatabase(file);
+    await first.write(() => {
+      first.put('WOData', wo(1, 'draft'));
+      first.create('QueueAPI', { id: 'q1', method: 'm', date: new Date() });
+    });
+    await first.close();
+    const raw = new BetterSqlite3(file);
+    raw.exec('DROP TABLE "TTData"');
+    raw.close();
+
+    const db = track(await openTestDatabase(file));
+    expect(db.objects('QueueAPI').map((q) => q.id)).toEqual(['q1']);
+    expect(await db.count('WOData')).toBe(0);
+    await db.write(() => db.put('TTData', wo(2, 'open')));
+    expect((await db.get('TTData', 2))?.subject).toBe('WO 2');
   });
 
   it('keeps the columns it filters by in step with a change of the fields', async () => {

@@ -1,6 +1,13 @@
 import { parseJsonOrThrow } from '../../config/json';
 import type { SqlRow, SqlValue, Statement } from './driver';
-import { derivedOf, fromColumn, orderedColumn, quote, type ObjectSchema } from './objectSchema';
+import {
+  derivedOf,
+  fromColumn,
+  orderedColumn,
+  quote,
+  type ObjectSchema,
+  type PropertySpec,
+} from './objectSchema';
 
 /**
  * The SQL of a table kept on disk only: its records are written as statements of the store's
@@ -25,6 +32,9 @@ export class DiskTable {
   private readonly key: string;
   private readonly upsertSql: string;
   private readonly orderBy: string;
+  private readonly properties: [string, PropertySpec][];
+  /** A read gives the properties only: the derived columns are for SQL. */
+  private readonly selected: string;
 
   private readonly embedded: ReadonlyMap<string, ObjectSchema>;
 
@@ -41,6 +51,8 @@ export class DiskTable {
       `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')}) ` +
       `ON CONFLICT(${quote(this.key)}) DO UPDATE SET ${changed.map((c) => `${c} = excluded.${c}`).join(', ')}`;
     this.orderBy = [...(schema.onDisk?.order ?? []).map(orderedColumn), '_rowid'].join(', ');
+    this.properties = Object.entries(schema.properties);
+    this.selected = `SELECT ${this.properties.map(([n]) => quote(n)).join(', ')} FROM ${table}`;
   }
 
   /** Inserts the record, or replaces every property of the one with its key. */
@@ -82,7 +94,7 @@ export class DiskTable {
   }
 
   byKey(key: SqlValue): Statement {
-    return [`SELECT * FROM ${quote(this.schema.name)} WHERE ${quote(this.key)} = ?`, [key]];
+    return [`${this.selected} WHERE ${quote(this.key)} = ?`, [key]];
   }
 
   keys(): Statement {
@@ -91,7 +103,7 @@ export class DiskTable {
 
   select(query: DiskQuery): Statement {
     const [where, params] = this.where(query);
-    let sql = `SELECT * FROM ${quote(this.schema.name)}${where} ORDER BY ${this.orderBy}`;
+    let sql = `${this.selected}${where} ORDER BY ${this.orderBy}`;
     if (query.limit !== undefined || query.offset !== undefined) {
       sql += ' LIMIT ? OFFSET ?';
       params.push(query.limit ?? -1, query.offset ?? 0);
@@ -129,7 +141,7 @@ export class DiskTable {
   /** A stored row as a plain record of the type's properties. */
   decode(row: SqlRow): Record<string, unknown> {
     const out: Record<string, unknown> = {};
-    for (const [name, spec] of Object.entries(this.schema.properties)) {
+    for (const [name, spec] of this.properties) {
       if (spec.type !== 'list') {
         out[name] = fromColumn(spec, row[name]);
         continue;
@@ -157,11 +169,13 @@ export class DiskTable {
       );
       decoder = (entry) => {
         for (const [name, dateKey] of names) {
+          // A value kept under its own name is not a date: most entries end here.
+          if (entry[name] !== undefined) continue;
           const ms = entry[dateKey];
           if (typeof ms === 'number') {
             entry[name] = new Date(ms);
             delete entry[dateKey];
-          } else if (entry[name] === undefined) entry[name] = null;
+          } else entry[name] = null;
         }
         return entry;
       };

@@ -2,9 +2,9 @@ import { createLogger } from '../../config/log';
 import type { SqlDriver, SqlRow, SqlValue, Statement } from './driver';
 import {
   checkScalar,
+  checkedFingerprint,
   createIndexSql,
   createTableSql,
-  fingerprint,
   fromColumn,
   quote,
   toColumn,
@@ -34,7 +34,7 @@ export async function prepareFile(
   driver: SqlDriver,
   types: readonly ObjectSchema[],
 ): Promise<ReadonlySet<string>> {
-  const wanted = fingerprint(types);
+  const wanted = checkedFingerprint(types);
   const tables = await tableNames(driver);
   const stored = tables.includes('_schema')
     ? ((await driver.query('SELECT fingerprint FROM _schema'))[0]?.fingerprint as
@@ -71,6 +71,67 @@ export async function prepareFile(
     ['INSERT INTO _schema (fingerprint) VALUES (?)', [wanted]],
   ]);
   return empty;
+}
+
+/** What opening asks of a file, worked out once per list of types. */
+type Opening = {
+  wanted: string;
+  /**
+   * The stored fingerprint and, for each table held in memory, whether it holds a record; the
+   * tables on disk are named without reading a row. It cannot even be prepared on a file that
+   * lacks one of the tables.
+   */
+  check: string;
+  memory: { name: string; at: string; read: string }[];
+};
+
+const openings = new WeakMap<readonly ObjectSchema[], Opening>();
+
+function openingOf(types: readonly ObjectSchema[]): Opening {
+  let opening = openings.get(types);
+  if (opening) return opening;
+  const topLevel = types.filter((t) => !t.embedded);
+  const held = topLevel.map(
+    (t, i) => `EXISTS (SELECT 1 FROM ${quote(t.name)}${t.onDisk ? ' LIMIT 0' : ''}) AS t${i}`,
+  );
+  opening = {
+    wanted: checkedFingerprint(types),
+    check: `SELECT fingerprint, ${held.join(', ')} FROM _schema LIMIT 1`,
+    memory: topLevel.flatMap((t, i) =>
+      t.onDisk
+        ? []
+        : [{ name: t.name, at: `t${i}`, read: `SELECT * FROM ${quote(t.name)} ORDER BY _rowid` }],
+    ),
+  };
+  openings.set(types, opening);
+  return opening;
+}
+
+/**
+ * Makes the file hold these record types, as `prepareFile` does, and reads every table held in
+ * memory. A file that already fits them, as at every start but the first after an update, is
+ * checked with one query, and only its tables that hold records are read; on a file set up
+ * afresh, only those the queue was carried into.
+ */
+export async function openFile(
+  driver: SqlDriver,
+  types: readonly ObjectSchema[],
+): Promise<Map<string, SqlRow[]>> {
+  const opening = openingOf(types);
+  let found: SqlRow | undefined;
+  try {
+    [found] = await driver.query(opening.check);
+  } catch {
+    // A table is missing (a new file has none): prepareFile looks at the file whole.
+  }
+  const fits = found?.fingerprint === opening.wanted;
+  const setUpEmpty = fits ? null : await prepareFile(driver, types);
+  const contents = new Map<string, SqlRow[]>();
+  for (const { name, at, read } of opening.memory) {
+    const none = setUpEmpty ? setUpEmpty.has(name) : !found?.[at];
+    contents.set(name, none ? [] : await driver.query(read));
+  }
+  return contents;
 }
 
 /** The insert of one old row into the new type; null when it is not kept or cannot fit. */

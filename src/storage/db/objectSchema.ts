@@ -147,6 +147,22 @@ export function fingerprint(types: readonly ObjectSchema[]): string {
   return JSON.stringify({ layout: LAYOUT_VERSION, types: sorted.map(canonical) });
 }
 
+const checked = new WeakMap<readonly ObjectSchema[], string>();
+
+/**
+ * `validateSchema`, then `fingerprint`, once per list of types: the app opens the same list at
+ * every start and rebuild of its screens. A list of types is not changed once it was opened.
+ */
+export function checkedFingerprint(types: readonly ObjectSchema[]): string {
+  let print = checked.get(types);
+  if (print === undefined) {
+    validateSchema(types);
+    print = fingerprint(types);
+    checked.set(types, print);
+  }
+  return print;
+}
+
 /** The property specs of each type named in a stored fingerprint, of this form or the earlier. */
 export function typesOfFingerprint(stored: string): Map<string, Record<string, PropertySpec>> {
   const out = new Map<string, Record<string, PropertySpec>>();

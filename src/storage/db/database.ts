@@ -7,6 +7,7 @@ import {
   checkScalar,
   decodeEmbedded,
   fromColumn,
+  oncePer,
   quote,
   toColumn,
   type ObjectSchema,
@@ -41,11 +42,7 @@ type Shape = {
 
 type Layout = { embedded: ReadonlyMap<string, ObjectSchema>; shapes: Shape[] };
 
-const layouts = new WeakMap<readonly ObjectSchema[], Layout>();
-
-function layoutOf(types: readonly ObjectSchema[]): Layout {
-  let layout = layouts.get(types);
-  if (layout) return layout;
+const layoutOf = oncePer((types: readonly ObjectSchema[]): Layout => {
   const embedded = new Map(types.filter((t) => t.embedded).map((t) => [t.name, t]));
   const shapes = types
     .filter((t) => !t.embedded)
@@ -62,10 +59,8 @@ function layoutOf(types: readonly ObjectSchema[]): Layout {
           `VALUES (${columns.map(() => '?').join(', ')})`,
       };
     });
-  layout = { embedded, shapes };
-  layouts.set(types, layout);
-  return layout;
-}
+  return { embedded, shapes };
+});
 
 type Table = Shape & {
   descriptors: PropertyDescriptorMap;

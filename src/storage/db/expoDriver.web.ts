@@ -59,8 +59,7 @@ export const openExpoDriver = (async (fileName: string): Promise<SqlDriver> =>
         await (await statement(sql)).executeAsync([...params]);
       },
       close: async () => {
-        for (const kept of prepared.values())
-          await kept.then((s) => s.finalizeAsync()).catch(() => undefined);
+        for (const kept of prepared.values()) await finalize(kept);
         prepared.clear();
         await db.closeAsync();
       },
@@ -71,5 +70,8 @@ async function finalizeOldest(prepared: Map<string, Promise<SQLiteStatement>>) {
   const oldest = prepared.entries().next().value;
   if (!oldest) return;
   prepared.delete(oldest[0]);
-  await oldest[1].then((s) => s.finalizeAsync()).catch(() => undefined);
+  await finalize(oldest[1]);
 }
+
+const finalize = (kept: Promise<SQLiteStatement>) =>
+  kept.then((s) => s.finalizeAsync()).catch(() => undefined);

@@ -6,6 +6,7 @@ import {
   createIndexSql,
   createTableSql,
   fromColumn,
+  oncePer,
   quote,
   toColumn,
   typesOfFingerprint,
@@ -85,16 +86,12 @@ type Opening = {
   memory: { name: string; at: string; read: string }[];
 };
 
-const openings = new WeakMap<readonly ObjectSchema[], Opening>();
-
-function openingOf(types: readonly ObjectSchema[]): Opening {
-  let opening = openings.get(types);
-  if (opening) return opening;
+const openingOf = oncePer((types: readonly ObjectSchema[]): Opening => {
   const topLevel = types.filter((t) => !t.embedded);
   const held = topLevel.map(
     (t, i) => `EXISTS (SELECT 1 FROM ${quote(t.name)}${t.onDisk ? ' LIMIT 0' : ''}) AS t${i}`,
   );
-  opening = {
+  return {
     wanted: checkedFingerprint(types),
     check: `SELECT fingerprint, ${held.join(', ')} FROM _schema LIMIT 1`,
     memory: topLevel.flatMap((t, i) =>
@@ -103,9 +100,7 @@ function openingOf(types: readonly ObjectSchema[]): Opening {
         : [{ name: t.name, at: `t${i}`, read: `SELECT * FROM ${quote(t.name)} ORDER BY _rowid` }],
     ),
   };
-  openings.set(types, opening);
-  return opening;
-}
+});
 
 /**
  * Makes the file hold these record types, as `prepareFile` does, and reads every table held in

@@ -26,6 +26,20 @@ export type Narrowed<R, N extends { [K in keyof N]: K extends keyof R ? R[K] : n
   -readonly [K in keyof R]: K extends keyof N ? N[K] : R[K];
 };
 
+/**
+ * `compute`, worked out once per key and kept while the key lives: what a list of types or a type
+ * alone decides. A key is not changed once it was used.
+ */
+export function oncePer<K extends object, V>(compute: (key: K) => V): (key: K) => V {
+  const kept = new WeakMap<K, V>();
+  return (key) => {
+    if (kept.has(key)) return kept.get(key) as V;
+    const value = compute(key);
+    kept.set(key, value);
+    return value;
+  };
+}
+
 export type ObjectSchema = {
   name: string;
   /** Embedded records live only inside a list of another record and have no key. */
@@ -147,21 +161,14 @@ export function fingerprint(types: readonly ObjectSchema[]): string {
   return JSON.stringify({ layout: LAYOUT_VERSION, types: sorted.map(canonical) });
 }
 
-const checked = new WeakMap<readonly ObjectSchema[], string>();
-
 /**
  * `validateSchema`, then `fingerprint`, once per list of types: the app opens the same list at
- * every start and rebuild of its screens. A list of types is not changed once it was opened.
+ * every start and rebuild of its screens.
  */
-export function checkedFingerprint(types: readonly ObjectSchema[]): string {
-  let print = checked.get(types);
-  if (print === undefined) {
-    validateSchema(types);
-    print = fingerprint(types);
-    checked.set(types, print);
-  }
-  return print;
-}
+export const checkedFingerprint = oncePer((types: readonly ObjectSchema[]): string => {
+  validateSchema(types);
+  return fingerprint(types);
+});
 
 /** The property specs of each type named in a stored fingerprint, of this form or the earlier. */
 export function typesOfFingerprint(stored: string): Map<string, Record<string, PropertySpec>> {
@@ -256,21 +263,14 @@ export function checkScalar(type: string, name: string, spec: ScalarProperty, va
 // Embedded records are JSON objects; a date is kept under "@name" as milliseconds so that it
 // comes back as a date and cannot be confused with a text or an object value.
 type EmbeddedProperty = { name: string; dateKey: string; spec: ScalarProperty };
-const embeddedProperties = new WeakMap<ObjectSchema, EmbeddedProperty[]>();
-
 // Worked out once per type: lists of embedded records are encoded in bulk.
-function propertiesOf(t: ObjectSchema): EmbeddedProperty[] {
-  let props = embeddedProperties.get(t);
-  if (!props) {
-    props = Object.entries(t.properties).map(([name, spec]) => ({
-      name,
-      dateKey: `@${name}`,
-      spec: spec as ScalarProperty,
-    }));
-    embeddedProperties.set(t, props);
-  }
-  return props;
-}
+const propertiesOf = oncePer((t: ObjectSchema): EmbeddedProperty[] =>
+  Object.entries(t.properties).map(([name, spec]) => ({
+    name,
+    dateKey: `@${name}`,
+    spec: spec as ScalarProperty,
+  })),
+);
 
 export function encodeEmbedded(t: ObjectSchema, value: unknown): Record<string, unknown> {
   if (value === null || typeof value !== 'object' || Array.isArray(value)) {

@@ -415,6 +415,15 @@ describe('the definitions gate', () => {
     expect(run).toHaveBeenCalledTimes(1);
   });
 
+  it('ends the wait after the longest wait when the fetch has not ended', async () => {
+    const gate = createDefinitionsGate(30);
+    gate.due(() => new Promise(() => undefined));
+    const waiting = gate.want();
+    expect(await settled(waiting)).toBe(false);
+    await new Promise((resolve) => setTimeout(resolve, 40));
+    expect(await settled(waiting)).toBe(true);
+  });
+
   it('ends the wait when the fetch fails, or offline once the cached copy is held', async () => {
     const failing = createDefinitionsGate();
     failing.due(() => Promise.reject(new Error('refused')));

@@ -231,18 +231,27 @@ export async function registerPush(deps: PushDeps): Promise<void> {
 export type DefinitionsGate = {
   /** The start step's fetch, run when first wanted (at once when wanted already). */
   due(run: () => Promise<unknown>): void;
-  /** Starts the fetch that is due; ends once the definitions are held (fetched, or failed). */
+  /**
+   * Starts the fetch that is due; ends once the definitions are held (fetched, or failed), or
+   * after `longestWaitMs` at most.
+   */
   want(): Promise<void>;
   /** Offline: the cached copy, loaded, is what the editors get. */
   held(): void;
 };
 
 /**
+ * How long an editor waits at most for its definitions. A backend that answers late would
+ * otherwise hold it up to the client's time-out; it opens with what it has and fills in the rest.
+ */
+export const EDITOR_WAITS_AT_MOST_MS = 4000;
+
+/**
  * Holds the definitions' fetch until the first page is drawn or an editor is about to open: their
  * three replies are checked and cached on the same thread that draws the rows. An editor waits
- * for them, so that it never draws a part of its form.
+ * for them, so that it does not draw a part of its form while they are on their way.
  */
-export function createDefinitionsGate(): DefinitionsGate {
+export function createDefinitionsGate(longestWaitMs = EDITOR_WAITS_AT_MOST_MS): DefinitionsGate {
   let wanted = false;
   let pending: (() => Promise<unknown>) | undefined;
   let settle!: () => void;
@@ -260,7 +269,9 @@ export function createDefinitionsGate(): DefinitionsGate {
     want() {
       wanted = true;
       start();
-      return ready;
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const late = new Promise<void>((resolve) => (timer = setTimeout(resolve, longestWaitMs)));
+      return Promise.race([ready, late]).finally(() => clearTimeout(timer));
     },
     held: () => settle(),
   };

@@ -172,22 +172,24 @@ describe('home screen', () => {
     await context.close();
   });
 
-  it('opens an editor with what it has when its definitions answer late, then fills them in', async () => {
+  it('opens an editor with what it has when its definitions answer late, and keeps what was chosen when they come', async () => {
     await fault({ path: 'get-site-params', outcome: 'delay', ms: 7000 });
     const { context, page } = await openApp(browser);
     await signInAs(page, 'engineer@example.com');
-    const [id] = await firstRows(page);
+    await firstRows(page);
     let definitionIn = false;
     const definition = page
       .waitForResponse((r) => r.url().includes('param=workorder_admin'), { timeout: 20000 })
       .then(() => (definitionIn = true));
-    await page.getByTestId(`row-WO-${id}`).click();
+    await page.getByTestId('list-create-WO').click();
     await page.getByTestId('home-opening').waitFor();
-    await page.getByText('WORKORDER DETAILS').waitFor({ timeout: 10000 });
+    await page.getByTestId('wo-form').waitFor({ timeout: 10000 });
+    await page.getByTestId('field-Site ID').click();
+    await page.getByTestId('field-Site ID-option-TKY-0101').click();
     expect(definitionIn).toBe(false);
-    expect(await page.getByTestId('field-WorkOrder #-value').textContent()).toBe(String(id));
     await definition;
     await page.locator('[data-testid^="field-Assignee"]').first().waitFor();
+    expect(await page.getByTestId('field-Site ID').textContent()).toContain('TKY-0101');
     await context.close();
   });
 

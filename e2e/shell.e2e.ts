@@ -50,6 +50,33 @@ describe('drawer', () => {
     await close();
   });
 
+  it('draws a sign-in’s home screen under the loading screen in one go, header, tabs and list', async () => {
+    const { context, page } = await openApp(browser, async (p) => {
+      await p.addInitScript(() => {
+        const w = window as unknown as { firstHome?: Record<string, boolean> };
+        // A drawing's changes reach the page in one task, so the first batch that holds the home
+        // screen is its first drawing.
+        new MutationObserver(() => {
+          if (w.firstHome || !document.querySelector('[data-testid="home-screen"]')) return;
+          const has = (id: string) => !!document.querySelector(`[data-testid="${id}"]`);
+          w.firstHome = {
+            header: has('reload'),
+            tabs: has('tab-WO'),
+            list: has('list-WO'),
+            loading: has('loading-screen'),
+          };
+        }).observe(document, { subtree: true, childList: true });
+      });
+    });
+    await signInAs(page, 'engineer@example.com');
+    await page.locator('[data-testid^="row-WO-"]').first().waitFor({ timeout: 15000 });
+    const first = await page.evaluate(
+      () => (window as unknown as { firstHome?: Record<string, boolean> }).firstHome,
+    );
+    expect(first).toEqual({ header: true, tabs: true, list: true, loading: true });
+    await context.close();
+  });
+
   it('moves nothing while the home screen of a returning engineer is drawn', async () => {
     const { page, close } = await signedIn();
     await page.locator('[data-testid^="row-WO-"]').first().waitFor({ timeout: 15000 });

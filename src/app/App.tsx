@@ -15,6 +15,7 @@ import { checkToken } from './startupSteps';
 import { noticeForMessage } from './notificationSteps';
 import { DecorativeIcon } from '../controls/DecorativeIcon';
 import { OverlayLayer } from '../controls/OverlayLayer';
+import { DrawnAtOnceProvider, useDrawnAtOnce } from '../controls/afterFirstDrawing';
 import { Login } from '../session/Login';
 import { LoadingScreen } from './LoadingScreen';
 import { LoadingView } from './LoadingView';
@@ -80,10 +81,11 @@ function LoginRoute() {
 
 /**
  * Drawn in a deferred render, which React does in slices: the page never freezes for the whole
- * build of the main screens, and replies that arrive meanwhile are taken in between.
+ * build of the main screens, and replies that arrive meanwhile are taken in between. Where they
+ * are drawn at once, nothing is seen of them until they are done.
  */
 function Deferred({ children }: { children: React.ReactNode }) {
-  const drawn = useDeferredValue(true, false);
+  const drawn = useDeferredValue(true, useDrawnAtOnce());
   return drawn ? children : <LoadingView testID="main-loading" />;
 }
 
@@ -132,6 +134,10 @@ export function App({ database, updateLookup }: AppProps) {
   const gate = useLoadingGate(isLoading, connected);
   useKeptFocus(gate.hidden);
 
+  // The session found at start: its main screens are built while the page loads, in stages, so
+  // that no task holds the page for long. Those of a sign-in are built under the loading screen
+  // in a page that is up, and drawn at once.
+  const [restoredToken, setRestoredToken] = useState<string | null>(null);
   useEffect(() => {
     const stopForeground = push.onForegroundMessage(onMessageReceived);
     push.setBackgroundMessageHandler(onMessageReceived);
@@ -140,7 +146,10 @@ export function App({ database, updateLookup }: AppProps) {
       store: keyStore,
       dispatch,
       currentToken: () => store.getState().auth.token,
-      done: gate.open,
+      done: () => {
+        setRestoredToken(store.getState().auth.token);
+        gate.open();
+      },
     });
     return stopForeground;
     // Runs once per mount of the root.
@@ -163,29 +172,31 @@ export function App({ database, updateLookup }: AppProps) {
             // Only the main screens wait for the file: the sign-in and the loading screen's
             // requests need no cache.
             <DatabaseProvider service={database} waitForOpen={false}>
-              <UpdateModal lookup={updateLookup} />
-              <ErrorBoundary>
-                <NavigationContainer ref={navigationRef}>
-                  <Stack.Navigator
-                    // The navigator refuses an initial route that is not in its current set.
-                    initialRouteName={signedIn ? 'Loading' : 'Login'}
-                    screenOptions={{ headerShown: false }}
-                  >
-                    {signedIn ? (
-                      <>
-                        <Stack.Screen
-                          name="Loading"
-                          component={LoadingScreen}
-                          options={loadingOptions}
-                        />
-                        <Stack.Screen name="Main" component={MainScreens} />
-                      </>
-                    ) : (
-                      <Stack.Screen name="Login" component={LoginRoute} />
-                    )}
-                  </Stack.Navigator>
-                </NavigationContainer>
-              </ErrorBoundary>
+              <DrawnAtOnceProvider value={signedIn && token !== restoredToken}>
+                <UpdateModal lookup={updateLookup} />
+                <ErrorBoundary>
+                  <NavigationContainer ref={navigationRef}>
+                    <Stack.Navigator
+                      // The navigator refuses an initial route that is not in its current set.
+                      initialRouteName={signedIn ? 'Loading' : 'Login'}
+                      screenOptions={{ headerShown: false }}
+                    >
+                      {signedIn ? (
+                        <>
+                          <Stack.Screen
+                            name="Loading"
+                            component={LoadingScreen}
+                            options={loadingOptions}
+                          />
+                          <Stack.Screen name="Main" component={MainScreens} />
+                        </>
+                      ) : (
+                        <Stack.Screen name="Login" component={LoginRoute} />
+                      )}
+                    </Stack.Navigator>
+                  </NavigationContainer>
+                </ErrorBoundary>
+              </DrawnAtOnceProvider>
             </DatabaseProvider>
           )}
         </OverlayLayer>

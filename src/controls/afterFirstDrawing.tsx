@@ -7,10 +7,21 @@ import React, { createContext, startTransition, useContext, useEffect, useState 
  */
 const FirstDrawingDone = createContext(false);
 
-/** False in the caller's first drawing, true from the next one (a transition). */
+/**
+ * True where the screens below are built while nothing of them is seen (under the loading screen
+ * after a sign-in): drawing them in stages would only add drawings before the first row.
+ */
+const DrawnAtOnce = createContext(false);
+export const DrawnAtOnceProvider = DrawnAtOnce.Provider;
+export const useDrawnAtOnce = () => useContext(DrawnAtOnce);
+
+/** False in the caller's first drawing, true from the next one (a transition); true at once where drawn at once. */
 export function useFirstDrawingDone(): boolean {
-  const [done, setDone] = useState(false);
-  useEffect(() => startTransition(() => setDone(true)), []);
+  const atOnce = useDrawnAtOnce();
+  const [done, setDone] = useState(atOnce);
+  useEffect(() => {
+    if (!done) startTransition(() => setDone(true));
+  }, [done]);
   return done;
 }
 

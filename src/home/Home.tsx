@@ -1,12 +1,4 @@
-import React, {
-  memo,
-  startTransition,
-  useCallback,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-} from 'react';
+import React, { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useSignedInAccount } from '../controls/useSignedInAccount';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -264,8 +256,7 @@ export function Home({ route }: HomeProps) {
   const [syncing, setSyncing] = useState(false);
   // The tabs are drawn in a drawing of their own, after the screen's: one that held the drawer,
   // the header, the tab bar and both lists' frames held the page for twice as long.
-  const [tabsDrawn, setTabsDrawn] = useState(false);
-  useEffect(() => startTransition(() => setTabsDrawn(true)), []);
+  const tabsDrawn = useFirstDrawingDone();
   const { show: showPopUp, msg: popMsg } = useHomePopUp();
 
   const QueueAPI = useLiveCollection(database, 'QueueAPI');

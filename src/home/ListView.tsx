@@ -10,6 +10,7 @@ import React, {
 import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Badge, Button, IconButton, Text } from 'react-native-paper';
 import { firstPage } from './firstPage';
+import { useDrawnAtOnce } from '../controls/afterFirstDrawing';
 import { CustomTag } from '../controls/CustomTag';
 import { listStatusTag } from '../controls/statusColourRules';
 import { idle } from '../platform/idle';
@@ -33,7 +34,7 @@ import {
   type ListTag,
 } from './listRules';
 import type { UserInfo, LayerTicket } from '../domain/types';
-import { fetchedPage, fetchTicketPage } from './ticketPageSteps';
+import { fetchedPage, fetchTicketPage, type PageResult } from './ticketPageSteps';
 import { offlineSet } from './offlineSet';
 import { READABLE_WIDTH } from '../controls/readableWidth';
 
@@ -118,26 +119,34 @@ export const ListView = memo(function ListView({
   const [filters, setFilters] = useState<ListFilters>(() => initialFilters(stored));
   // The loading screen's early page, when this list would take it: its user, and its rows once
   // they have arrived, are drawn in the first drawing instead of after a read and a fetch.
+  const atOnce = useDrawnAtOnce();
   const [early] = useState(() => {
     const held = tag === 'WO' ? firstPage.held(stored) : undefined;
-    return held && { user: held.user, shown: held.answer && fetchedPage(held.answer.data, 1) };
+    return (
+      held && {
+        user: held.user,
+        shown: held.answer && fetchedPage(held.answer.data, 1),
+        reply: held.reply,
+      }
+    );
   });
   const [user, setUser] = useState<UserState>(early ? { info: early.user } : null);
   const [rows, setRows] = useState<Ticket[]>(early?.shown?.rows ?? []);
   const [total, setTotal] = useState(early?.shown?.total ?? 0);
   const [page, setPage] = useState(1);
-  const [refreshing, setRefreshing] = useState(false);
+  // An early page still on its way is this list's fetch.
+  const [refreshing, setRefreshing] = useState(!!early && !early.shown);
   const [pages, setPages] = useState({
     hasNext: !!early?.shown?.hasNext,
     hasPrevious: !!early?.shown?.hasPrevious,
   });
   const [answered, setAnswered] = useState(!!early?.shown);
   // Rows drawn from the early page are still to be taken: merged into the cache, counted as shown.
-  const adopt = useRef(!!early?.shown);
+  const adopt = useRef(!!early);
   const [dialogShown, setDialogShown] = useState(false);
   const listRef = useRef<ScrollView>(null);
   // Set at once, not at the next drawing: a second tap must not start a second fetch.
-  const busy = useRef(false);
+  const busy = useRef(!!early && !early.shown);
   // Counts the pages asked for: only the last one asked is drawn.
   const asked = useRef(0);
 
@@ -146,6 +155,21 @@ export const ListView = memo(function ListView({
   useLayoutEffect(() => {
     latest.current = { filters, user, online, connected, database, page, rows };
   });
+
+  // Drawn in slices: ten rows at once held the page for longer than a frame should.
+  const show = useCallback((result: PageResult, inSlices = true) => {
+    const draw = () => {
+      setRows(result.rows);
+      setTotal(result.total);
+      setPage(result.page);
+      if (result.hasNext !== undefined) {
+        setPages({ hasNext: result.hasNext, hasPrevious: !!result.hasPrevious });
+      }
+      setAnswered(true);
+    };
+    if (inSlices) startTransition(draw);
+    else draw();
+  }, []);
 
   const fetchPage = useCallback(
     async (p?: number, drawnAlready = false) => {
@@ -179,16 +203,7 @@ export const ListView = memo(function ListView({
           // A page read again for a change of the cache may end after a newer one was asked for.
           if (mine !== asked.current) return;
           drawn = true;
-          // Drawn in slices: ten rows at once held the page for longer than a frame should.
-          startTransition(() => {
-            setRows(result.rows);
-            setTotal(result.total);
-            setPage(result.page);
-            if (result.hasNext !== undefined) {
-              setPages({ hasNext: result.hasNext, hasPrevious: !!result.hasPrevious });
-            }
-            setAnswered(true);
-          });
+          show(result);
           // Only a list that showed rows can have been scrolled; the scroll would force a layout.
           if (s.rows.length > 0 && !drawnAlready) {
             listRef.current?.scrollTo({ y: 0, animated: false });
@@ -201,7 +216,7 @@ export const ListView = memo(function ListView({
         if (!drawn) setAnswered(true);
       }
     },
-    [tag, dispatch],
+    [tag, dispatch, show],
   );
 
   const refresh = useCallback(() => {
@@ -229,15 +244,34 @@ export const ListView = memo(function ListView({
 
   useEffect(() => {
     if (!user || connected === null) return;
-    if (adopt.current) {
+    if (adopt.current && early) {
       adopt.current = false;
       // Nothing changes on the screen, so it waits for a quiet moment: the cache write and what
       // it redraws would hold up the painting of the rows. A page asked for meanwhile takes it.
-      void idle.whenIdle(ADOPT_IDLE_MS).then(() => {
-        if (asked.current === 0) void fetchPage(1, true);
-      });
+      const take = () =>
+        void idle.whenIdle(ADOPT_IDLE_MS).then(() => {
+          if (asked.current === 0) void fetchPage(1, true);
+        });
+      if (early.shown) take();
+      else {
+        // Drawn as it arrives, before the cache write, and in one go where the screens are drawn
+        // at once, unseen; a failure goes the normal way.
+        void early.reply.then(
+          (answer) => {
+            busy.current = false;
+            setRefreshing(false);
+            if (asked.current !== 0) return;
+            show(fetchedPage(answer.data, 1), !atOnce);
+            take();
+          },
+          () => {
+            busy.current = false;
+            void fetchPage(1);
+          },
+        );
+      }
     } else if (latest.current.rows.length === 0) void fetchPage(1);
-  }, [user, connected, fetchPage]);
+  }, [user, connected, fetchPage, show, early, atOnce]);
 
   const told = useRef(false);
   useEffect(() => {

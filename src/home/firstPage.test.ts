@@ -70,14 +70,16 @@ describe('the early first page', () => {
     await expect(taken).rejects.toThrow('refused');
   });
 
-  it('holds the early user at once and its answer once arrived, without taking the page', async () => {
+  it('holds the early user and reply at once and its answer once arrived, without taking the page', async () => {
     const t = setup();
     expect(t.page.held(undefined)).toBeUndefined();
     t.page.prefetch(engineer, undefined);
-    expect(t.page.held(undefined)).toEqual({ user: engineer, answer: undefined });
+    const pending = t.page.held(undefined);
+    expect(pending).toMatchObject({ user: engineer, answer: undefined });
     t.answers[0]({ data: 'page one' });
-    await new Promise((r) => setTimeout(r, 0));
-    expect(t.page.held(undefined)).toEqual({ user: engineer, answer: { data: 'page one' } });
+    // A list built before the answer waits for the same reply.
+    await expect(pending?.reply).resolves.toEqual({ data: 'page one' });
+    expect(t.page.held(undefined)).toMatchObject({ user: engineer, answer: { data: 'page one' } });
     // A list built with other filters would ask for another page.
     expect(t.page.held({ searchQuery: '42' })).toBeUndefined();
     // Still there for the list that takes it.

@@ -22,9 +22,12 @@ export type FirstPage = {
   sites: Sites;
   /**
    * What a list built now with these stored filters would take, without taking it: the user the
-   * page was asked for, and its answer once it has arrived. A list draws that answer at once.
+   * page was asked for, its answer once it has arrived, and the reply to wait for until then. A
+   * list draws that answer at once, or as soon as it arrives.
    */
-  held(stored: FilterSet | undefined): { user: UserInfo | null; answer?: Answer } | undefined;
+  held(
+    stored: FilterSet | undefined,
+  ): { user: UserInfo | null; answer?: Answer; reply: Reply } | undefined;
   drop(): void;
 };
 
@@ -70,7 +73,7 @@ export function createFirstPage(
       if (!e || !fresh(e)) return undefined;
       if (e.key !== JSON.stringify(listQuery('WO', 1, initialFilters(stored), e.user)))
         return undefined;
-      return { user: e.user, answer: e.answer };
+      return { user: e.user, answer: e.answer, reply: e.reply };
     },
     sites: {
       user_tickets_list(query) {

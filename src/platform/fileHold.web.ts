@@ -47,8 +47,25 @@ function probe(directory: string): Promise<'free' | 'held' | 'unknown'> {
 
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
+/**
+ * Whether the directory holds no file yet (a first visit): nothing can hold what is not there, and
+ * the page itself can list a directory, without starting a worker. Anything unclear says no.
+ */
+async function holdsNoFile(directory: string): Promise<boolean> {
+  try {
+    let dir = await navigator.storage.getDirectory();
+    for (const part of directory.split('/')) if (part) dir = await dir.getDirectoryHandle(part);
+    const handles = (dir as unknown as { values(): AsyncIterable<FileSystemHandle> }).values();
+    for await (const handle of handles) if (handle.kind === 'file') return false;
+    return true;
+  } catch (e) {
+    return e instanceof DOMException && e.name === 'NotFoundError';
+  }
+}
+
 export const fileHold: FileHoldAdapter = {
   async waitUntilFree(directory) {
+    if (await holdsNoFile(directory)) return true;
     for (let attempt = 0; ; attempt++) {
       // A browser that cannot be asked lets SQLite find out for itself.
       if ((await probe(directory)) !== 'held') return true;

@@ -5,6 +5,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import { openBetterSqliteDriver } from './betterSqliteDriver';
 import { openDatabase, toPlain, type Database } from './database';
 import type { ObjectSchema } from './objectSchema';
+import { openSharedFile } from './sharedFile';
 import { diskFaults, openDeferredDriver, tempDatabaseFile } from '../../../test/testDatabase';
 import { FIELD } from '../../config/fieldIds';
 
@@ -465,6 +466,48 @@ describe('opening', () => {
     expect(again.objects('WOData').length).toBe(0);
     expect(again.objects('QueueAPI').map((r) => r.id)).toEqual(['q1']);
     await again.close();
+  });
+
+  it('sets a new file up in one call to the engine and opens it again with a single query', async () => {
+    const file = tempDatabaseFile();
+    const calls: string[] = [];
+    // The browser's engine answers each call from a worker: the calls are what opening costs.
+    const counted = () =>
+      openSharedFile(file, async () => {
+        const raw = new BetterSqlite3(file);
+        return {
+          query: async (sql, params) => {
+            calls.push('query');
+            return raw.prepare(sql).all(...params) as never;
+          },
+          exec: async (script) => {
+            calls.push('exec');
+            raw.exec(script);
+          },
+          run: async (sql, params) => {
+            calls.push('run');
+            raw.prepare(sql).run(...params);
+          },
+          close: async () => void raw.close(),
+        };
+      });
+    // A default with a quote in it, so that the fingerprint's literal must be escaped to fit.
+    const schema = [
+      ...appSchema,
+      {
+        name: 'CrewNote',
+        primaryKey: 'id',
+        properties: { id: { type: 'text' }, text: { type: 'text', default: "crew's note" } },
+      } as ObjectSchema,
+    ];
+    const first = await openDatabase<AppRecords>(await counted(), schema);
+    await first.close();
+    // The check that cannot be prepared on an empty file, its table names, the set-up.
+    expect(calls).toEqual(['query', 'query', 'exec']);
+    calls.length = 0;
+    const again = await openDatabase<AppRecords>(await counted(), schema);
+    await again.close();
+    expect(calls).toEqual(['query']);
   });
 
   it('is closed after close(), and refuses to be used', () => {

@@ -8,6 +8,7 @@ import {
   fromColumn,
   oncePer,
   quote,
+  textLiteral,
   toColumn,
   typesOfFingerprint,
   type ObjectSchema,
@@ -69,7 +70,8 @@ export async function prepareFile(
     ),
     ...carried,
     ['CREATE TABLE _schema (fingerprint TEXT NOT NULL)', []],
-    ['INSERT INTO _schema (fingerprint) VALUES (?)', [wanted]],
+    // Our own text, as a literal: a new file's whole set-up is then one call to the engine.
+    [`INSERT INTO _schema (fingerprint) VALUES (${textLiteral(wanted)})`, []],
   ]);
   return empty;
 }

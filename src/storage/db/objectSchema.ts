@@ -188,6 +188,9 @@ export function typesOfFingerprint(stored: string): Map<string, Record<string, P
 
 export const quote = (identifier: string) => `"${identifier.replace(/"/g, '""')}"`;
 
+/** Text as an SQL string literal, for our own constants only (values go as parameters). */
+export const textLiteral = (text: string) => `'${text.replace(/'/g, "''")}'`;
+
 export function createTableSql(t: ObjectSchema): string {
   const columns = ['_rowid INTEGER PRIMARY KEY'];
   for (const [name, spec] of Object.entries(t.properties)) {

@@ -135,7 +135,8 @@ export const ListView = memo(function ListView({
   const [total, setTotal] = useState(early?.shown?.total ?? 0);
   const [page, setPage] = useState(1);
   // An early page still on its way is this list's fetch.
-  const [refreshing, setRefreshing] = useState(!!early && !early.shown);
+  const earlyOnItsWay = !!early && !early.shown;
+  const [refreshing, setRefreshing] = useState(earlyOnItsWay);
   const [pages, setPages] = useState({
     hasNext: !!early?.shown?.hasNext,
     hasPrevious: !!early?.shown?.hasPrevious,
@@ -146,7 +147,7 @@ export const ListView = memo(function ListView({
   const [dialogShown, setDialogShown] = useState(false);
   const listRef = useRef<ScrollView>(null);
   // Set at once, not at the next drawing: a second tap must not start a second fetch.
-  const busy = useRef(!!early && !early.shown);
+  const busy = useRef(earlyOnItsWay);
   // Counts the pages asked for: only the last one asked is drawn.
   const asked = useRef(0);
 

@@ -18,6 +18,9 @@ import {
 
 const log = createLogger('database');
 
+/** Every stored row of a table, in the order they were made. */
+const allRows = (t: ObjectSchema) => `SELECT * FROM ${quote(t.name)} ORDER BY _rowid`;
+
 const tableNames = async (driver: SqlDriver) =>
   (
     await driver.query(
@@ -50,7 +53,7 @@ export async function prepareFile(
   const empty = new Set(topLevel.map((t) => t.name));
   for (const t of topLevel) {
     if (!t.keep || !tables.includes(t.name)) continue;
-    const rows = await driver.query(`SELECT * FROM ${quote(t.name)} ORDER BY _rowid`);
+    const rows = await driver.query(allRows(t));
     for (const row of rows) {
       const values = carry(t, oldTypes.get(t.name), row);
       if (!values) continue;
@@ -97,9 +100,7 @@ const openingOf = oncePer((types: readonly ObjectSchema[]): Opening => {
     wanted: checkedFingerprint(types),
     check: `SELECT fingerprint, ${held.join(', ')} FROM _schema LIMIT 1`,
     memory: topLevel.flatMap((t, i) =>
-      t.onDisk
-        ? []
-        : [{ name: t.name, at: `t${i}`, read: `SELECT * FROM ${quote(t.name)} ORDER BY _rowid` }],
+      t.onDisk ? [] : [{ name: t.name, at: `t${i}`, read: allRows(t) }],
     ),
   };
 });

@@ -8,7 +8,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useStore } from 'react-redux';
 import { loadReplyChecksWith } from '../api/replyChecks';
 import { navigationRef, type RootStackParamList } from './navigationRef';
-import { loadMainScreens, loadedMainScreens, type MainModule } from './mainScreens';
+import { loadChecks, loadMainScreens, loadedMainScreens, type MainModule } from './mainScreens';
 import { useLoadingGate } from './useLoadingGate';
 import { useKeptFocus } from './useKeptFocus';
 import { checkToken } from './startupSteps';
@@ -56,8 +56,8 @@ const loadingOptions = {
   gestureEnabled: false,
 } as const;
 
-// The sign-in's own reply waits for that bundle too, which focusing the form has started.
-loadReplyChecksWith(() => loadMainScreens().then((m) => m.replies));
+// The sign-in's own reply waits for that bundle's first slices, which focusing the form has started.
+loadReplyChecksWith(() => loadChecks().then((c) => c.replies));
 /** A failed early load is not reported: the screens' own load tries again and reports. */
 const preloadMainScreens = () => void loadMainScreens().catch(() => undefined);
 
@@ -66,7 +66,7 @@ const PRELOAD_IDLE_TIMEOUT_MS = 3000;
 
 /**
  * The signed-in screens load once the form is drawn and the page is quiet, or when the engineer
- * starts on the form if that comes first: the sign-in's reply check waits for that bundle.
+ * starts on the form if that comes first: the sign-in's reply check waits for its first slices.
  */
 function LoginRoute() {
   useEffect(() => {

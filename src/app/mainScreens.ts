@@ -4,23 +4,46 @@ import { runInSlices } from './inSlices';
 // the web), so that a cold start evaluates only what the sign-in needs. They start loading when
 // the engineer starts on the sign-in form, or at once when a session is restored.
 export type MainModule = typeof import('./signedInModules');
+type Bundle = typeof import('./signedInBundle');
+export type Checks = ReturnType<Bundle['checks']>;
 
 let mainModule: MainModule | undefined;
+let checksLoad: Promise<{ bundle: Bundle; checks: Checks }> | undefined;
 let mainLoad: Promise<MainModule> | undefined;
 
+/** A failed load is forgotten: a later attempt may find the network back. */
+function forgetOnFailure<T>(load: Promise<T>, forget: () => void): Promise<T> {
+  return load.catch((e: unknown) => {
+    forget();
+    throw e;
+  });
+}
+
+function loadBundleChecks() {
+  checksLoad ??= forgetOnFailure(
+    import('./signedInBundle').then(async (bundle) => {
+      await runInSlices(bundle.checkSlices);
+      return { bundle, checks: bundle.checks() };
+    }),
+    () => (checksLoad = undefined),
+  );
+  return checksLoad;
+}
+
+/**
+ * The reply and stored-value checks: the bundle's first slices. A sign-in's reply waits for these
+ * alone, not for the screens evaluated after them.
+ */
+export const loadChecks = (): Promise<Checks> => loadBundleChecks().then((b) => b.checks);
+
 export function loadMainScreens(): Promise<MainModule> {
-  mainLoad ??= import('./signedInBundle')
-    .then(async (bundle) => {
-      await runInSlices(bundle.slices);
-      return bundle.signedInModules();
-    })
-    .then(
-      (m) => (mainModule = m),
-      (e: unknown) => {
-        mainLoad = undefined; // a later attempt may find the network back
-        throw e;
-      },
-    );
+  mainLoad ??= forgetOnFailure(
+    loadBundleChecks().then(async ({ bundle }) => {
+      await runInSlices(bundle.screenSlices);
+      return (mainModule = bundle.signedInModules());
+    }),
+    () => (mainLoad = undefined),
+  );
   return mainLoad;
 }
 

@@ -47,15 +47,13 @@ type Speed = 'normal' | 'slow' | 'typed';
 const KEY_GAP_MS = 100;
 
 /**
- * On the sign-in form of a fresh profile; the page load itself is not timed. The slow speed is
- * set once the form is drawn, so what follows the press (requests, the main screens' bundle)
- * runs at it.
+ * On the sign-in form of a fresh profile; the page load itself is not timed. The slow speed holds
+ * from the page load on: set once the form was drawn, it raced the app's early load of the
+ * signed-in screens, which by chance came at full speed or at the slow one.
  */
 async function freshSignInForm(speed: Speed): Promise<{ page: Page; close: () => Promise<void> }> {
   const context = await browser.newContext();
   const page = await context.newPage();
-  await page.goto(app.url);
-  await page.getByTestId('login-submit').waitFor({ timeout: 30000 });
   if (speed === 'slow') {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
@@ -67,6 +65,8 @@ async function freshSignInForm(speed: Speed): Promise<{ page: Page; close: () =>
       uploadThroughput: (750 * 1024) / 8,
     });
   }
+  await page.goto(app.url);
+  await page.getByTestId('login-submit').waitFor({ timeout: 60000 });
   return { page, close: () => context.close() };
 }
 

@@ -8,7 +8,12 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useStore } from 'react-redux';
 import { loadReplyChecksWith } from '../api/replyChecks';
 import { navigationRef, type RootStackParamList } from './navigationRef';
-import { loadChecks, loadMainScreens, loadedMainScreens, type MainModule } from './mainScreens';
+import {
+  loadEarlyModules,
+  loadMainScreens,
+  loadedMainScreens,
+  type MainModule,
+} from './mainScreens';
 import { useLoadingGate } from './useLoadingGate';
 import { useKeptFocus } from './useKeptFocus';
 import { checkToken } from './startupSteps';
@@ -57,7 +62,7 @@ const loadingOptions = {
 } as const;
 
 // The sign-in's own reply waits for that bundle's first slices, which focusing the form has started.
-loadReplyChecksWith(() => loadChecks().then((c) => c.replies));
+loadReplyChecksWith(() => loadEarlyModules().then((m) => m.replies));
 /** A failed early load is not reported: the screens' own load tries again and reports. */
 const preloadMainScreens = () => void loadMainScreens().catch(() => undefined);
 

@@ -10,7 +10,7 @@ import { useConnectivity } from '../platform/network';
 import { useAppDispatch, useAppSelector } from '../store/hooks';
 import type { RootState } from '../store/store';
 import { fetchAssignees } from '../home/assignees';
-import { loadMainScreens } from './mainScreens';
+import { loadEarlyModules } from './mainScreens';
 import type { Store } from 'redux';
 import { get, KEYS, set } from '../storage/keys';
 
@@ -47,11 +47,14 @@ function leaveForMain(navigation: Props['navigation']) {
   else navigation.replace('Main');
 }
 
-/** The first work-order page goes out beside the assignees; the list built later takes it. */
+/**
+ * The first work-order page goes out beside the assignees, without waiting for the screens' code;
+ * the list built later takes it.
+ */
 async function askFirstPage(store: Store<RootState>) {
   try {
-    const [main, user] = await Promise.all([loadMainScreens(), get(KEYS.userInfo)]);
-    main.firstPage.prefetch(user, store.getState().app.woGlobalFilters?.WO);
+    const [early, user] = await Promise.all([loadEarlyModules(), get(KEYS.userInfo)]);
+    early.firstPage.prefetch(user, store.getState().app.woGlobalFilters?.WO);
   } catch {
     // The list asks for its page itself.
   }
@@ -98,8 +101,8 @@ export function LoadingScreen({ navigation }: Props) {
   const goOffline = () => {
     if (left.current) return;
     left.current = true;
-    void loadMainScreens()
-      .then((main) => main.firstPage.drop())
+    void loadEarlyModules()
+      .then((early) => early.firstPage.drop())
       .catch(() => undefined);
     // The one built underneath started online; the engineer asked for the cached one.
     workOffline({

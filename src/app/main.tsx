@@ -16,7 +16,7 @@ import { keyStore } from '../storage/keyStore';
 import { showToast } from '../platform/toast';
 import { navigateTo } from './navigationRef';
 import { openAfterStart } from './databaseStart';
-import { loadChecks } from './mainScreens';
+import { loadEarlyModules } from './mainScreens';
 import { loadKeyChecksWith } from '../storage/keyChecks';
 import { createLogger } from '../config/log';
 
@@ -30,7 +30,7 @@ notifications.onBackgroundEvent((event) => {
 
 // Stored records are checked with the signed-in bundle's schemas on the web (plain values need
 // none, so the sign-in form never waits for it).
-loadKeyChecksWith(() => loadChecks().then((c) => c.storedValueSchemas));
+loadKeyChecksWith(() => loadEarlyModules().then((m) => m.storedValueSchemas));
 
 // The session effects and their saga library are not needed to draw the sign-in screen: the web
 // build loads them as a bundle of their own.

@@ -5,10 +5,10 @@ import { runInSlices } from './inSlices';
 // the engineer starts on the sign-in form, or at once when a session is restored.
 export type MainModule = typeof import('./signedInModules');
 type Bundle = typeof import('./signedInBundle');
-export type Checks = ReturnType<Bundle['checks']>;
+export type EarlyModules = ReturnType<Bundle['earlyModules']>;
 
 let mainModule: MainModule | undefined;
-let checksLoad: Promise<{ bundle: Bundle; checks: Checks }> | undefined;
+let earlyLoad: Promise<{ bundle: Bundle; early: EarlyModules }> | undefined;
 let mainLoad: Promise<MainModule> | undefined;
 
 /** A failed load is forgotten: a later attempt may find the network back. */
@@ -19,26 +19,27 @@ function forgetOnFailure<T>(load: Promise<T>, forget: () => void): Promise<T> {
   });
 }
 
-function loadBundleChecks() {
-  checksLoad ??= forgetOnFailure(
+function loadBundleStart() {
+  earlyLoad ??= forgetOnFailure(
     import('./signedInBundle').then(async (bundle) => {
-      await runInSlices(bundle.checkSlices);
-      return { bundle, checks: bundle.checks() };
+      await runInSlices(bundle.earlySlices);
+      return { bundle, early: bundle.earlyModules() };
     }),
-    () => (checksLoad = undefined),
+    () => (earlyLoad = undefined),
   );
-  return checksLoad;
+  return earlyLoad;
 }
 
 /**
- * The reply and stored-value checks: the bundle's first slices. A sign-in's reply waits for these
- * alone, not for the screens evaluated after them.
+ * The reply and stored-value checks and the early first page: the bundle's first slices. A
+ * sign-in's reply and the loading screen's requests wait for these alone, not for the screens
+ * evaluated after them.
  */
-export const loadChecks = (): Promise<Checks> => loadBundleChecks().then((b) => b.checks);
+export const loadEarlyModules = (): Promise<EarlyModules> => loadBundleStart().then((b) => b.early);
 
 export function loadMainScreens(): Promise<MainModule> {
   mainLoad ??= forgetOnFailure(
-    loadBundleChecks().then(async ({ bundle }) => {
+    loadBundleStart().then(async ({ bundle }) => {
       await runInSlices(bundle.screenSlices);
       return (mainModule = bundle.signedInModules());
     }),

@@ -9,16 +9,17 @@ import { loadIconFont } from '../controls/DecorativeIcon';
  * own modules and packages without a CommonJS variant are named here: a `require` of a package
  * takes its CommonJS files, a second copy beside the one its importers use.
  */
-export const checkSlices: readonly (() => unknown)[] = [
+export const earlySlices: readonly (() => unknown)[] = [
   // While the page is small: the new face makes the browser work out every element's style again.
   () => void loadIconFont().catch(() => undefined),
   () => require('./schemaLibrary'),
   () => require('../domain/schemas'),
   () => require('../api/replies'),
   () => require('../storage/keySchemas'),
+  () => require('../home/firstPage'),
 ];
 
-/** Those of the screens, after the checks: a sign-in waits for the checks alone. */
+/** Those of the screens, after the early ones: a sign-in and its first requests wait for those alone. */
 export const screenSlices: readonly (() => unknown)[] = [
   () => require('@react-navigation/drawer'),
   () => require('@react-navigation/bottom-tabs'),
@@ -35,11 +36,15 @@ export const screenSlices: readonly (() => unknown)[] = [
   () => require('./DrawerContent'),
 ];
 
-/** The reply and stored-value checks, once their slices have run (at once otherwise). */
-export const checks = () => ({
+/**
+ * What a sign-in and its loading screen need before the screens, once their slices have run (at
+ * once otherwise): the reply and stored-value checks, and the early first page.
+ */
+export const earlyModules = () => ({
   replies: require('../api/replies') as typeof SignedInModules.replies,
   storedValueSchemas: (require('../storage/keySchemas') as typeof import('../storage/keySchemas'))
     .storedValueSchemas,
+  firstPage: (require('../home/firstPage') as typeof import('../home/firstPage')).firstPage,
 });
 
 /** The screens, once all the slices have run (at once otherwise). */

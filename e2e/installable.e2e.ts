@@ -24,6 +24,11 @@ describe('the web build as an installed app', () => {
       'the cache on disk',
       async () => (await askJourneyHook(page, 'storedWorkOrders')) >= online.length,
     );
+    // The visit's offline set is fetched behind the screen too; the network going in the middle of
+    // it would cut it short, which the log says.
+    await until('the offline set', async () =>
+      consoleLines.some((l) => l.startsWith('[home] Offline set pass ended')),
+    );
     // The worker is active only once everything it precaches is stored.
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
 

@@ -28,15 +28,17 @@ const tick = () => new Promise<void>((resolve) => setImmediate(resolve));
  * sharedFile.ts, each call a separate asynchronous step as in the browser's worker, so that two
  * transactions overlapping on the file fail as they would there.
  */
-function deferredConnection(file: string): Connection {
+function deferredConnection(file: string, onCall?: (kind: keyof Connection) => void): Connection {
   const db = new BetterSqlite3(file);
   db.pragma('journal_mode = WAL');
   return {
     query: async (sql, params) => {
+      onCall?.('query');
       await tick();
       return db.prepare(sql).all(...params) as never;
     },
     exec: async (script) => {
+      onCall?.('exec');
       await tick();
       if (script.startsWith('BEGIN') && diskFaults.failNext > 0) {
         diskFaults.failNext--;
@@ -46,6 +48,7 @@ function deferredConnection(file: string): Connection {
       db.exec(script);
     },
     run: async (sql, params) => {
+      onCall?.('run');
       await tick();
       db.prepare(sql).run(...params);
     },
@@ -55,8 +58,9 @@ function deferredConnection(file: string): Connection {
   };
 }
 
-export const openDeferredDriver = (file: string) =>
-  openSharedFile(file, async () => deferredConnection(file));
+/** `onCall` hears each call the file's engine is asked for, as a browser's worker would be. */
+export const openDeferredDriver = (file: string, onCall?: (kind: keyof Connection) => void) =>
+  openSharedFile(file, async () => deferredConnection(file, onCall));
 
 export async function openDeferredTestDatabase(
   file = tempDatabaseFile(),

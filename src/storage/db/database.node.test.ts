@@ -5,7 +5,6 @@ import BetterSqlite3 from 'better-sqlite3';
 import { openBetterSqliteDriver } from './betterSqliteDriver';
 import { openDatabase, toPlain, type Database } from './database';
 import type { ObjectSchema } from './objectSchema';
-import { openSharedFile } from './sharedFile';
 import { diskFaults, openDeferredDriver, tempDatabaseFile } from '../../../test/testDatabase';
 import { FIELD } from '../../config/fieldIds';
 
@@ -472,25 +471,7 @@ describe('opening', () => {
     const file = tempDatabaseFile();
     const calls: string[] = [];
     // The browser's engine answers each call from a worker: the calls are what opening costs.
-    const counted = () =>
-      openSharedFile(file, async () => {
-        const raw = new BetterSqlite3(file);
-        return {
-          query: async (sql, params) => {
-            calls.push('query');
-            return raw.prepare(sql).all(...params) as never;
-          },
-          exec: async (script) => {
-            calls.push('exec');
-            raw.exec(script);
-          },
-          run: async (sql, params) => {
-            calls.push('run');
-            raw.prepare(sql).run(...params);
-          },
-          close: async () => void raw.close(),
-        };
-      });
+    const counted = () => openDeferredDriver(file, (kind) => calls.push(kind));
     // A default with a quote in it, so that the fingerprint's literal must be escaped to fit.
     const schema = [
       ...appSchema,

@@ -76,6 +76,7 @@ export function LoadingScreen({ navigation }: Props) {
     const { networkConnection, assigneeList } = store.getState().app;
     const online = connected && networkConnection;
     const offer = online ? setTimeout(() => setSlow(true), OFFLINE_OFFER_MS) : undefined;
+    let asked = Promise.resolve();
     runLoadingSteps({
       online,
       assigneeList,
@@ -84,12 +85,23 @@ export function LoadingScreen({ navigation }: Props) {
       fetchUserNames: () => fetchAssignees().finally(() => clearTimeout(offer)),
       dispatch,
       goToMain: () => left.current || leaveForMain(navigation),
-      prepareMain: () => {
-        // In a task of its own, after the requests have gone out: the build holds the thread.
-        void askFirstPage(store).finally(() =>
-          setTimeout(() => live && !left.current && buildMainUnderneath(navigation), 0),
-        );
+      askAhead: () => {
+        asked = askFirstPage(store);
       },
+      // In a task of its own, after the first page has been asked for.
+      prepareMain: () =>
+        asked.then(
+          () =>
+            new Promise<void>((resolve) =>
+              setTimeout(() => {
+                try {
+                  if (live && !left.current) buildMainUnderneath(navigation);
+                } finally {
+                  resolve();
+                }
+              }, 0),
+            ),
+        ),
       wait,
     });
     return () => {

@@ -12,7 +12,10 @@ function setup(overrides: Partial<LoadingDeps>) {
     fetchUserNames: async () => ({ data: [{ name: 'Ann' }, { name: 'Bob' }] }),
     dispatch: (a) => actions.push(a),
     goToMain: () => events.push('main'),
-    prepareMain: () => events.push('prepare'),
+    askAhead: () => events.push('ask'),
+    prepareMain: async () => {
+      events.push('prepare');
+    },
     wait: async (ms) => {
       events.push(`wait ${ms}`);
     },
@@ -25,18 +28,38 @@ beforeEach(() => jest.spyOn(console, 'debug').mockImplementation(() => {}));
 afterEach(() => jest.restoreAllMocks());
 
 describe('loading steps', () => {
-  it('builds the main screens while the assignees are asked for, then waits before showing them', async () => {
+  it('asks ahead beside the assignees, builds once they have come, shows the screens after the build and the wait', async () => {
     let answer: (reply: { data: { name: string }[] }) => void = () => {};
-    const t = setup({ fetchUserNames: () => new Promise((resolve) => (answer = resolve)) });
+    let built: () => void = () => {};
+    let waited: () => void = () => {};
+    const t = setup({
+      fetchUserNames: () => new Promise((resolve) => (answer = resolve)),
+      prepareMain: () => {
+        t.events.push('prepare');
+        return new Promise((resolve) => (built = resolve));
+      },
+      wait: (ms) => {
+        t.events.push(`wait ${ms}`);
+        return new Promise((resolve) => (waited = resolve));
+      },
+    });
+    const settle = () => new Promise((r) => setTimeout(r, 0));
     const run = runLoadingSteps(t.deps);
-    await new Promise((r) => setTimeout(r, 0));
-    expect(t.events).toEqual(['prepare']);
+    await settle();
+    // The build would hold the assignees' reply, and with it the start of the wait.
+    expect(t.events).toEqual(['ask']);
     expect(t.types()).toEqual([GET_SITES]);
     answer({ data: [{ name: 'Ann' }, { name: 'Bob' }] });
-    await run;
+    await settle();
     expect(t.types()).toEqual([GET_SITES, SET_ASSIGNEE_LIST]);
     expect(t.actions[1]).toMatchObject({ payload: ['Ann', 'Bob'] });
-    expect(t.events).toEqual(['prepare', 'wait 2000', 'main']);
+    expect(t.events).toEqual(['ask', 'prepare', 'wait 2000']);
+    waited();
+    await settle();
+    expect(t.events).not.toContain('main');
+    built();
+    await run;
+    expect(t.events).toEqual(['ask', 'prepare', 'wait 2000', 'main']);
   });
 
   it('goes on at once without a request when sites and assignees are there', async () => {
@@ -57,9 +80,9 @@ describe('loading steps', () => {
   });
 
   it.each([
-    [500, ['prepare', 'main']],
-    [401, ['prepare']],
-    [undefined, ['prepare', 'main']],
+    [500, ['ask', 'main']],
+    [401, ['ask']],
+    [undefined, ['ask', 'main']],
   ])('reports a failed user list with status %p and then %p', async (status, events) => {
     const failure = Object.assign(new Error('Request failed'), {
       response: status ? { status, data: { msg: 'x' } } : undefined,

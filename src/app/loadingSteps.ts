@@ -22,11 +22,14 @@ export type LoadingDeps = {
   fetchUserNames: () => Promise<{ data: readonly { name: string }[] }>;
   dispatch: (action: AppAction) => unknown;
   goToMain: () => void;
+  /** Asks, beside the assignees, for what the main screens draw first. */
+  askAhead: () => void;
   /**
-   * Builds the main screens out of sight while the assignees are asked for, so that their first
-   * load runs beside that request and the wait below.
+   * Builds the main screens out of sight, settling once they are under way. Only once the
+   * assignees have been taken: the build holds the thread, and their reply would wait for it and
+   * start the wait below that much later.
    */
-  prepareMain: () => void;
+  prepareMain: () => Promise<void>;
   wait: (ms: number) => Promise<void>;
 };
 
@@ -49,11 +52,11 @@ export async function runLoadingSteps(deps: LoadingDeps): Promise<void> {
   }
   log.debug('fetching assignees');
   const reply = deps.fetchUserNames();
-  deps.prepareMain();
+  deps.askAhead();
   try {
     const { data } = await reply;
     deps.dispatch(setTicketAssigneeList(data.map((u) => u.name)));
-    await deps.wait(ASSIGNEE_WAIT_MS);
+    await Promise.all([deps.prepareMain(), deps.wait(ASSIGNEE_WAIT_MS)]);
     deps.goToMain();
   } catch (error) {
     const status = failureStatus(error);

@@ -88,20 +88,11 @@ export function LoadingScreen({ navigation }: Props) {
       askAhead: () => {
         asked = askFirstPage(store);
       },
-      // In a task of its own, after the first page has been asked for.
-      prepareMain: () =>
-        asked.then(
-          () =>
-            new Promise<void>((resolve) =>
-              setTimeout(() => {
-                try {
-                  if (live && !left.current) buildMainUnderneath(navigation);
-                } finally {
-                  resolve();
-                }
-              }, 0),
-            ),
-        ),
+      prepareMain: async () => {
+        await asked;
+        await wait(0); // a task of its own: the build holds the thread
+        if (live && !left.current) buildMainUnderneath(navigation);
+      },
       wait,
     });
     return () => {
